@@ -1,0 +1,3 @@
+// Texts that the screens need beyond the main table: key -> [English, Roman Urdu].
+export const extraStrings: Record<string, [string, string]> = {
+};

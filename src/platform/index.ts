@@ -1,0 +1,22 @@
+// The platform layer: start-up installs the web or the Node implementation, everything else asks here.
+import type { SqlitePlatform } from './sqlite';
+
+export interface Platform {
+  sqlite: SqlitePlatform;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed');
+  return current;
+}
+
+/** Installs parts of a platform over the current one (tests put in their own stand-ins). */
+export function extendPlatform(parts: Partial<Platform>): void {
+  current = { ...(current as Platform), ...parts };
+}

@@ -1,0 +1,11 @@
+// The Node platform: tests, benchmarks and the stand-in online service.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { Platform } from '../index';
+import { NodeSqlitePlatform } from './sqlite_node';
+
+export function nodePlatform(folder?: string): Platform {
+  const dir = folder ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-'));
+  return { sqlite: new NodeSqlitePlatform(path.join(dir, 'databases')) };
+}

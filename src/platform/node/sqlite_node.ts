@@ -1,0 +1,101 @@
+// better-sqlite3 on real files in a folder that plays the platform's databases folder.
+import BetterSqlite3 from 'better-sqlite3';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { QueuedDatabase, type Database, type RawConnection, type Row, type SqlValue, type SqlitePlatform, type Stmt } from '../sqlite';
+
+function bind(params: SqlValue[]): unknown[] {
+  return params.map((p) => (p instanceof Uint8Array && !(p instanceof Buffer) ? Buffer.from(p) : p));
+}
+
+export class NodeRawConnection implements RawConnection {
+  private cache = new Map<string, BetterSqlite3.Statement>();
+  constructor(readonly conn: BetterSqlite3.Database) {
+    conn.defaultSafeIntegers(false);
+  }
+  private prep(sql: string): BetterSqlite3.Statement {
+    let s = this.cache.get(sql);
+    if (!s) {
+      s = this.conn.prepare(sql);
+      if (this.cache.size > 500) this.cache.clear();
+      this.cache.set(sql, s);
+    }
+    return s;
+  }
+  runSync(sql: string, params: SqlValue[]): { rows: Row[]; changes: number; lastInsertRowid: number } {
+    const st = this.prep(sql);
+    if (st.reader) {
+      const rows = st.all(...bind(params)) as Row[];
+      return { rows, changes: 0, lastInsertRowid: 0 };
+    }
+    const r = st.run(...bind(params));
+    return { rows: [], changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+  }
+  async run(sql: string, params: SqlValue[]) {
+    return this.runSync(sql, params);
+  }
+  async runMany(stmts: Stmt[]): Promise<void> {
+    for (const s of stmts) this.runSync(s.sql, s.params ?? []);
+  }
+  async close(): Promise<void> {
+    this.cache.clear();
+    this.conn.close();
+  }
+}
+
+export function openNodeDatabase(file: string, opts: { readonly?: boolean } = {}): Database {
+  const conn = new BetterSqlite3(file, { readonly: !!opts.readonly, fileMustExist: !!opts.readonly });
+  if (!opts.readonly) conn.pragma('journal_mode = TRUNCATE');
+  return new QueuedDatabase(new NodeRawConnection(conn), file);
+}
+
+export class NodeSqlitePlatform implements SqlitePlatform {
+  constructor(readonly folder: string) {
+    fs.mkdirSync(folder, { recursive: true });
+  }
+  private file(name: string) {
+    if (name.includes('/') || name.includes('\\') || name.startsWith('.')) throw new Error(`bad database name: ${name}`);
+    return path.join(this.folder, name);
+  }
+  async databasesPath() {
+    return this.folder;
+  }
+  async open(name: string) {
+    return openNodeDatabase(this.file(name));
+  }
+  async exportFile(name: string) {
+    return new Uint8Array(fs.readFileSync(this.file(name)));
+  }
+  async importFile(name: string, bytes: Uint8Array) {
+    const f = this.file(name);
+    for (const ext of ['-journal', '-wal', '-shm']) fs.rmSync(f + ext, { force: true });
+    const tmp = f + '.tmp';
+    const fd = fs.openSync(tmp, 'w');
+    try {
+      fs.writeSync(fd, bytes);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(tmp, f);
+  }
+  async openBytesReadOnly(bytes: Uint8Array) {
+    const tmp = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-ro-')), 'check.db');
+    fs.writeFileSync(tmp, bytes);
+    const db = openNodeDatabase(tmp, { readonly: true });
+    const close = db.close.bind(db);
+    (db as { close: () => Promise<void> }).close = async () => {
+      await close();
+      fs.rmSync(path.dirname(tmp), { recursive: true, force: true });
+    };
+    return db;
+  }
+  async deleteFile(name: string) {
+    const f = this.file(name);
+    for (const ext of ['', '-journal', '-wal', '-shm']) fs.rmSync(f + ext, { force: true });
+  }
+  async exists(name: string) {
+    return fs.existsSync(this.file(name));
+  }
+}

@@ -1,0 +1,175 @@
+// One async database interface over both engines (better-sqlite3 in Node, sqlite-wasm in a Worker).
+// Every connection has one queue: while a transaction is open, every other caller waits until it
+// commits or rolls back, so nobody's statement lands inside somebody else's transaction.
+
+export type SqlValue = number | string | null | Uint8Array | bigint | boolean;
+export type Row = Record<string, any>;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export interface Stmt {
+  sql: string;
+  params?: SqlValue[];
+}
+
+/** What a driver must offer: run one statement, or several, without any queueing of its own. */
+export interface RawConnection {
+  /** Runs one statement; rows are returned for statements that yield rows (else an empty list). */
+  run(sql: string, params: SqlValue[]): Promise<{ rows: Row[] } & RunResult>;
+  /** Runs statements in order, stopping at the first error. No transaction is implied. */
+  runMany(stmts: Stmt[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The operations available both on a database and inside a transaction. */
+export interface DbHandle {
+  query<T = Row>(sql: string, params?: SqlValue[]): Promise<T[]>;
+  /** First row or null. */
+  get<T = Row>(sql: string, params?: SqlValue[]): Promise<T | null>;
+  execute(sql: string, params?: SqlValue[]): Promise<RunResult>;
+  /** Runs the statements in one transaction (a savepoint when already inside one). */
+  batch(stmts: Stmt[]): Promise<void>;
+  /** Runs fn in a transaction (a savepoint when already inside one); rolls back when fn throws. */
+  transaction<T>(fn: (tx: DbHandle) => Promise<T>): Promise<T>;
+}
+
+export interface Database extends DbHandle {
+  readonly path: string;
+  close(): Promise<void>;
+  readonly closed: boolean;
+}
+
+function norm(params?: SqlValue[]): SqlValue[] {
+  if (!params) return [];
+  return params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p === undefined ? null : p));
+}
+
+let spSeq = 0;
+
+class TxHandle implements DbHandle {
+  active = true;
+  constructor(private raw: RawConnection) {}
+
+  private check() {
+    if (!this.active) throw new Error('transaction handle used after the transaction ended');
+  }
+  async query<T = Row>(sql: string, params?: SqlValue[]): Promise<T[]> {
+    this.check();
+    return (await this.raw.run(sql, norm(params))).rows as T[];
+  }
+  async get<T = Row>(sql: string, params?: SqlValue[]): Promise<T | null> {
+    const rows = await this.query<T>(sql, params);
+    return rows.length ? rows[0] : null;
+  }
+  async execute(sql: string, params?: SqlValue[]): Promise<RunResult> {
+    this.check();
+    const r = await this.raw.run(sql, norm(params));
+    return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
+  }
+  async batch(stmts: Stmt[]): Promise<void> {
+    await this.transaction(async () => {
+      this.check();
+      await this.raw.runMany(stmts.map((s) => ({ sql: s.sql, params: norm(s.params) })));
+    });
+  }
+  async transaction<T>(fn: (tx: DbHandle) => Promise<T>): Promise<T> {
+    this.check();
+    const name = `sp${++spSeq}`;
+    await this.raw.run(`SAVEPOINT ${name}`, []);
+    try {
+      const out = await fn(this);
+      await this.raw.run(`RELEASE ${name}`, []);
+      return out;
+    } catch (e) {
+      await this.raw.run(`ROLLBACK TO ${name}`, []).catch(() => {});
+      await this.raw.run(`RELEASE ${name}`, []).catch(() => {});
+      throw e;
+    }
+  }
+}
+
+/** Wraps a raw connection with the one queue. */
+export class QueuedDatabase implements Database {
+  private tail: Promise<unknown> = Promise.resolve();
+  private _closed = false;
+
+  constructor(
+    private raw: RawConnection,
+    readonly path: string,
+  ) {}
+
+  get closed() {
+    return this._closed;
+  }
+
+  private enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(() => {
+      if (this._closed) throw new Error('database is closed');
+      return job();
+    });
+    // The queue goes on whatever this job did.
+    this.tail = run.catch(() => {});
+    return run;
+  }
+
+  query<T = Row>(sql: string, params?: SqlValue[]): Promise<T[]> {
+    return this.enqueue(async () => (await this.raw.run(sql, norm(params))).rows as T[]);
+  }
+  async get<T = Row>(sql: string, params?: SqlValue[]): Promise<T | null> {
+    const rows = await this.query<T>(sql, params);
+    return rows.length ? rows[0] : null;
+  }
+  execute(sql: string, params?: SqlValue[]): Promise<RunResult> {
+    return this.enqueue(async () => {
+      const r = await this.raw.run(sql, norm(params));
+      return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
+    });
+  }
+  batch(stmts: Stmt[]): Promise<void> {
+    return this.transaction((tx) => {
+      return (tx as TxHandle)['raw'].runMany(stmts.map((s) => ({ sql: s.sql, params: norm(s.params) })));
+    });
+  }
+  transaction<T>(fn: (tx: DbHandle) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      const tx = new TxHandle(this.raw);
+      await this.raw.run('BEGIN IMMEDIATE', []);
+      try {
+        const out = await fn(tx);
+        tx.active = false;
+        await this.raw.run('COMMIT', []);
+        return out;
+      } catch (e) {
+        tx.active = false;
+        await this.raw.run('ROLLBACK', []).catch(() => {});
+        throw e;
+      }
+    });
+  }
+  close(): Promise<void> {
+    const done = this.enqueue(async () => {
+      this._closed = true;
+      await this.raw.close();
+    });
+    return done;
+  }
+}
+
+/** Files of SQLite databases in the platform's databases folder. */
+export interface SqlitePlatform {
+  /** The databases folder (a path in Node, a folder name in the browser's private file system). */
+  databasesPath(): Promise<string>;
+  /** Opens (creating when missing) the database file of that name in the databases folder. */
+  open(name: string): Promise<Database>;
+  /** The bytes of a database file that is not open. */
+  exportFile(name: string): Promise<Uint8Array>;
+  /** Writes bytes as the database file of that name (replacing it); the file must not be open. */
+  importFile(name: string, bytes: Uint8Array): Promise<void>;
+  /** Opens the given bytes read-only on a connection of its own (to check a backup). */
+  openBytesReadOnly(bytes: Uint8Array): Promise<Database>;
+  deleteFile(name: string): Promise<void>;
+  exists(name: string): Promise<boolean>;
+}

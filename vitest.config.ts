@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'service/**/*.test.ts'],
+    environment: 'node',
+    setupFiles: ['src/platform/node/test_setup.ts'],
+    pool: 'forks',
+    testTimeout: 20000,
+  },
+});
