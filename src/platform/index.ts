@@ -1,8 +1,14 @@
 // The platform layer: start-up installs the web or the Node implementation, everything else asks here.
 import type { SqlitePlatform } from './sqlite';
+import type { Clipboard, Haptics, Lifecycle } from './ui_types';
+import type { PlatformCrypto } from './crypto_types';
 
 export interface Platform {
   sqlite: SqlitePlatform;
+  lifecycle: Lifecycle;
+  haptics: Haptics;
+  clipboard: Clipboard;
+  crypto: PlatformCrypto;
 }
 
 let current: Platform | null = null;

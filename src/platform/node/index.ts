@@ -4,8 +4,16 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Platform } from '../index';
 import { NodeSqlitePlatform } from './sqlite_node';
+import { ManualLifecycle, RecordingClipboard, RecordingHaptics } from './ui_node';
+import { nodeCrypto } from './crypto_node';
 
 export function nodePlatform(folder?: string): Platform {
   const dir = folder ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-'));
-  return { sqlite: new NodeSqlitePlatform(path.join(dir, 'databases')) };
+  return {
+    sqlite: new NodeSqlitePlatform(path.join(dir, 'databases')),
+    lifecycle: new ManualLifecycle(),
+    haptics: new RecordingHaptics(),
+    clipboard: new RecordingClipboard(),
+    crypto: nodeCrypto,
+  };
 }

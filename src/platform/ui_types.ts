@@ -1,0 +1,17 @@
+// Platform interfaces of the views: app lifecycle, haptic feedback and the clipboard.
+
+export interface Lifecycle {
+  /** Calls `onHidden` when the app leaves the foreground and `onShown` when it returns; gives the remover. */
+  listen(handlers: { onHidden: () => void; onShown: () => void }): () => void;
+}
+
+export interface Haptics {
+  /** A short selection click. */
+  selectionClick(): void;
+  /** A vibration, as on a wrong entry. */
+  vibrate(): void;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}

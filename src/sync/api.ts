@@ -1,0 +1,306 @@
+// The client of the online service's HTTP and JSON interface, and the one error type that both the
+// service and the phone's books engine raise. Messages here are English only and shown as they stand.
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+type JsonObject = { [key: string]: unknown };
+
+/** A refused or failed request; `message` is the text to show the user. */
+export class ApiException extends Error {
+  /** HTTP status; 0 for a failure without an answer. */
+  readonly status: number;
+  /** Machine-readable code from the service or the program (e.g. "LOW_BALANCE"). */
+  readonly code?: string;
+  /** A copy of the service's error body, or details set by the program. */
+  readonly data?: Record<string, any>;
+
+  constructor(p: { status: number; message: string; code?: string | null; data?: Record<string, any> | null }) {
+    super(p.message);
+    this.name = 'ApiException';
+    this.status = p.status;
+    if (p.code !== undefined && p.code !== null) this.code = p.code;
+    if (p.data !== undefined && p.data !== null) this.data = p.data;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const kMsgTimeout = 'The server did not answer. Check the internet and try again.';
+export const kMsgNoConnection = 'Cannot connect to Vantorel Online. Check the internet and try again.';
+export const kMsgTls = 'Secure connection failed. Try again later.';
+export const kMsgBadAnswer = 'Vantorel Online is not answering. Try again later.';
+export const kMsgInsecure = 'Refusing to send over an unencrypted connection. The service address must start with https://.';
+export const kMsgBadAddress = 'The address of Vantorel Online is not valid.';
+
+function readEnv(): string {
+  let v: unknown;
+  try {
+    // Written out in full so that Vite replaces it at build time; under plain Node `import.meta.env`
+    // is absent and the read throws.
+    v = import.meta.env.VITE_SERVICE_BASE;
+  } catch {
+    v = undefined;
+  }
+  if (typeof v === 'string' && v.trim() !== '') return v.trim();
+  const proc = (globalThis as any).process;
+  const nodeValue = proc?.env?.VANTOREL_SERVICE_BASE;
+  if (typeof nodeValue === 'string' && nodeValue.trim() !== '') return nodeValue.trim();
+  const loc = (globalThis as any).location;
+  if (loc && typeof loc.origin === 'string' && /^https?:\/\//.test(loc.origin)) return loc.origin;
+  return '';
+}
+
+/**
+ * The built-in address of the online service: the build setting VITE_SERVICE_BASE, else (in Node)
+ * the variable VANTOREL_SERVICE_BASE, else the origin that served the app; empty when none applies.
+ */
+export const kServiceBase: string = readEnv();
+
+export interface ApiTimeouts {
+  /** From sending the request to the answer's head (connecting included). */
+  answerMs: number;
+  /** Reading the whole answer once its head arrived. */
+  readMs: number;
+}
+
+export const kDefaultTimeouts: ApiTimeouts = { answerMs: 90_000, readMs: 90_000 };
+
+export type Query = Record<string, string>;
+
+// Failure codes of Node's fetch (undici) and of the system's sockets.
+const kTimeoutCodes = new Set(['UND_ERR_CONNECT_TIMEOUT', 'UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT', 'ETIMEDOUT']);
+const kSocketCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EAI_NODATA',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+  'ENOTCONN',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CLOSED',
+]);
+
+function errorCode(e: unknown): string {
+  const c = (e as any)?.code;
+  return typeof c === 'string' ? c : '';
+}
+
+/** The chain of causes of a failure, the failure first. */
+function causes(e: unknown): unknown[] {
+  const out: unknown[] = [];
+  let cur: unknown = e;
+  while (cur && out.length < 8 && !out.includes(cur)) {
+    out.push(cur);
+    cur = (cur as any).cause;
+  }
+  return out;
+}
+
+function isTls(e: unknown): boolean {
+  const code = errorCode(e);
+  if (code.startsWith('ERR_TLS') || code.startsWith('ERR_SSL') || code === 'EPROTO') return true;
+  if (/CERT|SELF_SIGNED|UNABLE_TO_(GET|VERIFY)|HOSTNAME_MISMATCH/.test(code)) return true;
+  const msg = String((e as any)?.message ?? '');
+  return /\b(ssl|tls)\b|certificate|handshake/i.test(msg);
+}
+
+class Timeout extends Error {}
+class BadFormat extends Error {}
+
+/** Turns a failure of sending or reading into what the caller sees. */
+function mapFailure(e: unknown): unknown {
+  if (e instanceof ApiException) return e;
+  if (e instanceof Timeout) return new ApiException({ status: 0, message: kMsgTimeout });
+  if (e instanceof BadFormat) return new ApiException({ status: 0, message: kMsgBadAnswer });
+  const chain = causes(e);
+  for (const c of chain) {
+    if (kTimeoutCodes.has(errorCode(c)) || (c as any)?.name === 'TimeoutError') {
+      return new ApiException({ status: 0, message: kMsgTimeout });
+    }
+  }
+  for (const c of chain) if (isTls(c)) return new ApiException({ status: 0, message: kMsgTls });
+  for (const c of chain) {
+    const code = errorCode(c);
+    // llhttp's parser errors: the peer does not speak HTTP properly.
+    if (code.startsWith('HPE_') || code === 'UND_ERR_INFO' || code === 'UND_ERR_RES_CONTENT_LENGTH_MISMATCH') {
+      return new ApiException({ status: 0, message: String((c as any).message ?? code) });
+    }
+  }
+  for (const c of chain) if (kSocketCodes.has(errorCode(c))) return new ApiException({ status: 0, message: kMsgNoConnection });
+  // The browser's fetch says only this much about a network failure (no network, refused, blocked).
+  if (e instanceof TypeError && chain.length === 1 && /fetch|network|load failed/i.test(e.message)) {
+    return new ApiException({ status: 0, message: kMsgNoConnection });
+  }
+  if (e instanceof TypeError && /fetch failed|terminated|other side closed/i.test(e.message)) {
+    return new ApiException({ status: 0, message: kMsgNoConnection });
+  }
+  return e;
+}
+
+function textOf(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+function isMap(v: unknown): v is JsonObject {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The exception of an answer outside 200-299, from its decoded body. */
+export function errorFromAnswer(status: number, decoded: unknown): ApiException {
+  let message = '';
+  let code: string | undefined;
+  let data: Record<string, any> | undefined;
+  if (isMap(decoded)) {
+    const m = decoded.message;
+    message = Array.isArray(m) ? (m.length > 0 ? textOf(m[0]) : '') : textOf(m);
+    if (decoded.code !== null && decoded.code !== undefined) code = textOf(decoded.code);
+    data = structuredClone(decoded);
+  }
+  // An empty message (or an empty list of them) still needs a text to show.
+  if (message.trim() === '') message = `Server error ${status}`;
+  return new ApiException({ status, message, code, data });
+}
+
+function isLoopback(host: string): boolean {
+  const h = host.toLowerCase();
+  if (h === 'localhost' || h === '[::1]') return true;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+export class ApiClient {
+  /** The normalised base address of the service. */
+  readonly base: string;
+  /** The sign-in token, sent as a bearer token when not empty. */
+  readonly token: string | null;
+  private readonly timeouts: ApiTimeouts;
+
+  /** `new ApiClient(base, token)`, or with named parts when time-outs are given too. */
+  constructor(
+    base: string | { base: string; token?: string | null; timeouts?: Partial<ApiTimeouts> },
+    token?: string | null,
+  ) {
+    const p = typeof base === 'string' ? { base, token } : base;
+    this.base = ApiClient.normalize(p.base);
+    this.token = p.token ?? null;
+    this.timeouts = { ...kDefaultTimeouts, ...(p.timeouts ?? {}) };
+  }
+
+  /**
+   * Trimmed; "https://" put before an address without a scheme; trailing "/" removed; one trailing
+   * "/api" removed. Only lower-case schemes count, as the service's addresses are written.
+   */
+  static normalize(text: string): string {
+    let s = (text ?? '').trim();
+    if (s === '') return '';
+    if (!s.startsWith('http://') && !s.startsWith('https://')) s = `https://${s}`;
+    while (s.endsWith('/')) s = s.slice(0, -1);
+    if (s.endsWith('/api')) s = s.slice(0, -4);
+    return s;
+  }
+
+  get(path: string, query?: Query): Promise<any> {
+    return this._send('GET', path, { query });
+  }
+
+  post(path: string, body?: unknown): Promise<any> {
+    return this._send('POST', path, { body });
+  }
+
+  put(path: string, body: unknown): Promise<any> {
+    return this._send('PUT', path, { body });
+  }
+
+  delete(path: string): Promise<any> {
+    return this._send('DELETE', path, {});
+  }
+
+  /** Sends one request; the decoded JSON answer (null for an empty one); every failure an `ApiException`. */
+  async _send(method: string, path: string, opts: { body?: unknown; query?: Query }): Promise<any> {
+    let url: URL;
+    try {
+      url = new URL(`${this.base}/api${path}`);
+    } catch {
+      throw new ApiException({ status: 0, message: kMsgBadAddress });
+    }
+    if (opts.query) {
+      url.search = '';
+      for (const [k, v] of Object.entries(opts.query)) url.searchParams.append(k, v);
+    }
+    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+      // A password or token must never travel in the clear.
+      throw new ApiException({ status: 0, message: kMsgInsecure });
+    }
+
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      'accept-encoding': 'gzip',
+    };
+    if (this.token) headers.authorization = `Bearer ${this.token}`;
+    let payload: Uint8Array | undefined;
+    if (opts.body !== undefined) {
+      payload = new TextEncoder().encode(JSON.stringify(opts.body));
+      headers['content-type'] = 'application/json; charset=utf-8';
+    }
+
+    const abort = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const arm = (ms: number) => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, ms);
+    };
+    try {
+      let status: number;
+      let text: string;
+      try {
+        arm(this.timeouts.answerMs);
+        const res = await fetch(url, {
+          method,
+          headers,
+          body: payload as BodyInit | undefined,
+          signal: abort.signal,
+          redirect: 'follow',
+        });
+        status = res.status;
+        arm(this.timeouts.readMs);
+        const bytes = new Uint8Array(await res.arrayBuffer());
+        try {
+          text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+        } catch {
+          throw new BadFormat('not UTF-8');
+        }
+      } catch (e) {
+        if (timedOut) throw new Timeout('time-out');
+        throw e;
+      } finally {
+        if (timer !== null) clearTimeout(timer);
+      }
+      let decoded: unknown = null;
+      if (text !== '') {
+        try {
+          decoded = JSON.parse(text);
+        } catch {
+          throw new BadFormat('not JSON');
+        }
+      }
+      if (status >= 200 && status <= 299) return decoded;
+      throw errorFromAnswer(status, decoded);
+    } catch (e) {
+      throw mapFailure(e);
+    }
+  }
+}
