@@ -2,7 +2,7 @@
 // shared by everyone; backup, restore and delete-all close it and the next use opens it again.
 import { platform } from '../platform/index';
 import type { Database } from '../platform/sqlite';
-import { createSchema, kSchemaVersion, upgradeSchema } from './schema';
+import { createSchema, kReadIndexes, kSchemaVersion, upgradeSchema } from './schema';
 
 export const kDbName = 'vantorel.db';
 
@@ -22,6 +22,7 @@ async function openFile(): Promise<Database> {
     });
     // A cut-short apply must not leave the triggers silent.
     await db.execute('UPDATE sync_flag SET applying = 0');
+    await db.batch(kReadIndexes.map((sql) => ({ sql })));
   } catch (e) {
     await db.close().catch(() => {});
     throw e;
