@@ -1,3 +1,12 @@
 // Texts that the screens need beyond the main table: key -> [English, Roman Urdu].
 export const extraStrings: Record<string, [string, string]> = {
+  // web start-up: a second tab of the app
+  open_in_other_tab: [
+    'Vantorel is open in another tab. Close it there to use it here.',
+    'Vantorel kisi aur tab mein khula hai. Wahan band karein phir yahan istemal karein.',
+  ],
+  // store: a count or amount that cannot be stored
+  bad_number: ['Enter a valid number', 'Sahi number likhein'],
+  // store I: a date that is not a real point in time
+  bad_date: ['Enter a valid date', 'Sahi tareekh likhein'],
 };

@@ -50,7 +50,7 @@ describe('a new file', () => {
     const idx = (await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'")).map((r) => r.name);
     for (const t of syncTables) expect(idx).toContain(`ux_${t.name}_uid`);
     expect(idx).toContain('ix_held_moves_customer');
-    expect(idx).toHaveLength(11 + 1 + 14 + 4);
+    expect(idx).toHaveLength(11 + 1 + 14 + 7);
     expect(await db.query('SELECT applying FROM sync_flag')).toEqual([{ applying: 0 }]);
     expect(await cols(db, 'sales')).toContain('no');
   });

@@ -77,12 +77,15 @@ export const kV1Indexes: readonly string[] = [
   'CREATE INDEX ix_stock_moves_type ON stock_moves(type_id)',
 ];
 
-/** Read-path indexes beyond the file's own: the dashboard dues, customer balances and stock sums. */
+/** Read-path indexes beyond the file's own: document numbers, customer balances and dues, stock sums. */
 export const kReadIndexes: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS ix_sales_customer_total ON sales(customer_id, total)',
-  'CREATE INDEX IF NOT EXISTS ix_payments_customer_amount ON payments(customer_id, amount)',
+  'CREATE INDEX IF NOT EXISTS ix_sales_no ON sales(no)',
+  'CREATE INDEX IF NOT EXISTS ix_payments_no ON payments(no)',
+  'CREATE INDEX IF NOT EXISTS ix_purchases_no ON purchases(no)',
+  'CREATE INDEX IF NOT EXISTS ix_sales_cust_date ON sales(customer_id, date, id, total, paid)',
+  'CREATE INDEX IF NOT EXISTS ix_payments_cust_amount ON payments(customer_id, amount)',
   'CREATE INDEX IF NOT EXISTS ix_stock_moves_date ON stock_moves(date)',
-  'CREATE INDEX IF NOT EXISTS ix_stock_moves_kg ON stock_moves(type_id, kg_delta) WHERE kg_delta <> 0',
+  'CREATE INDEX IF NOT EXISTS ix_stock_moves_type_kg ON stock_moves(type_id, kg_delta)',
 ];
 
 export interface SeedType {

@@ -1,0 +1,285 @@
+// The sales side of the store on a large shop: recording a sale, a month of the sales list, searches by
+// name and by number, the owing customers, and the ledger of the busiest customer. Each read is set
+// beside the fastest hand-written SQL that gives the same rows on the same file (raw driver, prepared).
+// Aims: createSale under 2 ms median, every list under 50 ms. Aims are printed, not asserted.
+//
+// Run: npx tsx bench/store.bench.ts
+
+import BetterSqlite3 from 'better-sqlite3';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { setPlatform } from '../src/platform/index';
+import { nodePlatform } from '../src/platform/node/index';
+import { AppDb } from '../src/data/app_db';
+import { Repo } from '../src/data/repo';
+import { SaleLine } from '../src/data/form_lines';
+import { CylType } from '../src/data/models';
+import { ensureShop } from './gen_shop';
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+async function timeIt<T>(runs: number, fn: () => Promise<T> | T): Promise<{ ms: number; out: T }> {
+  let out = await fn(); // warm-up, also the rows compared
+  const xs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    out = await fn();
+    xs.push(performance.now() - t0);
+  }
+  return { ms: median(xs), out };
+}
+
+const ITEMS = `(SELECT group_concat(
+    CASE WHEN t.unit = 'kg' THEN (CASE WHEN si.kg = CAST(si.kg AS INTEGER) THEN CAST(CAST(si.kg AS INTEGER) AS TEXT) ELSE CAST(si.kg AS TEXT) END) || ' kg ' || t.name
+         WHEN si.mode = 'new' THEN si.qty || ' x ' || t.name || ' + cylinder'
+         WHEN si.mode = 'empty' THEN si.qty || ' x empty ' || t.name
+         ELSE si.qty || ' x ' || t.name END, ', ' ORDER BY si.id)
+  FROM sale_items si JOIN cylinder_types t ON t.id = si.type_id
+  WHERE si.sale_id = s.id AND (si.qty > 0 OR si.kg > 0))`;
+
+type Raw = BetterSqlite3.Database;
+
+/** Sales rows and their dues the direct way: one page query, one balance query, one query of all their sales. */
+function rawSales(raw: Raw, where: string, params: unknown[], limit: number) {
+  const rows = raw
+    .prepare(
+      `SELECT s.id, s.no, s.customer_id, s.date, s.total, s.paid, c.name AS customer_name, c.phone AS customer_phone, ${ITEMS} AS items_text
+         FROM sales s LEFT JOIN customers c ON c.id = s.customer_id WHERE ${where} ORDER BY s.date DESC, s.id DESC LIMIT ?`,
+    )
+    .all(...params, limit) as any[];
+  const ids = [...new Set(rows.filter((r) => r.customer_id !== null).map((r) => r.customer_id))];
+  // older sales than the page's oldest cannot change its dues
+  const oldest = rows.length ? rows[rows.length - 1].date : '';
+  const dues = new Map<number, number>();
+  if (ids.length) {
+    const list = JSON.stringify(ids);
+    const bal = new Map<number, number>();
+    for (const b of raw
+      .prepare(
+        `SELECT c.id, c.opening_balance + IFNULL((SELECT SUM(total) FROM sales WHERE customer_id = c.id), 0)
+              - IFNULL((SELECT SUM(amount) FROM payments WHERE customer_id = c.id), 0) AS b
+           FROM customers c WHERE c.id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(list) as any[])
+      bal.set(b.id, Math.max(b.b, 0));
+    let cur = -1;
+    let rem = 0;
+    for (const s of raw
+      .prepare(
+        'SELECT id, customer_id, total, paid FROM sales WHERE customer_id IN (SELECT value FROM json_each(?)) AND date >= ? ORDER BY customer_id, date DESC, id DESC',
+      )
+      .all(list, oldest) as any[]) {
+      if (s.customer_id !== cur) {
+        cur = s.customer_id;
+        rem = bal.get(cur) ?? 0;
+      }
+      const open = s.total - s.paid;
+      const due = open <= 0 ? 0 : rem > open ? open : rem;
+      rem -= due;
+      dues.set(s.id, due);
+    }
+  }
+  return rows.map((r) => ({ id: r.id, items: r.items_text ?? '', name: r.customer_name ?? '', due: r.customer_id === null ? null : dues.get(r.id) ?? null }));
+}
+
+function sameRows(a: unknown[], b: unknown[]): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+async function main() {
+  const kept = await ensureShop();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-bench-store-'));
+  fs.mkdirSync(path.join(dir, 'databases'));
+  const file = path.join(dir, 'databases', 'vantorel.db');
+  fs.copyFileSync(kept, file);
+  setPlatform(nodePlatform(dir));
+  // VTL_BENCH_INDEXES=1: the same run with the indexes proposed for the schema, on the copy only
+  if (process.env.VTL_BENCH_INDEXES === '1') {
+    const w = new BetterSqlite3(file);
+    w.exec(`CREATE INDEX IF NOT EXISTS ix_sales_no ON sales(no);
+      CREATE INDEX IF NOT EXISTS ix_payments_no ON payments(no);
+      CREATE INDEX IF NOT EXISTS ix_sales_cust_date ON sales(customer_id, date, id, total, paid);
+      CREATE INDEX IF NOT EXISTS ix_payments_cust_amount ON payments(customer_id, amount);
+      CREATE INDEX IF NOT EXISTS ix_stock_moves_type_kg ON stock_moves(type_id, kg_delta);
+      ANALYZE;`);
+    w.close();
+    console.log('with the proposed extra indexes');
+  }
+  const db = await AppDb.db;
+  const raw = new BetterSqlite3(file, { readonly: true });
+  const RUNS = 15;
+  const report: string[] = [];
+  const line = (name: string, ms: number, rawMs: number | null, aim: number, same = true) =>
+    report.push(
+      `${name.padEnd(44)} median ${ms.toFixed(2).padStart(8)} ms` +
+        (rawMs !== null ? `   hand SQL ${rawMs.toFixed(2).padStart(7)} ms   ratio ${(ms / rawMs).toFixed(2)}` : '') +
+        `   aim < ${aim} ms${ms < aim ? '' : '  (MISSED)'}${same ? '' : '  ROWS DIFFER'}`,
+    );
+
+  // ---- reads
+  for (const [label, month] of [
+    ['sales list, this month', { from: '2026-12-01 00:00:00', to: '2027-01-01 00:00:00' }],
+    ['sales list, a month 18 months back', { from: '2025-06-01 00:00:00', to: '2025-07-01 00:00:00' }],
+  ] as const) {
+    const r = await timeIt(RUNS, () => Repo.sales(month));
+    const h = await timeIt(RUNS, () => rawSales(raw, 's.date >= ? AND s.date < ?', [month.from, month.to], 500));
+    const mine = r.out.map((s) => ({ id: s.id, items: s.items_text, name: s.customer_name, due: s.due }));
+    line(`${label} (${r.out.length} rows)`, r.ms, h.ms, 50, sameRows(mine, h.out));
+  }
+  for (const [label, q] of [
+    ['search by name "Raza"', 'Raza'],
+    ['search by phone "0312"', '0312'],
+    ['search by number "S-04567"', 'S-04567'],
+  ]) {
+    const all = { from: '0000-00-00', to: '9999-12-31' };
+    const r = await timeIt(RUNS, () => Repo.sales({ ...all, q }));
+    const n = Number(q.replace(/[^0-9]/g, ''));
+    const like = `%${q}%`;
+    const h = await timeIt(RUNS, () =>
+      /^S-/.test(q)
+        ? rawSales(raw, 's.no = ?', [n], 500)
+        : rawSales(raw, 's.date >= ? AND s.date < ? AND (c.name LIKE ? OR c.phone LIKE ? OR s.no = ?)', [all.from, all.to, like, like, n], 500),
+    );
+    const mine = r.out.map((s) => ({ id: s.id, items: s.items_text, name: s.customer_name, due: s.due }));
+    line(`${label} (${r.out.length} rows)`, r.ms, h.ms, 50, sameRows(mine, h.out));
+  }
+  {
+    const r = await timeIt(RUNS, () => Repo.customers({ filter: 'udhaar' }));
+    // two ways by hand, the faster one counts: joined sums, or sums from full scans of the two tables
+    const variants = [
+      raw.prepare(
+        `SELECT c.id, c.opening_balance + IFNULL(s.t, 0) - IFNULL(p.a, 0) AS balance
+           FROM customers c
+           LEFT JOIN (SELECT customer_id, SUM(total) AS t FROM sales GROUP BY customer_id) s ON s.customer_id = c.id
+           LEFT JOIN (SELECT customer_id, SUM(amount) AS a FROM payments GROUP BY customer_id) p ON p.customer_id = c.id
+          WHERE c.active = 1 AND c.opening_balance + IFNULL(s.t, 0) - IFNULL(p.a, 0) > 0.009 ORDER BY balance DESC`,
+      ),
+      raw.prepare(
+        `WITH s AS (SELECT customer_id, SUM(total) AS t FROM sales NOT INDEXED WHERE customer_id IS NOT NULL GROUP BY customer_id),
+              p AS (SELECT customer_id, SUM(amount) AS a FROM payments NOT INDEXED WHERE customer_id IS NOT NULL GROUP BY customer_id)
+         SELECT c.id, c.opening_balance + IFNULL(s.t, 0) - IFNULL(p.a, 0) AS balance
+           FROM customers c LEFT JOIN s ON s.customer_id = c.id LEFT JOIN p ON p.customer_id = c.id
+          WHERE c.active = 1 AND c.opening_balance + IFNULL(s.t, 0) - IFNULL(p.a, 0) > 0.009 ORDER BY balance DESC`,
+      ),
+    ];
+    let h = await timeIt(RUNS, () => variants[0].all() as any[]);
+    const h2 = await timeIt(RUNS, () => variants[1].all() as any[]);
+    if (h2.ms < h.ms) h = h2;
+    line(`customers, "udhaar" filter (${r.out.length} rows)`, r.ms, h.ms, 50, sameRows(r.out.map((c) => c.id), h.out.map((c) => c.id)));
+    const all = await timeIt(RUNS, () => Repo.customers());
+    line(`customers, all (${all.out.length} rows)`, all.ms, null, 50);
+  }
+  {
+    const top = raw.prepare('SELECT customer_id AS id, COUNT(*) AS n FROM sales WHERE customer_id IS NOT NULL GROUP BY customer_id ORDER BY n DESC LIMIT 1').get() as any;
+    const r = await timeIt(RUNS, () => Repo.ledger(top.id));
+    const sSt = raw.prepare(`SELECT s.id, s.date, s.total, ${ITEMS} AS items_text FROM sales s WHERE s.customer_id = ? ORDER BY s.date, s.id`);
+    const pSt = raw.prepare('SELECT p.id, p.date, p.amount FROM payments p WHERE p.customer_id = ? ORDER BY p.date, p.id');
+    const h = await timeIt(RUNS, () => [sSt.all(top.id), pSt.all(top.id)]);
+    line(`ledger of the busiest customer (${r.out.length} rows)`, r.ms, h.ms, 50, r.out.length === (h.out[0] as any[]).length + (h.out[1] as any[]).length + 1);
+  }
+
+  // ---- createSale on the copy
+  {
+    // stock for the run, written as a purchase would write it
+    await db.transaction(async (tx) => {
+      await tx.execute("UPDATE cylinder_types SET full_qty = full_qty + 10000 WHERE unit <> 'kg'");
+      await tx.execute(
+        "INSERT INTO stock_moves (type_id, date, full_delta, empty_delta, reason, ref, kg_delta) SELECT id, '2026-11-30 09:00:00', CASE WHEN unit = 'kg' THEN 0 ELSE 10000 END, 0, 'purchase', '', CASE WHEN unit = 'kg' THEN 10000 ELSE 0 END FROM cylinder_types",
+      );
+    });
+    const types = (await db.query('SELECT t.*, 0 AS gas_kg FROM cylinder_types t ORDER BY id')).map(CylType.fromMap);
+    const cyl = types.find((t) => t.name === '11.8 kg')!;
+    const reg = types.find((t) => t.name === 'Regulator')!;
+    const gas = types.find((t) => t.unit === 'kg')!;
+    const xs: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      const lines = [
+        new SaleLine({ type: cyl, price: cyl.price, qty: 1 + (i % 2), returned: 1 }),
+        new SaleLine({ type: i % 3 ? reg : gas, price: 100, qty: 1, kg: i % 3 ? 0 : 2.5 }),
+      ];
+      const t0 = performance.now();
+      await Repo.createSale({
+        chargeDeposit: true,
+        customerId: i % 4 ? 1 + (i % 1500) : -1,
+        date: new Date(2026, 11, 1, 10, 0, i % 60),
+        lines,
+        method: 'cash',
+        note: '',
+        discount: 0,
+        paid: i % 2 ? 1000 : 0,
+      });
+      xs.push(performance.now() - t0);
+    }
+    xs.splice(0, 20); // warm-up
+    // by hand: the same rows with prepared statements on a second connection, one transaction per sale
+    const w = new BetterSqlite3(file);
+    const st = {
+      stock: w.prepare('SELECT full_qty, empty_qty FROM cylinder_types WHERE id = ?'),
+      gas: w.prepare('SELECT SUM(kg_delta) AS g FROM stock_moves WHERE type_id = ?'),
+      sale: w.prepare('INSERT INTO sales (customer_id, date, subtotal, deposit, discount, total, paid, note, created_at) VALUES (?,?,?,?,?,?,?,?,?)'),
+      saleNo: w.prepare('UPDATE sales SET no = MAX(?, (SELECT IFNULL(MAX(no), 0) FROM sales) + 1) WHERE id = ? RETURNING no'),
+      item: w.prepare('INSERT INTO sale_items (sale_id, type_id, qty, empty_qty, price, deposit, amount, kg, mode) VALUES (?,?,?,?,?,?,?,?,?)'),
+      counters: w.prepare('UPDATE cylinder_types SET full_qty = full_qty - ?, empty_qty = empty_qty + ? WHERE id = ?'),
+      move: w.prepare('INSERT INTO stock_moves (type_id, date, full_delta, empty_delta, reason, ref, kg_delta) VALUES (?,?,?,?,?,?,?)'),
+      held: w.prepare('INSERT INTO held_moves (customer_id, type_id, qty_delta, deposit_delta, reason, date, ref) VALUES (?,?,?,?,?,?,?)'),
+      cache0: w.prepare('INSERT OR IGNORE INTO customer_cylinders (customer_id, type_id, qty, deposit) VALUES (?,?,0,0)'),
+      cache: w.prepare('UPDATE customer_cylinders SET qty = qty + ?, deposit = deposit + ? WHERE customer_id = ? AND type_id = ?'),
+      pay: w.prepare("INSERT INTO payments (customer_id, sale_id, date, amount, method, note, created_at) VALUES (?,?,?,?,?,'',?)"),
+      payNo: w.prepare('UPDATE payments SET no = MAX(?, (SELECT IFNULL(MAX(no), 0) FROM payments) + 1) WHERE id = ?'),
+    };
+    const hand = w.transaction((i: number) => {
+      const cid = i % 4 ? 1 + (i % 1500) : null;
+      const qty = 1 + (i % 2);
+      const gasLine = i % 3 === 0;
+      st.stock.get(cyl.id);
+      if (gasLine) st.gas.get(gas.id);
+      else st.stock.get(reg.id);
+      const when = '2026-12-02 10:00:00';
+      const id = Number(st.sale.run(cid, when, qty * cyl.price + 100, 0, 0, qty * cyl.price + 100, i % 2 ? 1000 : 0, '', when).lastInsertRowid);
+      const no = (st.saleNo.get(id, id) as any).no;
+      const ref = `S-${no}`;
+      st.item.run(id, cyl.id, qty, 1, cyl.price, 0, qty * cyl.price, 0, '');
+      st.counters.run(qty, 1, cyl.id);
+      st.move.run(cyl.id, when, -qty, 1, 'sale', ref, 0);
+      if (cid !== null && qty > 1) {
+        st.held.run(cid, cyl.id, qty - 1, 0, 'sale', when, ref);
+        st.cache0.run(cid, cyl.id);
+        st.cache.run(qty - 1, 0, cid, cyl.id);
+      }
+      if (gasLine) {
+        st.item.run(id, gas.id, 0, 0, 100, 0, 250, 2.5, '');
+        st.move.run(gas.id, when, 0, 0, 'sale', ref, -2.5);
+      } else {
+        st.item.run(id, reg.id, 1, 0, 100, 0, 100, 0, '');
+        st.counters.run(1, 0, reg.id);
+        st.move.run(reg.id, when, -1, 0, 'sale', ref, 0);
+      }
+      if (i % 2) st.payNo.run(0, Number(st.pay.run(cid, id, when, 1000, 'cash', when).lastInsertRowid));
+    });
+    const hx: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      const t0 = performance.now();
+      hand(i);
+      hx.push(performance.now() - t0);
+    }
+    w.close();
+    hx.splice(0, 20);
+    line('createSale (2 lines, per sale)', median(xs), median(hx), 2);
+  }
+
+  console.log('store I benchmarks');
+  for (const l of report) console.log('  ' + l);
+  raw.close();
+  await AppDb.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

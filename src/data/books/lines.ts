@@ -1,0 +1,271 @@
+// The double-entry lines derived from the stored trade and the vouchers. Nothing here is stored.
+//
+// Each source says how its rows become lines, and also how to ask SQLite for only the rows that matter:
+// those in a day range, those that can give one account's lines, or the newest ones. The reports that only
+// sum lines use `netsSql`, which lets SQLite add the same amounts up (see its note).
+import type { DbHandle, Row, SqlValue } from '../../platform/sqlite';
+import { voucherTitle } from './money';
+import { _day, _n, _no, _s } from './util';
+
+export interface Line {
+  date: string;
+  stamp: string;
+  code: string;
+  amount: number;
+  description: string;
+  refType: string;
+  ref: string;
+  link: string;
+}
+
+/** The day of a stored date in SQL, as `_day` reads it. */
+const dayOf = (col: string) =>
+  `(CASE WHEN ${col} IS NULL OR ${col} = '' THEN '2000-01-01' WHEN length(${col}) >= 10 THEN substr(${col}, 1, 10) ELSE ${col} END)`;
+const isCash = (col: string) => `IFNULL(${col}, '') IN ('', 'cash')`;
+const moneyDay = `(CASE WHEN IFNULL(opening_date, '') <> '' THEN ${dayOf('opening_date')} ELSE ${dayOf('created_at')} END)`;
+const voucherStamp = `(${dayOf('date')} || ' ' || CASE WHEN length(IFNULL(created_at, '')) >= 19 THEN substr(created_at, 12, 8) ELSE '00:00:00' END)`;
+
+const byMethod = (method: unknown) => {
+  const m = _s(method);
+  return m === '' || m === 'cash' ? '1001' : '1002';
+};
+
+type Emit = (l: Line) => void;
+
+interface Source {
+  /** The columns and the FROM part of the rows' query. */
+  cols: string;
+  from: string;
+  /** Rows that give lines at all. */
+  where?: string;
+  /** The SQL day of a row. */
+  day: string;
+  /**
+   * The SQL order of the rows' stamps: a column whose text is the stamp (NULL reading as the empty text),
+   */
+  stamp: string;
+  /** For one account: the condition on rows that give a line of it; null when no row can. */
+  forCode(code: string): string | null;
+  emit(r: Row, out: Emit): void;
+}
+
+function pair(out: Emit, base: Omit<Line, 'code' | 'amount'>, debit: string, credit: string, amount: number) {
+  out({ ...base, code: debit, amount });
+  out({ ...base, code: credit, amount: -amount });
+}
+const fromDate = (date: unknown) => ({ date: _day(date), stamp: _s(date) });
+const only = (codes: string[], cond = '') => (code: string) => (codes.includes(code) ? cond : null);
+
+const kSources: Source[] = [
+  {
+    cols: 's.id, s.no, s.date, s.total, s.discount, s.deposit, c.name',
+    from: 'sales s LEFT JOIN customers c ON c.id = s.customer_id',
+    where: '(s.total <> 0 OR s.discount <> 0 OR s.deposit <> 0)',
+    day: dayOf('s.date'),
+    stamp: 's.date',
+    forCode: (code) =>
+      ({ '1003': 's.total <> 0', '4003': 's.discount <> 0', '2002': 's.deposit <> 0', '3001': '(s.total + s.discount - s.deposit) <> 0' })[code] ??
+      null,
+    emit(r, out) {
+      const ref = _no('S', r.no);
+      const who = _s(r.name) || 'Walk-in';
+      const total = _n(r.total);
+      const discount = _n(r.discount);
+      const deposit = _n(r.deposit);
+      const base = { ...fromDate(r.date), refType: 'sale', ref, link: _s(r.id) };
+      if (total !== 0) out({ ...base, code: '1003', amount: total, description: `Sale ${ref}, ${who}` });
+      if (discount !== 0) out({ ...base, code: '4003', amount: discount, description: `Discount on ${ref}` });
+      if (deposit !== 0) out({ ...base, code: '2002', amount: -deposit, description: `Security on ${ref}` });
+      const gas = total + discount - deposit;
+      if (gas !== 0) out({ ...base, code: '3001', amount: -gas, description: `Sale ${ref}, ${who}` });
+    },
+  },
+  {
+    cols: 'p.id, p.no, p.date, p.amount, p.method, c.name',
+    from: 'payments p LEFT JOIN customers c ON c.id = p.customer_id',
+    where: 'p.amount <> 0',
+    day: dayOf('p.date'),
+    stamp: 'p.date',
+    forCode: (code) => (code === '1003' ? '' : code === '1001' ? isCash('p.method') : code === '1002' ? `NOT ${isCash('p.method')}` : null),
+    emit(r, out) {
+      const ref = _no('R', r.no);
+      const base = { ...fromDate(r.date), description: `Payment ${ref}, ${_s(r.name) || 'Walk-in'}`, refType: 'payment', ref, link: _s(r.id) };
+      pair(out, base, byMethod(r.method), '1003', _n(r.amount));
+    },
+  },
+  {
+    cols: 'x.id, x.date, x.deposit_refund, c.name',
+    from: 'cylinder_returns x LEFT JOIN customers c ON c.id = x.customer_id',
+    where: 'x.deposit_refund <> 0',
+    day: dayOf('x.date'),
+    stamp: 'x.date',
+    forCode: only(['2002', '1001']),
+    emit(r, out) {
+      const base = { ...fromDate(r.date), description: `Security refund, ${_s(r.name)}`, refType: 'return', ref: '', link: _s(r.id) };
+      pair(out, base, '2002', '1001', _n(r.deposit_refund));
+    },
+  },
+  {
+    cols: 'x.id, x.date, x.deposit_delta, c.name',
+    from: 'held_moves x LEFT JOIN customers c ON c.id = x.customer_id',
+    where: "x.reason IN ('set', 'opening') AND x.deposit_delta <> 0",
+    day: dayOf('x.date'),
+    stamp: 'x.date',
+    forCode: only(['9001', '2002']),
+    emit(r, out) {
+      const base = { ...fromDate(r.date), description: `Opening security, ${_s(r.name)}`, refType: 'held', ref: '', link: _s(r.id) };
+      pair(out, base, '9001', '2002', _n(r.deposit_delta));
+    },
+  },
+  {
+    cols: 'id, name, opening_balance, created_at',
+    from: 'customers',
+    where: 'opening_balance <> 0',
+    day: dayOf('created_at'),
+    stamp: 'created_at',
+    forCode: only(['1003', '9001']),
+    emit(r, out) {
+      const base = { ...fromDate(r.created_at), description: `Opening balance, ${_s(r.name)}`, refType: 'cust_open', ref: '', link: _s(r.id) };
+      pair(out, base, '1003', '9001', _n(r.opening_balance));
+    },
+  },
+  {
+    cols: 'p.id, p.no, p.date, p.total, s.name',
+    from: 'purchases p LEFT JOIN suppliers s ON s.id = p.supplier_id',
+    where: 'p.total <> 0',
+    day: dayOf('p.date'),
+    stamp: 'p.date',
+    forCode: only(['4001', '2001']),
+    emit(r, out) {
+      const ref = _no('P', r.no);
+      const base = { ...fromDate(r.date), description: `Purchase ${ref}, ${_s(r.name) || 'Cash purchase'}`, refType: 'purchase', ref, link: _s(r.id) };
+      pair(out, base, '4001', '2001', _n(r.total));
+    },
+  },
+  {
+    cols: 'x.id, x.date, x.amount, x.method, s.name',
+    from: 'supplier_payments x LEFT JOIN suppliers s ON s.id = x.supplier_id',
+    where: 'x.amount <> 0',
+    day: dayOf('x.date'),
+    stamp: 'x.date',
+    forCode: (code) => (code === '2001' ? '' : code === '1001' ? isCash('x.method') : code === '1002' ? `NOT ${isCash('x.method')}` : null),
+    emit(r, out) {
+      const base = { ...fromDate(r.date), description: `Paid to ${_s(r.name) || 'supplier'}`, refType: 'sup_pay', ref: '', link: _s(r.id) };
+      pair(out, base, '2001', byMethod(r.method), _n(r.amount));
+    },
+  },
+  {
+    cols: 'id, name, opening_balance, created_at',
+    from: 'suppliers',
+    where: 'opening_balance <> 0',
+    day: dayOf('created_at'),
+    stamp: 'created_at',
+    forCode: only(['9001', '2001']),
+    emit(r, out) {
+      const base = { ...fromDate(r.created_at), description: `Opening balance, ${_s(r.name)}`, refType: 'sup_open', ref: '', link: _s(r.id) };
+      pair(out, base, '9001', '2001', _n(r.opening_balance));
+    },
+  },
+  {
+    cols: 'id, name, kind, opening_balance, opening_date, created_at',
+    from: 'acc_money',
+    where: 'opening_balance <> 0',
+    day: moneyDay,
+    stamp: `(${moneyDay} || ' 00:00:00')`,
+    forCode: (code) => (code === '9001' ? '' : code === '1001' ? "kind = 'cash'" : code === '1002' ? "kind <> 'cash'" : null),
+    emit(r, out) {
+      const day = _s(r.opening_date) !== '' ? _day(r.opening_date) : _day(r.created_at);
+      const base = { date: day, stamp: `${day} 00:00:00`, description: `Opening balance, ${_s(r.name)}`, refType: 'money_open', ref: '', link: _s(r.id) };
+      pair(out, base, r.kind === 'cash' ? '1001' : '1002', '9001', _n(r.opening_balance));
+    },
+  },
+  {
+    cols: '*',
+    from: 'acc_vouchers',
+    day: dayOf('date'),
+    stamp: voucherStamp,
+    forCode: () => '(debit_code = ? OR credit_code = ?)',
+    emit(r, out) {
+      const day = _day(r.date);
+      const created = _s(r.created_at);
+      const time = created.length >= 19 ? created.substring(11, 19) : '00:00:00';
+      const base = {
+        date: day,
+        stamp: `${day} ${time}`,
+        description: _s(r.note) !== '' ? _s(r.note) : voucherTitle(_s(r.kind), _s(r.party)),
+        refType: 'voucher',
+        ref: _no('V', r.id),
+        link: _s(r.id),
+      };
+      pair(out, base, _s(r.debit_code), _s(r.credit_code), _n(r.amount));
+    },
+  },
+];
+
+export interface LineFilter {
+  /** Only lines whose day lies in from..to (both included). */
+  from?: string;
+  to?: string;
+  /** Only the lines of this account. */
+  code?: string;
+  /** Rows enough to hold the newest `newest` lines (by stamp) of every source. */
+  newest?: number;
+}
+
+/**
+ * The derived lines, source by source, each source's rows in the order the database gives them;
+ * with a filter, only the lines it asks for (the same lines, read from fewer rows).
+ */
+export async function lines(h: DbHandle, f: LineFilter = {}): Promise<Line[]> {
+  const out: Line[] = [];
+  for (const src of kSources) {
+    const conds: string[] = [];
+    const params: SqlValue[] = [];
+    if (src.where) conds.push(src.where);
+    if (f.code !== undefined) {
+      const c = src.forCode(f.code);
+      if (c === null) continue;
+      if (c) {
+        conds.push(c);
+        for (let i = 0; i < (c.match(/\?/g)?.length ?? 0); i++) params.push(f.code);
+      }
+    }
+    if (f.from !== undefined) {
+      conds.push(`${src.day} >= ?`);
+      params.push(f.from);
+    }
+    if (f.to !== undefined) {
+      conds.push(`${src.day} <= ?`);
+      params.push(f.to);
+    }
+    const where = conds.length ? ` WHERE ${conds.join(' AND ')}` : '';
+    let sql = `SELECT ${src.cols} FROM ${src.from}${where}`;
+    let all = params;
+    if (f.newest !== undefined) {
+      // Every row whose stamp is at least that of the newest-th row (ties included).
+      const and = where ? `${where} AND` : ' WHERE';
+      sql =
+        `WITH cut(th) AS (SELECT ${src.stamp} FROM ${src.from}${where} ORDER BY 1 DESC LIMIT 1 OFFSET ?) ` +
+        `SELECT ${src.cols} FROM ${src.from}${and} (NOT EXISTS (SELECT 1 FROM cut) OR (SELECT IFNULL(th, '') FROM cut) = '' OR ${src.stamp} >= (SELECT th FROM cut))`;
+      all = [...params, Math.max(1, f.newest) - 1, ...params];
+    }
+    const rows = await h.query(sql, all);
+    for (const r of rows) src.emit(r, (l) => out.push(l));
+  }
+  if (f.code !== undefined || f.from !== undefined || f.to !== undefined) {
+    return out.filter(
+      (l) => (f.code === undefined || l.code === f.code) && (f.from === undefined || l.date >= f.from) && (f.to === undefined || l.date <= f.to),
+    );
+  }
+  return out;
+}
+
+/** Sum of line amounts per code over the days from..to (both included); not rounded. */
+export function nets(all: Line[], from: string, to: string): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const l of all) {
+    if (l.date < from || l.date > to) continue;
+    out.set(l.code, (out.get(l.code) ?? 0) + l.amount);
+  }
+  return out;
+}

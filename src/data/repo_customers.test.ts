@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Database } from '../platform/sqlite';
+import { SaleLine } from './form_lines';
+import { Customer } from './models';
+import { Repo } from './repo';
+import { addType, freshDb } from './test_invariants';
+
+let db: Database;
+let hooks = 0;
+
+beforeEach(async () => {
+  db = await freshDb();
+  hooks = 0;
+  Repo.onChanged = () => void hooks++;
+  Repo.online = false;
+});
+afterEach(() => {
+  Repo.onChanged = null;
+  Repo.online = false;
+});
+
+const save = (o: Partial<Customer>) => Repo.saveCustomer(new Customer({ name: 'X', ...o }), db);
+async function owe(id: number, total: number, paid = 0) {
+  await db.execute("INSERT INTO sales (customer_id, date, total) VALUES (?, '2024-05-01 10:00:00', ?)", [id, total]);
+  if (paid) await db.execute("INSERT INTO payments (customer_id, date, amount) VALUES (?, '2024-05-02 10:00:00', ?)", [id, paid]);
+}
+
+describe('customers list', () => {
+  it('the udhaar filter: above 0.009 only, largest balance first', async () => {
+    const a = await save({ name: 'a 0.009', opening_balance: 0.009 });
+    const b = await save({ name: 'b 0.01', opening_balance: 0.01 });
+    const c = await save({ name: 'c 500' });
+    await owe(c, 800, 300);
+    const d = await save({ name: 'd advance' });
+    await owe(d, 100, 150);
+    const e = await save({ name: 'e gone', opening_balance: 9000, active: false });
+    const list = await Repo.customers({ filter: 'udhaar', db });
+    expect(list.map((x) => [x.id, x.balance])).toEqual([
+      [c, 500],
+      [b, 0.01],
+    ]);
+    expect((await Repo.customers({ db })).map((x) => x.id)).toEqual([a, b, c, d]);
+    const gone = (await Repo.customer(e, db))!;
+    expect([gone.active, gone.balance]).toEqual([false, 9000]);
+    expect(await Repo.customerBalance(d, db)).toBe(-50);
+    expect(await Repo.customerBalance(999, db)).toBe(0);
+  });
+
+  it.each([
+    ['', 'all', ['ahmed', 'Bilal', 'zara']],
+    ['', 'wholesale', ['Bilal']],
+    ['', 'retail', ['ahmed', 'zara']],
+    ['', 'something else', ['ahmed', 'Bilal', 'zara']],
+    ['  LAHORE ', 'all', ['zara']],
+    ['0321', 'all', ['Bilal']],
+    ['hm', 'all', ['ahmed']],
+    ['%', 'all', []],
+    ["'; DROP TABLE customers; --", 'all', []],
+  ])('search %j with filter %j', async (q, filter, want) => {
+    await save({ name: 'zara', address: 'Model Town, Lahore' });
+    await save({ name: 'Bilal', phone: '0321-555', type: 'wholesale' });
+    await save({ name: 'ahmed' });
+    expect((await Repo.customers({ filter, q, db })).map((c) => c.name)).toEqual(want);
+    expect(await db.query('SELECT COUNT(*) AS n FROM customers')).toEqual([{ n: 3 }]);
+  });
+
+  it('counts the cylinders held over all types', async () => {
+    const id = await save({ name: 'Held' });
+    await Repo.setHeld({ customerId: id, typeId: 1, qty: 2, deposit: 0, db });
+    await Repo.setHeld({ customerId: id, typeId: 2, qty: 3, deposit: 100, db });
+    expect((await Repo.customers({ db }))[0].held).toBe(5);
+  });
+});
+
+describe('saving and deleting customers', () => {
+  it('saves new and existing customers trimmed, never changing created_at', async () => {
+    const id = await save({ name: '  Ali  ', phone: ' 0300 ', note: ' n ' });
+    const first = (await Repo.customer(id, db))!;
+    expect([first.name, first.phone, first.note]).toEqual(['Ali', '0300', 'n']);
+    expect(first.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await db.execute("UPDATE customers SET created_at = '2020-01-01 00:00:00' WHERE id = ?", [id]);
+    first.name = 'Ali Raza';
+    first.created_at = '2099-01-01 00:00:00';
+    expect(await Repo.saveCustomer(first, db)).toBe(id);
+    const again = (await Repo.customer(id, db))!;
+    expect([again.name, again.created_at]).toEqual(['Ali Raza', '2020-01-01 00:00:00']);
+    expect(hooks).toBe(2);
+  });
+
+  it.each([
+    ['a sale', async (id: number) => owe(id, 100)],
+    ['a payment', async (id: number) => void (await Repo.addPayment({ customerId: id, date: new Date(), method: 'cash', note: '', amount: 5, db }))],
+    ['a cylinder return', async (id: number) => Repo.returnCylinders({ customerId: id, typeId: 2, qty: 1, note: '', refund: 0, db })],
+    ['cylinders held', async (id: number) => Repo.setHeld({ customerId: id, typeId: 2, qty: 1, deposit: 0, db })],
+    ['a deposit held', async (id: number) => Repo.setHeld({ customerId: id, typeId: 2, qty: 0, deposit: 500, db })],
+  ])('a customer with %s is deactivated, keeping its history', async (_n, make) => {
+    const id = await save({ name: 'Hist' });
+    await make(id);
+    const before = JSON.stringify(await Promise.all(['held_moves', 'cylinder_returns', 'stock_moves'].map((t) => db.query(`SELECT * FROM ${t}`))));
+    hooks = 0;
+    expect(await Repo.deleteCustomer(id, db)).toBe(false);
+    expect(hooks).toBe(1);
+    expect((await Repo.customer(id, db))!.active).toBe(false);
+    expect((await Repo.customers({ db })).map((c) => c.id)).toEqual([]);
+    const after = JSON.stringify(await Promise.all(['held_moves', 'cylinder_returns', 'stock_moves'].map((t) => db.query(`SELECT * FROM ${t}`))));
+    expect(after).toBe(before);
+  });
+
+  it('a customer without history is deleted with its special prices and empty cache rows', async () => {
+    const id = await save({ name: 'New' });
+    const other = await save({ name: 'Other' });
+    await db.execute('INSERT INTO customer_prices (customer_id, type_id, price) VALUES (?, 1, 1000), (?, 1, 900)', [id, other]);
+    await db.execute('INSERT INTO customer_cylinders (customer_id, type_id, qty, deposit) VALUES (?, 1, 0, 0)', [id]);
+    expect(await Repo.deleteCustomer(id, db)).toBe(true);
+    expect(await Repo.customer(id, db)).toBeNull();
+    expect(await db.query('SELECT customer_id FROM customer_prices')).toEqual([{ customer_id: other }]);
+    expect(await db.query('SELECT * FROM customer_cylinders')).toEqual([]);
+    expect(await Repo.deleteCustomer(999, db)).toBe(true);
+  });
+});
+
+describe('payments', () => {
+  it('adds numbered payments with trimmed notes; online they stay unnumbered and show pending', async () => {
+    const id = await save({ name: 'Payer' });
+    const p1 = await Repo.addPayment({ customerId: id, date: new Date(2024, 4, 6, 9, 5, 7), method: 'jazzcash', note: ' first ', amount: 250.5, db });
+    Repo.online = true;
+    const p2 = await Repo.addPayment({ customerId: id, date: new Date(2024, 4, 7, 9, 0, 0), method: 'bank', note: '', amount: 10, db });
+    const a = (await Repo.payment(p1, db))!;
+    expect([a.no, a.customer_name, a.date, a.method, a.note, a.amount, a.sale_id, a.saleRef]).toEqual([
+      'R-00001', 'Payer', '2024-05-06 09:05:07', 'jazzcash', 'first', 250.5, null, '',
+    ]);
+    expect((await Repo.payment(p2, db))!.no).toBe('R-pending');
+    expect(await Repo.payment(999, db)).toBeNull();
+    expect(await Repo.customerBalance(id, db)).toBe(-260.5);
+    expect(hooks).toBe(3);
+  });
+
+  it('a payment taken with a sale is kept by deletePayment, which still fires the hook', async () => {
+    const t = await addType(db, { name: 'Cyl', full: 5 });
+    const cid = await save({ name: 'Buyer' });
+    const sid = await Repo.createSale({
+      chargeDeposit: false, customerId: cid, date: new Date(2024, 4, 6), lines: [new SaleLine({ type: t, price: 100, qty: 1 })],
+      method: 'cash', note: '', discount: 0, paid: 60, db,
+    });
+    const linked = (await db.get<{ id: number }>('SELECT id FROM payments WHERE sale_id = ?', [sid]))!.id;
+    const free = await Repo.addPayment({ customerId: cid, date: new Date(2024, 4, 7), method: 'cash', note: '', amount: 5, db });
+    hooks = 0;
+    await Repo.deletePayment(linked, db);
+    expect(hooks).toBe(1);
+    expect((await Repo.payment(linked, db))!.saleRef).toBe('S-00001');
+    await Repo.deletePayment(free, db);
+    expect(await Repo.payment(free, db)).toBeNull();
+    expect(hooks).toBe(2);
+  });
+
+  it('refuses an amount or date that cannot be stored, writing nothing', async () => {
+    const id = await save({ name: 'P' });
+    hooks = 0;
+    for (const [amount, date] of [
+      [NaN, new Date(2024, 4, 6)],
+      [Infinity, new Date(2024, 4, 6)],
+      [10, new Date(NaN)],
+    ] as [number, Date][]) {
+      await expect(Repo.addPayment({ customerId: id, date, method: 'cash', note: '', amount, db })).rejects.toThrow(/valid/);
+    }
+    await expect(save({ name: 'Q', opening_balance: NaN })).rejects.toThrow('Enter a valid number');
+    expect(await db.query('SELECT * FROM payments')).toEqual([]);
+    expect(await db.query('SELECT name FROM customers')).toEqual([{ name: 'P' }]);
+    expect(hooks).toBe(0);
+  });
+
+  it('lists a half-open range newest first, then by id, with a limit', async () => {
+    const id = await save({ name: 'P' });
+    for (const [d, amt] of [
+      ['2024-05-01 10:00:00', 1],
+      ['2024-05-02 10:00:00', 2],
+      ['2024-05-02 10:00:00', 3],
+      ['2024-05-03 00:00:00', 4],
+    ] as [string, number][]) {
+      await db.execute('INSERT INTO payments (customer_id, date, amount) VALUES (?, ?, ?)', [id, d, amt]);
+    }
+    const list = await Repo.payments({ from: '2024-05-01 00:00:00', to: '2024-05-03 00:00:00', db });
+    expect(list.map((p) => p.amount)).toEqual([3, 2, 1]);
+    expect((await Repo.payments({ from: '0000-00-00', to: '9999-12-31', limit: 2, db })).map((p) => p.amount)).toEqual([4, 3]);
+  });
+});

@@ -1,0 +1,176 @@
+// Customers and the payments customers make outside a sale.
+
+import type { Database } from '../platform/sqlite';
+import { Customer, Payment } from './models';
+import { RepoCore, _number, dateText, dbOf, write, writeDirect } from './repo_frame';
+import { finiteAmounts } from './repo_input';
+import { containsPattern } from './repo_sales';
+
+// Balance and cylinders held, computed in the query for the customer row `c`.
+const CUSTOMER_COLS = `c.*,
+  c.opening_balance
+    + IFNULL((SELECT SUM(total) FROM sales WHERE customer_id = c.id), 0)
+    - IFNULL((SELECT SUM(amount) FROM payments WHERE customer_id = c.id), 0) AS balance,
+  IFNULL((SELECT SUM(qty) FROM customer_cylinders WHERE customer_id = c.id), 0) AS held`;
+
+/** A customer counts as owing above this balance. */
+export const kOwingAbove = 0.009;
+
+export interface CustomersArgs {
+  /** "all", "retail", "wholesale" or "udhaar" (owing, largest balance first). */
+  filter?: string;
+  q?: string;
+  db?: Database;
+}
+
+/** Active customers matching the filter and the search, with balance and cylinders held. */
+export async function customers(a: CustomersArgs = {}): Promise<Customer[]> {
+  const d = await dbOf(a.db);
+  const filter = a.filter ?? 'all';
+  const q = (a.q ?? '').trim();
+  const params: (string | number)[] = [];
+  let where = 'c.active = 1';
+  if (q) {
+    const like = containsPattern(q);
+    where += " AND (c.name LIKE ? ESCAPE '\\' OR c.phone LIKE ? ESCAPE '\\' OR c.address LIKE ? ESCAPE '\\')";
+    params.push(like, like, like);
+  }
+  if (filter === 'retail' || filter === 'wholesale') {
+    where += ' AND c.type = ?';
+    params.push(filter);
+  }
+  const sql =
+    filter === 'udhaar'
+      ? `SELECT * FROM (SELECT ${CUSTOMER_COLS} FROM customers c WHERE ${where}) WHERE balance > ${kOwingAbove} ORDER BY balance DESC`
+      : `SELECT ${CUSTOMER_COLS} FROM customers c WHERE ${where} ORDER BY c.name COLLATE NOCASE`;
+  const rows = await d.query(sql, params);
+  return rows.map(Customer.fromMap);
+}
+
+/** One customer, active or not, with balance and cylinders held; null when missing. */
+export async function customer(id: number, db?: Database): Promise<Customer | null> {
+  const d = await dbOf(db);
+  const row = await d.get(`SELECT ${CUSTOMER_COLS} FROM customers c WHERE c.id = ?`, [id]);
+  return row ? Customer.fromMap(row) : null;
+}
+
+/** The customer's balance; 0 when the customer does not exist. */
+export async function customerBalance(id: number, db?: Database): Promise<number> {
+  return (await customer(id, db))?.balance ?? 0;
+}
+
+/** Inserts a new customer or updates an existing one; the id. */
+export async function saveCustomer(c: Customer, db?: Database): Promise<number> {
+  finiteAmounts(c.opening_balance);
+  const m = c.toMap();
+  const vals = [m.name, m.phone, m.address, m.type, m.opening_balance, m.note, m.active];
+  return writeDirect(db, async (d) => {
+    if (c.id === null || c.id === undefined) {
+      const r = await d.execute(
+        'INSERT INTO customers (name, phone, address, type, opening_balance, note, active, created_at) VALUES (?,?,?,?,?,?,?,?)',
+        [...vals, RepoCore._now()],
+      );
+      return r.lastInsertRowid;
+    }
+    await d.execute(
+      'UPDATE customers SET name = ?, phone = ?, address = ?, type = ?, opening_balance = ?, note = ?, active = ? WHERE id = ?',
+      [...vals, c.id],
+    );
+    return c.id;
+  });
+}
+
+/**
+ * Deletes a customer without history (true) or deactivates one with history (false). History is a
+ * sale, a payment, a cylinder return, or a held move that is not zero: deleting those would erase
+ * deposits and refunds that the books have already counted.
+ */
+export async function deleteCustomer(id: number, db?: Database): Promise<boolean> {
+  return write(db, async (tx) => {
+    const h = await tx.get<{ n: number }>(
+      `SELECT (SELECT COUNT(*) FROM sales WHERE customer_id = ?)
+            + (SELECT COUNT(*) FROM payments WHERE customer_id = ?)
+            + (SELECT COUNT(*) FROM cylinder_returns WHERE customer_id = ?)
+            + (SELECT COUNT(*) FROM held_moves WHERE customer_id = ? AND (qty_delta <> 0 OR deposit_delta <> 0)) AS n`,
+      [id, id, id, id],
+    );
+    if ((h?.n ?? 0) > 0) {
+      await tx.execute('UPDATE customers SET active = 0 WHERE id = ?', [id]);
+      return false;
+    }
+    await tx.execute('DELETE FROM customer_prices WHERE customer_id = ?', [id]);
+    await tx.execute('DELETE FROM customer_cylinders WHERE customer_id = ?', [id]);
+    await tx.execute('DELETE FROM held_moves WHERE customer_id = ?', [id]);
+    await tx.execute('DELETE FROM cylinder_returns WHERE customer_id = ?', [id]);
+    await tx.execute('DELETE FROM customers WHERE id = ?', [id]);
+    return true;
+  });
+}
+
+export interface AddPaymentArgs {
+  customerId: number;
+  date: Date;
+  method: string;
+  note: string;
+  amount: number;
+  db?: Database;
+}
+
+/** Records a payment without a sale; the payment and its number are written together. */
+export async function addPayment(a: AddPaymentArgs): Promise<number> {
+  const date = dateText(a.date);
+  finiteAmounts(a.amount);
+  const now = RepoCore._now();
+  return write(a.db, async (tx) => {
+    const r = await tx.execute(
+      'INSERT INTO payments (customer_id, sale_id, date, amount, method, note, created_at) VALUES (?,NULL,?,?,?,?,?)',
+      [a.customerId, date, a.amount, a.method, (a.note ?? '').trim(), now],
+    );
+    await _number(tx, 'payments', r.lastInsertRowid);
+    return r.lastInsertRowid;
+  });
+}
+
+/** Deletes a payment not taken with a sale; one taken with a sale goes only with its sale. */
+export async function deletePayment(id: number, db?: Database): Promise<void> {
+  await writeDirect(db, (d) => d.execute('DELETE FROM payments WHERE id = ? AND sale_id IS NULL', [id]));
+}
+
+const PAYMENT_COLS = `p.*, c.name AS customer_name, s.no AS sale_no`;
+const PAYMENT_FROM = `payments p LEFT JOIN customers c ON c.id = p.customer_id LEFT JOIN sales s ON s.id = p.sale_id`;
+
+/** One payment with the customer's name and the number of its sale; null when missing. */
+export async function payment(id: number, db?: Database): Promise<Payment | null> {
+  const d = await dbOf(db);
+  const row = await d.get(`SELECT ${PAYMENT_COLS} FROM ${PAYMENT_FROM} WHERE p.id = ?`, [id]);
+  return row ? Payment.fromMap(row) : null;
+}
+
+export interface PaymentsArgs {
+  from: string;
+  to: string;
+  limit?: number;
+  db?: Database;
+}
+
+/** The payments of a half-open date range, newest first. */
+export async function payments(a: PaymentsArgs): Promise<Payment[]> {
+  const d = await dbOf(a.db);
+  const rows = await d.query(
+    `SELECT ${PAYMENT_COLS} FROM ${PAYMENT_FROM} WHERE p.date >= ? AND p.date < ? ORDER BY p.date DESC, p.id DESC LIMIT ?`,
+    [a.from, a.to, a.limit ?? 500],
+  );
+  return rows.map(Payment.fromMap);
+}
+
+export const customersOps = {
+  customers,
+  customer,
+  customerBalance,
+  saveCustomer,
+  deleteCustomer,
+  addPayment,
+  deletePayment,
+  payment,
+  payments,
+};

@@ -1,0 +1,168 @@
+// The home dashboard's figures, gathered in one read-only pass (no transaction, no hook).
+
+import type { Database } from '../platform/sqlite';
+import { Period, dayKey, periodRange } from '../core/fmt';
+import { CylType, Sale } from './models';
+import { dbOf } from './repo_frame';
+import { sales } from './repo_sales';
+import { types } from './repo_types';
+
+/** One day of the 7-day series: the start of the day and its sales total. */
+export interface DayTotal {
+  readonly day: Date;
+  readonly total: number;
+}
+
+export interface DashStatsInit {
+  todaySales: number;
+  todayBills: number;
+  todayCyl: number;
+  todayPayments: number;
+  dueTotal: number;
+  dueCount: number;
+  fullTotal: number;
+  emptyTotal: number;
+  withCustomers: number;
+  types: CylType[];
+  recent: Sale[];
+  week: DayTotal[];
+  customerCount: number;
+  saleCount: number;
+  purchaseCount: number;
+}
+
+/** Every figure of the dashboard; built only by `dashboard`. */
+export class DashStats {
+  readonly todaySales: number;
+  readonly todayBills: number;
+  readonly todayCyl: number;
+  readonly todayPayments: number;
+  readonly dueTotal: number;
+  readonly dueCount: number;
+  readonly fullTotal: number;
+  readonly emptyTotal: number;
+  readonly withCustomers: number;
+  readonly types: readonly CylType[];
+  readonly recent: readonly Sale[];
+  readonly week: readonly DayTotal[];
+  readonly customerCount: number;
+  readonly saleCount: number;
+  readonly purchaseCount: number;
+
+  constructor(v: DashStatsInit) {
+    this.todaySales = v.todaySales;
+    this.todayBills = v.todayBills;
+    this.todayCyl = v.todayCyl;
+    this.todayPayments = v.todayPayments;
+    this.dueTotal = v.dueTotal;
+    this.dueCount = v.dueCount;
+    this.fullTotal = v.fullTotal;
+    this.emptyTotal = v.emptyTotal;
+    this.withCustomers = v.withCustomers;
+    this.types = Object.freeze([...v.types]);
+    this.recent = Object.freeze([...v.recent]);
+    this.week = Object.freeze(v.week.map((w) => Object.freeze({ ...w })));
+    this.customerCount = v.customerCount;
+    this.saleCount = v.saleCount;
+    this.purchaseCount = v.purchaseCount;
+    Object.freeze(this);
+  }
+
+  /** A shop that has not started yet: the dashboard shows its getting-started card. */
+  get isNew(): boolean {
+    return (
+      this.customerCount === 0 ||
+      this.saleCount === 0 ||
+      (this.fullTotal + this.emptyTotal + this.withCustomers <= 0 && this.purchaseCount <= 0)
+    );
+  }
+
+  get lowStock(): CylType[] {
+    return this.types.filter((ty) => ty.isLow);
+  }
+}
+
+const num = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v));
+const int = (v: unknown): number => Math.trunc(num(v));
+
+export interface DashboardArgs {
+  db?: Database;
+  /** The moment taken as now (the clock by default). */
+  now?: Date;
+}
+
+/** Reads every figure of the dashboard. */
+export async function dashboard(a: DashboardArgs = {}): Promise<DashStats> {
+  const d = await dbOf(a.db);
+  const now = a.now ?? new Date();
+  const [from, to] = periodRange(Period.today, now);
+
+  const today = await d.get('SELECT IFNULL(SUM(total),0) AS t, COUNT(*) AS n FROM sales WHERE date >= ? AND date < ?', [
+    from,
+    to,
+  ]);
+  const cyl = await d.get(
+    `SELECT IFNULL(SUM(CASE WHEN ty.unit = '' AND si.mode <> 'empty' THEN si.qty ELSE 0 END),0) AS q
+       FROM sales s JOIN sale_items si ON si.sale_id = s.id JOIN cylinder_types ty ON ty.id = si.type_id
+      WHERE s.date >= ? AND s.date < ?`,
+    [from, to],
+  );
+  const pay = await d.get('SELECT IFNULL(SUM(amount),0) AS t FROM payments WHERE date >= ? AND date < ?', [from, to]);
+  const due = await d.get(
+    `SELECT IFNULL(SUM(b),0) AS t, COUNT(*) AS n FROM (
+       SELECT c.opening_balance
+            + IFNULL((SELECT SUM(s.total) FROM sales s WHERE s.customer_id = c.id), 0)
+            - IFNULL((SELECT SUM(p.amount) FROM payments p WHERE p.customer_id = c.id), 0) AS b
+         FROM customers c WHERE c.active = 1)
+     WHERE b > 0.009`,
+  );
+  const held = await d.get('SELECT IFNULL(SUM(qty),0) AS q FROM customer_cylinders');
+  const list = await types({ db: d });
+  const recent = await sales({ from: '0000', to: '9999', limit: 6, db: d });
+  const counts = await d.get(
+    `SELECT (SELECT COUNT(*) FROM customers WHERE active = 1) AS c, (SELECT COUNT(*) FROM sales) AS s,
+            (SELECT COUNT(*) FROM purchases) AS p`,
+  );
+
+  // Seven calendar days, today last; each day starts at its local midnight, also across a clock change.
+  const days: Date[] = [];
+  for (let i = 0; i < 7; i++) days.push(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6 + i));
+  const firstKey = dayKey(days[0]);
+  // A date text at or after the day key "yyyy-MM-dd" has a day at or after that day, and days after today
+  // are never shown, so the date index bounds the rows read.
+  const weekRows = await d.query<{ day: string | null; t: number | null }>(
+    'SELECT substr(date,1,10) AS day, SUM(total) AS t FROM sales WHERE date >= ? AND date < ? GROUP BY day',
+    [firstKey, to],
+  );
+  const byDay = new Map<string, number>();
+  for (const r of weekRows) byDay.set(r.day ?? '', num(r.t));
+  const week = days.map((dd) => ({ day: dd, total: byDay.get(dayKey(dd)) ?? 0 }));
+
+  let fullTotal = 0;
+  let emptyTotal = 0;
+  for (const ty of list) {
+    if (ty.unit !== '') continue;
+    if (ty.full_qty >= 1) fullTotal += ty.full_qty;
+    if (ty.empty_qty >= 1) emptyTotal += ty.empty_qty;
+  }
+
+  return new DashStats({
+    todaySales: num(today?.t),
+    todayBills: int(today?.n),
+    todayCyl: int(cyl?.q),
+    todayPayments: num(pay?.t),
+    dueTotal: num(due?.t),
+    dueCount: int(due?.n),
+    fullTotal,
+    emptyTotal,
+    withCustomers: int(held?.q),
+    types: list,
+    recent,
+    week,
+    customerCount: int(counts?.c),
+    saleCount: int(counts?.s),
+    purchaseCount: int(counts?.p),
+  });
+}
+
+export const dashboardOps = { dashboard };

@@ -1,0 +1,198 @@
+// The store's write frame and the steps every write shares: the time as store text, stock moves,
+// held-cylinder moves, document numbers, the loose-gas stock and the full rebuild of the counters.
+//
+// Every write runs through `write` (one transaction, hook after the commit) or `writeDirect` (no
+// transaction, for single statements). A refusal is a `StateError` thrown inside the frame: the
+// transaction rolls back and the hook is not called.
+
+import type { Database, DbHandle } from '../platform/sqlite';
+import { AppDb } from './app_db';
+import { purchaseNo, round2, saleNo, toDb } from '../core/fmt';
+import { t } from '../core/strings';
+
+/** A business-rule refusal; its message is the translated text the screens show as it stands. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+/** Throws the refusal of that text key. */
+export function refuse(key: string, suffix = ''): never {
+  throw new StateError(t(key) + suffix);
+}
+
+/** Half away from zero on the literal x * 100 (1.005 gives 1.00, as stored data expects). */
+export { round2 };
+
+/** The stock-move reference of a sale (S-00012). */
+export const saleRef = (n: number): string => saleNo(n);
+/** The stock-move reference of a purchase (P-00007). */
+export const purchaseRef = (n: number): string => purchaseNo(n);
+
+/** Refuses a date that is not a real point in time (it would be stored as a broken text). */
+export function dateText(d: Date): string {
+  if (!(d instanceof Date) || Number.isNaN(d.getTime())) refuse('bad_date');
+  return toDb(d);
+}
+
+/** Static state and the hook. Start-up sets `onChanged`; the sync engine sets `online`. */
+export class RepoCore {
+  static onChanged: (() => unknown) | null = null;
+  static online = false;
+
+  /** Calls the change hook without waiting for it; a failing hook never turns a write into a failure. */
+  static _changed(): void {
+    const hook = RepoCore.onChanged;
+    if (!hook) return;
+    try {
+      const r = hook() as any;
+      if (r && typeof r.then === 'function') r.then(undefined, () => {});
+    } catch {
+      // the write has committed; the hook's trouble is not the caller's
+    }
+  }
+
+  /** Now as store text. */
+  static _now(): string {
+    return toDb(new Date());
+  }
+}
+
+export type Executor = DbHandle;
+
+/** The database a call works on: the one passed, or the app's. */
+export async function dbOf(db?: Database): Promise<Database> {
+  return db ?? (await AppDb.db);
+}
+
+/** Runs a write in one transaction; the hook fires only after the commit (also when nothing changed). */
+export async function write<T>(db: Database | undefined, fn: (tx: DbHandle) => Promise<T>): Promise<T> {
+  const d = await dbOf(db);
+  const out = await d.transaction(fn);
+  RepoCore._changed();
+  return out;
+}
+
+/** Runs a write of single statements without a transaction; the hook fires when it completed. */
+export async function writeDirect<T>(db: Database | undefined, fn: (d: Database) => Promise<T>): Promise<T> {
+  const d = await dbOf(db);
+  const out = await fn(d);
+  RepoCore._changed();
+  return out;
+}
+
+export interface MoveArgs {
+  typeId: number;
+  full: number;
+  empty: number;
+  reason: string;
+  date: string;
+  ref?: string;
+  kg?: number;
+}
+
+/** Writes one stock move (never touches the counters: the caller does). All-zero changes write nothing. */
+export async function _move(ex: Executor, a: MoveArgs): Promise<void> {
+  const kg = round2(a.kg ?? 0);
+  if (a.full === 0 && a.empty === 0 && kg === 0) return;
+  await ex.execute(
+    'INSERT INTO stock_moves (type_id, date, full_delta, empty_delta, reason, ref, kg_delta) VALUES (?,?,?,?,?,?,?)',
+    [a.typeId, a.date, a.full, a.empty, a.reason, a.ref ?? '', kg],
+  );
+}
+
+export interface HeldArgs {
+  customerId: number;
+  typeId: number;
+  qty: number;
+  reason: string;
+  date: string;
+  deposit: number;
+  ref?: string;
+}
+
+/** Writes one held move and keeps the `customer_cylinders` cache in step. All-zero changes write nothing. */
+export async function _addHeld(ex: Executor, a: HeldArgs): Promise<void> {
+  if (a.qty === 0 && a.deposit === 0) return;
+  await ex.execute(
+    'INSERT INTO held_moves (customer_id, type_id, qty_delta, deposit_delta, reason, date, ref) VALUES (?,?,?,?,?,?,?)',
+    [a.customerId, a.typeId, a.qty, a.deposit, a.reason, a.date, a.ref ?? ''],
+  );
+  await ex.execute('INSERT OR IGNORE INTO customer_cylinders (customer_id, type_id, qty, deposit) VALUES (?,?,0,0)', [
+    a.customerId,
+    a.typeId,
+  ]);
+  await ex.execute('UPDATE customer_cylinders SET qty = qty + ?, deposit = deposit + ? WHERE customer_id = ? AND type_id = ?', [
+    a.qty,
+    a.deposit,
+    a.customerId,
+    a.typeId,
+  ]);
+}
+
+/** The numbered tables; the only names `_number` and `_docNo` put into SQL. */
+const NUMBERED = ['sales', 'payments', 'purchases'] as const;
+export type NumberedTable = (typeof NUMBERED)[number];
+
+function numbered(table: string): NumberedTable {
+  const tbl = NUMBERED.find((n) => n === table);
+  if (!tbl) throw new Error(`not a numbered table: ${table}`);
+  return tbl;
+}
+
+/**
+ * Gives the new row its document number: the larger of its id and the highest number plus one, in one
+ * statement so two numberings never meet. Online the row stays unnumbered for the service to number.
+ */
+export async function _number(ex: Executor, table: NumberedTable, id: number): Promise<void> {
+  if (RepoCore.online) return;
+  const tbl = numbered(table);
+  await ex.execute(`UPDATE ${tbl} SET no = MAX(?, (SELECT IFNULL(MAX(no), 0) FROM ${tbl}) + 1) WHERE id = ?`, [id, id]);
+}
+
+/** The stored number of the row; null when missing or unnumbered. */
+export async function _docNo(ex: Executor, table: NumberedTable, id: number): Promise<number | null> {
+  const tbl = numbered(table);
+  const r = await ex.get<{ no: number | null }>(`SELECT no FROM ${tbl} WHERE id = ?`, [id]);
+  return r?.no ?? null;
+}
+
+/** Loose gas of the type in kg: the sum of its kg moves, rounded to 2 decimals. */
+export async function _gasOf(ex: Executor, typeId: number): Promise<number> {
+  const r = await ex.get<{ g: number | null }>('SELECT SUM(kg_delta) AS g FROM stock_moves WHERE type_id = ?', [typeId]);
+  return round2(r?.g ?? 0);
+}
+
+/**
+ * Rebuilds the stock counters from the stock moves and the held-cylinder cache from the held moves.
+ * Runs on the executor given (callers run it inside their own transaction); fires no hook. Only rows
+ * whose counts differ are updated, so a rebuild that finds everything right marks nothing for sync.
+ */
+export async function recomputeCounters(ex: Executor): Promise<void> {
+  await ex.execute(
+    `UPDATE cylinder_types SET
+       full_qty = IFNULL((SELECT SUM(full_delta) FROM stock_moves m WHERE m.type_id = cylinder_types.id), 0),
+       empty_qty = IFNULL((SELECT SUM(empty_delta) FROM stock_moves m WHERE m.type_id = cylinder_types.id), 0)
+     WHERE full_qty IS NOT IFNULL((SELECT SUM(full_delta) FROM stock_moves m WHERE m.type_id = cylinder_types.id), 0)
+        OR empty_qty IS NOT IFNULL((SELECT SUM(empty_delta) FROM stock_moves m WHERE m.type_id = cylinder_types.id), 0)`,
+  );
+  await ex.execute('DELETE FROM customer_cylinders');
+  await ex.execute(
+    `INSERT INTO customer_cylinders (customer_id, type_id, qty, deposit)
+     SELECT customer_id, type_id, SUM(qty_delta), SUM(deposit_delta) FROM held_moves GROUP BY customer_id, type_id`,
+  );
+}
+
+/** The frame's members as they appear on `Repo`. */
+export const frame = {
+  _now: RepoCore._now,
+  _changed: RepoCore._changed,
+  _move,
+  _addHeld,
+  _number,
+  _docNo,
+  _gasOf,
+  recomputeCounters,
+};

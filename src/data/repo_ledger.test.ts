@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Database } from '../platform/sqlite';
+import { Repo } from './repo';
+import { addType, checkInvariants, freshDb, readType } from './test_invariants';
+
+let db: Database;
+let hooks = 0;
+let cust: number;
+
+beforeEach(async () => {
+  db = await freshDb();
+  Repo.onChanged = () => void hooks++;
+  Repo.online = false;
+  cust = (await db.execute("INSERT INTO customers (name, opening_balance, created_at) VALUES ('Ali', 0, '2024-01-01 09:00:00')"))
+    .lastInsertRowid;
+  hooks = 0;
+});
+afterEach(() => {
+  Repo.onChanged = null;
+});
+
+async function sale(id: number, no: number | null, date: string, total: number) {
+  await db.execute('INSERT INTO sales (id, no, customer_id, date, total) VALUES (?, ?, ?, ?, ?)', [id, no, cust, date, total]);
+}
+async function pay(id: number, no: number | null, date: string, amount: number, saleId: number | null = null, method = 'cash') {
+  await db.execute('INSERT INTO payments (id, no, customer_id, sale_id, date, amount, method) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+    id, no, cust, saleId, date, amount, method,
+  ]);
+}
+
+describe('ledger', () => {
+  it('orders opening, dates, sales before payments on one date, ids within a kind; balances run', async () => {
+    const t = await addType(db, { name: 'Cyl', full: 9 });
+    await db.execute('UPDATE customers SET opening_balance = -500 WHERE id = ?', [cust]);
+    await sale(2, 2, '2024-03-01 10:00:00', 3000);
+    await db.execute('INSERT INTO sale_items (sale_id, type_id, qty, amount) VALUES (2, ?, 2, 3000)', [t.id]);
+    await pay(7, 7, '2024-03-01 10:00:00', 1000, 2);
+    await pay(5, null, '2024-03-01 10:00:00', 200, null, 'jazzcash');
+    await sale(1, null, '2024-02-01 10:00:00', 800);
+    await pay(3, 3, '2024-04-01 10:00:00', 100, null, '');
+    const rows = await Repo.ledger(cust, db);
+    expect(rows.map((r) => [r.kind, r.date, r.ref, r.text, r.debit, r.credit, r.id, r.balance])).toEqual([
+      ['opening', '2024-01-01 09:00:00', '', '', 0, 500, null, -500],
+      ['sale', '2024-02-01 10:00:00', 'S-pending', '', 800, 0, 1, 300],
+      ['sale', '2024-03-01 10:00:00', 'S-00002', '2 x Cyl', 3000, 0, 2, 3300],
+      ['payment', '2024-03-01 10:00:00', 'R-pending', 'JazzCash', 0, 200, 5, 3100],
+      ['payment', '2024-03-01 10:00:00', 'R-00007', 'Cash · S-00002', 0, 1000, 7, 2100],
+      ['payment', '2024-04-01 10:00:00', 'R-00003', 'Cash', 0, 100, 3, 2000],
+    ]);
+    expect(rows[rows.length - 1].balance).toBe(await Repo.customerBalance(cust, db));
+  });
+
+  it('an empty created_at dates the opening row "0000", still first', async () => {
+    await db.execute("UPDATE customers SET created_at = '', opening_balance = 250 WHERE id = ?", [cust]);
+    await sale(1, 1, '', 10);
+    const rows = await Repo.ledger(cust, db);
+    expect(rows.map((r) => [r.kind, r.date, r.debit, r.balance])).toEqual([
+      ['opening', '0000', 250, 250],
+      ['sale', '', 10, 260],
+    ]);
+  });
+
+  it('names the sale of a payment also when it is another customer\'s or gone', async () => {
+    const other = (await db.execute("INSERT INTO customers (name) VALUES ('Bilal')")).lastInsertRowid;
+    await db.execute("INSERT INTO sales (id, no, customer_id, date, total) VALUES (9, 9, ?, '2024-02-01', 100)", [other]);
+    await pay(1, 1, '2024-03-01 10:00:00', 50, 9);
+    await pay(2, 2, '2024-03-02 10:00:00', 50, 77);
+    expect((await Repo.ledger(cust, db)).map((r) => r.text)).toEqual(['', 'Cash · S-00009', 'Cash · S-pending']);
+  });
+
+  it('is empty for a missing customer', async () => {
+    expect(await Repo.ledger(999, db)).toEqual([]);
+  });
+});
+
+describe('cylinders held', () => {
+  it('setHeld writes the differences; the same values write nothing but still fire the hook', async () => {
+    await Repo.setHeld({ customerId: cust, typeId: 2, qty: 3, deposit: 15000, db });
+    await Repo.setHeld({ customerId: cust, typeId: 2, qty: 1, deposit: 15000, db });
+    await Repo.setHeld({ customerId: cust, typeId: 2, qty: 1, deposit: 15000, db });
+    expect(hooks).toBe(3);
+    expect(await db.query('SELECT qty_delta AS q, deposit_delta AS d, reason, ref FROM held_moves ORDER BY id')).toEqual([
+      { q: 3, d: 15000, reason: 'set', ref: '' },
+      { q: -2, d: 0, reason: 'set', ref: '' },
+    ]);
+    expect(await db.query("SELECT * FROM stock_moves WHERE reason <> 'opening'")).toEqual([]);
+    await checkInvariants(db);
+  });
+
+  it('heldCylinders leaves out types with nothing held and keeps a deposit left over', async () => {
+    await db.execute('UPDATE cylinder_types SET sort = 10 - id');
+    await Repo.setHeld({ customerId: cust, typeId: 1, qty: 2, deposit: 0, db });
+    await Repo.setHeld({ customerId: cust, typeId: 3, qty: 0, deposit: 700, db });
+    await Repo.setHeld({ customerId: cust, typeId: 2, qty: 1, deposit: 0, db });
+    await Repo.setHeld({ customerId: cust, typeId: 2, qty: 0, deposit: 0, db });
+    expect(await Repo.heldCylinders(cust, db)).toEqual([
+      { type_id: 3, type_name: '15 kg', qty: 0, deposit: 700 },
+      { type_id: 1, type_name: '5 kg', qty: 2, deposit: 0 },
+    ]);
+  });
+
+  it('returnCylinders: held -2 and -5000, empties +2 with a move referencing the customer, one return row', async () => {
+    const t = await addType(db, { name: 'Cyl', full: 5, empty: 1 });
+    await Repo.setHeld({ customerId: cust, typeId: t.id!, qty: 3, deposit: 7500, db });
+    hooks = 0;
+    await Repo.returnCylinders({ customerId: cust, typeId: t.id!, qty: 2, note: 'brought back', refund: 5000, db });
+    expect(hooks).toBe(1);
+    expect(await Repo.heldCylinders(cust, db)).toEqual([{ type_id: t.id, type_name: 'Cyl', qty: 1, deposit: 2500 }]);
+    expect((await readType(db, t.id!)).empty_qty).toBe(3);
+    expect(await db.query("SELECT full_delta AS f, empty_delta AS e, reason, ref FROM stock_moves WHERE reason = 'return'")).toEqual([
+      { f: 0, e: 2, reason: 'return', ref: `C${cust}` },
+    ]);
+    expect(await db.query('SELECT customer_id, type_id, qty, deposit_refund, note FROM cylinder_returns')).toEqual([
+      { customer_id: cust, type_id: t.id, qty: 2, deposit_refund: 5000, note: 'brought back' },
+    ]);
+    expect(await Repo.customerBalance(cust, db)).toBe(0);
+    // more than held is the screen's to stop; the store keeps the books straight anyway
+    await Repo.returnCylinders({ customerId: cust, typeId: t.id!, qty: 4, note: '', refund: 0, db });
+    expect((await Repo.heldCylinders(cust, db))[0].qty).toBe(-3);
+    await checkInvariants(db);
+  });
+});

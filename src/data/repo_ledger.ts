@@ -1,0 +1,160 @@
+// A customer's statement, the cylinders a customer holds, setting them, and taking empties back.
+
+import type { Database } from '../platform/sqlite';
+import { t } from '../core/strings';
+import { HeldCyl, LedgerEntry, docRef, models, rowsTo } from './models';
+import { ITEMS_TEXT_SQL } from './repo_sales';
+import { customer } from './repo_customers';
+import { RepoCore, _addHeld, _move, dbOf, write } from './repo_frame';
+import { finiteAmounts, wholeCounts } from './repo_input';
+
+const KIND_ORDER: Record<string, number> = { opening: 0, sale: 1, payment: 2 };
+
+/** Every sale and payment of the customer, oldest first, with the running balance; empty when missing. */
+export async function ledger(customerId: number, db?: Database): Promise<LedgerEntry[]> {
+  const d = await dbOf(db);
+  const c = await customer(customerId, d);
+  if (!c) return [];
+  const saleRows = await d.query(
+    `SELECT s.id, s.no, s.date, s.total, ${ITEMS_TEXT_SQL} AS items_text FROM sales s WHERE s.customer_id = ?`,
+    [customerId],
+  );
+  const payRows = await d.query(
+    'SELECT id, no, sale_id, date, amount, method FROM payments WHERE customer_id = ?',
+    [customerId],
+  );
+  // The numbers of the sales the payments were taken with: nearly always this customer's own sales.
+  const saleNo = new Map<number, number | null>();
+  for (const s of saleRows) saleNo.set(models.intv(s.id), models.intOrNull(s.no));
+  const missing = [...new Set(payRows.filter((p) => p.sale_id != null && !saleNo.has(p.sale_id)).map((p) => p.sale_id))];
+  if (missing.length) {
+    const rows = await d.query('SELECT id, no FROM sales WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(missing)]);
+    for (const r of rows) saleNo.set(models.intv(r.id), models.intOrNull(r.no));
+  }
+  const ob = c.opening_balance;
+  const rows: LedgerEntry[] = [
+    new LedgerEntry({
+      date: c.created_at || '0000',
+      kind: 'opening',
+      debit: ob > 0 ? ob : 0,
+      credit: ob < 0 ? -ob : 0,
+    }),
+  ];
+  for (const s of saleRows) {
+    rows.push(
+      new LedgerEntry({
+        date: models.str(s.date),
+        kind: 'sale',
+        ref: docRef('S', models.intOrNull(s.no)),
+        text: models.str(s.items_text),
+        debit: models.dbl(s.total),
+        id: models.intv(s.id),
+      }),
+    );
+  }
+  const labels = new Map<string, string>();
+  for (const p of payRows) {
+    const method = models.str(p.method) || 'cash';
+    let text = labels.get(method);
+    if (text === undefined) labels.set(method, (text = t(`pm_${method}`)));
+    if (p.sale_id !== null && p.sale_id !== undefined) text += ` · ${docRef('S', saleNo.get(p.sale_id) ?? null)}`;
+    rows.push(
+      new LedgerEntry({
+        date: models.str(p.date),
+        kind: 'payment',
+        ref: docRef('R', models.intOrNull(p.no)),
+        text,
+        credit: models.dbl(p.amount),
+        id: models.intv(p.id),
+      }),
+    );
+  }
+  rows.sort((a, b) => {
+    if (a.kind === 'opening' || b.kind === 'opening') return KIND_ORDER[a.kind] - KIND_ORDER[b.kind];
+    if (a.date !== b.date) return a.date < b.date ? -1 : 1;
+    if (a.kind === b.kind) return (a.id ?? 0) - (b.id ?? 0);
+    return KIND_ORDER[a.kind] - KIND_ORDER[b.kind];
+  });
+  let bal = 0;
+  for (const r of rows) {
+    bal += r.debit - r.credit;
+    r.balance = bal;
+  }
+  return rows;
+}
+
+/** The cylinders and deposit the customer holds per item type, leaving out types where both are 0. */
+export async function heldCylinders(customerId: number, db?: Database): Promise<HeldCyl[]> {
+  const d = await dbOf(db);
+  const rows = await d.query(
+    `SELECT cc.type_id, t.name AS type_name, cc.qty, cc.deposit
+       FROM customer_cylinders cc JOIN cylinder_types t ON t.id = cc.type_id
+      WHERE cc.customer_id = ? AND (cc.qty <> 0 OR cc.deposit <> 0)
+      ORDER BY t.sort, t.id`,
+    [customerId],
+  );
+  return rows.map(rowsTo.heldCyl);
+}
+
+export interface SetHeldArgs {
+  customerId: number;
+  typeId: number;
+  qty: number;
+  deposit: number;
+  db?: Database;
+}
+
+/** Sets what the customer holds of the type to the given values; the shop's stock is not touched. */
+export async function setHeld(a: SetHeldArgs): Promise<void> {
+  wholeCounts(a.qty);
+  finiteAmounts(a.deposit);
+  const now = RepoCore._now();
+  await write(a.db, async (tx) => {
+    const cur = await tx.get<{ qty: number; deposit: number }>(
+      'SELECT qty, deposit FROM customer_cylinders WHERE customer_id = ? AND type_id = ?',
+      [a.customerId, a.typeId],
+    );
+    await _addHeld(tx, {
+      customerId: a.customerId,
+      typeId: a.typeId,
+      qty: a.qty - (cur?.qty ?? 0),
+      reason: 'set',
+      date: now,
+      deposit: a.deposit - (cur?.deposit ?? 0),
+    });
+  });
+}
+
+export interface ReturnArgs {
+  customerId: number;
+  typeId: number;
+  qty: number;
+  note: string;
+  refund: number;
+  db?: Database;
+}
+
+/** Takes empty cylinders back from a customer with a deposit refund (not a payment: the balance stays). */
+export async function returnCylinders(a: ReturnArgs): Promise<void> {
+  wholeCounts(a.qty);
+  finiteAmounts(a.refund);
+  const now = RepoCore._now();
+  await write(a.db, async (tx) => {
+    await _addHeld(tx, {
+      customerId: a.customerId,
+      typeId: a.typeId,
+      qty: -a.qty,
+      reason: 'return',
+      date: now,
+      deposit: -a.refund,
+    });
+    await tx.execute('UPDATE cylinder_types SET empty_qty = empty_qty + ? WHERE id = ?', [a.qty, a.typeId]);
+    await tx.execute(
+      'INSERT INTO cylinder_returns (customer_id, type_id, qty, deposit_refund, date, note) VALUES (?,?,?,?,?,?)',
+      [a.customerId, a.typeId, a.qty, a.refund, now, a.note],
+    );
+    await _move(tx, { typeId: a.typeId, full: 0, empty: a.qty, reason: 'return', date: now, ref: `C${a.customerId}` });
+  });
+}
+
+export const ledgerOps = { ledger, heldCylinders, setHeld, returnCylinders };

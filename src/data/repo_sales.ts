@@ -1,0 +1,354 @@
+// Sales: recording and deleting them, the sales list with its search, one sale, and the open dues.
+
+import type { Database, DbHandle, SqlValue } from '../platform/sqlite';
+import { Sale, SaleItem } from './models';
+import { SaleLine } from './form_lines';
+import { RepoCore, _addHeld, _docNo, _gasOf, _move, _number, dateText, dbOf, refuse, round2, saleRef, write } from './repo_frame';
+import { finiteAmounts, wholeCounts } from './repo_input';
+
+export interface CreateSaleArgs {
+  /** Charge the security deposit on cylinders not given back. */
+  chargeDeposit: boolean;
+  /** The customer; null, missing or negative (the picker's walk-in answer is -1) for a walk-in sale. */
+  customerId?: number | null;
+  date: Date;
+  /** The form's lines, also the empty ones. */
+  lines: SaleLine[];
+  method: string;
+  note: string;
+  discount: number;
+  paid: number;
+  db?: Database;
+}
+
+/** Records a sale with its lines, the payment taken with it, the stock moves and the held cylinders. */
+export async function createSale(a: CreateSaleArgs): Promise<number> {
+  // Values no screen should send, but that would corrupt the books if stored: refused before any write.
+  const date = dateText(a.date);
+  finiteAmounts(a.discount, a.paid);
+  for (const l of a.lines) {
+    wholeCounts(l.qty, l.returned, l.newQty, l.emptiesSold);
+    finiteAmounts(l.price, l.cylPrice, l.kg);
+  }
+  const now = RepoCore._now();
+  const customerId = a.customerId === null || a.customerId === undefined || a.customerId < 0 ? null : a.customerId;
+  const used = a.lines.filter((l) => l.used);
+  const charge = customerId !== null && a.chargeDeposit;
+  let subtotal = 0;
+  let deposit = 0;
+  for (const l of used) {
+    subtotal += l.amount;
+    deposit += l.depositAmt(charge);
+  }
+  const total = subtotal + deposit - a.discount;
+  const note = (a.note ?? '').trim();
+
+  return write(a.db, async (tx) => {
+    // Checks first, on the counters as this transaction sees them; nothing is written before they pass.
+    for (const l of used) {
+      if (l.type.unit === 'kg') continue;
+      const s = await tx.get<{ full_qty: number; empty_qty: number }>(
+        'SELECT full_qty, empty_qty FROM cylinder_types WHERE id = ?',
+        [l.type.id],
+      );
+      const full = Math.max(s?.full_qty ?? 0, 0);
+      const empty = Math.max(s?.empty_qty ?? 0, 0);
+      if (full < l.qty + l.newQty) refuse('stock_short_title');
+      if (l.type.unit === '' && empty + l.returned < l.emptiesSold) refuse('stock_short_title');
+    }
+    for (const l of used) {
+      if (l.type.unit !== 'kg') continue;
+      const gas = await _gasOf(tx, l.type.id!);
+      if (l.kg > Math.max(gas, 0) + 0.001) refuse('stock_short_title');
+    }
+
+    const head = await tx.execute(
+      'INSERT INTO sales (customer_id, date, subtotal, deposit, discount, total, paid, note, created_at) VALUES (?,?,?,?,?,?,?,?,?)',
+      [customerId, date, subtotal, deposit, a.discount, total, a.paid, note, now],
+    );
+    const saleId = head.lastInsertRowid;
+    await _number(tx, 'sales', saleId);
+    const no = await _docNo(tx, 'sales', saleId);
+    const ref = no === null ? '' : saleRef(no);
+
+    for (const l of used) await writeLine(tx, { saleId, customerId, line: l, charge, date, ref });
+
+    if (a.paid > 0) {
+      const p = await tx.execute(
+        "INSERT INTO payments (customer_id, sale_id, date, amount, method, note, created_at) VALUES (?,?,?,?,?,'',?)",
+        [customerId, saleId, date, a.paid, a.method, now],
+      );
+      await _number(tx, 'payments', p.lastInsertRowid);
+    }
+    return saleId;
+  });
+}
+
+const ITEM_SQL =
+  'INSERT INTO sale_items (sale_id, type_id, qty, empty_qty, price, deposit, amount, kg, mode) VALUES (?,?,?,?,?,?,?,?,?)';
+
+async function writeLine(
+  tx: DbHandle,
+  a: { saleId: number; customerId: number | null; line: SaleLine; charge: boolean; date: string; ref: string },
+): Promise<void> {
+  const { line: l, saleId, date, ref } = a;
+  const typeId = l.type.id!;
+  const reason = 'sale';
+  if (l.type.unit === 'kg') {
+    const kg = round2(l.kg);
+    await tx.execute(ITEM_SQL, [saleId, typeId, 0, 0, l.price, 0, l.amount, kg, '']);
+    await _move(tx, { typeId, full: 0, empty: 0, reason, date, ref, kg: -kg });
+    return;
+  }
+  if (l.type.unit === 'pcs') {
+    if (l.qty > 0) {
+      await tx.execute(ITEM_SQL, [saleId, typeId, l.qty, 0, l.price, 0, round2(l.qty * l.price), 0, '']);
+      await tx.execute('UPDATE cylinder_types SET full_qty = full_qty - ? WHERE id = ?', [l.qty, typeId]);
+      await _move(tx, { typeId, full: -l.qty, empty: 0, reason, date, ref });
+    }
+    return;
+  }
+  if (l.qty > 0 || l.returned > 0) {
+    const dep = l.depositAmt(a.charge);
+    await tx.execute(ITEM_SQL, [saleId, typeId, l.qty, l.returned, l.price, dep, round2(l.qty * l.price), 0, '']);
+    await tx.execute('UPDATE cylinder_types SET full_qty = full_qty - ?, empty_qty = empty_qty + ? WHERE id = ?', [
+      l.qty,
+      l.returned,
+      typeId,
+    ]);
+    await _move(tx, { typeId, full: -l.qty, empty: l.returned, reason, date, ref });
+    if (a.customerId !== null) {
+      await _addHeld(tx, { customerId: a.customerId, typeId, qty: l.qty - l.returned, reason, date, deposit: dep, ref });
+    }
+  }
+  if (l.newQty > 0) {
+    const price = round2(l.price + l.cylPrice);
+    await tx.execute(ITEM_SQL, [saleId, typeId, l.newQty, 0, price, 0, round2(l.newQty * price), 0, 'new']);
+    await tx.execute('UPDATE cylinder_types SET full_qty = full_qty - ? WHERE id = ?', [l.newQty, typeId]);
+    await _move(tx, { typeId, full: -l.newQty, empty: 0, reason, date, ref });
+  }
+  if (l.emptiesSold > 0) {
+    await tx.execute(ITEM_SQL, [
+      saleId,
+      typeId,
+      l.emptiesSold,
+      0,
+      l.cylPrice,
+      0,
+      round2(l.emptiesSold * l.cylPrice),
+      0,
+      'empty',
+    ]);
+    await tx.execute('UPDATE cylinder_types SET empty_qty = empty_qty - ? WHERE id = ?', [l.emptiesSold, typeId]);
+    await _move(tx, { typeId, full: 0, empty: -l.emptiesSold, reason, date, ref });
+  }
+}
+
+interface StoredLine {
+  type_id: number;
+  unit: string;
+  mode: string;
+  qty: number;
+  empty_qty: number;
+  deposit: number;
+  kg: number;
+}
+
+/** Undoes a sale fully: stock, held cylinders and deposit, its payments, its lines and the sale. */
+export async function deleteSale(id: number, db?: Database): Promise<void> {
+  const now = RepoCore._now();
+  await write(db, async (tx) => {
+    const sale = await tx.get<{ customer_id: number | null; no: number | null }>(
+      'SELECT customer_id, no FROM sales WHERE id = ?',
+      [id],
+    );
+    if (!sale) return;
+    const customerId = sale.customer_id;
+    const ref = sale.no === null ? '' : saleRef(sale.no);
+    const lines = await tx.query<StoredLine>(
+      `SELECT si.type_id, t.unit, si.mode, si.qty, si.empty_qty, si.deposit, si.kg
+         FROM sale_items si JOIN cylinder_types t ON t.id = si.type_id
+        WHERE si.sale_id = ? ORDER BY si.id`,
+      [id],
+    );
+
+    // Taking back the empties of a refill needs them still in stock: check every type before any write.
+    const emptyChange = new Map<number, number>();
+    for (const l of lines) {
+      if (l.kg > 0 || l.unit === 'pcs') continue;
+      const d = l.mode === 'empty' ? l.qty : l.mode === 'new' ? 0 : -l.empty_qty;
+      emptyChange.set(l.type_id, (emptyChange.get(l.type_id) ?? 0) + d);
+    }
+    for (const [typeId, d] of emptyChange) {
+      if (d >= 0) continue;
+      const r = await tx.get<{ empty_qty: number }>('SELECT empty_qty FROM cylinder_types WHERE id = ?', [typeId]);
+      if ((r?.empty_qty ?? 0) + d < 0) refuse('sale_del_empties');
+    }
+
+    const reason = 'sale_del';
+    for (const l of lines) {
+      const typeId = l.type_id;
+      if (l.kg > 0) {
+        await _move(tx, { typeId, full: 0, empty: 0, reason, date: now, ref, kg: l.kg });
+      } else if (l.unit === 'pcs' || l.mode === 'new') {
+        await tx.execute('UPDATE cylinder_types SET full_qty = full_qty + ? WHERE id = ?', [l.qty, typeId]);
+        await _move(tx, { typeId, full: l.qty, empty: 0, reason, date: now, ref });
+      } else if (l.mode === 'empty') {
+        await tx.execute('UPDATE cylinder_types SET empty_qty = empty_qty + ? WHERE id = ?', [l.qty, typeId]);
+        await _move(tx, { typeId, full: 0, empty: l.qty, reason, date: now, ref });
+      } else {
+        await tx.execute('UPDATE cylinder_types SET full_qty = full_qty + ?, empty_qty = empty_qty - ? WHERE id = ?', [
+          l.qty,
+          l.empty_qty,
+          typeId,
+        ]);
+        await _move(tx, { typeId, full: l.qty, empty: -l.empty_qty, reason, date: now, ref });
+        if (customerId !== null) {
+          await _addHeld(tx, {
+            customerId,
+            typeId,
+            qty: l.empty_qty - l.qty,
+            reason,
+            date: now,
+            deposit: -l.deposit,
+            ref,
+          });
+        }
+      }
+    }
+    await tx.execute('DELETE FROM payments WHERE sale_id = ?', [id]);
+    await tx.execute('DELETE FROM sale_items WHERE sale_id = ?', [id]);
+    await tx.execute('DELETE FROM sales WHERE id = ?', [id]);
+  });
+}
+
+// The items text of a sale, built in the query: lines that sold something, in the order stored.
+const KG_TEXT = 'CASE WHEN si.kg = CAST(si.kg AS INTEGER) THEN CAST(CAST(si.kg AS INTEGER) AS TEXT) ELSE CAST(si.kg AS TEXT) END';
+export const ITEMS_TEXT_SQL = `(SELECT group_concat(
+    CASE WHEN t.unit = 'kg' THEN ${KG_TEXT} || ' kg ' || t.name
+         WHEN si.mode = 'new' THEN si.qty || ' x ' || t.name || ' + cylinder'
+         WHEN si.mode = 'empty' THEN si.qty || ' x empty ' || t.name
+         ELSE si.qty || ' x ' || t.name END, ', ' ORDER BY si.id)
+  FROM sale_items si JOIN cylinder_types t ON t.id = si.type_id
+  WHERE si.sale_id = s.id AND (si.qty > 0 OR si.kg > 0))`;
+
+const SALE_COLS = `s.*, c.name AS customer_name, c.phone AS customer_phone, ${ITEMS_TEXT_SQL} AS items_text`;
+
+/** The text as a LIKE pattern that finds it anywhere, its own % and _ taken literally. */
+export function containsPattern(q: string): string {
+  return `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The number made of the digits of the text, or null when it has none or it is beyond any document number. */
+export function digitsNumber(q: string): number | null {
+  const digits = q.replace(/[^0-9]/g, '');
+  if (!digits) return null;
+  const n = Number(digits);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+export interface SalesArgs {
+  from: string;
+  to: string;
+  limit?: number;
+  q?: string;
+  db?: Database;
+}
+
+/** The sales of a half-open date range, newest first, with an optional search by customer or number. */
+export async function sales(a: SalesArgs): Promise<Sale[]> {
+  const d = await dbOf(a.db);
+  const q = (a.q ?? '').trim();
+  const params: SqlValue[] = [a.from, a.to];
+  let where = 's.date >= ? AND s.date < ?';
+  if (q) {
+    const like = containsPattern(q);
+    where +=
+      " AND (s.customer_id IN (SELECT id FROM customers WHERE name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\') OR s.no = ?)";
+    params.push(like, like, digitsNumber(q));
+  }
+  params.push(a.limit ?? 500);
+  const rows = await d.query(
+    `SELECT ${SALE_COLS} FROM sales s LEFT JOIN customers c ON c.id = s.customer_id
+      WHERE ${where} ORDER BY s.date DESC, s.id DESC LIMIT ?`,
+    params,
+  );
+  const list = rows.map(Sale.fromMap);
+  await _openDues(list, d);
+  return list;
+}
+
+/** One sale with its stored lines and its due; null when missing. */
+export async function sale(id: number, db?: Database): Promise<Sale | null> {
+  const d = await dbOf(db);
+  const row = await d.get(
+    `SELECT ${SALE_COLS} FROM sales s LEFT JOIN customers c ON c.id = s.customer_id WHERE s.id = ?`,
+    [id],
+  );
+  if (!row) return null;
+  const s = Sale.fromMap(row);
+  await _openDues([s], d);
+  const items = await d.query(
+    `SELECT si.*, t.name AS type_name FROM sale_items si LEFT JOIN cylinder_types t ON t.id = si.type_id
+      WHERE si.sale_id = ? ORDER BY si.id`,
+    [id],
+  );
+  s.items = items.map(SaleItem.fromMap);
+  return s;
+}
+
+/** The SQL of a customer's balance; the customer's id is the one parameter. */
+export const BALANCE_SQL = `SELECT c.opening_balance
+   + IFNULL((SELECT SUM(total) FROM sales WHERE customer_id = c.id), 0)
+   - IFNULL((SELECT SUM(amount) FROM payments WHERE customer_id = c.id), 0) AS balance
+  FROM customers c WHERE c.id = ?`;
+
+/**
+ * Spreads each customer's balance over that customer's sales, newest first, and sets `due` of the given
+ * sales. Walk-in sales are not touched. Sales older than the oldest given one of a customer cannot change
+ * the dues of the given ones, so the walk stops there, or as soon as the balance is used up.
+ */
+export async function _openDues(list: Sale[], db?: Database | DbHandle): Promise<void> {
+  const byCustomer = new Map<number, Sale[]>();
+  for (const s of list) {
+    if (s.customer_id === null) continue;
+    const mine = byCustomer.get(s.customer_id);
+    if (mine) mine.push(s);
+    else byCustomer.set(s.customer_id, [s]);
+  }
+  if (!byCustomer.size) return;
+  const d = db ?? (await dbOf());
+  for (const [cid, mine] of byCustomer) {
+    const b = await d.get<{ balance: number }>(BALANCE_SQL, [cid]);
+    let remaining = Math.max(b?.balance ?? 0, 0);
+    if (remaining <= 0) {
+      for (const s of mine) s.due = 0;
+      continue;
+    }
+    let oldest = mine[0];
+    for (const s of mine) if (s.date < oldest.date || (s.date === oldest.date && s.id < oldest.id)) oldest = s;
+    const rows = await d.query<{ id: number; total: number; paid: number }>(
+      `SELECT id, total, paid FROM sales WHERE customer_id = ? AND (date > ? OR (date = ? AND id >= ?))
+        ORDER BY date DESC, id DESC`,
+      [cid, oldest.date, oldest.date, oldest.id],
+    );
+    const wanted = new Map<number, Sale[]>();
+    for (const s of mine) wanted.set(s.id, [...(wanted.get(s.id) ?? []), s]);
+    for (const r of rows) {
+      if (remaining <= 0) break;
+      const open = r.total - r.paid;
+      const due = open <= 0 ? 0 : remaining > open ? open : remaining;
+      remaining -= due;
+      const hit = wanted.get(r.id);
+      if (hit) {
+        for (const s of hit) s.due = due;
+        wanted.delete(r.id);
+        if (!wanted.size) break;
+      }
+    }
+    // once the balance is used up every older sale has nothing due
+    if (remaining <= 0) for (const left of wanted.values()) for (const s of left) s.due = 0;
+  }
+}
+
+export const salesOps = { createSale, deleteSale, sales, sale, _openDues };
