@@ -270,6 +270,20 @@ describe('deletePurchase', () => {
     await checkInvariants(db);
   });
 
+  it('a line that only sent empties back gives them back, even while the full stock is below zero', async () => {
+    const cyl = await addType(db, { name: 'E', empty: 4 });
+    const id = await Repo.createPurchase({ date: day, method: 'cash', note: '', paid: 0, lines: [line(cyl, { emptySent: 4 })], db });
+    await Repo.setStock({ typeId: cyl.id!, full: -2, empty: 0, note: 'count', db });
+    await Repo.deletePurchase(id, db);
+    const after = await readType(db, cyl.id!);
+    expect([after.full_qty, after.empty_qty]).toEqual([-2, 4]);
+    expect(await db.query("SELECT full_delta, empty_delta FROM stock_moves WHERE reason = 'purchase_del'")).toEqual([
+      { full_delta: 0, empty_delta: 4 },
+    ]);
+    expect(await Repo.purchase(id, db)).toBeNull();
+    await checkInvariants(db);
+  });
+
   it('a purchase that is missing changes nothing but still notifies', async () => {
     await Repo.deletePurchase(999, db);
     expect(hooks).toBe(1);

@@ -200,6 +200,18 @@ describe('setStock and setGasKg', () => {
     await checkInvariants(db);
   });
 
+  it('an item keeps the empty count it has stored, whatever is passed', async () => {
+    const t = await addType(db, { name: 'Stove', unit: 'pcs', full: 7 });
+    // an empty count on an item (older data): kept, with a move that matches it
+    await db.execute('UPDATE cylinder_types SET empty_qty = 2 WHERE id = ?', [t.id]);
+    await db.execute("INSERT INTO stock_moves (type_id, date, empty_delta, reason) VALUES (?, '2024-01-02 08:00:00', 2, 'adjust')", [t.id]);
+    await Repo.setStock({ typeId: t.id!, full: 12, empty: 7, note: '', db });
+    const after = await readType(db, t.id!);
+    expect([after.full_qty, after.empty_qty]).toEqual([12, 2]);
+    expect((await moves(t.id!)).at(-1)).toMatchObject({ f: 5, e: 0, reason: 'adjust' });
+    await checkInvariants(db);
+  });
+
   it.each([
     [10.004, null],
     [10.005, 0.01],

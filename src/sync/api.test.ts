@@ -51,6 +51,10 @@ beforeAll(async () => {
         res.write('{"a":');
         return; // the rest never comes
       }
+      if (path === '/api/moved' || path === '/api/moved-307') {
+        res.writeHead(path === '/api/moved' ? 302 : 307, { location: '/api/echo/after' }).end();
+        return;
+      }
       if (path.startsWith('/api/echo')) {
         res.writeHead(200, { 'content-type': 'application/json' });
         res.end(JSON.stringify({ method: req.method, url }));
@@ -171,6 +175,21 @@ describe('requests', () => {
       ['POST', '', undefined],
       ['DELETE', '', undefined],
     ]);
+  });
+
+  it('a read follows a redirect; a write is not redirected, so it cannot pass for done', async () => {
+    seen = [];
+    const c = new ApiClient(base, 't');
+    expect(await c.get('/moved')).toEqual({ method: 'GET', url: '/api/echo/after' });
+    for (const [send, path, status] of [
+      [() => c.post('/moved', { a: 1 }), '/moved', 302],
+      [() => c.put('/moved-307', { a: 1 }), '/moved-307', 307],
+      [() => c.delete('/moved'), '/moved', 302],
+    ] as const) {
+      const e = await failure(send());
+      expect([e.status, e.message], path).toEqual([status, `Server error ${status}`]);
+    }
+    expect(seen.map((s) => s.url)).toEqual(['/api/moved', '/api/echo/after', '/api/moved', '/api/moved-307', '/api/moved']);
   });
 
   it('a query map replaces the query of the path; without one the path query stays', async () => {

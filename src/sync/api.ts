@@ -47,13 +47,14 @@ function readEnv(): string {
   const nodeValue = proc?.env?.VANTOREL_SERVICE_BASE;
   if (typeof nodeValue === 'string' && nodeValue.trim() !== '') return nodeValue.trim();
   const loc = (globalThis as any).location;
-  if (loc && typeof loc.origin === 'string' && /^https?:\/\//.test(loc.origin)) return loc.origin;
+  if (loc && typeof loc.origin === 'string' && /^https?:\/\//.test(loc.origin)) return `${loc.origin}/backend`;
   return '';
 }
 
 /**
  * The built-in address of the online service: the build setting VITE_SERVICE_BASE, else (in Node)
- * the variable VANTOREL_SERVICE_BASE, else the origin that served the app; empty when none applies.
+ * the variable VANTOREL_SERVICE_BASE, else "/backend" on the origin that served the app; empty when
+ * none applies.
  */
 export const kServiceBase: string = readEnv();
 
@@ -273,8 +274,12 @@ export class ApiClient {
           headers,
           body: payload as BodyInit | undefined,
           signal: abort.signal,
-          redirect: 'follow',
+          // Only a read follows a redirect: fetch would turn a redirected POST into a GET without its
+          // body, and the write would be lost while its answer looked like success.
+          redirect: method === 'GET' ? 'follow' : 'manual',
         });
+        // A browser hides a redirect it did not follow: no status, no body.
+        if (res.type === 'opaqueredirect') throw new ApiException({ status: 0, message: kMsgBadAnswer });
         status = res.status;
         arm(this.timeouts.readMs);
         const bytes = new Uint8Array(await res.arrayBuffer());

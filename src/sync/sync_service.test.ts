@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SyncService, SyncState, localIso } from './sync_service';
@@ -298,5 +298,203 @@ describe('mode changes and the logo', () => {
     await s.tokenStore.write('tok');
     (s as any)._app = await app({ sync_mode: 'online' });
     await expect(s.resetData('pw')).rejects.toThrow(/not available yet/);
+  });
+});
+
+describe('a pass that outlives its engine', () => {
+  /** An engine whose push waits until the test lets it go. */
+  class Held extends SyncService {
+    release!: () => void;
+    protected override async _push(): Promise<void> {
+      await new Promise<void>((r) => (this.release = r));
+    }
+    protected override async _pull(): Promise<void> {}
+  }
+
+  it('a successful pass that ends after forget stores no last-sync time and leaves the state offline', async () => {
+    const s = new Held();
+    await s.tokenStore.write('tok');
+    const a = await app({ sync_mode: 'online' });
+    (s as any)._app = a; // not through init: no timers
+    const pass = s.sync();
+    while (!s.release) await new Promise((r) => setTimeout(r, 1));
+    await s.forget();
+    s.release();
+    await pass;
+    expect([s.state, s.lastSync]).toEqual([SyncState.offline, null]);
+    expect(a.setting('sync_last')).toBe('');
+    expect((await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM settings WHERE key = 'sync_last'"))?.n).toBe(0);
+  });
+
+  it('a token store that cannot be read counts as no token', async () => {
+    const s = new Held();
+    s.tokenStore = {
+      read: async () => {
+        throw new Error('keystore locked');
+      },
+      write: async () => {},
+      delete: async () => {},
+    };
+    (s as any)._app = await app({ sync_mode: 'online' });
+    expect((await s._client()).token).toBe('');
+    await s.sync();
+    expect([s.state, s.error]).toEqual([SyncState.signedOut, 'Please log in again.']);
+  });
+});
+
+describe('buildSnapshot', () => {
+  it('holds every synced table in list order, each row in its wire form without local ids', async () => {
+    await db.execute("INSERT INTO customers (name, phone, created_at) VALUES ('Ali', '0300', '2024-01-01 00:00:00')");
+    const ali = (await db.get<{ id: number; uid: string }>("SELECT id, uid FROM customers WHERE name = 'Ali'"))!;
+    await db.execute("INSERT INTO customers (name, phone, created_at) VALUES ('Gone', '', '2024-01-01 00:00:00')");
+    const gone = (await db.get<{ id: number; uid: string }>("SELECT id, uid FROM customers WHERE name = 'Gone'"))!;
+    const sale = (d: string, c: number | null) =>
+      db.execute('INSERT INTO sales (customer_id, date, total, paid) VALUES (?, ?, 100, 0)', [c, d]);
+    await sale('2024-03-01 10:00:00', ali.id);
+    await sale('2024-03-02 10:00:00', null); // walk-in
+    await sale('2024-03-03 10:00:00', gone.id);
+    await db.execute('DELETE FROM customers WHERE id = ?', [gone.id]);
+    await db.execute("UPDATE sales SET dirty = 0 WHERE date = '2024-03-01 10:00:00'");
+
+    const a = await app({ shop_name: 'Ali Gas', phone: '0300' });
+    const before = Date.now();
+    const doc = await SyncService.buildSnapshot({ app: a });
+    expect(Object.keys(doc)).toEqual(['format', 'schema', 'exported_at', 'shop', 'tables']);
+    expect([doc.format, doc.schema]).toEqual(['vantorel-data', 1]);
+    expect(doc.exported_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    const shop = doc.shop as Record<string, unknown>;
+    expect(shop).toMatchObject({ name: 'Ali Gas', owner_name: '', phone: '0300', address: '', currency: 'Rs', receipt_note: '' });
+    expect(Object.keys(shop).at(-1)).toBe('profile_updated_at');
+    expect(shop.profile_updated_at as number).toBeGreaterThanOrEqual(before);
+
+    const tables = doc.tables as Record<string, Record<string, unknown>[]>;
+    expect(Object.keys(tables)).toEqual(syncTableNames);
+    const customers = tables.customers;
+    expect(customers.map((c) => c.name)).toEqual(['Ali']); // deleted rows are not in it
+    expect(Object.keys(customers[0])).toEqual([
+      'uid', 'updated_at', 'name', 'phone', 'address', 'type', 'opening_balance', 'note', 'active', 'created_at',
+    ]);
+    // Dirty or not, every sale is there; parents go by uid, null when there is none or it is gone.
+    expect(tables.sales.map((r) => [r.date, r.customer_uid])).toEqual([
+      ['2024-03-01 10:00:00', ali.uid],
+      ['2024-03-02 10:00:00', null],
+      ['2024-03-03 10:00:00', null],
+    ]);
+    expect(Object.keys(tables.sales[0])).toEqual([
+      'uid', 'updated_at', 'no', 'customer_uid', 'date', 'subtotal', 'deposit', 'discount', 'total', 'paid', 'note', 'created_at',
+    ]);
+    for (const rows of Object.values(tables)) for (const r of rows) expect(Object.keys(r)).not.toContain('dirty');
+    expect(tables.sales.some((r) => 'id' in r || 'customer_id' in r)).toBe(false);
+    expect(typeof tables.sales[0].updated_at).toBe('number');
+    // The seeded types and their first prices travel with their fixed uids.
+    expect(tables.cylinder_types[0].uid).toBe('seedtype000000000000000000000001');
+    expect(tables.price_history.every((r) => typeof r.type_uid === 'string')).toBe(true);
+  });
+
+  it('an empty shop has every table as an empty list, and the profile is read at the moment of building', async () => {
+    for (const t of [...syncTableNames].reverse()) await db.execute(`DELETE FROM ${t}`);
+    const a = await app({ currency: '' });
+    const doc = await SyncService.buildSnapshot({ app: a });
+    expect(Object.values(doc.tables as object).map((rows) => rows.length)).toEqual(syncTableNames.map(() => 0));
+    expect((doc.shop as Record<string, unknown>).currency).toBe('Rs');
+    await a.save({ currency: '$', receipt_note: 'Thanks' });
+    expect((await SyncService.buildSnapshot({ app: a })).shop).toMatchObject({ currency: '$', receipt_note: 'Thanks' });
+  });
+
+  it('without an app state it takes the engine’s own', async () => {
+    const s = SyncService.instance;
+    await s.init(await app({ shop_name: 'Own Shop' }));
+    expect(((await SyncService.buildSnapshot()).shop as Record<string, unknown>).name).toBe('Own Shop');
+  });
+});
+
+describe('scheduling of passes', () => {
+  /** Counts passes; a pass may be held at its push, and may be told to fail. */
+  class Scripted extends SyncService {
+    passes = 0;
+    hold = false;
+    failNext = false;
+    release: (() => void) | null = null;
+    protected override async _push(): Promise<void> {
+      this.passes++;
+      if (this.hold) {
+        this.hold = false;
+        await new Promise<void>((r) => (this.release = r));
+      }
+      if (this.failNext) {
+        this.failNext = false;
+        throw new ApiException({ status: 503, message: 'Busy' });
+      }
+    }
+    protected override async _pull(): Promise<void> {}
+  }
+
+  async function scripted(): Promise<Scripted> {
+    const s = new Scripted();
+    await s.tokenStore.write('tok');
+    (s as any)._app = await app({ sync_mode: 'online' }); // not through init: no timers
+    return s;
+  }
+
+  /** Lets every started pass run to its end. */
+  async function settle(s: SyncService): Promise<void> {
+    for (let i = 0; i < 1000 && (i < 5 || (s as any)._busy); i++) await new Promise((r) => setImmediate(r));
+  }
+
+  it('calls during a pass return at once and fold into exactly one more pass', async () => {
+    const s = await scripted();
+    s.hold = true;
+    const first = s.sync();
+    while (!s.release) await new Promise((r) => setImmediate(r));
+    await s.sync();
+    await s.sync({ throwErrors: true });
+    expect(s.passes).toBe(1);
+    s.release();
+    await first;
+    await settle(s);
+    expect(s.passes).toBe(2);
+    expect(s.state).toBe(SyncState.idle);
+  });
+
+  it('a failing pass with throwErrors passes the failure on after recording it; the pass asked for meanwhile waits', async () => {
+    const s = await scripted();
+    s.hold = true;
+    s.failNext = true;
+    await db.execute("INSERT INTO customers (name, phone, created_at) VALUES ('Ali', '', '2024-01-01 00:00:00')");
+    const states: string[] = [];
+    s.subscribe(() => states.push(s.state));
+    const first = s.sync({ throwErrors: true });
+    while (!s.release) await new Promise((r) => setImmediate(r));
+    void s.sync();
+    s.release();
+    await expect(first).rejects.toThrow('Busy');
+    expect([s.state, s.error, s.pending]).toEqual([SyncState.error, 'Busy', 1]);
+    expect(states).toEqual([SyncState.syncing, SyncState.error]);
+    await settle(s);
+    expect(s.passes).toBe(1); // the wanted pass did not start
+    await s.sync();
+    await settle(s);
+    expect(s.passes).toBe(3); // the next plain pass, then the one that was waiting
+  });
+
+  it('a burst of changes gives one pass, 3 s after the last change', async () => {
+    const s = await scripted();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (let i = 0; i < 5; i++) {
+        s.changed();
+        vi.advanceTimersByTime(400);
+      }
+      vi.advanceTimersByTime(2599);
+      expect(s.passes).toBe(0);
+      vi.advanceTimersByTime(1);
+      await settle(s);
+      expect(s.passes).toBe(1);
+      vi.advanceTimersByTime(10_000);
+      await settle(s);
+      expect(s.passes).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -7,7 +7,7 @@ import { tryFromDb } from '../core/fmt';
 import { Repo } from '../data/repo';
 import { AppDb } from '../data/app_db';
 import type { Database } from '../platform/sqlite';
-import { syncTableNames } from './sync_tables';
+import { syncTableNames, syncTables, type SyncTable } from './sync_tables';
 import { ApiClient, ApiException, kMsgBadAnswer, kServiceBase } from './api';
 
 export const SyncState = {
@@ -166,7 +166,8 @@ export class SyncService extends Notifier {
       await this._push(client);
       await this._pull(client);
       const end = new Date();
-      await this.app.save({ sync_last: localIso(end) });
+      // A pass that was dropped meanwhile writes nothing: after `forget` the database is about to go.
+      if (epoch === this._epoch) await this.app.save({ sync_last: localIso(end) });
       if (epoch === this._epoch) {
         this._lastSync = end;
         this._error = '';
@@ -205,7 +206,12 @@ export class SyncService extends Notifier {
 
   /** A client on the service's address with the stored sign-in token ("" when none). */
   async _client(): Promise<ApiClient> {
-    const token = await this.tokenStore.read();
+    let token = '';
+    try {
+      token = (await this.tokenStore.read()) ?? '';
+    } catch {
+      // An unreadable store counts as no token: the pass then ends signed out.
+    }
     return new ApiClient({ base: this.serviceBase, token });
   }
 
@@ -286,11 +292,62 @@ export class SyncService extends Notifier {
     }
   }
 
+  /**
+   * The query that reads a synced table's rows in their wire form: uid, updated_at, then the synced
+   * columns in order, a parent column as the parent row's uid under "<name>_uid" (null when no parent
+   * row has the id). `where` is a condition written by the engine, never by input.
+   */
+  static _select(table: SyncTable, where: string): string {
+    const cols = table.cols.map((c) => {
+      const parent = table.refs[c];
+      if (parent === undefined) return `t."${c}"`;
+      return `(SELECT p.uid FROM "${parent}" p WHERE p.id = t."${c}") AS "${wireKey(c)}"`;
+    });
+    return `SELECT t.uid, t.updated_at, ${cols.join(', ')} FROM "${table.name}" t WHERE ${where}`;
+  }
+
+  /** The shop profile as the service keeps it (without its stamp). */
+  static _profileOf(app: AppState): Record<string, string> {
+    return {
+      name: app.shopName,
+      owner_name: app.ownerName,
+      phone: app.phone,
+      address: app.address,
+      currency: app.currencySym,
+      receipt_note: app.receiptNote,
+    };
+  }
+
+  /**
+   * The whole-data document: every row of every synced table (waiting or not; deleted rows are gone)
+   * and the shop profile, from `app` or else the engine's own settings.
+   */
+  static async buildSnapshot(opts: { app?: AppState; db?: Database } = {}): Promise<Record<string, unknown>> {
+    const app = opts.app ?? SyncService.instance.app;
+    const db = opts.db ?? (await AppDb.db);
+    const tables: Record<string, Record<string, unknown>[]> = {};
+    for (const table of syncTables) {
+      tables[table.name] = await db.query<Record<string, unknown>>(SyncService._select(table, '1 = 1'));
+    }
+    return {
+      format: 'vantorel-data',
+      schema: 1,
+      exported_at: new Date().toISOString(),
+      shop: { ...SyncService._profileOf(app), profile_updated_at: Date.now() },
+      tables,
+    };
+  }
+
   /** For tests: a fresh engine in place of the one of the process. */
   static _reset(): void {
     SyncService._instance?._stopTimers();
     SyncService._instance = null;
   }
+}
+
+/** The wire name of a parent column: its final "_id" becomes "_uid" (type_id gives type_uid). */
+function wireKey(col: string): string {
+  return col.endsWith('_id') ? `${col.slice(0, -3)}_uid` : `${col}_uid`;
 }
 
 function objectReply(v: unknown): Record<string, any> {
