@@ -40,6 +40,8 @@ describe('SaleLine', () => {
     ['gas 10.0011 of 10', gas(), { kg: 10.0011 }, true],
     ['gas 0.001 of -2', gas({ gas_kg: -2 }), { kg: 0.001 }, false],
     ['gas 0.002 of -2', gas({ gas_kg: -2 }), { kg: 0.002 }, true],
+    ['gas 1.131 of 1.13 (the sum lands below 1.131 in binary)', gas({ gas_kg: 1.13 }), { kg: 1.131 }, false],
+    ['gas 1.132 of 1.13', gas({ gas_kg: 1.13 }), { kg: 1.132 }, true],
     ['cyl qty 3 + new 2 of full 5', cyl(), { qty: 3, newQty: 2 }, false],
     ['cyl qty 3 + new 3 of full 5', cyl(), { qty: 3, newQty: 3 }, true],
     ['2 shells sold, 1 empty + 1 returned', cyl(), { emptiesSold: 2, returned: 1 }, false],

@@ -31,6 +31,16 @@ export interface PurchaseLineInit {
   emptyRate?: number;
 }
 
+/** How far a sale of loose gas may go past the gas in stock, in kg. */
+export const kGasOver = 0.001;
+// 1.13 + 0.001 lands just below 1.131 in binary floating point; this slack keeps the allowance whole.
+const kFloatSlack = 1e-9;
+
+/** True when selling `kg` of loose gas goes past the stock (a negative stock counts as 0) by more than 0.001 kg. */
+export function gasShort(kg: number, gasKg: number): boolean {
+  return kg > Math.max(gasKg, 0) + kGasOver + kFloatSlack;
+}
+
 export class SaleLine {
   type: CylType;
   price = 0;
@@ -79,7 +89,7 @@ export class SaleLine {
   /** The stock does not cover the line (negative stock counts as 0; gas may go 0.001 kg over). */
   get short(): boolean {
     const full = Math.max(this.type.full_qty, 0);
-    if (this.isGas) return this.kg > Math.max(this.type.gas_kg, 0) + 0.001;
+    if (this.isGas) return gasShort(this.kg, this.type.gas_kg);
     if (this.type.unit === 'pcs') return full < this.qty;
     if (full < this.qty + this.newQty) return true;
     return Math.max(this.type.empty_qty, 0) + this.returned < this.emptiesSold;

@@ -59,7 +59,9 @@ describe('customers list', () => {
   ])('search %j with filter %j', async (q, filter, want) => {
     await save({ name: 'zara', address: 'Model Town, Lahore' });
     await save({ name: 'Bilal', phone: '0321-555', type: 'wholesale' });
-    await save({ name: 'ahmed' });
+    const ahmed = await save({ name: 'ahmed' });
+    // a type stored empty (older rows) reads as retail and lists with them
+    await db.execute("UPDATE customers SET type = '' WHERE id = ?", [ahmed]);
     expect((await Repo.customers({ filter, q, db })).map((c) => c.name)).toEqual(want);
     expect(await db.query('SELECT COUNT(*) AS n FROM customers')).toEqual([{ n: 3 }]);
   });

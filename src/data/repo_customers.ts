@@ -36,7 +36,8 @@ export async function customers(a: CustomersArgs = {}): Promise<Customer[]> {
     params.push(like, like, like);
   }
   if (filter === 'retail' || filter === 'wholesale') {
-    where += ' AND c.type = ?';
+    // an empty stored type reads as retail, so it lists as retail too
+    where += " AND IFNULL(NULLIF(c.type, ''), 'retail') = ?";
     params.push(filter);
   }
   const sql =

@@ -315,6 +315,31 @@ describe('refusals leave nothing behind', () => {
     expect((await counters()).gas).toBe(0);
   });
 
+  // Stock moved the way the store moves it (counter and move together), so the invariants hold after.
+  const moveStock = (typeId: number | null, full: number, empty: number, kg = 0) =>
+    db.batch([
+      { sql: 'UPDATE cylinder_types SET full_qty = full_qty + ?, empty_qty = empty_qty + ? WHERE id = ?', params: [full, empty, typeId] },
+      {
+        sql: "INSERT INTO stock_moves (type_id, date, full_delta, empty_delta, reason, kg_delta) VALUES (?, '2024-02-01', ?, ?, 'adjust', ?)",
+        params: [typeId, full, empty, kg],
+      },
+    ]);
+  it.each([
+    ['full stock of -3: empties taken back alone need no full cylinder', () => moveStock(cyl.id, -13, 0), () => lines({ returned: 2 }), { full: -3, empty: 7 }],
+    ['empty stock of -4: a shell sold from the one taken back', () => moveStock(cyl.id, 0, -9), () => lines({ returned: 1, emptiesSold: 1 }), { full: 10, empty: -4 }],
+    ['gas stock of -2: 0.001 kg', () => moveStock(gas.id, 0, 0, -12), () => lines(null, { kg: 0.001 }), { gas: -2 }],
+    ['gas stock of 1.13: 1.131 kg', () => moveStock(gas.id, 0, 0, -8.87), () => lines(null, { kg: 1.131 }), { gas: 0 }],
+  ] as [string, () => Promise<unknown>, () => SaleLine[], Partial<Awaited<ReturnType<typeof counters>>>][])(
+    'allowed at the edge: %s',
+    async (_n, prep, ls, after) => {
+      await prep();
+      await sell({ ls: ls() });
+      expect(await counters()).toMatchObject(after);
+      expect(hooks).toBe(1);
+      await checkInvariants(db);
+    },
+  );
+
   it('a stock counter read inside the transaction sees a concurrent sale first', async () => {
     const [a, b] = await Promise.allSettled([sell({ ls: lines({ qty: 6 }) }), sell({ ls: lines({ qty: 6 }) })]);
     expect(a.status).toBe('fulfilled');
@@ -431,6 +456,14 @@ describe('reading sales', () => {
     if (q.toLowerCase() === 'ali') await db.execute('UPDATE sales SET customer_id = ? WHERE id = 3', [cust]);
     const found = await Repo.sales({ from: '0000-00-00', to: '9999-12-31', q, db });
     expect(found.map((s) => s.number).sort((x, y) => x! - y!)).toEqual(want);
+  });
+
+  it.each([
+    ['a sale at the start of the range is in', '2024-05-06 14:30:00', '2024-05-06 14:30:01', 1],
+    ['a sale at the end of the range is out', '2024-05-06 00:00:00', '2024-05-06 14:30:00', 0],
+  ])('%s', async (_n, from, to, n) => {
+    await sell({ ls: lines({ qty: 1 }) });
+    expect(await Repo.sales({ from, to, db })).toHaveLength(n);
   });
 
   it('one sale with its lines in order, their type names and its due', async () => {

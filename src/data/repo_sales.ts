@@ -2,7 +2,7 @@
 
 import type { Database, DbHandle, SqlValue } from '../platform/sqlite';
 import { Sale, SaleItem } from './models';
-import { SaleLine } from './form_lines';
+import { SaleLine, gasShort } from './form_lines';
 import { RepoCore, _addHeld, _docNo, _gasOf, _move, _number, dateText, dbOf, refuse, round2, saleRef, write } from './repo_frame';
 import { finiteAmounts, wholeCounts } from './repo_input';
 
@@ -59,7 +59,7 @@ export async function createSale(a: CreateSaleArgs): Promise<number> {
     for (const l of used) {
       if (l.type.unit !== 'kg') continue;
       const gas = await _gasOf(tx, l.type.id!);
-      if (l.kg > Math.max(gas, 0) + 0.001) refuse('stock_short_title');
+      if (gasShort(l.kg, gas)) refuse('stock_short_title');
     }
 
     const head = await tx.execute(

@@ -334,6 +334,16 @@ describe('cash guard', () => {
     expect((await db.get('SELECT money_id FROM acc_vouchers WHERE id = 1'))!.money_id).toBeNull();
   });
 
+  it('lets only one of two writes that each fit, but not together, through', async () => {
+    await books.get('/accounts/money');
+    await trade.payment({ date: `${D(1)} 10:00:00`, amount: 1000 });
+    const results = await Promise.allSettled([expense(600, 2), expense(600, 3)]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const failed = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+    expect(failed.reason.code).toBe('LOW_BALANCE');
+    expect(await count('acc_vouchers')).toBe(1);
+  });
+
   it('lets a voucher that touches no money account pass at once', async () => {
     await books.get('/accounts/money');
     expect(await books.post('/accounts/vouchers', { kind: 'journal', account: '4004', money: '5001', amount: 9000, date: D(2) })).toEqual({ id: 1 });

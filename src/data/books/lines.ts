@@ -243,11 +243,16 @@ export async function lines(h: DbHandle, f: LineFilter = {}): Promise<Line[]> {
     let all = params;
     if (f.newest !== undefined) {
       // Every row whose stamp is at least that of the newest-th row (ties included).
-      const and = where ? `${where} AND` : ' WHERE';
-      sql =
-        `WITH cut(th) AS (SELECT ${src.stamp} FROM ${src.from}${where} ORDER BY 1 DESC LIMIT 1 OFFSET ?) ` +
-        `SELECT ${src.cols} FROM ${src.from}${and} (NOT EXISTS (SELECT 1 FROM cut) OR (SELECT IFNULL(th, '') FROM cut) = '' OR ${src.stamp} >= (SELECT th FROM cut))`;
-      all = [...params, Math.max(1, f.newest) - 1, ...params];
+      const base = src.from.split(' LEFT JOIN ')[0];
+      const cut = await h.get<{ th: unknown }>(
+        `SELECT ${src.stamp} AS th FROM ${base}${where} ORDER BY 1 DESC LIMIT 1 OFFSET ?`,
+        [...params, Math.max(1, f.newest) - 1],
+      );
+      const th = cut === null || cut.th === null || cut.th === undefined ? '' : String(cut.th);
+      if (th !== '') {
+        sql += `${where ? ' AND' : ' WHERE'} ${src.stamp} >= ?`;
+        all = [...params, th];
+      }
     }
     const rows = await h.query(sql, all);
     for (const r of rows) src.emit(r, (l) => out.push(l));

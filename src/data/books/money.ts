@@ -181,6 +181,57 @@ export async function balances(h: DbHandle, accounts: MoneyAccount[]): Promise<M
   return out;
 }
 
+const sqlDay = (col: string) =>
+  `(CASE WHEN ${col} IS NULL OR ${col} = '' THEN '2000-01-01' WHEN length(${col}) >= 10 THEN substr(${col}, 1, 10) ELSE ${col} END)`;
+
+/**
+ * The moves as the guard weighs them: openings and vouchers one by one (the writes drop those), the
+ * trading rows summed per method and day by SQLite (whole-paisa amounts; the others rounded here).
+ */
+export async function guardMoves(h: DbHandle, accounts: MoneyAccount[]): Promise<Move[]> {
+  const { byMethod, byCode } = route(accounts);
+  const ids = new Set(accounts.map((a) => a.id));
+  const methodAcc = (method: unknown): number | undefined => {
+    const m = _s(method) === '' ? 'cash' : _s(method);
+    if (m === 'cash') return byCode.get('1001');
+    return byMethod.get(m) ?? byCode.get('1002');
+  };
+  const out: Move[] = [];
+  const blank = { stamp: '', description: '', refType: '', ref: '', link: '' };
+  for (const a of accounts) {
+    if (a.opening_balance === 0) continue;
+    out.push({ ...blank, accountId: a.id, date: a.opening_date, amount: a.opening_balance, link: String(a.id), source: 'money_open' });
+  }
+  for (const [table, col, sign] of [
+    ['payments', 'amount', 1],
+    ['supplier_payments', 'amount', -1],
+    ['cylinder_returns', 'deposit_refund', -1],
+  ] as const) {
+    // Table and column names come from the fixed list above.
+    const method = table === 'cylinder_returns' ? "'cash'" : 'method';
+    const accOf = (m: unknown) => (table === 'cylinder_returns' ? byCode.get('1001') : methodAcc(m));
+    const exact = await h.query<{ m: unknown; d: string; s: number }>(
+      `SELECT m, d, SUM(v) s FROM (SELECT ${method} m, ${sqlDay('date')} d, ${col} v FROM ${table} WHERE ${col} <> 0 AND ROUND(${col}, 2) = ${col} LIMIT -1) GROUP BY m, d`,
+    );
+    for (const r of exact) {
+      const acc = accOf(r.m);
+      if (acc !== undefined) out.push({ ...blank, accountId: acc, date: r.d, amount: sign * Number(r.s), source: table });
+    }
+    const odd = await h.query<{ m: unknown; d: string; v: unknown }>(
+      `SELECT ${method} m, ${sqlDay('date')} d, ${col} v FROM ${table} WHERE ${col} <> 0 AND NOT (ROUND(${col}, 2) = ${col})`,
+    );
+    for (const r of odd) {
+      const acc = accOf(r.m);
+      if (acc !== undefined) out.push({ ...blank, accountId: acc, date: r.d, amount: sign * _r2(r.v), source: table });
+    }
+  }
+  for (const r of await h.query(kMoneyVouchers)) {
+    const base = { ...blank, date: _day(r.date), refType: _s(r.kind), ref: _no('V', r.id), link: _s(r.id), source: 'v' };
+    voucherSides(r, ids, byCode, (accountId, amount) => out.push({ ...base, accountId, amount }));
+  }
+  return out;
+}
+
 function stampOf(date: unknown): string {
   return date === null || date === undefined ? '' : _s(date);
 }
@@ -313,7 +364,7 @@ export async function verify(
   drop?: (m: Move) => boolean,
 ): Promise<void> {
   const accounts = await moneyRaw(h);
-  const all = await moves(h, accounts);
+  const all = await guardMoves(h, accounts);
   const dropped = drop ? all.filter(drop) : [];
   const affected: number[] = [];
   for (const id of [...changes.map((c) => c.accountId), ...dropped.map((m) => m.accountId)]) {

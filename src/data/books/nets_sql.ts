@@ -21,7 +21,9 @@ export type DayRange = readonly [string, string] | readonly [string, string, boo
  * For each range, the sum of the line amounts per code (as `nets(lines(), from, to)`), and the codes that
  * carry any line. Every source is one grouped query.
  */
-export async function netsSql(h: DbHandle, ranges: readonly DayRange[]): Promise<NetsResult> {
+export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: string): Promise<NetsResult> {
+  // With `only`, sources that cannot give a line of that code are skipped (its sum is the same).
+  const wants = (...codes: string[]) => only === undefined || codes.includes(only);
   const nets = ranges.map(() => new Map<string, number>());
   const used = new Set<string>();
   const add = (i: number, code: string, v: unknown) => {
@@ -39,20 +41,26 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[]): Promise
     counts?: string[];
     group?: string[];
   }): Promise<Array<{ g: unknown[]; s: unknown[][]; c: number[] }>> {
-    const cols: string[] = [];
+    // Whether a row's day lies in each range is worked out once per row in the inner query (its LIMIT
+    // keeps SQLite from folding it into every sum).
+    const inner: string[] = [];
     const params: SqlValue[] = [];
-    (p.group ?? []).forEach((g, i) => cols.push(`${g} AS g${i}`));
-    ranges.forEach((r, ri) =>
-      p.sums.forEach((x, si) => {
-        cols.push(`SUM(CASE WHEN ${p.day} >= ? AND ${p.day} ${r[2] ? '<' : '<='} ? THEN ${x} END) AS s${ri}_${si}`);
-        params.push(r[0], r[1]);
-      }),
-    );
-    (p.counts ?? []).forEach((c, i) => cols.push(`COUNT(CASE WHEN ${c} THEN 1 END) AS c${i}`));
+    ranges.forEach((r, ri) => {
+      inner.push(`(${p.day} >= ? AND ${p.day} ${r[2] ? '<' : '<='} ?) AS f${ri}`);
+      params.push(r[0], r[1]);
+    });
+    (p.group ?? []).forEach((g, i) => inner.push(`${g} AS g${i}`));
+    p.sums.forEach((x, si) => inner.push(`${x} AS x${si}`));
+    (p.counts ?? []).forEach((c, i) => inner.push(`(${c}) AS k${i}`));
+    const cols: string[] = [];
+    (p.group ?? []).forEach((_, i) => cols.push(`g${i}`));
+    ranges.forEach((_, ri) => p.sums.forEach((_, si) => cols.push(`SUM(CASE WHEN f${ri} THEN x${si} END) AS s${ri}_${si}`)));
+    (p.counts ?? []).forEach((_, i) => cols.push(`COUNT(CASE WHEN k${i} THEN 1 END) AS c${i}`));
     cols.push('COUNT(*) AS n');
     const sql =
-      `SELECT ${cols.join(', ')} FROM ${p.from}` +
+      `SELECT ${cols.join(', ')} FROM (SELECT ${inner.join(', ')} FROM ${p.from}` +
       (p.where ? ` WHERE ${p.where}` : '') +
+      ' LIMIT -1)' +
       (p.group?.length ? ` GROUP BY ${p.group.map((_, i) => `g${i}`).join(', ')}` : '');
     const rows = await h.query(sql, params);
     return rows
@@ -66,6 +74,7 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[]): Promise
 
   /** A source whose rows each give one pair of lines: debit +amount, credit -amount. */
   async function pairs(from: string, where: string, day: string, amount: string, debit: string, credit: string) {
+    if (!wants(debit, credit)) return;
     for (const r of await grouped({ from, where, day, sums: [amount] })) {
       used.add(debit);
       used.add(credit);
@@ -79,7 +88,7 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[]): Promise
 
   // Sales: up to four lines each, every one only when its amount is not 0.
   const gas = '(total + discount - deposit)';
-  for (const r of await grouped({
+  for (const r of !wants('1003', '4003', '2002', '3001') ? [] : await grouped({
     from: 'sales',
     day: dayOf('date'),
     sums: ['total', 'discount', 'deposit', gas],
@@ -101,21 +110,25 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[]): Promise
     ['payments', 1, '1003'],
     ['supplier_payments', -1, '2001'],
   ] as const) {
+    if (!wants('1001', '1002', other)) continue;
+    const cash = "IFNULL(method, '') IN ('', 'cash')";
     for (const r of await grouped({
       from: table,
       where: 'amount <> 0',
       day: dayOf('date'),
-      sums: ['amount'],
-      group: ["IFNULL(method, '') IN ('', 'cash')"],
+      sums: [`CASE WHEN ${cash} THEN amount END`, `CASE WHEN NOT ${cash} THEN amount END`],
+      counts: [cash, `NOT ${cash}`],
     })) {
-      const code = Number(r.g[0]) === 1 ? '1001' : '1002';
-      used.add(code);
-      used.add(other);
-      ranges.forEach((_, i) => {
-        const v = r.s[i][0];
-        if (typeof v !== 'number') return;
-        add(i, code, sign * v);
-        add(i, other, -sign * v);
+      (['1001', '1002'] as const).forEach((code, k) => {
+        if (r.c[k] === 0) return;
+        used.add(code);
+        used.add(other);
+        ranges.forEach((_, i) => {
+          const v = r.s[i][k];
+          if (typeof v !== 'number') return;
+          add(i, code, sign * v);
+          add(i, other, -sign * v);
+        });
       });
     }
   }

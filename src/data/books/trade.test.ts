@@ -6,7 +6,7 @@ import { freshShop, rng, Trade } from './test_fixture';
 import { lines, nets } from './lines';
 import { netsSql } from './nets_sql';
 import { round2 } from './util';
-import { balances, moneyRaw, moves } from './money';
+import { balances, guardMoves, moneyRaw, moves } from './money';
 
 const methods = ['cash', 'cash', 'bank', 'jazzcash', 'easypaisa', 'cheque', ''];
 
@@ -183,6 +183,12 @@ describe('the quick paths give the numbers of the plain derivation', () => {
     for (const m of await moves(db, accounts)) sums.set(m.accountId, (sums.get(m.accountId) ?? 0) + m.amount);
     const quick = await balances(db, accounts);
     for (const a of accounts) expect(quick.get(a.id) ?? 0).toBeCloseTo(sums.get(a.id) ?? 0, 6);
+    const perDay = (ms: Array<{ accountId: number; date: string; amount: number }>) => {
+      const m = new Map<string, number>();
+      for (const x of ms) m.set(`${x.accountId}|${x.date}`, (m.get(`${x.accountId}|${x.date}`) ?? 0) + x.amount);
+      return m;
+    };
+    close(perDay(await moves(db, accounts)), perDay(await guardMoves(db, accounts)));
 
     const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
     for (const code of ['1001', '1002', '1003', '2002', '3001', '4004', '9001']) {

@@ -1,0 +1,84 @@
+// The built app in Chromium: the database file in the private file system, the one-tab lock, offline start.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { SqlitePlatform } from '../src/platform/sqlite';
+import { appUrl, newPhonePage, pageErrors, shot, testPageUrl } from './harness';
+
+const kSeedNames = ['5 kg', '11.8 kg', '15 kg', '45.4 kg'];
+const kNotice = 'Vantorel is open in another tab. Close it there to use it here.';
+
+/** Waits until every name shows on the page (the home screen lists the item types). */
+async function showsNames(page: Page, names: string[]): Promise<void> {
+  for (const n of names) await page.getByText(n, { exact: true }).first().waitFor({ state: 'visible' });
+}
+
+describe('app database in the browser', () => {
+  it('creates the file with the seed types, keeps it across reloads and pages, and starts offline', async () => {
+    const page = await newPhonePage();
+    await page.goto(appUrl('/'));
+    await showsNames(page, kSeedNames);
+    await shot(page, 'db-phone-home');
+
+    await page.reload();
+    await showsNames(page, kSeedNames);
+
+    // The file is really in this origin's private file system: another page of the origin finds it once
+    // the app has let go of it, and what it writes there the app shows.
+    const ctx = page.context();
+    await page.close();
+    const other = await ctx.newPage();
+    await other.goto(testPageUrl('sqlite'));
+    await other.waitForFunction(() => 'vtlSqlite' in window);
+    const seen = await other.evaluate(async () => {
+      const sq = (window as unknown as { vtlSqlite: SqlitePlatform }).vtlSqlite;
+      const existed = await sq.exists('vantorel.db');
+      const db = await sq.open('vantorel.db');
+      const version = await db.get('PRAGMA user_version');
+      await db.execute('INSERT INTO cylinder_types (name, sort) VALUES (?, ?)', ['Test 2 kg', 99]);
+      await db.close();
+      return { existed, version };
+    });
+    expect(seen.existed).toBe(true);
+    expect(seen.version).toEqual({ user_version: 4 });
+    await other.close();
+
+    const again = await ctx.newPage();
+    await again.goto(appUrl('/'));
+    await showsNames(again, [...kSeedNames, 'Test 2 kg']);
+
+    // Reloads that cut a start short: the next start waits for the old Worker's files, and nothing is lost.
+    for (let i = 0; i < 3; i++) await again.reload({ waitUntil: 'commit' });
+    await showsNames(again, [...kSeedNames, 'Test 2 kg']);
+
+    // With the app shell cached, a start with no network still opens the database.
+    const registered = await again.evaluate(() =>
+      Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((r) => setTimeout(() => r(false), 15_000))]),
+    );
+    expect(registered).toBe(true);
+    await again.reload();
+    await again.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 15_000 });
+    await ctx.setOffline(true);
+    await again.reload();
+    await showsNames(again, [...kSeedNames, 'Test 2 kg']);
+    expect(pageErrors(again)).toEqual([]);
+  });
+
+  it('a second tab shows the notice, touches nothing, and takes over when the first closes', async () => {
+    const first = await newPhonePage();
+    await first.goto(appUrl('/'));
+    await showsNames(first, kSeedNames);
+
+    const second = await first.context().newPage();
+    await second.goto(appUrl('/'));
+    await expect.poll(() => second.getByRole('status').innerText().catch(() => '')).toBe(kNotice);
+    await shot(second, 'db-phone-second-tab');
+    expect(await second.getByText('5 kg', { exact: true }).count()).toBe(0);
+    // the first tab goes on working
+    await first.bringToFront();
+    await showsNames(first, kSeedNames);
+
+    await first.close();
+    await showsNames(second, kSeedNames);
+    expect(pageErrors(second)).toEqual([]);
+  });
+});

@@ -1,0 +1,35 @@
+// npm start: installs the packages when missing, builds the app and serves it.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+process.chdir(root);
+
+function run(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, env: { ...process.env, ...env } });
+  if (r.status !== 0) {
+    console.error(`\n${cmd} ${args.join(' ')} failed`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+const port = Number(process.env.PORT || 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+if (!existsSync(path.join(root, 'node_modules'))) run('npm', ['install']);
+run(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], { NODE_ENV: 'production' });
+
+const { serve } = await import('./serve_static.mjs');
+const host = process.env.HOST || '127.0.0.1';
+try {
+  const { url } = await serve({ mounts: { '/': path.join(root, 'dist') }, port, host });
+  console.log(`\nVantorel is running: open ${url}/ in a browser (Ctrl+C stops it)`);
+} catch (e) {
+  console.error(e && e.code === 'EADDRINUSE' ? `port ${port} is in use: set PORT to another one` : String(e));
+  process.exit(1);
+}

@@ -1,0 +1,18 @@
+// The web platform: what the browser offers in place of each platform interface.
+import { setPlatform, type Platform } from '../index';
+import { webCrypto } from './crypto_web';
+import { webSqlite } from './sqlite_web';
+import { webUiParts } from './ui_web';
+
+export function webPlatform(): Platform {
+  return { sqlite: webSqlite(), crypto: webCrypto, ...webUiParts() };
+}
+
+/** Start-up: installs the web platform as the current one. */
+export function installWebPlatform(): Platform {
+  const p = webPlatform();
+  setPlatform(p);
+  return p;
+}
+
+export { holdTabLock } from './tab_lock';

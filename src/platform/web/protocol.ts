@@ -1,0 +1,42 @@
+// The small messages between the page and the database Worker. Every request carries an id; the Worker
+// answers each one exactly once, with a result or with an error.
+import type { Row, SqlValue, Stmt } from '../sqlite';
+
+export type WorkerRequest =
+  | { op: 'open'; name: string }
+  | { op: 'openBytes'; bytes: Uint8Array }
+  | { op: 'run'; conn: number; sql: string; params: SqlValue[] }
+  | { op: 'runMany'; conn: number; stmts: Stmt[] }
+  | { op: 'close'; conn: number }
+  | { op: 'export'; name: string }
+  | { op: 'import'; name: string; bytes: Uint8Array }
+  | { op: 'delete'; name: string }
+  | { op: 'exists'; name: string };
+
+export interface RunReply {
+  rows: Row[];
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export interface WorkerError {
+  message: string;
+  /** SQLite's result code name, e.g. "SQLITE_CONSTRAINT_UNIQUE", when SQLite raised it. */
+  code?: string;
+  name?: string;
+}
+
+export type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WorkerError };
+
+export type Envelope = WorkerRequest & { id: number };
+
+/** The folder name that stands for the databases folder inside the Worker's file pool. */
+export const kDbFolder = 'databases';
+
+/** Checks a database file name: a plain name, no folders, not hidden. */
+export function checkDbName(name: string): string {
+  if (typeof name !== 'string' || !name || name.includes('/') || name.includes('\\') || name.startsWith('.')) {
+    throw new Error(`bad database name: ${name}`);
+  }
+  return name;
+}

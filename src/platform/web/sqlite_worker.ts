@@ -1,0 +1,276 @@
+/// <reference lib="webworker" />
+// The database Worker: owns every SQLite connection of the page. Databases live in the opfs-sahpool VFS
+// (the browser's private file system; needs no cross-origin isolation). Requests are handled strictly one
+// after another, so an import or an open never interleaves with statements.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { checkDbName, kDbFolder, type Envelope, type RunReply, type WorkerError, type WorkerReply, type WorkerRequest } from './protocol';
+import type { Row, SqlValue } from '../sqlite';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+type Db = InstanceType<Sqlite3['oo1']['DB']>;
+type Prepared = ReturnType<Db['prepare']>;
+
+const kPoolDir = '.opfs-sahpool';
+// Room for the database, its journal, a backup being checked and spare slots.
+const kCapacity = 10;
+const kStmtCache = 200;
+
+interface Conn {
+  db: Db;
+  /** Pool file name of this connection's file. */
+  file: string;
+  /** A copy opened from bytes: its file is removed on close. */
+  scratch: boolean;
+  stmts: Map<string, Prepared>;
+}
+
+let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
+const conns = new Map<number, Conn>();
+let nextConn = 1;
+let scratchSeq = 0;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * True when nobody else holds the pool's files. A Worker of a page that was just closed or reloaded may
+ * still hold them for a moment; the pool must not start against half-released files.
+ */
+async function poolFilesFree(): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  let opaque: FileSystemDirectoryHandle;
+  try {
+    const dir = await root.getDirectoryHandle(kPoolDir);
+    opaque = await dir.getDirectoryHandle('.opaque');
+  } catch {
+    return true; // no pool yet
+  }
+  const held: FileSystemSyncAccessHandle[] = [];
+  try {
+    for await (const h of (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (h.kind === 'file') held.push(await (h as FileSystemFileHandle).createSyncAccessHandle());
+    }
+    return true;
+  } catch {
+    return false;
+  } finally {
+    for (const a of held) a.close();
+  }
+}
+
+async function startEngine(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
+  const sqlite3 = await sqlite3InitModule();
+  const deadline = Date.now() + 10_000;
+  while (!(await poolFilesFree())) {
+    if (Date.now() > deadline) throw new Error('the database files are held by another window of this app');
+    await sleep(100);
+  }
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    directory: kPoolDir,
+    initialCapacity: kCapacity,
+    // a start that failed (files still held) may be tried again by a later request
+    forceReinitIfPreviouslyFailed: true,
+  } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+  await pool.reserveMinimumCapacity(kCapacity);
+  // Copies opened for a check by a page that went away before closing them.
+  for (const f of pool.getFileNames()) if (f.startsWith(`/${kDbFolder}/.check-`)) pool.unlink(f);
+  return { sqlite3, pool };
+}
+
+function getEngine() {
+  if (!engine) {
+    engine = startEngine();
+    // A failed start may be retried by the next request.
+    engine.catch(() => {
+      engine = null;
+    });
+  }
+  return engine;
+}
+
+const poolPath = (name: string) => `/${kDbFolder}/${checkDbName(name)}`;
+
+function fileOpen(file: string): boolean {
+  for (const c of conns.values()) if (c.file === file) return true;
+  return false;
+}
+
+function refuseOpen(file: string, what: string) {
+  if (fileOpen(file)) throw new Error(`cannot ${what} ${file.slice(kDbFolder.length + 2)}: the database is open`);
+}
+
+function conn(id: number): Conn {
+  const c = conns.get(id);
+  if (!c) throw new Error('database is closed');
+  return c;
+}
+
+const kHeader = 'SQLite format 3\0';
+
+/** Refuses bytes that cannot be a database file before anything is written. */
+function checkDbBytes(bytes: Uint8Array) {
+  const ok =
+    bytes instanceof Uint8Array &&
+    bytes.byteLength >= 512 &&
+    bytes.byteLength % 512 === 0 &&
+    [...kHeader].every((ch, i) => bytes[i] === ch.charCodeAt(0));
+  if (!ok) throw new Error('not an SQLite database file');
+}
+
+function plain(v: unknown): unknown {
+  return typeof v === 'bigint' ? Number(v) : v;
+}
+
+function runOne(c: Conn, sql: string, params: SqlValue[]): RunReply {
+  let st = c.stmts.get(sql);
+  if (!st) {
+    st = c.db.prepare(sql);
+    if (c.stmts.size >= kStmtCache) {
+      for (const s of c.stmts.values()) s.finalize();
+      c.stmts.clear();
+    }
+    c.stmts.set(sql, st);
+  }
+  try {
+    if (params.length) st.bind(params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p)) as never);
+    const rows: Row[] = [];
+    const reader = st.columnCount > 0;
+    while (st.step()) {
+      if (reader) {
+        const row = st.get({}) as Row;
+        for (const k in row) row[k] = plain(row[k]);
+        rows.push(row);
+      }
+    }
+    if (reader) return { rows, changes: 0, lastInsertRowid: 0 };
+    return {
+      rows,
+      changes: c.db.changes(),
+      lastInsertRowid: Number(sqlite3Ref!.capi.sqlite3_last_insert_rowid(c.db.pointer!)),
+    };
+  } finally {
+    try {
+      st.reset(true);
+    } catch {
+      // reset repeats the error that step already threw
+    }
+  }
+}
+
+let sqlite3Ref: Sqlite3 | null = null;
+
+function closeConn(id: number, pool: Pool) {
+  const c = conns.get(id);
+  if (!c) return;
+  conns.delete(id);
+  for (const s of c.stmts.values()) s.finalize();
+  c.stmts.clear();
+  c.db.close();
+  if (c.scratch) pool.unlink(c.file);
+}
+
+function addConn(db: Db, file: string, scratch: boolean): number {
+  const id = nextConn++;
+  conns.set(id, { db, file, scratch, stmts: new Map() });
+  return id;
+}
+
+async function handle(req: WorkerRequest): Promise<{ value: unknown; transfer?: Transferable[] }> {
+  const { sqlite3, pool } = await getEngine();
+  sqlite3Ref = sqlite3;
+  switch (req.op) {
+    case 'open': {
+      const file = poolPath(req.name);
+      const db = new pool.OpfsSAHPoolDb(file) as unknown as Db;
+      try {
+        db.exec('PRAGMA journal_mode=TRUNCATE');
+        db.exec('PRAGMA locking_mode=EXCLUSIVE');
+      } catch (e) {
+        db.close();
+        throw e;
+      }
+      return { value: addConn(db, file, false) };
+    }
+    case 'openBytes': {
+      checkDbBytes(req.bytes);
+      const file = `/${kDbFolder}/.check-${Date.now().toString(36)}-${++scratchSeq}.db`;
+      await pool.importDb(file, req.bytes);
+      let db: Db;
+      try {
+        db = new sqlite3.oo1.DB({ filename: file, flags: 'r', vfs: pool.vfsName });
+      } catch (e) {
+        pool.unlink(file);
+        throw e;
+      }
+      return { value: addConn(db, file, true) };
+    }
+    case 'run':
+      return { value: runOne(conn(req.conn), req.sql, req.params) };
+    case 'runMany': {
+      const c = conn(req.conn);
+      for (const s of req.stmts) runOne(c, s.sql, s.params ?? []);
+      return { value: null };
+    }
+    case 'close':
+      closeConn(req.conn, pool);
+      return { value: null };
+    case 'export': {
+      const file = poolPath(req.name);
+      refuseOpen(file, 'export');
+      if (!pool.getFileNames().includes(file)) throw new Error(`no such database file: ${req.name}`);
+      const bytes = pool.exportFile(file);
+      return { value: bytes, transfer: [bytes.buffer] };
+    }
+    case 'import': {
+      const file = poolPath(req.name);
+      refuseOpen(file, 'replace');
+      checkDbBytes(req.bytes);
+      // The pool writes over a kept file in place without shortening it, and a leftover journal would be
+      // rolled back into the new file: both go first.
+      pool.unlink(file + '-journal');
+      pool.unlink(file);
+      await pool.importDb(file, req.bytes);
+      return { value: null };
+    }
+    case 'delete': {
+      const file = poolPath(req.name);
+      refuseOpen(file, 'delete');
+      pool.unlink(file + '-journal');
+      pool.unlink(file);
+      return { value: null };
+    }
+    case 'exists':
+      return { value: pool.getFileNames().includes(poolPath(req.name)) };
+  }
+}
+
+function toWire(e: unknown): WorkerError {
+  if (e instanceof Error) {
+    const rc = (e as { resultCode?: number }).resultCode;
+    // oo1 prefixes SQLite's own text with "SQLITE_X: sqlite3 result code N: ".
+    const m = /^(SQLITE_[A-Z_]+): sqlite3 result code \d+: ([\s\S]*)$/.exec(e.message);
+    if (m) return { message: m[2], code: m[1], name: 'SqliteError' };
+    const code = rc && sqlite3Ref ? sqlite3Ref.capi.sqlite3_js_rc_str(rc) : undefined;
+    return { message: e.message, code: code || undefined, name: e.name };
+  }
+  return { message: String(e) };
+}
+
+let chain: Promise<void> = Promise.resolve();
+
+self.onmessage = (ev: MessageEvent<Envelope>) => {
+  const req = ev.data;
+  chain = chain.then(async () => {
+    let reply: WorkerReply;
+    let transfer: Transferable[] = [];
+    try {
+      const out = await handle(req);
+      reply = { id: req.id, ok: true, value: out.value };
+      transfer = out.transfer ?? [];
+    } catch (e) {
+      reply = { id: req.id, ok: false, error: toWire(e) };
+    }
+    (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply, transfer);
+  });
+};
+

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { appKeyOf, routeOf, shouldRelock } from './app_rules';
+
+describe('route and rebuild key', () => {
+  it.each([
+    [{ setupDone: false, pinEnabled: true, locked: true }, 'setup'],
+    [{ setupDone: true, pinEnabled: true, locked: true }, 'locked'],
+    [{ setupDone: true, pinEnabled: true, locked: false }, 'app'],
+    [{ setupDone: true, pinEnabled: false, locked: true }, 'app'],
+  ] as const)('%j gives %s', (state, want) => {
+    expect(routeOf(state)).toBe(want);
+  });
+
+  it('joins language, currency symbol and route with bars', () => {
+    expect(appKeyOf({ lang: 'ur', currencySym: 'Rs' }, 'app')).toBe('ur|Rs|app');
+  });
+});
+
+describe('relock', () => {
+  const base = { pinEnabled: true, locked: false, now: 1_000_000 };
+  it.each([
+    ['119 s away', { ...base, hiddenAt: 1_000_000 - 119_000 }, false],
+    ['exactly 120 s away', { ...base, hiddenAt: 1_000_000 - 120_000 }, true],
+    ['long away', { ...base, hiddenAt: 0 }, true],
+    ['a show without a hide', { ...base, hiddenAt: null }, false],
+    ['no PIN', { ...base, pinEnabled: false, hiddenAt: 0 }, false],
+    ['the start lock is up', { ...base, locked: true, hiddenAt: 0 }, false],
+  ])('%s', (_n, opts, want) => {
+    expect(shouldRelock(opts)).toBe(want);
+  });
+});

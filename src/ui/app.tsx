@@ -1,0 +1,170 @@
+// Start-up and the root view: the shared objects, the store's change hook, the settings, the sync engine,
+// then the app frame whose home page follows the route (setup, locked, app). The frame is keyed by the
+// language, the currency symbol and the route, so a change of any of them rebuilds the app afresh.
+import { StrictMode, useEffect, useRef, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import Box from '@mui/material/Box';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppState } from '../core/app_state';
+import { DataBus } from '../core/data_bus';
+import * as theme from '../core/theme';
+import { Repo } from '../data/repo';
+import { platform } from '../platform/index';
+import { SyncService } from '../sync/sync_service';
+import { buildTheme } from '../widgets/theme_mui';
+import { ToastHost } from '../widgets/common/dialogs';
+import { SharedProvider, useAppState, useShared, type Shared } from './hooks';
+import { Navigator, type NavigatorState } from './nav';
+import { LockRoutePage, LockScreen, SetupRoutePage, ShellRoutePage } from './temp_routes';
+
+import { appKeyOf, routeOf, shouldRelock, type RouteName } from './app_rules';
+
+export { appKeyOf, routeOf, shouldRelock, kRelockMs, type RouteName } from './app_rules';
+
+function homeOf(route: RouteName): ReactNode {
+  switch (route) {
+    case 'setup':
+      return <SetupRoutePage />;
+    case 'locked':
+      return <LockRoutePage />;
+    default:
+      return <ShellRoutePage />;
+  }
+}
+
+/** The root view: picks the home page and relocks after 120 s in the background. */
+export function VantorelApp() {
+  const shared = useShared();
+  const app = useAppState();
+  const route = routeOf(app);
+  const key = appKeyOf(app, route);
+  const navRef = useRef<NavigatorState | null>(null);
+  const hiddenAt = useRef<number | null>(null);
+
+  useEffect(() => {
+    const relockIfAway = () => {
+      const at = hiddenAt.current;
+      hiddenAt.current = null;
+      const a = shared.appState; // read without depending on it
+      const nav = navRef.current;
+      if (shouldRelock({ hiddenAt: at, now: Date.now(), pinEnabled: a.pinEnabled, locked: a.locked }) && nav) {
+        LockScreen.show(nav);
+      }
+    };
+    return platform().lifecycle.listen({
+      onHidden: () => {
+        hiddenAt.current = Date.now();
+      },
+      onShown: () => {
+        relockIfAway();
+        shared.sync.resumed();
+      },
+    });
+  }, [shared]);
+
+  return (
+    <Box key={key} data-app-key={key} sx={{ position: 'fixed', inset: 0, overflow: 'hidden', backgroundColor: theme.kPaper }}>
+      <Navigator
+        home={homeOf(route)}
+        onReady={(n) => {
+          navRef.current = n;
+        }}
+      />
+    </Box>
+  );
+}
+
+/** The page shown instead of the app when start-up fails: the error's message, nothing changed. */
+export function StartupError(p: { message: string }) {
+  return (
+    <Box role="alert" data-testid="startup-error" sx={{ p: 3, pt: 'calc(env(safe-area-inset-top) + 24px)', color: theme.kInk }}>
+      <Box sx={{ fontSize: '1.1875rem', fontWeight: 700, mb: 1 }}>Vantorel</Box>
+      <Box sx={{ color: theme.kRed, fontSize: '0.90625rem', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{p.message}</Box>
+    </Box>
+  );
+}
+
+function Frame(p: { children: ReactNode }) {
+  return (
+    <ThemeProvider theme={buildTheme()}>
+      <CssBaseline />
+      {p.children}
+      <ToastHost />
+    </ThemeProvider>
+  );
+}
+
+/** The system text scale (the browser's default font size against 16 px), clamped, set on <html>. */
+export function applyTextScale(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:absolute;visibility:hidden;font-size:medium';
+  document.body.appendChild(probe);
+  const px = parseFloat(getComputedStyle(probe).fontSize) || 16;
+  probe.remove();
+  const scale = theme.clampTextScale(px / 16);
+  document.documentElement.style.fontSize = `${16 * scale}px`;
+  return scale;
+}
+
+/**
+ * Edge to edge in a browser: the system bar takes the app bar's navy and the page runs under the cut-outs
+ * (viewport-fit=cover), each view keeping out of the safe-area insets itself. Transparent system bars
+ * with chosen icon brightness are not possible from a web page.
+ */
+export function applyEdgeToEdge(): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = theme.kNavy;
+  const vp = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  if (vp && !/viewport-fit\s*=\s*cover/.test(vp.content)) vp.content = `${vp.content}, viewport-fit=cover`;
+}
+
+export function errorMessage(e: unknown): string {
+  if (e instanceof Error) return e.message || String(e);
+  return String(e);
+}
+
+/**
+ * Start-up: the shared objects, the store's change hook (in place before anything else runs), the settings,
+ * the sync engine, then the root view. A failure of either load shows the error page instead.
+ */
+export async function startApp(rootEl: HTMLElement, root: Root = createRoot(rootEl)): Promise<Shared | null> {
+  document.title = 'Vantorel';
+  document.documentElement.lang = 'en-US';
+  applyEdgeToEdge();
+  applyTextScale();
+  const appState = new AppState();
+  const dataBus = new DataBus();
+  const sync = SyncService.instance;
+  Repo.onChanged = () => {
+    dataBus.bump();
+    sync.changed();
+  };
+  try {
+    await appState.load();
+    await sync.init(appState);
+  } catch (e) {
+    root.render(
+      <Frame>
+        <StartupError message={errorMessage(e)} />
+      </Frame>,
+    );
+    return null;
+  }
+  const shared: Shared = { appState, dataBus, sync };
+  root.render(
+    <StrictMode>
+      <SharedProvider value={shared}>
+        <Frame>
+          <VantorelApp />
+        </Frame>
+      </SharedProvider>
+    </StrictMode>,
+  );
+  return shared;
+}

@@ -1,0 +1,24 @@
+// The root view's rules without React: the route, the rebuild key and the relock check.
+
+export type RouteName = 'setup' | 'locked' | 'app';
+
+/** The home page's route for the settings in memory. */
+export function routeOf(app: { setupDone: boolean; pinEnabled: boolean; locked: boolean }): RouteName {
+  if (!app.setupDone) return 'setup';
+  if (app.pinEnabled && app.locked) return 'locked';
+  return 'app';
+}
+
+/** The rebuild key: language, currency symbol and route joined with "|". */
+export function appKeyOf(app: { lang: string; currencySym: string }, route: RouteName): string {
+  return `${app.lang}|${app.currencySym}|${route}`;
+}
+
+export const kRelockMs = 120_000;
+
+/** Whether coming back after `hiddenAt` locks again: a PIN, no start lock up, and 120 s or more away. */
+export function shouldRelock(opts: { hiddenAt: number | null; now: number; pinEnabled: boolean; locked: boolean }): boolean {
+  if (opts.hiddenAt == null) return false;
+  if (!opts.pinEnabled || opts.locked) return false;
+  return opts.now - opts.hiddenAt >= kRelockMs;
+}

@@ -1,0 +1,279 @@
+// Message bars, question and number dialogs, and bottom sheets. Dialogs and sheets are routes of the
+// navigator, so the back gesture closes them like a page; each gives a promise of its answer.
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
+import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOutlined';
+import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
+import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
+import Check from '@mui/icons-material/Check';
+import { t } from '../../core/strings';
+import * as fmt from '../../core/fmt';
+import * as theme from '../../core/theme';
+import { currentNavigator, useRoute } from '../../ui/nav';
+import { NumField, TextController } from './fields';
+import { BtnText } from './display';
+
+// --- message bars -------------------------------------------------------------------------------------
+
+interface Toast {
+  id: number;
+  message: string;
+  error: boolean;
+}
+
+type ToastSink = (t: Toast) => void;
+let _toastSink: ToastSink | null = null;
+let _toastIds = 0;
+
+/** Shows a short message bar for 2 s; a bar already shown goes away at once and this one follows. */
+export function showToast(message: string, opts: { error?: boolean } = {}): void {
+  _toastSink?.({ id: ++_toastIds, message, error: !!opts.error });
+}
+
+export const kToastMs = 2000;
+
+/** The message-bar host of the app frame: one bar at a time, the newest waiting for the old to leave. */
+export function ToastHost() {
+  const [shown, setShown] = useState<Toast | null>(null);
+  const [open, setOpen] = useState(false);
+  const [next, setNext] = useState<Toast | null>(null);
+
+  useEffect(() => {
+    const sink: ToastSink = (toast) => {
+      setNext(toast);
+      setOpen(false);
+    };
+    _toastSink = sink;
+    return () => {
+      if (_toastSink === sink) _toastSink = null;
+    };
+  }, []);
+
+  // With nothing on screen the waiting bar shows at once; otherwise after the old one has slid away.
+  useEffect(() => {
+    if (next && !shown) {
+      setShown(next);
+      setNext(null);
+      setOpen(true);
+    }
+  }, [next, shown]);
+
+  if (!shown) return null;
+  const color = shown.error ? theme.kRed : theme.kNavy;
+  const Icon = shown.error ? ErrorOutlineOutlined : CheckCircleOutlineOutlined;
+  return (
+    <Snackbar
+      key={shown.id}
+      open={open}
+      autoHideDuration={kToastMs}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') setOpen(false);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: 'calc(env(safe-area-inset-bottom) + 16px) !important', left: 12, right: 12 }}
+      slotProps={{
+        transition: { onExited: () => setShown(null) },
+        content: {
+          sx: { backgroundColor: color, borderRadius: '10px', width: '100%', flexWrap: 'nowrap' },
+        },
+      }}
+      message={
+        <Box data-testid="toast" data-error={shown.error ? '1' : '0'} sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+          <Icon sx={{ fontSize: 20, color: '#FFFFFF', flex: 'none' }} />
+          <Box sx={{ flex: 1, color: '#FFFFFF', fontSize: '0.84375rem' }}>{shown.message}</Box>
+        </Box>
+      }
+    />
+  );
+}
+
+// --- dialogs ------------------------------------------------------------------------------------------
+
+function nav() {
+  const n = currentNavigator();
+  if (!n) throw new Error('no navigator is shown');
+  return n;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  /** A Cancel button is shown (true). */
+  cancel?: boolean;
+  /** The danger look: red icon and red OK button (false). */
+  danger?: boolean;
+  okIcon?: ReactNode;
+  okText?: string;
+}
+
+/** Asks a yes-or-no question; true only when OK is tapped, false on Cancel or any dismissal. */
+export async function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
+  const r = await nav().push<boolean>(<ConfirmView {...opts} />, { kind: 'dialog', dismissValue: false });
+  return r === true;
+}
+
+/** The icon of the OK button: the given one, a dustbin for a red Delete, else a check mark. */
+export function okIconKind(opts: { danger?: boolean; okText?: string; okIcon?: unknown }): 'given' | 'delete' | 'check' {
+  if (opts.okIcon) return 'given';
+  if (opts.danger && opts.okText !== undefined && opts.okText === t('delete')) return 'delete';
+  return 'check';
+}
+
+function ConfirmView(opts: ConfirmOptions) {
+  const route = useRoute();
+  const cancel = opts.cancel ?? true;
+  const danger = !!opts.danger;
+  const kind = okIconKind(opts);
+  const okIcon =
+    kind === 'given' ? opts.okIcon : kind === 'delete' ? <DeleteOutlineOutlined sx={{ fontSize: 18 }} /> : <Check sx={{ fontSize: 18 }} />;
+  const accent = danger ? theme.kRed : theme.kNavy;
+  return (
+    <Dialog open onClose={() => route.close(false)} maxWidth="xs" fullWidth data-testid="confirm-dialog">
+      <DialogContent sx={{ textAlign: 'center', pt: 3, pb: 1 }}>
+        {danger ? (
+          <WarningAmberRounded sx={{ fontSize: 32, color: theme.kRed }} />
+        ) : (
+          <HelpOutlineOutlined sx={{ fontSize: 32, color: theme.kNavy }} />
+        )}
+        <Typography sx={{ fontSize: '1.0625rem', fontWeight: 800, color: theme.kInk, mt: 1 }}>{opts.title}</Typography>
+        <Typography sx={{ color: theme.kGrey, lineHeight: 1.35, mt: 1, fontSize: '0.84375rem' }}>{opts.message}</Typography>
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: 'center', gap: 1, pb: 2.5, px: 2, flexWrap: 'wrap' }}>
+        {cancel && (
+          <Button
+            variant="outlined"
+            onClick={() => route.close(false)}
+            sx={{ minWidth: 110, minHeight: 44, borderColor: theme.kLine, color: theme.kInk }}
+          >
+            <BtnText text={t('cancel')} />
+          </Button>
+        )}
+        <Button
+          variant="contained"
+          startIcon={okIcon}
+          onClick={() => route.close(true)}
+          data-testid="confirm-ok"
+          sx={{ minWidth: 110, minHeight: 44, backgroundColor: accent, '&:hover': { backgroundColor: accent } }}
+        >
+          <BtnText text={opts.okText ?? t('ok')} />
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export interface PromptNumberOptions {
+  title: string;
+  initial: number;
+  helper?: string;
+  integer?: boolean;
+  max?: number;
+}
+
+/** Asks for one number; OK gives the number typed (0 for an empty field), Cancel or dismissal undefined. */
+export function promptNumber(opts: PromptNumberOptions): Promise<number | undefined> {
+  return nav().push<number>(<PromptView {...opts} />, { kind: 'dialog', dismissValue: undefined });
+}
+
+function PromptView(opts: PromptNumberOptions) {
+  const route = useRoute();
+  const [ctrl] = useState(() => new TextController(fmt.numInput(opts.initial), { selectAll: true }));
+  const ok = () => route.close(fmt.parseNum(ctrl.text));
+  return (
+    <Dialog open onClose={() => route.close(undefined)} maxWidth="xs" fullWidth data-testid="prompt-dialog">
+      <DialogTitle sx={{ fontSize: '1rem', fontWeight: 700, pb: 1 }}>{opts.title}</DialogTitle>
+      <DialogContent sx={{ pt: '8px !important' }}>
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            ok();
+          }}
+        >
+          <NumField
+            controller={ctrl}
+            label={opts.title}
+            integer={opts.integer}
+            helper={opts.helper}
+            max={opts.max}
+            autofocus
+          />
+        </form>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button variant="text" onClick={() => route.close(undefined)}>
+          <BtnText text={t('cancel')} />
+        </Button>
+        <Button variant="contained" onClick={ok} data-testid="prompt-ok">
+          <BtnText text={t('ok')} />
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+// --- sheets -------------------------------------------------------------------------------------------
+
+export interface SheetOptions {
+  /** The sheet's content; it closes the sheet with `useRoute().close(value)`. */
+  builder: () => ReactNode;
+  /** Lets the sheet take more than about half the screen's height (false). */
+  isScrollControlled?: boolean;
+  /** Keeps the sheet out of the system's insets (false). */
+  useSafeArea?: boolean;
+}
+
+/** Opens a modal bottom sheet; gives what it closes with, undefined when dismissed. */
+export function showAppSheet<T>(opts: SheetOptions): Promise<T | undefined> {
+  return nav().push<T>(<SheetView {...opts} />, { kind: 'sheet', dismissValue: undefined });
+}
+
+function SheetView(opts: SheetOptions) {
+  const route = useRoute();
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => route.close(undefined)}
+      slotProps={{
+        paper: {
+          'data-testid': 'app-sheet',
+          sx: {
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            borderBottomLeftRadius: 0,
+            borderBottomRightRadius: 0,
+            maxHeight: opts.isScrollControlled ? '100%' : '56.25%',
+            maxWidth: 640,
+            mx: 'auto',
+            paddingTop: opts.useSafeArea ? 'env(safe-area-inset-top)' : 0,
+            paddingBottom: opts.useSafeArea ? 'env(safe-area-inset-bottom)' : 0,
+          },
+        } as object,
+      }}
+    >
+      {opts.builder()}
+    </Drawer>
+  );
+}
+
+// --- small helpers ------------------------------------------------------------------------------------
+
+/** Bottom padding of scrolling lists: the system's bottom inset plus `extra` (12) px, as a CSS length. */
+export function bottomGap(extra = 12): string {
+  return `calc(env(safe-area-inset-bottom, 0px) + ${extra}px)`;
+}
+
+/** Required-field check: null when the text is not blank, else the "Required" text. */
+export function requiredValidator(text: string | null | undefined): string | null {
+  return text != null && text.trim() !== '' ? null : t('required');
+}

@@ -1,0 +1,294 @@
+// Display parts: page body, panels, headings, figure tiles, tags, empty states, label/value rows,
+// the balance figure, the bottom action bar, the one-line button label and the app-bar action.
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Tooltip from '@mui/material/Tooltip';
+import { t } from '../../core/strings';
+import * as fmt from '../../core/fmt';
+import * as theme from '../../core/theme';
+
+type Space = number | string;
+
+/** The card look for `sx` (where a bare number radius would be scaled by the theme's shape). */
+export function cardSx(opts: { color?: string; border?: string } = {}) {
+  const d = theme.cardDecoration(opts);
+  return { ...d, borderRadius: `${d.borderRadius}px` };
+}
+
+// --- one-line label -----------------------------------------------------------------------------------
+
+/** A one-line label that is scaled down as a whole when it is wider than its room; it never wraps. */
+export function BtnText(p: { text: string; style?: CSSProperties }) {
+  const outer = useRef<HTMLSpanElement | null>(null);
+  const inner = useRef<HTMLSpanElement | null>(null);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const fit = () => {
+      i.style.transform = '';
+      const need = i.scrollWidth;
+      const room = o.clientWidth;
+      const s = need > room + 0.5 && need > 0 ? room / need : 1;
+      i.style.transform = s < 1 ? `scale(${s})` : '';
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(fit);
+    ro.observe(o);
+    return () => ro.disconnect();
+  }, [p.text]);
+  return (
+    <span ref={outer} style={{ display: 'block', minWidth: 0, maxWidth: '100%', overflow: 'hidden', whiteSpace: 'nowrap' }}>
+      <span
+        ref={inner}
+        data-fit-text
+        style={{ display: 'inline-block', whiteSpace: 'nowrap', transformOrigin: 'left center', ...p.style }}
+      >
+        {p.text}
+      </span>
+    </span>
+  );
+}
+
+// --- layout -------------------------------------------------------------------------------------------
+
+/** The child at the top centre, at most `maxWidth` (760) wide; a narrower screen gives the whole width. */
+export function PageBody(p: { child?: ReactNode; children?: ReactNode; maxWidth?: number }) {
+  return (
+    <Box sx={{ width: '100%', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
+      <Box sx={{ width: '100%', maxWidth: p.maxWidth ?? 760, minWidth: 0 }}>{p.child ?? p.children}</Box>
+    </Box>
+  );
+}
+
+/** The children one under another, each the full width, inside the padding. */
+export function WideGrid(p: { children?: ReactNode; padding?: Space }) {
+  return <Box sx={{ p: p.padding ?? 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{p.children}</Box>;
+}
+
+/** A tab bar in the theme's tab look, driven by the page's selected index. */
+export function AppTabBar(p: { tabs: ReactNode[] | string[]; value: number; onChange: (index: number) => void }) {
+  return (
+    <Tabs
+      value={p.value}
+      onChange={(_e, v: number) => p.onChange(v)}
+      variant="fullWidth"
+      sx={{ backgroundColor: '#FFFFFF', minHeight: 48 }}
+    >
+      {p.tabs.map((tab, i) => (
+        <Tab key={i} label={tab} value={i} />
+      ))}
+    </Tabs>
+  );
+}
+
+/** A card in the card look; its content is clipped to the corners. */
+export function Panel(p: { children?: ReactNode; child?: ReactNode; padding?: Space; margin?: Space; color?: string; border?: string; testId?: string }) {
+  return (
+    <Box
+      data-testid={p.testId}
+      sx={{
+        ...cardSx({ color: p.color, border: p.border }),
+        overflow: 'hidden',
+        p: p.padding ?? 0,
+        m: p.margin ?? 0,
+        position: 'relative',
+      }}
+    >
+      {p.child ?? p.children}
+    </Box>
+  );
+}
+
+export function SectionHeader(p: { title: string; trailing?: ReactNode; padding?: Space }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', p: p.padding ?? '18px 8px 8px 14px' }}>
+      <Box sx={{ flex: 1, minWidth: 0, fontSize: '0.9375rem', fontWeight: 800, color: theme.kInk, letterSpacing: '-0.1px' }}>
+        {p.title}
+      </Box>
+      {p.trailing}
+    </Box>
+  );
+}
+
+// --- small boxes --------------------------------------------------------------------------------------
+
+export function IconBox(p: { icon: ReactNode; color: string; size: number; iconSize: number; background?: string }) {
+  return (
+    <Box
+      sx={{
+        width: p.size,
+        height: p.size,
+        flex: 'none',
+        borderRadius: `${0.28 * p.size}px`,
+        backgroundColor: p.background ?? theme.withAlpha(p.color, 0.12),
+        color: p.color,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        '& .MuiSvgIcon-root': { fontSize: p.iconSize, color: p.color },
+      }}
+    >
+      {p.icon}
+    </Box>
+  );
+}
+
+export function InitialsBox(p: { name: string; size: number; color: string }) {
+  return (
+    <Box
+      sx={{
+        width: p.size,
+        height: p.size,
+        flex: 'none',
+        borderRadius: `${0.28 * p.size}px`,
+        backgroundColor: theme.withAlpha(p.color, 0.12),
+        color: p.color,
+        fontWeight: 800,
+        fontSize: 0.36 * p.size,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {fmt.initials(p.name)}
+    </Box>
+  );
+}
+
+export function Tag(p: { text: string; color: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        fontSize: '0.65625rem',
+        fontWeight: 800,
+        letterSpacing: '0.2px',
+        color: p.color,
+        backgroundColor: theme.withAlpha(p.color, 0.12),
+        borderRadius: '6px',
+        px: '7px',
+        py: '2px',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {p.text}
+    </Box>
+  );
+}
+
+export function EmptyState(p: { icon: ReactNode; text: string; action?: ReactNode }) {
+  return (
+    <Box sx={{ p: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <Box sx={{ color: theme.withAlpha(theme.kGrey, 0.45), '& .MuiSvgIcon-root': { fontSize: 52 }, lineHeight: 0 }}>{p.icon}</Box>
+      <Box sx={{ mt: '10px', fontSize: '0.84375rem', color: theme.kGrey }}>{p.text}</Box>
+      {p.action && <Box sx={{ mt: '14px' }}>{p.action}</Box>}
+    </Box>
+  );
+}
+
+// --- figures ------------------------------------------------------------------------------------------
+
+export function StatTile(p: { label: string; value: string; sub?: string; icon: ReactNode; color: string; onTap?: () => void }) {
+  const body = (
+    <Box sx={{ p: '12px 10px 12px 12px', width: '100%', textAlign: 'left' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <IconBox icon={p.icon} color={p.color} size={34} iconSize={19} />
+        <Box sx={{ ml: '10px', flex: 1, minWidth: 0 }}>
+          <BtnText text={p.value} style={{ fontSize: '1.375rem', fontWeight: 900, color: theme.kInk, letterSpacing: '-0.3px' }} />
+        </Box>
+      </Box>
+      <Box sx={{ mt: '8px' }}>
+        <BtnText text={p.label} style={{ fontSize: '0.75rem', fontWeight: 700, color: theme.kGrey }} />
+      </Box>
+      {p.sub != null && (
+        <Box sx={{ fontSize: '0.6875rem', color: theme.kGrey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {p.sub}
+        </Box>
+      )}
+    </Box>
+  );
+  return (
+    <Box sx={{ ...cardSx(), overflow: 'hidden' }}>
+      {p.onTap ? (
+        <ButtonBase onClick={p.onTap} sx={{ width: '100%', display: 'block' }}>
+          {body}
+        </ButtonBase>
+      ) : (
+        body
+      )}
+    </Box>
+  );
+}
+
+export function KV(p: { label: string; value: string; bold?: boolean; color?: string; size?: number }) {
+  const size = p.size ?? 13.5;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', py: '3px', gap: 1, fontSize: `${size / 16}rem` }}>
+      <Box sx={{ flex: 1, minWidth: 0, color: p.bold ? theme.kInk : theme.kGrey, fontWeight: p.bold ? 700 : 500 }}>{p.label}</Box>
+      <Box sx={{ color: p.color ?? theme.kInk, fontWeight: p.bold ? 800 : 600, textAlign: 'right' }}>{p.value}</Box>
+    </Box>
+  );
+}
+
+/** How a balance reads: above 0.009 the other party owes, below -0.009 has paid extra, else clear. */
+export function balanceLook(balance: number): { color: string; captionKey: 'bal_receive' | 'bal_extra' | 'bal_clear' } {
+  if (balance > 0.009) return { color: theme.kRed, captionKey: 'bal_receive' };
+  if (balance < -0.009) return { color: theme.kGreen, captionKey: 'bal_extra' };
+  return { color: theme.kGrey, captionKey: 'bal_clear' };
+}
+
+/** The figure of a balance: its amount without sign (a negative zero reads as zero). */
+export function balanceFigure(balance: number): string {
+  const a = Math.abs(balance);
+  return fmt.money(a === 0 ? 0 : a);
+}
+
+export function BalanceText(p: { balance: number; size?: number; caption?: boolean }) {
+  const look = balanceLook(p.balance);
+  return (
+    <Box sx={{ textAlign: 'right', color: look.color }} data-testid="balance" data-caption={look.captionKey}>
+      <Box sx={{ fontSize: `${(p.size ?? 15) / 16}rem`, fontWeight: 800, whiteSpace: 'nowrap' }}>{balanceFigure(p.balance)}</Box>
+      {p.caption && <Box sx={{ fontSize: '0.65625rem', fontWeight: 700 }}>{t(look.captionKey)}</Box>}
+    </Box>
+  );
+}
+
+// --- bars and actions ---------------------------------------------------------------------------------
+
+/** A white bar at the bottom of a form, out of the system's bottom inset. */
+export function BottomActionBar(p: { children?: ReactNode; child?: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        mt: 'auto',
+        backgroundColor: '#FFFFFF',
+        boxShadow: `0 -2px 12px ${theme.withAlpha(theme.kNavy, 0x14 / 255)}`,
+        px: '12px',
+        pt: '8px',
+        pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
+        zIndex: 2,
+      }}
+    >
+      {p.child ?? p.children}
+    </Box>
+  );
+}
+
+export function HeaderAction(p: { icon: ReactNode; tooltip: string; onPressed: () => void }) {
+  return (
+    <Tooltip title={p.tooltip}>
+      <IconButton onClick={p.onPressed} aria-label={p.tooltip} sx={{ color: 'inherit' }}>
+        {p.icon}
+      </IconButton>
+    </Tooltip>
+  );
+}

@@ -1,0 +1,54 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const kNavy = '#0D2B4E';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: null,
+      // the icons are already among the precached files (globPatterns)
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Vantorel',
+        short_name: 'Vantorel',
+        description: 'Books of a gas cylinder shop, offline first',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        background_color: '#ffffff',
+        theme_color: kNavy,
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell, the database engine and the fonts must all be there with no network.
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,woff2,json}'],
+        // helpers of sqlite-wasm's other back-ends, never loaded by the opfs-sahpool Worker
+        globIgnores: ['**/sqlite3-worker1-*.js', '**/sqlite3-opfs-async-proxy-*.js'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // paths under /__ are never the app's (the browser tests serve their own pages there)
+        navigateFallbackDenylist: [/^\/__/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+  // sqlite-wasm finds its .wasm next to itself; pre-bundling would move it away.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2500,
+  },
+  server: { port: 5173 },
+});
