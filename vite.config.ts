@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-const kNavy = '#0D2B4E';
+const kNavy = '#020033';
 
 export default defineConfig({
   plugins: [
