@@ -91,6 +91,18 @@ describe('the server path', () => {
     if (mine.data) expect(theirs.data).toMatchObject(mine.data);
   });
 
+  it.each([
+    ['POST', '/api/accounts/vouchers', '{"kind":', 400, 'The request body is not valid JSON'],
+    ['POST', '/api/accounts/vouchers', '[1, 2]', 400, 'The request body must be a JSON object'],
+    ['GET', '/api/sync/pull', undefined, 404, 'Not found'],
+    ['PATCH', '/api/accounts/money', '{}', 405, 'Method not allowed'],
+  ])('answers %s %s with a bad body or path clearly', async (method, path, body, status, message) => {
+    const before = await phone.get('/accounts/vouchers');
+    const r = await fetch(server.base + path, { method, body, headers: { authorization: `Bearer ${kToken}`, 'content-type': 'application/json' } });
+    expect([r.status, (await r.json()).message]).toEqual([status, message]);
+    expect(await phone.get('/accounts/vouchers')).toEqual(before);
+  });
+
   it('refuses a request without the token', async () => {
     const e = await caught(new ApiClient(server.base, '').get('/accounts/money'));
     expect(e.status).toBe(401);

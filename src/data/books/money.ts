@@ -237,7 +237,10 @@ function stampOf(date: unknown): string {
 }
 
 /** Every money move of the given accounts, in source order. */
-export async function moves(h: DbHandle, accounts: MoneyAccount[]): Promise<Move[]> {
+export async function moves(h: DbHandle, accounts: MoneyAccount[], range?: { from: string; to: string }): Promise<Move[]> {
+  // With a range, only the moves whose day lies in it (the rows outside it are not read).
+  const inRange = (alias: string) => (range ? ` AND ${sqlDay(`${alias}.date`)} BETWEEN ? AND ?` : '');
+  const rp = range ? [range.from, range.to] : [];
   const { byMethod, byCode } = route(accounts);
   const ids = new Set(accounts.map((a) => a.id));
   const methodAcc = (method: unknown): number | undefined => {
@@ -248,6 +251,7 @@ export async function moves(h: DbHandle, accounts: MoneyAccount[]): Promise<Move
   const out: Move[] = [];
   for (const a of accounts) {
     if (a.opening_balance === 0) continue;
+    if (range && (a.opening_date < range.from || a.opening_date > range.to)) continue;
     out.push({
       accountId: a.id,
       date: a.opening_date,
@@ -261,7 +265,8 @@ export async function moves(h: DbHandle, accounts: MoneyAccount[]): Promise<Move
     });
   }
   const pays = await h.query(
-    'SELECT p.id, p.no, p.date, p.amount, p.method, c.name FROM payments p LEFT JOIN customers c ON c.id = p.customer_id WHERE p.amount <> 0',
+    'SELECT p.id, p.no, p.date, p.amount, p.method, c.name FROM payments p LEFT JOIN customers c ON c.id = p.customer_id WHERE p.amount <> 0' + inRange('p'),
+    rp,
   );
   for (const r of pays) {
     const acc = methodAcc(r.method);
@@ -281,7 +286,8 @@ export async function moves(h: DbHandle, accounts: MoneyAccount[]): Promise<Move
     });
   }
   const sup = await h.query(
-    'SELECT x.id, x.date, x.amount, x.method, s.name FROM supplier_payments x LEFT JOIN suppliers s ON s.id = x.supplier_id WHERE x.amount <> 0',
+    'SELECT x.id, x.date, x.amount, x.method, s.name FROM supplier_payments x LEFT JOIN suppliers s ON s.id = x.supplier_id WHERE x.amount <> 0' + inRange('x'),
+    rp,
   );
   for (const r of sup) {
     const acc = methodAcc(r.method);
@@ -300,7 +306,8 @@ export async function moves(h: DbHandle, accounts: MoneyAccount[]): Promise<Move
   }
   const cashAcc = byCode.get('1001');
   const rets = await h.query(
-    'SELECT x.id, x.date, x.deposit_refund, c.name FROM cylinder_returns x LEFT JOIN customers c ON c.id = x.customer_id WHERE x.deposit_refund <> 0',
+    'SELECT x.id, x.date, x.deposit_refund, c.name FROM cylinder_returns x LEFT JOIN customers c ON c.id = x.customer_id WHERE x.deposit_refund <> 0' + inRange('x'),
+    rp,
   );
   if (cashAcc !== undefined) {
     for (const r of rets) {
@@ -320,6 +327,7 @@ export async function moves(h: DbHandle, accounts: MoneyAccount[]): Promise<Move
   const vs = await h.query(kMoneyVouchers);
   for (const r of vs) {
     const day = _day(r.date);
+    if (range && (day < range.from || day > range.to)) continue;
     const base = {
       date: day,
       stamp: `${day} 12:00:00`,
@@ -505,11 +513,12 @@ export async function statement(h: DbHandle, id: number, fromQ?: unknown, toQ?: 
   const acc = accounts.find((a) => a.id === id);
   if (!acc) throw notFound('Account not found');
   const [from, to] = _span(fromQ, toQ);
-  const mine = (await moves(h, accounts))
+  const mine = (await moves(h, accounts, { from, to }))
     .filter((m) => m.accountId === id)
     .sort((a, b) => (a.stamp < b.stamp ? -1 : a.stamp > b.stamp ? 1 : 0));
+  // The opening needs only sums: the days before the range, added up by the guard's reading.
   let opening = 0;
-  for (const m of mine) if (m.date < from) opening += m.amount;
+  for (const m of await guardMoves(h, accounts)) if (m.accountId === id && m.date < from) opening += m.amount;
   opening = round2(opening);
   let balance = opening;
   let tin = 0;

@@ -189,6 +189,16 @@ describe('the quick paths give the numbers of the plain derivation', () => {
       return m;
     };
     close(perDay(await moves(db, accounts)), perDay(await guardMoves(db, accounts)));
+    const every = await moves(db, accounts);
+    for (const a of accounts) {
+      const st = await books.get(`/accounts/money/${a.id}/statement`, { from: '2024-02-02', to: '2024-03-10' });
+      const mine = every.filter((m) => m.accountId === a.id);
+      expect(st.opening).toBeCloseTo(round2(mine.filter((m) => m.date < '2024-02-02').reduce((x, m) => x + m.amount, 0)), 6);
+      const inRange = mine.filter((m) => m.date >= '2024-02-02' && m.date <= '2024-03-10');
+      expect(st.entries.map((e: any) => [e.date, e.ref_type, e.link, e.money_in - e.money_out]).sort()).toEqual(
+        inRange.map((m) => [m.date, m.refType, m.link, m.amount || 0]).sort(),
+      );
+    }
 
     const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
     for (const code of ['1001', '1002', '1003', '2002', '3001', '4004', '9001']) {
