@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { platform, setPlatform, type Platform } from '../src/platform/index';
 import { nodePlatform } from '../src/platform/node/index';
 import { AppDb } from '../src/data/app_db';
+import { keptSetting, r2, ref, rng, stamp } from './shop_util';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const kShopDir = path.join(HERE, 'data', 'shop');
@@ -23,34 +24,6 @@ export const kShopFile = path.join(kShopDir, 'databases', 'vantorel.db');
 const kGenVersion = 'shop-v1';
 
 const SIZE = { customers: 2000, sales: 100_000, payments: 30_000, returns: 4000, days: 1095 };
-
-function pad(n: number) {
-  return n < 10 ? `0${n}` : String(n);
-}
-function stamp(d: Date) {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-function ref(letter: string, n: number) {
-  const s = String(n);
-  return `${letter}-${'0'.repeat(Math.max(0, 5 - s.length))}${s}`;
-}
-function r2(x: number) {
-  const v = x * 100;
-  const r = (v < 0 ? -Math.round(-v) : Math.round(v)) / 100;
-  return r === 0 ? 0 : r;
-}
-
-/** Small seeded generator so every run makes the same shop. */
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface T {
   id: number;
@@ -327,23 +300,11 @@ async function wantedVersion(): Promise<string> {
   }
 }
 
-function storedVersion(file: string): string | null {
-  if (!fs.existsSync(file)) return null;
-  try {
-    const db = new BetterSqlite3(file, { readonly: true });
-    const r = db.prepare("SELECT value FROM settings WHERE key = 'bench_gen'").get() as { value: string } | undefined;
-    db.close();
-    return r?.value ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** The path of the kept shop file, made first when it is missing or out of date. */
 export async function ensureShop(opts: { force?: boolean; log?: (s: string) => void } = {}): Promise<string> {
   const log = opts.log ?? ((s: string) => console.log(s));
   const version = await wantedVersion();
-  if (!opts.force && storedVersion(kShopFile) === version) return kShopFile;
+  if (!opts.force && keptSetting(kShopFile, 'bench_gen') === version) return kShopFile;
   // Made beside the kept file and moved into place only when complete.
   const tmp = path.join(HERE, 'data', `shop-tmp-${process.pid}`);
   fs.rmSync(tmp, { recursive: true, force: true });

@@ -12,6 +12,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureShop } from './gen_shop';
+import { keptSetting, r2, ref, rng, stamp } from './shop_util';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const kShop2Dir = path.join(HERE, 'data', 'shop2');
@@ -19,32 +20,6 @@ export const kShop2File = path.join(kShop2Dir, 'databases', 'vantorel.db');
 const kGenVersion = 'shop2-v1';
 
 const SIZE = { suppliers: 30, purchases: 2400, payments: 1500, adjusts: 1500, fills: 700, priceChanges: 300, special: 1500, days: 1095 };
-
-function pad(n: number) {
-  return n < 10 ? `0${n}` : String(n);
-}
-function stamp(d: Date) {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-function ref(n: number) {
-  const s = String(n);
-  return `P-${'0'.repeat(Math.max(0, 5 - s.length))}${s}`;
-}
-function r2(x: number) {
-  const v = x * 100;
-  const r = (v < 0 ? -Math.round(-v) : Math.round(v)) / 100;
-  return r === 0 ? 0 : r;
-}
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface T {
   id: number;
@@ -122,7 +97,7 @@ function fill(file: string) {
         purNo++;
         const pr = insPur.run(sup, when, 0, 0, rand() < 0.05 ? 'truck 2' : '', when, purNo);
         const pid = Number(pr.lastInsertRowid);
-        const pref = ref(purNo);
+        const pref = ref('P', purNo);
         let total = 0;
         for (const t of chosen) {
           const isCyl = t.unit === '';
@@ -217,14 +192,7 @@ function fill(file: string) {
 
 function isCurrent(file: string, base: string): boolean {
   if (!fs.existsSync(file) || fs.statSync(file).mtimeMs < fs.statSync(base).mtimeMs) return false;
-  try {
-    const db = new BetterSqlite3(file, { readonly: true });
-    const r = db.prepare("SELECT value FROM settings WHERE key = 'bench_gen2'").get() as { value: string } | undefined;
-    db.close();
-    return r?.value === kGenVersion;
-  } catch {
-    return false;
-  }
+  return keptSetting(file, 'bench_gen2') === kGenVersion;
 }
 
 /** The path of the kept shop with purchases, made first when missing or out of date. */

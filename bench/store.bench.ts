@@ -6,9 +6,6 @@
 // Run: npx tsx bench/store.bench.ts
 
 import BetterSqlite3 from 'better-sqlite3';
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import { setPlatform } from '../src/platform/index';
 import { nodePlatform } from '../src/platform/node/index';
 import { AppDb } from '../src/data/app_db';
@@ -16,23 +13,8 @@ import { Repo } from '../src/data/repo';
 import { SaleLine } from '../src/data/form_lines';
 import { CylType } from '../src/data/models';
 import { ensureShop } from './gen_shop';
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function timeIt<T>(runs: number, fn: () => Promise<T> | T): Promise<{ ms: number; out: T }> {
-  let out = await fn(); // warm-up, also the rows compared
-  const xs: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    out = await fn();
-    xs.push(performance.now() - t0);
-  }
-  return { ms: median(xs), out };
-}
+import { copyShop, dropCopy } from './shop_util';
+import { median, measure } from './util';
 
 const ITEMS = `(SELECT group_concat(
     CASE WHEN t.unit = 'kg' THEN (CASE WHEN si.kg = CAST(si.kg AS INTEGER) THEN CAST(CAST(si.kg AS INTEGER) AS TEXT) ELSE CAST(si.kg AS TEXT) END) || ' kg ' || t.name
@@ -93,10 +75,7 @@ function sameRows(a: unknown[], b: unknown[]): boolean {
 
 async function main() {
   const kept = await ensureShop();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-bench-store-'));
-  fs.mkdirSync(path.join(dir, 'databases'));
-  const file = path.join(dir, 'databases', 'vantorel.db');
-  fs.copyFileSync(kept, file);
+  const { dir, file } = copyShop(kept, 'vtl-bench-store-');
   setPlatform(nodePlatform(dir));
   // VTL_BENCH_INDEXES=1: the same run with the indexes proposed for the schema, on the copy only
   if (process.env.VTL_BENCH_INDEXES === '1') {
@@ -126,8 +105,8 @@ async function main() {
     ['sales list, this month', { from: '2026-12-01 00:00:00', to: '2027-01-01 00:00:00' }],
     ['sales list, a month 18 months back', { from: '2025-06-01 00:00:00', to: '2025-07-01 00:00:00' }],
   ] as const) {
-    const r = await timeIt(RUNS, () => Repo.sales(month));
-    const h = await timeIt(RUNS, () => rawSales(raw, 's.date >= ? AND s.date < ?', [month.from, month.to], 500));
+    const r = await measure(RUNS, () => Repo.sales(month));
+    const h = await measure(RUNS, () => rawSales(raw, 's.date >= ? AND s.date < ?', [month.from, month.to], 500));
     const mine = r.out.map((s) => ({ id: s.id, items: s.items_text, name: s.customer_name, due: s.due }));
     line(`${label} (${r.out.length} rows)`, r.ms, h.ms, 50, sameRows(mine, h.out));
   }
@@ -137,10 +116,10 @@ async function main() {
     ['search by number "S-04567"', 'S-04567'],
   ]) {
     const all = { from: '0000-00-00', to: '9999-12-31' };
-    const r = await timeIt(RUNS, () => Repo.sales({ ...all, q }));
+    const r = await measure(RUNS, () => Repo.sales({ ...all, q }));
     const n = Number(q.replace(/[^0-9]/g, ''));
     const like = `%${q}%`;
-    const h = await timeIt(RUNS, () =>
+    const h = await measure(RUNS, () =>
       /^S-/.test(q)
         ? rawSales(raw, 's.no = ?', [n], 500)
         : rawSales(raw, 's.date >= ? AND s.date < ? AND (c.name LIKE ? OR c.phone LIKE ? OR s.no = ?)', [all.from, all.to, like, like, n], 500),
@@ -149,7 +128,7 @@ async function main() {
     line(`${label} (${r.out.length} rows)`, r.ms, h.ms, 50, sameRows(mine, h.out));
   }
   {
-    const r = await timeIt(RUNS, () => Repo.customers({ filter: 'udhaar' }));
+    const r = await measure(RUNS, () => Repo.customers({ filter: 'udhaar' }));
     // two ways by hand, the faster one counts: joined sums, or sums from full scans of the two tables
     const variants = [
       raw.prepare(
@@ -167,19 +146,19 @@ async function main() {
           WHERE c.active = 1 AND c.opening_balance + IFNULL(s.t, 0) - IFNULL(p.a, 0) > 0.009 ORDER BY balance DESC`,
       ),
     ];
-    let h = await timeIt(RUNS, () => variants[0].all() as any[]);
-    const h2 = await timeIt(RUNS, () => variants[1].all() as any[]);
+    let h = await measure(RUNS, () => variants[0].all() as any[]);
+    const h2 = await measure(RUNS, () => variants[1].all() as any[]);
     if (h2.ms < h.ms) h = h2;
     line(`customers, "udhaar" filter (${r.out.length} rows)`, r.ms, h.ms, 50, sameRows(r.out.map((c) => c.id), h.out.map((c) => c.id)));
-    const all = await timeIt(RUNS, () => Repo.customers());
+    const all = await measure(RUNS, () => Repo.customers());
     line(`customers, all (${all.out.length} rows)`, all.ms, null, 50);
   }
   {
     const top = raw.prepare('SELECT customer_id AS id, COUNT(*) AS n FROM sales WHERE customer_id IS NOT NULL GROUP BY customer_id ORDER BY n DESC LIMIT 1').get() as any;
-    const r = await timeIt(RUNS, () => Repo.ledger(top.id));
+    const r = await measure(RUNS, () => Repo.ledger(top.id));
     const sSt = raw.prepare(`SELECT s.id, s.date, s.total, ${ITEMS} AS items_text FROM sales s WHERE s.customer_id = ? ORDER BY s.date, s.id`);
     const pSt = raw.prepare('SELECT p.id, p.date, p.amount FROM payments p WHERE p.customer_id = ? ORDER BY p.date, p.id');
-    const h = await timeIt(RUNS, () => [sSt.all(top.id), pSt.all(top.id)]);
+    const h = await measure(RUNS, () => [sSt.all(top.id), pSt.all(top.id)]);
     line(`ledger of the busiest customer (${r.out.length} rows)`, r.ms, h.ms, 50, r.out.length === (h.out[0] as any[]).length + (h.out[1] as any[]).length + 1);
   }
 
@@ -274,9 +253,7 @@ async function main() {
 
   console.log('store I benchmarks');
   for (const l of report) console.log('  ' + l);
-  raw.close();
-  await AppDb.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await dropCopy({ raw, dir });
 }
 
 main().catch((e) => {

@@ -6,38 +6,13 @@
 // Run: npx tsx bench/store2.bench.ts
 
 import BetterSqlite3 from 'better-sqlite3';
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import { setPlatform } from '../src/platform/index';
 import { nodePlatform } from '../src/platform/node/index';
 import { AppDb } from '../src/data/app_db';
 import { Repo } from '../src/data/repo';
 import { ensureShop2 } from './gen_shop2';
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function timeIt<T>(runs: number, fn: () => Promise<T> | T): Promise<{ ms: number; out: T }> {
-  let out = await fn(); // warm-up, also the result compared
-  const xs: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    out = await fn();
-    xs.push(performance.now() - t0);
-  }
-  return { ms: median(xs), out };
-}
-
-function p2(n: number) {
-  return n < 10 ? `0${n}` : String(n);
-}
-function stamp(d: Date) {
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`;
-}
+import { copyShop, dropCopy, stamp } from './shop_util';
+import { measure } from './util';
 
 type Raw = BetterSqlite3.Database;
 
@@ -119,7 +94,7 @@ const kProposedIndexes = [
 async function fastest<T>(runs: number, fns: (() => T)[]): Promise<{ ms: number; out: T }> {
   let best: { ms: number; out: T } | null = null;
   for (const fn of fns) {
-    const r = await timeIt(runs, fn);
+    const r = await measure(runs, fn);
     if (!best || r.ms < best.ms) best = r;
   }
   return best!;
@@ -132,10 +107,7 @@ async function main() {
 }
 
 async function benchOn(kept: string, title: string, indexes: boolean) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-bench-store2-'));
-  fs.mkdirSync(path.join(dir, 'databases'));
-  const file = path.join(dir, 'databases', 'vantorel.db');
-  fs.copyFileSync(kept, file);
+  const { dir, file } = copyShop(kept, 'vtl-bench-store2-');
   if (indexes) {
     const w = new BetterSqlite3(file);
     for (const sql of kProposedIndexes) w.exec(sql);
@@ -158,7 +130,7 @@ async function benchOn(kept: string, title: string, indexes: boolean) {
   // A day in the middle of the shop's trade, so "today" and the week have sales.
   const now = new Date(2025, 5, 18, 17, 0, 0);
   {
-    const r = await timeIt(RUNS, () => Repo.dashboard({ now }));
+    const r = await measure(RUNS, () => Repo.dashboard({ now }));
     const h = await fastest(RUNS, [() => rawDashboard(raw, now, false), () => rawDashboard(raw, now, true)]);
     const s = r.out;
     const mine = {
@@ -172,7 +144,7 @@ async function benchOn(kept: string, title: string, indexes: boolean) {
     line('dashboard', r.ms, h.ms, 50, close && same({ ...mine, figures: 0 }, { ...h.out, figures: 0 }));
   }
   {
-    const r = await timeIt(RUNS, () => Repo.types());
+    const r = await measure(RUNS, () => Repo.types());
     const forms = [
       'SELECT t.id, IFNULL((SELECT SUM(kg_delta) FROM stock_moves m WHERE m.type_id = t.id AND m.kg_delta <> 0), 0) AS gas_kg FROM cylinder_types t',
       'SELECT t.id, IFNULL(g.s, 0) AS gas_kg FROM cylinder_types t LEFT JOIN (SELECT type_id, SUM(kg_delta) AS s FROM stock_moves GROUP BY type_id) g ON g.type_id = t.id',
@@ -183,7 +155,7 @@ async function benchOn(kept: string, title: string, indexes: boolean) {
     line(`types (${r.out.length} rows)`, r.ms, h.ms, null, same(r.out.map((t) => [t.id, t.gas_kg]), h.out.map((t) => [t.id, r2(t.gas_kg)])));
   }
   {
-    const r = await timeIt(RUNS, () => Repo.stockMoves());
+    const r = await measure(RUNS, () => Repo.stockMoves());
     const forms = [
       'SELECT m.*, t.name AS type_name FROM stock_moves m LEFT JOIN cylinder_types t ON t.id = m.type_id ORDER BY m.date DESC, m.id DESC LIMIT 300',
       'SELECT m.*, t.name AS type_name FROM stock_moves m LEFT JOIN cylinder_types t ON t.id = m.type_id WHERE m.id IN (SELECT id FROM stock_moves ORDER BY date DESC, id DESC LIMIT 300) ORDER BY m.date DESC, m.id DESC',
@@ -192,35 +164,33 @@ async function benchOn(kept: string, title: string, indexes: boolean) {
     line(`stock moves, newest 300 (of ${(raw.prepare('SELECT COUNT(*) AS n FROM stock_moves').get() as any).n})`, r.ms, h.ms, null, same(r.out.map((m) => m.ref + m.date), h.out.map((m) => (m.ref ?? '') + m.date)));
   }
   {
-    const r = await timeIt(RUNS, () => Repo.allCustomerPrices());
+    const r = await measure(RUNS, () => Repo.allCustomerPrices());
     const st = raw.prepare(
       `SELECT cp.customer_id, cp.type_id, cp.price FROM customer_prices cp
          JOIN customers c ON c.id = cp.customer_id JOIN cylinder_types t ON t.id = cp.type_id
         WHERE c.active = 1 ORDER BY c.name COLLATE NOCASE, t.sort, cp.customer_id, t.id`,
     );
-    const h = await timeIt(RUNS, () => st.all() as any[]);
+    const h = await measure(RUNS, () => st.all() as any[]);
     line(`special prices (${r.out.length} rows)`, r.ms, h.ms, null, same(r.out.map((x) => [x.customer_id, x.type_id, x.price]), h.out.map((x) => [x.customer_id, x.type_id, x.price])));
   }
   {
-    const r = await timeIt(RUNS, () => Repo.priceHistory());
+    const r = await measure(RUNS, () => Repo.priceHistory());
     const st = raw.prepare(
       'SELECT h.*, t.name AS type_name FROM price_history h LEFT JOIN cylinder_types t ON t.id = h.type_id ORDER BY h.date DESC, h.id DESC LIMIT 500',
     );
-    const h = await timeIt(RUNS, () => st.all() as any[]);
+    const h = await measure(RUNS, () => st.all() as any[]);
     line(`price history, newest 500`, r.ms, h.ms, null, same(r.out.map((x) => x.date + x.kind), h.out.map((x) => x.date + x.kind)));
-    const one = await timeIt(RUNS, () => Repo.priceHistory({ typeId: 2 }));
+    const one = await measure(RUNS, () => Repo.priceHistory({ typeId: 2 }));
     const st1 = raw.prepare(
       'SELECT h.*, t.name AS type_name FROM price_history h LEFT JOIN cylinder_types t ON t.id = h.type_id WHERE h.type_id = ? ORDER BY h.date DESC, h.id DESC LIMIT 500',
     );
-    const h1 = await timeIt(RUNS, () => st1.all(2) as any[]);
+    const h1 = await measure(RUNS, () => st1.all(2) as any[]);
     line(`price history of one type (${one.out.length} rows)`, one.ms, h1.ms, null, same(one.out.map((x) => x.date + x.kind), h1.out.map((x) => x.date + x.kind)));
   }
 
   console.log(`store II benchmarks, ${title}`);
   for (const l of report) console.log('  ' + l);
-  raw.close();
-  await AppDb.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await dropCopy({ raw, dir });
 }
 
 main().catch((e) => {

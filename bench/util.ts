@@ -30,3 +30,15 @@ export async function timeit(label: string, runs: number, fn: () => unknown | Pr
   }
   return report(label, times);
 }
+
+/** Runs fn once to warm up, then `runs` times; the median time of one run in ms and fn's last result, to compare. */
+export async function measure<T>(runs: number, fn: () => Promise<T> | T): Promise<{ ms: number; out: T }> {
+  let out = await fn();
+  const xs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    out = await fn();
+    xs.push(performance.now() - t0);
+  }
+  return { ms: median(xs), out };
+}

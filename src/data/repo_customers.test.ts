@@ -1,23 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Database } from '../platform/sqlite';
 import { SaleLine } from './form_lines';
 import { Customer } from './models';
 import { Repo } from './repo';
-import { addType, freshDb } from './test_invariants';
+import { addType, freshStoreEach } from './test_invariants';
 
 let db: Database;
-let hooks = 0;
 
-beforeEach(async () => {
-  db = await freshDb();
-  hooks = 0;
-  Repo.onChanged = () => void hooks++;
-  Repo.online = false;
-});
-afterEach(() => {
-  Repo.onChanged = null;
-  Repo.online = false;
-});
+const notices = freshStoreEach((d) => (db = d));
 
 const save = (o: Partial<Customer>) => Repo.saveCustomer(new Customer({ name: 'X', ...o }), db);
 async function owe(id: number, total: number, paid = 0) {
@@ -86,7 +76,7 @@ describe('saving and deleting customers', () => {
     expect(await Repo.saveCustomer(first, db)).toBe(id);
     const again = (await Repo.customer(id, db))!;
     expect([again.name, again.created_at]).toEqual(['Ali Raza', '2020-01-01 00:00:00']);
-    expect(hooks).toBe(2);
+    expect(notices.count).toBe(2);
   });
 
   it.each([
@@ -99,9 +89,9 @@ describe('saving and deleting customers', () => {
     const id = await save({ name: 'Hist' });
     await make(id);
     const before = JSON.stringify(await Promise.all(['held_moves', 'cylinder_returns', 'stock_moves'].map((t) => db.query(`SELECT * FROM ${t}`))));
-    hooks = 0;
+    notices.count = 0;
     expect(await Repo.deleteCustomer(id, db)).toBe(false);
-    expect(hooks).toBe(1);
+    expect(notices.count).toBe(1);
     expect((await Repo.customer(id, db))!.active).toBe(false);
     expect((await Repo.customers({ db })).map((c) => c.id)).toEqual([]);
     const after = JSON.stringify(await Promise.all(['held_moves', 'cylinder_returns', 'stock_moves'].map((t) => db.query(`SELECT * FROM ${t}`))));
@@ -134,7 +124,7 @@ describe('payments', () => {
     expect((await Repo.payment(p2, db))!.no).toBe('R-pending');
     expect(await Repo.payment(999, db)).toBeNull();
     expect(await Repo.customerBalance(id, db)).toBe(-260.5);
-    expect(hooks).toBe(3);
+    expect(notices.count).toBe(3);
   });
 
   it('a payment taken with a sale is kept by deletePayment, which still fires the hook', async () => {
@@ -146,18 +136,18 @@ describe('payments', () => {
     });
     const linked = (await db.get<{ id: number }>('SELECT id FROM payments WHERE sale_id = ?', [sid]))!.id;
     const free = await Repo.addPayment({ customerId: cid, date: new Date(2024, 4, 7), method: 'cash', note: '', amount: 5, db });
-    hooks = 0;
+    notices.count = 0;
     await Repo.deletePayment(linked, db);
-    expect(hooks).toBe(1);
+    expect(notices.count).toBe(1);
     expect((await Repo.payment(linked, db))!.saleRef).toBe('S-00001');
     await Repo.deletePayment(free, db);
     expect(await Repo.payment(free, db)).toBeNull();
-    expect(hooks).toBe(2);
+    expect(notices.count).toBe(2);
   });
 
   it('refuses an amount or date that cannot be stored, writing nothing', async () => {
     const id = await save({ name: 'P' });
-    hooks = 0;
+    notices.count = 0;
     for (const [amount, date] of [
       [NaN, new Date(2024, 4, 6)],
       [Infinity, new Date(2024, 4, 6)],
@@ -168,7 +158,7 @@ describe('payments', () => {
     await expect(save({ name: 'Q', opening_balance: NaN })).rejects.toThrow('Enter a valid number');
     expect(await db.query('SELECT * FROM payments')).toEqual([]);
     expect(await db.query('SELECT name FROM customers')).toEqual([{ name: 'P' }]);
-    expect(hooks).toBe(0);
+    expect(notices.count).toBe(0);
   });
 
   it('lists a half-open range newest first, then by id, with a limit', async () => {

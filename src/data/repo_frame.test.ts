@@ -1,24 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Database } from '../platform/sqlite';
 import { Repo, StateError } from './repo';
 import { _addHeld, _docNo, _gasOf, _move, _number, recomputeCounters, refuse, round2, write } from './repo_frame';
-import { addType, freshDb } from './test_invariants';
+import { addType, freshStoreEach } from './test_invariants';
 
 let db: Database;
-let hooks = 0;
 
-beforeEach(async () => {
-  db = await freshDb();
-  hooks = 0;
-  Repo.onChanged = () => {
-    hooks++;
-  };
-  Repo.online = false;
-});
-afterEach(() => {
-  Repo.onChanged = null;
-  Repo.online = false;
-});
+const notices = freshStoreEach((d) => (db = d));
 
 describe('round2', () => {
   it.each([
@@ -138,7 +126,7 @@ describe('recomputeCounters', () => {
       { type_id: 2, qty: 0, deposit: 0 },
       { type_id: 3, qty: 2, deposit: 0 },
     ]);
-    expect(hooks).toBe(0);
+    expect(notices.count).toBe(0);
   });
 
   it('marks no type changed when the counters are already right', async () => {
@@ -153,12 +141,12 @@ describe('the write frame', () => {
     let seenInside = -1;
     await write(db, async (tx) => {
       await tx.execute("INSERT INTO customers (name) VALUES ('Bilal')");
-      seenInside = hooks;
+      seenInside = notices.count;
     });
     expect(seenInside).toBe(0);
-    expect(hooks).toBe(1);
+    expect(notices.count).toBe(1);
     await write(db, async () => {});
-    expect(hooks).toBe(2);
+    expect(notices.count).toBe(2);
   });
 
   it('a refusal rolls everything back, reaches the caller as a state error and fires nothing', async () => {
@@ -169,7 +157,7 @@ describe('the write frame', () => {
     expect(err).toBeInstanceOf(StateError);
     expect(err.message).toBe('Not enough cylinders in stock');
     expect(await db.query('SELECT * FROM customers')).toHaveLength(0);
-    expect(hooks).toBe(0);
+    expect(notices.count).toBe(0);
   });
 
   it('a database error rolls back and fires nothing', async () => {
@@ -180,7 +168,7 @@ describe('the write frame', () => {
       }),
     ).rejects.toThrow();
     expect(await db.query('SELECT * FROM customers')).toHaveLength(0);
-    expect(hooks).toBe(0);
+    expect(notices.count).toBe(0);
   });
 
   it('a failing hook does not turn a committed write into a failure', async () => {

@@ -1,22 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../platform/sqlite';
 import { Repo } from './repo';
-import { addType, checkInvariants, freshDb, readType } from './test_invariants';
+import { addType, checkInvariants, freshStoreEach, readType } from './test_invariants';
 
 let db: Database;
-let hooks = 0;
 let cust: number;
 
+const notices = freshStoreEach((d) => (db = d));
 beforeEach(async () => {
-  db = await freshDb();
-  Repo.onChanged = () => void hooks++;
-  Repo.online = false;
   cust = (await db.execute("INSERT INTO customers (name, opening_balance, created_at) VALUES ('Ali', 0, '2024-01-01 09:00:00')"))
     .lastInsertRowid;
-  hooks = 0;
-});
-afterEach(() => {
-  Repo.onChanged = null;
+  notices.count = 0;
 });
 
 async function sale(id: number, no: number | null, date: string, total: number) {
@@ -78,7 +72,7 @@ describe('cylinders held', () => {
     await Repo.setHeld({ customerId: cust, typeId: 2, qty: 3, deposit: 15000, db });
     await Repo.setHeld({ customerId: cust, typeId: 2, qty: 1, deposit: 15000, db });
     await Repo.setHeld({ customerId: cust, typeId: 2, qty: 1, deposit: 15000, db });
-    expect(hooks).toBe(3);
+    expect(notices.count).toBe(3);
     expect(await db.query('SELECT qty_delta AS q, deposit_delta AS d, reason, ref FROM held_moves ORDER BY id')).toEqual([
       { q: 3, d: 15000, reason: 'set', ref: '' },
       { q: -2, d: 0, reason: 'set', ref: '' },
@@ -102,9 +96,9 @@ describe('cylinders held', () => {
   it('returnCylinders: held -2 and -5000, empties +2 with a move referencing the customer, one return row', async () => {
     const t = await addType(db, { name: 'Cyl', full: 5, empty: 1 });
     await Repo.setHeld({ customerId: cust, typeId: t.id!, qty: 3, deposit: 7500, db });
-    hooks = 0;
+    notices.count = 0;
     await Repo.returnCylinders({ customerId: cust, typeId: t.id!, qty: 2, note: 'brought back', refund: 5000, db });
-    expect(hooks).toBe(1);
+    expect(notices.count).toBe(1);
     expect(await Repo.heldCylinders(cust, db)).toEqual([{ type_id: t.id, type_name: 'Cyl', qty: 1, deposit: 2500 }]);
     expect((await readType(db, t.id!)).empty_qty).toBe(3);
     expect(await db.query("SELECT full_delta AS f, empty_delta AS e, reason, ref FROM stock_moves WHERE reason = 'return'")).toEqual([

@@ -1,23 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Database } from '../platform/sqlite';
 import { Repo } from './repo';
 import { Customer } from './models';
-import { freshDb, readType } from './test_invariants';
+import { freshStoreEach, readType } from './test_invariants';
 
 let db: Database;
-let hooks = 0;
 const when = new Date(2024, 5, 1, 8, 0, 0);
 
-beforeEach(async () => {
-  db = await freshDb();
-  hooks = 0;
-  Repo.onChanged = () => {
-    hooks++;
-  };
-});
-afterEach(() => {
-  Repo.onChanged = null;
-});
+const notices = freshStoreEach((d) => (db = d));
 
 // Seeded 11.8 kg: sale 3250, wholesale 3150, purchase 2950.
 const hist = () =>
@@ -37,7 +27,7 @@ describe('setPrices', () => {
     ['nothing changed', { purchase: 2950, sale: 3250, wholesale: 3150 }, []],
   ] as const)('%s', async (_n, p, want) => {
     await Repo.setPrices({ typeId: 2, date: when, note: 'rate card', ...p, db });
-    expect(hooks).toBe(1);
+    expect(notices.count).toBe(1);
     expect(await hist()).toEqual(
       want.map(([kind, old, price]) => ({ kind, old, price, date: '2024-06-01 08:00:00', note: 'rate card' })),
     );
@@ -51,7 +41,7 @@ describe('setPrices', () => {
     expect(await db.get('SELECT dirty, updated_at FROM cylinder_types WHERE id = 2')).toEqual({ dirty: 0, updated_at: 5 });
     await Repo.setPrices({ typeId: 99, date: when, note: '', purchase: 1, sale: 1, wholesale: 1, db });
     expect(await hist()).toEqual([]);
-    expect(hooks).toBe(2);
+    expect(notices.count).toBe(2);
   });
 
   it('refuses a price that is not a number', async () => {
@@ -59,7 +49,7 @@ describe('setPrices', () => {
       'Enter a valid number',
     );
     expect(await hist()).toEqual([]);
-    expect(hooks).toBe(0);
+    expect(notices.count).toBe(0);
   });
 });
 
@@ -103,7 +93,7 @@ describe('special prices', () => {
     expect(await Repo.customerPrices(c, db)).toEqual(new Map());
     await Repo.setCustomerPrice({ customerId: c, typeId: 2, price: 3000, db });
     expect(await db.query('SELECT price, uid FROM customer_prices')).toEqual([{ price: 3000, uid }]);
-    expect(hooks).toBe(1 + 4);
+    expect(notices.count).toBe(1 + 4);
   });
 
   it('lists active customers only, by name regardless of case then type order, with the default price', async () => {

@@ -1,26 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Database } from '../platform/sqlite';
 import { Repo, StateError } from './repo';
 import { PurchaseLine, SaleLine } from './form_lines';
 import { CylType, Supplier } from './models';
-import { addType, checkInvariants, freshDb, readType } from './test_invariants';
+import { addType, checkInvariants, freshStoreEach, readType } from './test_invariants';
 
 let db: Database;
-let hooks = 0;
 const day = new Date(2024, 4, 10, 9, 30, 0);
 
-beforeEach(async () => {
-  db = await freshDb();
-  hooks = 0;
-  Repo.onChanged = () => {
-    hooks++;
-  };
-  Repo.online = false;
-});
-afterEach(() => {
-  Repo.onChanged = null;
-  Repo.online = false;
-});
+const notices = freshStoreEach((d) => (db = d));
 
 const count = async (table: string) =>
   (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
@@ -85,7 +73,7 @@ describe('createPurchase', () => {
     expect(await db.query('SELECT supplier_id, purchase_id, date, amount, method, note FROM supplier_payments')).toEqual([
       { supplier_id: sup, purchase_id: id, date: '2024-05-10 09:30:00', amount: 10000, method: 'bank', note: '' },
     ]);
-    expect(hooks).toBe(2); // the supplier and the purchase
+    expect(notices.count).toBe(2); // the supplier and the purchase
     await checkInvariants(db);
   });
 
@@ -93,7 +81,7 @@ describe('createPurchase', () => {
     const a = await addType(db, { name: 'A', full: 0, empty: 10 });
     const b = await addType(db, { name: 'B 11.8', full: 0, empty: 3 });
     const sup = await newSupplier();
-    hooks = 0;
+    notices.count = 0;
     const before = await count('stock_moves');
     const err = await Repo.createPurchase({
       date: day,
@@ -110,7 +98,7 @@ describe('createPurchase', () => {
     expect(await count('stock_moves')).toBe(before);
     expect(await count("price_history WHERE kind = 'purchase'")).toBe(0);
     expect((await readType(db, a.id!)).empty_qty).toBe(10);
-    expect(hooks).toBe(0);
+    expect(notices.count).toBe(0);
     // a negative empty stock counts as none
     await db.execute('UPDATE cylinder_types SET empty_qty = -1 WHERE id = ?', [a.id]);
     await db.execute("INSERT INTO stock_moves (type_id, date, empty_delta, reason) VALUES (?, '2024-01-02', -11, 'adjust')", [a.id]);
@@ -175,7 +163,7 @@ describe('createPurchase', () => {
       Repo.createPurchase({ date: day, method: 'cash', note: '', paid: 0, lines: [line(t2, p as Partial<PurchaseLine>)], db }),
     ).rejects.toThrow('Enter a valid number');
     expect(await count('purchases')).toBe(0);
-    expect(hooks).toBe(0);
+    expect(notices.count).toBe(0);
   });
 });
 
@@ -187,7 +175,7 @@ describe('dates that are not a point in time', () => {
   ])('%s refuses them and writes nothing', async (_n, run) => {
     await expect(run()).rejects.toThrow(new StateError('Enter a valid date'));
     for (const table of ['purchases', 'supplier_payments', "price_history WHERE note <> 'opening'"]) expect(await count(table)).toBe(0);
-    expect(hooks).toBe(0);
+    expect(notices.count).toBe(0);
   });
 });
 
@@ -211,9 +199,9 @@ describe('deletePurchase', () => {
     const other = await Repo.addSupplierPayment({ date: day, method: 'cash', supplierId: sup, amount: 100, db });
     const { id, cyl } = await buy(sup);
     expect((await Repo.supplier(sup, db))!.balance).toBe(10000 - 4000 - 100);
-    hooks = 0;
+    notices.count = 0;
     await Repo.deletePurchase(id, db);
-    expect(hooks).toBe(1);
+    expect(notices.count).toBe(1);
     const after = await readType(db, cyl.id!);
     expect([after.full_qty, after.empty_qty]).toEqual([1, 5]);
     // the price it set stays with its history
@@ -248,12 +236,12 @@ describe('deletePurchase', () => {
       paid: 0,
       db,
     });
-    hooks = 0;
+    notices.count = 0;
     const moves = await count('stock_moves');
     await expect(Repo.deletePurchase(id, db)).rejects.toThrow(
       'Cylinders from this purchase are already sold, so it cannot be deleted. Correct the stock instead.',
     );
-    expect(hooks).toBe(0);
+    expect(notices.count).toBe(0);
     expect(await count('stock_moves')).toBe(moves);
     expect((await Repo.purchase(id, db))!.items).toHaveLength(2);
     expect(await count('supplier_payments')).toBe(1);
@@ -286,7 +274,7 @@ describe('deletePurchase', () => {
 
   it('a purchase that is missing changes nothing but still notifies', async () => {
     await Repo.deletePurchase(999, db);
-    expect(hooks).toBe(1);
+    expect(notices.count).toBe(1);
   });
 });
 

@@ -4,10 +4,9 @@ import { setLang } from '../core/strings';
 import { SaleLine, type SaleLineInit } from './form_lines';
 import { CylType } from './models';
 import { Repo, StateError } from './repo';
-import { addType, checkInvariants, freshDb, readType } from './test_invariants';
+import { addType, checkInvariants, freshStoreEach, readType } from './test_invariants';
 
 let db: Database;
-let hooks = 0;
 let cyl: CylType; // full 10, empty 5, deposit 2500, shell 4200
 let gas: CylType; // 10 kg loose gas
 let pcs: CylType; // 5 pieces
@@ -16,21 +15,16 @@ let cust: number;
 const when = new Date(2024, 4, 6, 14, 30, 0);
 const WHEN = '2024-05-06 14:30:00';
 
+const notices = freshStoreEach((d) => (db = d));
 beforeEach(async () => {
-  db = await freshDb();
-  hooks = 0;
-  Repo.onChanged = () => void hooks++;
-  Repo.online = false;
   cyl = await addType(db, { name: 'Cyl', full: 10, empty: 5, price: 3250, deposit: 2500, cylPrice: 4200 });
   gas = await addType(db, { name: 'Gas', unit: 'kg', gas: 10, price: 280 });
   pcs = await addType(db, { name: 'Reg', unit: 'pcs', full: 5, price: 500 });
   cust = (await db.execute("INSERT INTO customers (name, phone, created_at) VALUES ('Ali Raza', '0300-1234567', '2024-01-01 09:00:00')"))
     .lastInsertRowid;
-  hooks = 0;
+  notices.count = 0;
 });
 afterEach(() => {
-  Repo.onChanged = null;
-  Repo.online = false;
   setLang('en');
 });
 
@@ -223,7 +217,7 @@ describe('createSale', () => {
     expect(pays).toEqual(
       k.paid ? [{ customer_id: k.walkIn ? null : cust, sale_id: id, date: WHEN, amount: k.paid, method: 'cash', note: '', no: 1 }] : [],
     );
-    expect(hooks).toBe(1);
+    expect(notices.count).toBe(1);
     await checkInvariants(db);
   });
 
@@ -287,7 +281,7 @@ describe('refusals leave nothing behind', () => {
       expect(await db.query(`SELECT * FROM ${t}`)).toEqual([]);
     }
     expect(JSON.stringify([await db.query('SELECT * FROM stock_moves'), await db.query('SELECT * FROM cylinder_types')])).toBe(before);
-    expect(hooks).toBe(0);
+    expect(notices.count).toBe(0);
     // no number was consumed
     await sell({ ls: lines(null, null, { qty: 1 }) });
     expect(await db.query('SELECT no FROM sales')).toEqual([{ no: 1 }]);
@@ -307,7 +301,7 @@ describe('refusals leave nothing behind', () => {
     expect(err).toBeInstanceOf(StateError);
     expect(err.message).toBe(msg);
     for (const t of ['sales', 'sale_items', 'payments', 'held_moves']) expect(await db.query(`SELECT * FROM ${t}`)).toEqual([]);
-    expect(hooks).toBe(0);
+    expect(notices.count).toBe(0);
   });
 
   it('loose gas 10.001 of 10 is allowed', async () => {
@@ -335,7 +329,7 @@ describe('refusals leave nothing behind', () => {
       await prep();
       await sell({ ls: ls() });
       expect(await counters()).toMatchObject(after);
-      expect(hooks).toBe(1);
+      expect(notices.count).toBe(1);
       await checkInvariants(db);
     },
   );
@@ -353,9 +347,9 @@ describe('deleteSale', () => {
   it('undoes a sale fully: counters, held cylinders and deposit, payments, and the balance', async () => {
     const id = await sell({ paid: 5000, ls: lines({ qty: 3, returned: 1, newQty: 1, emptiesSold: 1 }, { kg: 2.5 }, { qty: 2 }) });
     await Repo.addPayment({ customerId: cust, date: when, method: 'cash', note: '', amount: 100, db });
-    hooks = 0;
+    notices.count = 0;
     await Repo.deleteSale(id, db);
-    expect(hooks).toBe(1);
+    expect(notices.count).toBe(1);
     expect(await counters()).toEqual({ full: 10, empty: 5, pcs: 5, gas: 10 });
     expect(await db.query('SELECT qty, deposit FROM customer_cylinders')).toEqual([{ qty: 0, deposit: 0 }]);
     for (const t of ['sales', 'sale_items']) expect(await db.query(`SELECT * FROM ${t}`)).toEqual([]);
@@ -380,14 +374,14 @@ describe('deleteSale', () => {
     // the empties went to a supplier: 9 -> 2
     await db.execute('UPDATE cylinder_types SET empty_qty = empty_qty - 7 WHERE id = ?', [cyl.id]);
     await db.execute("INSERT INTO stock_moves (type_id, date, empty_delta, reason) VALUES (?, '2024-06-01', -7, 'purchase')", [cyl.id]);
-    hooks = 0;
+    notices.count = 0;
     const before = JSON.stringify(await Promise.all(['stock_moves', 'held_moves', 'sales', 'sale_items', 'cylinder_types'].map((t) => db.query(`SELECT * FROM ${t}`))));
     const err = await Repo.deleteSale(id, db).catch((e) => e);
     expect(err).toBeInstanceOf(StateError);
     expect(err.message).toBe('The empty cylinders from this sale were already sent to a supplier, so it cannot be deleted.');
     const after = JSON.stringify(await Promise.all(['stock_moves', 'held_moves', 'sales', 'sale_items', 'cylinder_types'].map((t) => db.query(`SELECT * FROM ${t}`))));
     expect(after).toBe(before);
-    expect(hooks).toBe(0);
+    expect(notices.count).toBe(0);
   });
 
   it('counts the empties the sale sold back in against those it took', async () => {
@@ -402,7 +396,7 @@ describe('deleteSale', () => {
 
   it('a missing sale changes nothing and still fires the hook', async () => {
     await Repo.deleteSale(999, db);
-    expect(hooks).toBe(1);
+    expect(notices.count).toBe(1);
   });
 
   it('an unnumbered sale is undone with empty references', async () => {

@@ -1,25 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Database } from '../platform/sqlite';
 import { Repo } from './repo';
 import { PurchaseLine } from './form_lines';
 import { Supplier } from './models';
-import { freshDb, readType } from './test_invariants';
+import { freshStoreEach, readType } from './test_invariants';
 
 let db: Database;
-let hooks = 0;
 
-beforeEach(async () => {
-  db = await freshDb();
-  hooks = 0;
-  Repo.onChanged = () => {
-    hooks++;
-  };
-  Repo.online = false;
-});
-afterEach(() => {
-  Repo.onChanged = null;
-  Repo.online = false;
-});
+const notices = freshStoreEach((d) => (db = d));
 
 async function buy(supplierId: number, date: Date, qty: number, paid = 0): Promise<number> {
   const type = await readType(db, 2);
@@ -56,7 +44,7 @@ describe('suppliers', () => {
       ['Bashir Gas', 500 + 6000 - 1000 - 250.5],
     ]);
     expect(await Repo.supplier(c, db)).toBeNull();
-    expect(hooks).toBe(3 + 1 + 1 + 1 + 1);
+    expect(notices.count).toBe(3 + 1 + 1 + 1 + 1);
     expect(b).toBeGreaterThan(0);
   });
 
@@ -66,9 +54,9 @@ describe('suppliers', () => {
   ])('with %s is deactivated, not deleted, and still read by id', async (_n, make) => {
     const id = await Repo.saveSupplier(new Supplier({ name: 'Kept' }), db);
     await make(id);
-    hooks = 0;
+    notices.count = 0;
     expect(await Repo.deleteSupplier(id, db)).toBe(false);
-    expect(hooks).toBe(1);
+    expect(notices.count).toBe(1);
     expect(await Repo.suppliers({ db })).toEqual([]);
     expect((await Repo.supplier(id, db))!.name).toBe('Kept');
   });

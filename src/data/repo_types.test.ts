@@ -1,25 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Database } from '../platform/sqlite';
 import { Repo, StateError } from './repo';
 import { PurchaseLine } from './form_lines';
 import { CylType, Customer } from './models';
-import { addType, checkInvariants, freshDb, readType } from './test_invariants';
+import { addType, checkInvariants, freshStoreEach, readType } from './test_invariants';
 
 let db: Database;
-let hooks = 0;
 
-beforeEach(async () => {
-  db = await freshDb();
-  hooks = 0;
-  Repo.onChanged = () => {
-    hooks++;
-  };
-  Repo.online = false;
-});
-afterEach(() => {
-  Repo.onChanged = null;
-  Repo.online = false;
-});
+const notices = freshStoreEach((d) => (db = d));
 
 const count = async (sql: string, params: (string | number)[] = []) =>
   (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${sql}`, params))!.n;
@@ -60,7 +48,7 @@ describe('saveType, new', () => {
     },
   ])('unit "$unit": the row, the opening price and the opening move agree', async ({ unit, row, move }) => {
     const id = await Repo.saveType(new CylType({ ...base, name: 'New', unit }), db);
-    expect(hooks).toBe(1);
+    expect(notices.count).toBe(1);
     const stored = await db.get('SELECT kg, deposit, full_qty, empty_qty, color, cyl_price, category, unit FROM cylinder_types WHERE id = ?', [id]);
     expect(stored).toEqual({ ...row, unit });
     expect(await history(id)).toEqual([{ kind: 'sale', old: 0, price: 3300, note: 'opening' }]);
@@ -79,7 +67,7 @@ describe('saveType, new', () => {
   it('refuses a fraction of a cylinder and writes nothing', async () => {
     await expect(Repo.saveType(new CylType({ name: 'X', full_qty: 2.5 }), db)).rejects.toThrow(StateError);
     expect(await count("cylinder_types WHERE name = 'X'")).toBe(0);
-    expect(hooks).toBe(0);
+    expect(notices.count).toBe(0);
   });
 });
 
@@ -134,10 +122,10 @@ describe('saveType, edited', () => {
     await Repo.saveType(t, db);
     expect(await history(1)).toHaveLength(1);
     expect((await readType(db, 1)).name).toBe('Five');
-    hooks = 0;
+    notices.count = 0;
     expect(await Repo.saveType(new CylType({ ...t, id: 999 }), db)).toBe(999);
     expect(await count('cylinder_types WHERE id = 999')).toBe(0);
-    expect(hooks).toBe(1);
+    expect(notices.count).toBe(1);
   });
 });
 
@@ -164,9 +152,9 @@ describe('deleteType', () => {
     await Repo.setPrices({ typeId: id, date: new Date(), note: '', purchase: 1, sale: 2, wholesale: 3, db });
     await make(id);
     expect(await Repo.typeHasHistory(id, db)).toBe(!deleted);
-    hooks = 0;
+    notices.count = 0;
     expect(await Repo.deleteType(id, db)).toBe(deleted);
-    expect(hooks).toBe(1);
+    expect(notices.count).toBe(1);
     const row = await db.get<{ active: number }>('SELECT active FROM cylinder_types WHERE id = ?', [id]);
     if (deleted) {
       expect(row).toBeNull();
@@ -189,9 +177,9 @@ describe('setStock and setGasKg', () => {
     ['same counts', '', 5, 5, [5, 5], null],
   ] as const)('%s', async (_n, unit, full0, empty0, [full, empty], move) => {
     const t = await addType(db, { name: 'S', unit, full: full0, empty: empty0 });
-    hooks = 0;
+    notices.count = 0;
     await Repo.setStock({ typeId: t.id!, full, empty, note: 'counted', db });
-    expect(hooks).toBe(1);
+    expect(notices.count).toBe(1);
     const after = await readType(db, t.id!);
     expect([after.full_qty, after.empty_qty]).toEqual(move ? [full, unit === 'pcs' ? 0 : empty] : [full0, empty0]);
     const adj = (await moves(t.id!)).filter((m: any) => m.reason === 'adjust');
@@ -218,9 +206,9 @@ describe('setStock and setGasKg', () => {
     [7.25, -2.75],
   ])('gas 10 set to %s moves %s kg', async (kg, want) => {
     const g = await addType(db, { name: 'Loose', unit: 'kg', gas: 10 });
-    hooks = 0;
+    notices.count = 0;
     await Repo.setGasKg({ typeId: g.id!, note: 'weighed', kg, db });
-    expect(hooks).toBe(1);
+    expect(notices.count).toBe(1);
     const adj = (await moves(g.id!)).filter((m: any) => m.reason === 'adjust');
     expect(adj).toEqual(want === null ? [] : [{ f: 0, e: 0, kg: want, reason: 'adjust', ref: 'weighed' }]);
   });
@@ -229,7 +217,7 @@ describe('setStock and setGasKg', () => {
     await Repo.setGasKg({ typeId: 999, note: '', kg: 5, db });
     await Repo.setStock({ typeId: 999, full: 5, empty: 1, note: '', db });
     expect(await count('stock_moves WHERE type_id = 999')).toBe(0);
-    expect(hooks).toBe(2);
+    expect(notices.count).toBe(2);
   });
 });
 
@@ -254,11 +242,11 @@ describe('fillGas', () => {
   ])('refuses when %s', async (_n, args, msg) => {
     const p = await pair();
     const a = await args(p);
-    hooks = 0;
+    notices.count = 0;
     const before = await count('stock_moves');
     await expect(Repo.fillGas({ ...a, note: '', db })).rejects.toThrow(new StateError(msg));
     expect(await count('stock_moves')).toBe(before);
-    expect(hooks).toBe(0);
+    expect(notices.count).toBe(0);
     await checkInvariants(db);
   });
 

@@ -1,10 +1,13 @@
-// Helpers for the store's tests: a fresh database, small item-type fixtures, and the check that the
-// stock counters, the loose gas and the held-cylinder cache agree with their moves.
+// Helpers for the store's tests: a fresh database and the per-test set-up of the store, small item-type
+// fixtures, and the check that the stock counters, the loose gas and the held-cylinder cache agree with
+// their moves.
 
+import { afterEach, beforeEach } from 'vitest';
 import { platform } from '../platform/index';
 import type { Database, DbHandle } from '../platform/sqlite';
 import { AppDb } from './app_db';
 import { CylType } from './models';
+import { Repo } from './repo';
 import { recomputeCounters } from './repo_frame';
 
 /** Closes the app's database, deletes its file and opens a new one (seeded as a new install). */
@@ -12,6 +15,31 @@ export async function freshDb(): Promise<Database> {
   await AppDb.close();
   await platform().sqlite.deleteFile('vantorel.db');
   return AppDb.db;
+}
+
+/** How many change notices the store sent since the test began (or since a test set it back to 0). */
+export interface ChangeNotices {
+  count: number;
+}
+
+/**
+ * Registers, for the calling test file: before each test a fresh database (handed to `opened`), the store
+ * offline and its change notices counted from 0; after each test no listener and offline again, so no
+ * test leaks into the next.
+ */
+export function freshStoreEach(opened: (db: Database) => void): ChangeNotices {
+  const notices: ChangeNotices = { count: 0 };
+  beforeEach(async () => {
+    opened(await freshDb());
+    notices.count = 0;
+    Repo.onChanged = () => void notices.count++;
+    Repo.online = false;
+  });
+  afterEach(() => {
+    Repo.onChanged = null;
+    Repo.online = false;
+  });
+  return notices;
 }
 
 export interface TypeFixture {

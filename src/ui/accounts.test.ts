@@ -121,10 +121,17 @@ describe('money choices', () => {
 });
 
 describe('low balance', () => {
-  function ui(role: string): MoneyUi & { shown: LowBalanceView[]; errors: string[] } {
+  function ui(role: string, loanOffered = true): MoneyUi & { shown: LowBalanceView[]; errors: string[] } {
     const shown: LowBalanceView[] = [];
     const errors: string[] = [];
-    return { role, shown, errors, showLowBalance: async (v) => void shown.push(v), showError: (m) => void errors.push(m) };
+    return {
+      role,
+      loanOffered,
+      shown,
+      errors,
+      showLowBalance: async (v) => void shown.push(v),
+      showError: (m) => void errors.push(m),
+    };
   }
 
   it.each([
@@ -142,18 +149,23 @@ describe('low balance', () => {
   });
 
   it.each([
-    ['owner', false],
-    ['manager', false],
-    ['salesman', true],
-  ])('the %s sees the staff variant: %s', async (role, staff) => {
-    const u = ui(role);
+    // role, a loan entry can be opened, staff variant, loan offered, help line
+    ['owner', true, false, true, 'Tap Take loan to record a loan into this account.'],
+    ['manager', true, false, true, 'Tap Take loan to record a loan into this account.'],
+    ['salesman', true, true, false, 'Ask the owner to add money to this account.'],
+    ['salesman', false, true, false, 'Ask the owner to add money to this account.'],
+    // no voucher form to open: no Take loan button, and no line telling the owner to tap it
+    ['owner', false, false, false, null],
+  ])('the %s (loan entry %s) gets staff %s, loan %s', async (role, canOpen, staff, loan, help) => {
+    const u = ui(role, canOpen);
     await accounts.enoughIn({ ui: u, account: { id: 1, name: 'Till', balance: 0 }, amount: 10 });
     const v = u.shown[0];
     expect([v.staff, v.cancel, v.confirmText, v.icon, v.title]).toEqual([
-      staff, !staff, staff ? 'OK' : 'Take loan', 'handshake', 'Not enough money',
+      staff, loan, loan ? 'Take loan' : 'OK', 'handshake', 'Not enough money',
     ]);
-    expect(v.preset === undefined).toBe(staff);
-    expect(v.message).toContain('\n\n');
+    expect(v.preset).toEqual(loan ? { kind: 'loan_taken', money_id: 1, amount: 10 } : undefined);
+    const first = 'Till has only Rs 0. Choose another Cash / Bank account, or take a loan into it first.';
+    expect(v.message).toBe(help ? `${first}\n\n${help}` : first);
   });
 
   it('turns a LOW_BALANCE refusal into the dialog and anything else into a red bar', async () => {
@@ -170,6 +182,30 @@ describe('low balance', () => {
   });
 });
 
+describe('a refusal of the books for want of money', () => {
+  it.each([
+    ['the phone', false],
+    ['the online service', true],
+  ])('from %s becomes the dialog with the account, what it holds and the loan preset', async (_side, online) => {
+    const sync = new FakeSync(() => new ApiClient(server.base, 't'));
+    sync.online = online;
+    accounts._useSync(sync);
+    const books = await accounts._api();
+    const cash = (await accounts.moneyChoices()).find((a) => a.name === 'Cash in hand')!;
+    await books.post('/accounts/vouchers', { kind: 'capital', amount: 400, date: '2026-01-05', money_id: cash.id });
+    const error = await books
+      .post('/accounts/vouchers', { kind: 'expense', account: '4004', amount: 1000, date: '2026-01-06', money_id: cash.id })
+      .catch((e) => e);
+    const shown: LowBalanceView[] = [];
+    const errors: string[] = [];
+    const u: MoneyUi = { role: 'owner', loanOffered: true, showLowBalance: async (v) => void shown.push(v), showError: (m) => void errors.push(m) };
+    await accounts.showMoneyError({ ui: u, error });
+    expect(errors).toEqual([]);
+    expect(shown[0].preset).toEqual({ kind: 'loan_taken', money_id: cash.id, amount: 600 });
+    expect(shown[0].message.startsWith('Cash in hand has only Rs 400.')).toBe(true);
+  });
+});
+
 describe('JSON readers', () => {
   it.each([
     ['12.5', 12.5],
@@ -183,10 +219,14 @@ describe('JSON readers', () => {
     expect(accounts._d(v)).toBe(n);
   });
 
-  it('_fill replaces known placeholders and keeps the others', () => {
-    expect(accounts._fill('{name} has only {available} of {x}', { name: 'Cash in hand', available: 'Rs 5' })).toBe(
-      'Cash in hand has only Rs 5 of {x}',
-    );
+  it.each([
+    ['{name} has only {available} of {x}', { name: 'Cash in hand', available: 'Rs 5' }, 'Cash in hand has only Rs 5 of {x}'],
+    ['{name} and {name}', { name: 'Till' }, 'Till and Till'],
+    // a value with braces goes in as it stands, not filled again by a later key
+    ['{name} has only {available}', { name: 'Till {available}', available: 'Rs 5' }, 'Till {available} has only Rs 5'],
+    ['{toString} {constructor}', {}, '{toString} {constructor}'],
+  ])('_fill(%j, %j) is %j', (text, values, out) => {
+    expect(accounts._fill(text, values as Record<string, string>)).toBe(out);
   });
 
   it('_list copies maps and refuses anything else', () => {

@@ -1,6 +1,6 @@
 // The books request switch (phone engine offline, online service online) and the money-account helpers
-// of the sale, purchase and accounts screens. No React here: the low-balance dialog is drawn by the shared
-// dialogs through `MoneyUi`, from the description that `lowBalanceView` gives.
+// of the sale, purchase and accounts screens. No React here: the low-balance dialog is drawn through
+// `MoneyUi` (ui/accounts_dialogs gives the app's one) from the description that `lowBalanceView` gives.
 import { LocalBooks } from '../data/books/local_books';
 import type { Json, JsonMap } from '../data/books/util';
 import { _n, round2 } from '../data/books/util';
@@ -100,11 +100,12 @@ export async function _get(path: string, query?: Query): Promise<Json> {
 /** A number as a number; else its text parsed as a decimal number; 0 when that fails. */
 export const _d = _n;
 
-/** Fills each {key} of the text with the key's value; unknown placeholders stay. */
+/**
+ * Fills each {key} of the text with the key's value; unknown placeholders stay. One pass over the text,
+ * so a value that itself holds braces (an account named "Till {available}") is put in as it stands.
+ */
 export function _fill(text: string, values: Record<string, string>): string {
-  let out = text;
-  for (const [k, v] of Object.entries(values)) out = out.split(`{${k}}`).join(v);
-  return out;
+  return text.replace(/\{([^{}]*)\}/g, (whole, key: string) => (Object.hasOwn(values, key) ? values[key] : whole));
 }
 
 /** A list of maps, each copied; an absent value gives the empty list. */
@@ -179,30 +180,44 @@ export interface LowBalanceView {
   icon: 'handshake';
   /** Whether a Cancel button is shown. */
   cancel: boolean;
-  /** The voucher form's preset when the loan is taken; absent for staff. */
+  /** The voucher form's preset when the loan is taken; absent when no loan is offered. */
   preset?: LoanPreset;
 }
 
 /** What the screens give the helpers: the user's role, the dialog, the message bar. */
 export interface MoneyUi {
-  role: string;
+  readonly role: string;
+  /** Whether a loan entry can be opened from the dialog (the voucher form is there to open). */
+  readonly loanOffered: boolean;
   /** Shows the dialog; when `view.preset` is set and the user confirms, opens the voucher form with it. */
   showLowBalance(view: LowBalanceView): Promise<void>;
   /** A red message bar. */
   showError(message: string): void;
 }
 
-export function lowBalanceView(p: { role: string; name: string; available: number; preset: LoanPreset }): LowBalanceView {
+/**
+ * The dialog for a shortage in the named account. A salesman gets OK only and no loan; so does anyone
+ * else while no loan entry can be opened, without the line that tells them to tap Take loan.
+ */
+export function lowBalanceView(p: {
+  role: string;
+  loanOffered: boolean;
+  name: string;
+  available: number;
+  preset: LoanPreset;
+}): LowBalanceView {
   const staff = p.role === 'salesman';
+  const loan = !staff && p.loanOffered;
   const msg = _fill(t('low_balance_msg'), { name: p.name, available: fmt.money(p.available) });
+  const help = staff ? t('low_balance_help_staff') : loan ? t('low_balance_help') : '';
   return {
     staff,
     title: t('low_balance_title'),
-    message: `${msg}\n\n${t(staff ? 'low_balance_help_staff' : 'low_balance_help')}`,
-    confirmText: t(staff ? 'ok' : 'take_loan'),
+    message: help ? `${msg}\n\n${help}` : msg,
+    confirmText: t(loan ? 'take_loan' : 'ok'),
     icon: 'handshake',
-    cancel: !staff,
-    preset: staff ? undefined : p.preset,
+    cancel: loan,
+    preset: loan ? { ...p.preset } : undefined,
   };
 }
 
@@ -216,6 +231,7 @@ export async function enoughIn(p: { ui: MoneyUi; account: JsonMap; amount: numbe
   await ui.showLowBalance(
     lowBalanceView({
       role: ui.role,
+      loanOffered: ui.loanOffered,
       name: account.name === null || account.name === undefined ? '' : String(account.name),
       available,
       preset: { kind: 'loan_taken', money_id: account.id, amount: round2(amount - available) },
@@ -232,6 +248,7 @@ export async function showMoneyError(p: { ui: MoneyUi; error: unknown }): Promis
     await ui.showLowBalance(
       lowBalanceView({
         role: ui.role,
+        loanOffered: ui.loanOffered,
         name: d.account_name === null || d.account_name === undefined ? '' : String(d.account_name),
         available: _d(d.available),
         preset: { kind: 'loan_taken', money_id: d.account_id, amount: _d(d.short) },

@@ -146,7 +146,7 @@ function ConfirmView(opts: ConfirmOptions) {
           <HelpOutlineOutlined sx={{ fontSize: 32, color: theme.kNavy }} />
         )}
         <Typography sx={{ fontSize: '1.0625rem', fontWeight: 800, color: theme.kInk, mt: 1 }}>{opts.title}</Typography>
-        <Typography sx={{ color: theme.kGrey, lineHeight: 1.35, mt: 1, fontSize: '0.84375rem' }}>{opts.message}</Typography>
+        <Typography sx={{ color: theme.kGrey, lineHeight: 1.35, mt: 1, fontSize: '0.84375rem', whiteSpace: 'pre-line' }}>{opts.message}</Typography>
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'center', gap: 1, pb: 2.5, px: 2, flexWrap: 'wrap' }}>
         {cancel && (
