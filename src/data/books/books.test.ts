@@ -383,6 +383,8 @@ describe('vouchers', () => {
     [{ kind: 'transfer', amount: 10, money_id: 1, to_id: 1 }, 'Choose two different accounts'],
     [{ kind: 'transfer', amount: 10 }, 'Choose two different accounts'],
     [{ kind: 'transfer', amount: 10, money_id: 1, to_id: 42 }, 'Choose a cash or bank account'],
+    [{ kind: 'transfer', amount: 10, money_id: 'abc', to_id: 'xyz' }, 'Choose a cash or bank account'],
+    [{ kind: 'transfer', amount: 10, money_id: '1', to_id: 1 }, 'Choose two different accounts'],
     [{ kind: 'journal', account: 'x', money: '4004', amount: 10 }, 'Choose both accounts'],
     [{ kind: 'journal', account: '4004', money: '7777', amount: 10 }, 'Choose both accounts'],
     [{ kind: 'journal', account: '4004', money: '4004', amount: 10 }, 'Choose two different accounts'],
@@ -715,6 +717,13 @@ describe('router', () => {
     const copy = JSON.parse(JSON.stringify(body));
     await books.post('/accounts/money', body);
     expect(body).toEqual(copy);
+  });
+
+  it('reads only the body\'s own keys', async () => {
+    await books.get('/accounts/money');
+    const body = JSON.parse('{"__proto__": {"name": "Till", "kind": "cash"}}');
+    expect((await refusal(books.post('/accounts/money', body))).message).toBe('Enter a name');
+    expect(await count('acc_money')).toBe(2);
   });
 
   it('makes the tables again for a database opened afresh', async () => {

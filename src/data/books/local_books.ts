@@ -3,8 +3,12 @@ import type { Database } from '../../platform/sqlite';
 import { AppDb } from '../app_db';
 import { ApiException } from '../../sync/api';
 import { addAccount, chartRows, ensureTables, resetBooks } from './tables';
-import { moneyList, removeMoney, saveMoney, statement } from './money';
-import { deleteVoucher, saveVoucher } from './vouchers';
+import { moneyList, moneyRaw, moves, removeMoney, route, saveMoney, statement, verify, voucherTitle } from './money';
+import type { Change, MoneyAccount, Move, Routing } from './money';
+import { deleteVoucher, loanLeft, saveVoucher, sides } from './vouchers';
+import type { LoanLeft } from './vouchers';
+import { lines, nets } from './lines';
+import type { Line } from './lines';
 import {
   balanceSheet,
   chart,
@@ -19,7 +23,7 @@ import {
 } from './reports';
 import { uploadBooks } from './upload';
 import type { BooksClient } from './upload';
-import { _s } from './util';
+import { _s, _span } from './util';
 import type { Json, JsonMap } from './util';
 
 export type Query = Record<string, string> | null | undefined;
@@ -34,11 +38,9 @@ function unknownPath(): ApiException {
 }
 
 function copyBody(body: unknown): JsonMap {
-  const out: JsonMap = {};
-  if (body && typeof body === 'object' && !Array.isArray(body)) {
-    for (const [k, v] of Object.entries(body as JsonMap)) out[String(k)] = v;
-  }
-  return out;
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return {};
+  // Own keys only: a "__proto__" key of a parsed body stays a plain key and lends the copy nothing.
+  return Object.fromEntries(Object.entries(body as JsonMap));
 }
 
 export class LocalBooks {
@@ -64,27 +66,27 @@ export class LocalBooks {
     const from = query?.from;
     const to = query?.to;
     let m: RegExpExecArray | null;
-    if ((m = reStatement.exec(path))) return statement(await this._db(), Number(m[1]), from, to);
-    if ((m = reLedger.exec(path))) return ledger(await this._db(), m[1], from, to);
+    if ((m = reStatement.exec(path))) return this.statement({ id: Number(m[1]), from, to });
+    if ((m = reLedger.exec(path))) return this.ledger({ code: m[1], from, to });
     switch (path) {
       case '/accounts/money':
-        return moneyList(await this._db());
+        return this.moneyList();
       case '/accounts/chart':
-        return chart(await this._db());
+        return this.chart();
       case '/accounts/summary':
-        return summary(await this._db(), from, to);
+        return this.summary({ from, to });
       case '/accounts/profit-loss':
-        return profitLoss(await this._db(), from, to);
+        return this.profitLoss({ from, to });
       case '/accounts/balance-sheet':
-        return balanceSheet(await this._db(), to);
+        return this.balanceSheet(to);
       case '/accounts/trial-balance':
-        return trialBalance(await this._db(), to);
+        return this.trialBalance(to);
       case '/accounts/journal':
-        return journal(await this._db(), from, to, journalLimit(query?.limit));
+        return this.journal({ from, to, limit: journalLimit(query?.limit) });
       case '/accounts/vouchers':
-        return voucherList(await this._db(), from, to, query?.kind);
+        return this.vouchers({ from, to, kind: query?.kind });
       case '/accounts/loans':
-        return loans(await this._db());
+        return this.loans();
     }
     throw unknownPath();
   }
@@ -93,11 +95,11 @@ export class LocalBooks {
     const b = copyBody(body);
     switch (path) {
       case '/accounts/money':
-        return saveMoney(await this._db(), b);
+        return this.saveMoney({ body: b });
       case '/accounts/vouchers':
-        return saveVoucher(await this._db(), b);
+        return this.saveVoucher({ body: b });
       case '/accounts/chart':
-        return addAccount(await this._db(), { name: _s(b.name).trim(), type: _s(b.type) });
+        return this.addAccount({ name: _s(b.name).trim(), type: _s(b.type) });
     }
     throw unknownPath();
   }
@@ -105,21 +107,133 @@ export class LocalBooks {
   async put(path: string, body?: unknown): Promise<Json> {
     const b = copyBody(body);
     let m: RegExpExecArray | null;
-    if ((m = reMoney.exec(path))) return saveMoney(await this._db(), b, Number(m[1]));
-    if ((m = reVoucher.exec(path))) return saveVoucher(await this._db(), b, Number(m[1]));
+    if ((m = reMoney.exec(path))) return this.saveMoney({ body: b, id: Number(m[1]) });
+    if ((m = reVoucher.exec(path))) return this.saveVoucher({ body: b, id: Number(m[1]) });
     throw unknownPath();
   }
 
   async delete(path: string): Promise<Json> {
     let m: RegExpExecArray | null;
-    if ((m = reMoney.exec(path))) return removeMoney(await this._db(), Number(m[1]));
-    if ((m = reVoucher.exec(path))) return deleteVoucher(await this._db(), Number(m[1]));
+    if ((m = reMoney.exec(path))) return this.removeMoney(Number(m[1]));
+    if ((m = reVoucher.exec(path))) return this.deleteVoucher(Number(m[1]));
     throw unknownPath();
   }
 
   /** Every chart account, ordered by code. */
   async _chartRows() {
     return chartRows(await this._db());
+  }
+
+  // ---- the handlers behind the request paths ----
+
+  async addAccount(p: { name: string; type: string }): Promise<{ code: string }> {
+    return addAccount(await this._db(), p);
+  }
+
+  async moneyList(): Promise<JsonMap[]> {
+    return moneyList(await this._db());
+  }
+
+  /** Creates a money account, or edits the one with `id`. */
+  async saveMoney(p: { body: JsonMap; id?: number }): Promise<{ id: number }> {
+    return saveMoney(await this._db(), p.body, p.id);
+  }
+
+  async removeMoney(id: number): Promise<{ ok: true }> {
+    return removeMoney(await this._db(), id);
+  }
+
+  async statement(p: { id: number; from?: unknown; to?: unknown }): Promise<JsonMap> {
+    return statement(await this._db(), p.id, p.from, p.to);
+  }
+
+  /** Creates a voucher, or edits the one with `id`. */
+  async saveVoucher(p: { body: JsonMap; id?: number }): Promise<{ id: number }> {
+    return saveVoucher(await this._db(), p.body, p.id);
+  }
+
+  async deleteVoucher(id: number): Promise<{ ok: true }> {
+    return deleteVoucher(await this._db(), id);
+  }
+
+  async chart(): Promise<JsonMap[]> {
+    return chart(await this._db());
+  }
+
+  async ledger(p: { code: string; from?: unknown; to?: unknown }): Promise<JsonMap> {
+    return ledger(await this._db(), p.code, p.from, p.to);
+  }
+
+  async journal(p: { from?: unknown; to?: unknown; limit: number }): Promise<JsonMap> {
+    return journal(await this._db(), p.from, p.to, p.limit);
+  }
+
+  async trialBalance(to?: unknown): Promise<JsonMap> {
+    return trialBalance(await this._db(), to);
+  }
+
+  async profitLoss(p: { from?: unknown; to?: unknown }): Promise<JsonMap> {
+    return profitLoss(await this._db(), p.from, p.to);
+  }
+
+  async balanceSheet(to?: unknown): Promise<JsonMap> {
+    return balanceSheet(await this._db(), to);
+  }
+
+  async summary(p: { from?: unknown; to?: unknown }): Promise<JsonMap> {
+    return summary(await this._db(), p.from, p.to);
+  }
+
+  async vouchers(p: { from?: unknown; to?: unknown; kind?: unknown }): Promise<JsonMap[]> {
+    return voucherList(await this._db(), p.from, p.to, p.kind);
+  }
+
+  async loans(): Promise<JsonMap> {
+    return loans(await this._db());
+  }
+
+  // ---- the shared steps of the handlers ----
+
+  /** The money accounts, cash first; the two default accounts are made when there is none. */
+  async _moneyRaw(): Promise<MoneyAccount[]> {
+    return moneyRaw(await this._db());
+  }
+
+  _route(accounts: MoneyAccount[]): Routing {
+    return route(accounts);
+  }
+
+  async _moves(accounts: MoneyAccount[]): Promise<Move[]> {
+    return moves(await this._db(), accounts);
+  }
+
+  _voucherTitle(p: { kind: string; party: string }): string {
+    return voucherTitle(p.kind, p.party);
+  }
+
+  /** The cash guard over the moves that a write adds (`changes`) and removes (`drop`). */
+  async _verify(p: { changes: Change[]; drop?: (m: Move) => boolean }): Promise<void> {
+    return verify(await this._db(), p.changes, p.drop);
+  }
+
+  _span(p: { from?: unknown; to?: unknown }): [string, string] {
+    return _span(p.from, p.to);
+  }
+
+  async _sides(p: { body: JsonMap; accounts: MoneyAccount[] }): Promise<[string, string]> {
+    return sides(await this._db(), p.body, p.accounts);
+  }
+
+  async _loanLeft(p: { party: string; exceptId?: number }): Promise<LoanLeft> {
+    return loanLeft(await this._db(), p.party, p.exceptId);
+  }
+
+  async _lines(): Promise<Line[]> {
+    return lines(await this._db());
+  }
+
+  _nets(p: { lines: Line[]; from: string; to: string }): Map<string, number> {
+    return nets(p.lines, p.from, p.to);
   }
 
   /** Empties the books (the reset of the records): vouchers go, opening balances back to 0. */

@@ -124,8 +124,8 @@ export function voucherTitle(kind: string, party: string): string {
   }
 }
 
-const kMoneyVouchers =
-  "SELECT * FROM acc_vouchers WHERE debit_code IN ('1001', '1002') OR credit_code IN ('1001', '1002')";
+const kMoneyVoucherRows = "(debit_code IN ('1001', '1002') OR credit_code IN ('1001', '1002'))";
+const kMoneyVouchers = `SELECT * FROM acc_vouchers WHERE ${kMoneyVoucherRows}`;
 
 /** The money sides of a voucher row: the debit side first, then the credit side. */
 function voucherSides(r: Row, ids: Set<number>, byCode: Map<string, number>, emit: (accountId: number, amount: number) => void) {
@@ -147,8 +147,14 @@ function voucherSides(r: Row, ids: Set<number>, byCode: Map<string, number>, emi
 /**
  * The sum of each account's moves, as `moves` would give them, without reading every trading row:
  * amounts already at whole paisa are added up by SQLite per method, the others rounded here one by one.
+ * With `before`, only the moves of the days before it (a statement's opening).
  */
-export async function balances(h: DbHandle, accounts: MoneyAccount[]): Promise<Map<number, number>> {
+export async function balances(
+  h: DbHandle,
+  accounts: MoneyAccount[],
+  opts: { before?: string } = {},
+): Promise<Map<number, number>> {
+  const { before } = opts;
   const { byMethod, byCode } = route(accounts);
   const ids = new Set(accounts.map((a) => a.id));
   const out = new Map<number, number>();
@@ -160,7 +166,11 @@ export async function balances(h: DbHandle, accounts: MoneyAccount[]): Promise<M
     if (m === 'cash') return byCode.get('1001');
     return byMethod.get(m) ?? byCode.get('1002');
   };
-  for (const a of accounts) if (a.opening_balance !== 0) add(a.id, a.opening_balance);
+  const early = before === undefined ? '' : ` AND ${sqlDay('date')} < ?`;
+  const params = before === undefined ? [] : [before];
+  for (const a of accounts) {
+    if (a.opening_balance !== 0 && (before === undefined || a.opening_date < before)) add(a.id, a.opening_balance);
+  }
   for (const [table, col, sign] of [
     ['payments', 'amount', 1],
     ['supplier_payments', 'amount', -1],
@@ -169,15 +179,18 @@ export async function balances(h: DbHandle, accounts: MoneyAccount[]): Promise<M
     // Table and column names come from the fixed list above.
     const method = table === 'cylinder_returns' ? "'cash'" : 'method';
     const exact = await h.query<{ m: unknown; s: number }>(
-      `SELECT ${method} m, SUM(${col}) s FROM ${table} WHERE ${col} <> 0 AND ROUND(${col}, 2) = ${col} GROUP BY ${method}`,
+      `SELECT ${method} m, SUM(${col}) s FROM ${table} WHERE ${col} <> 0 AND ROUND(${col}, 2) = ${col}${early} GROUP BY ${method}`,
+      params,
     );
     for (const r of exact) add(table === 'cylinder_returns' ? byCode.get('1001') : methodAcc(r.m), sign * Number(r.s));
     const odd = await h.query<{ m: unknown; v: unknown }>(
-      `SELECT ${method} m, ${col} v FROM ${table} WHERE ${col} <> 0 AND NOT (ROUND(${col}, 2) = ${col})`,
+      `SELECT ${method} m, ${col} v FROM ${table} WHERE ${col} <> 0 AND NOT (ROUND(${col}, 2) = ${col})${early}`,
+      params,
     );
     for (const r of odd) add(table === 'cylinder_returns' ? byCode.get('1001') : methodAcc(r.m), sign * _r2(r.v));
   }
-  for (const r of await h.query(kMoneyVouchers)) voucherSides(r, ids, byCode, add);
+  const vs = await h.query(`${kMoneyVouchers}${early}`, params);
+  for (const r of vs) voucherSides(r, ids, byCode, add);
   return out;
 }
 
@@ -210,19 +223,20 @@ export async function guardMoves(h: DbHandle, accounts: MoneyAccount[]): Promise
     // Table and column names come from the fixed list above.
     const method = table === 'cylinder_returns' ? "'cash'" : 'method';
     const accOf = (m: unknown) => (table === 'cylinder_returns' ? byCode.get('1001') : methodAcc(m));
+    const source = table === 'payments' ? 'payment' : table === 'supplier_payments' ? 'sup_pay' : 'return';
     const exact = await h.query<{ m: unknown; d: string; s: number }>(
       `SELECT m, d, SUM(v) s FROM (SELECT ${method} m, ${sqlDay('date')} d, ${col} v FROM ${table} WHERE ${col} <> 0 AND ROUND(${col}, 2) = ${col} LIMIT -1) GROUP BY m, d`,
     );
     for (const r of exact) {
       const acc = accOf(r.m);
-      if (acc !== undefined) out.push({ ...blank, accountId: acc, date: r.d, amount: sign * Number(r.s), source: table });
+      if (acc !== undefined) out.push({ ...blank, accountId: acc, date: r.d, amount: sign * Number(r.s), source });
     }
     const odd = await h.query<{ m: unknown; d: string; v: unknown }>(
       `SELECT ${method} m, ${sqlDay('date')} d, ${col} v FROM ${table} WHERE ${col} <> 0 AND NOT (ROUND(${col}, 2) = ${col})`,
     );
     for (const r of odd) {
       const acc = accOf(r.m);
-      if (acc !== undefined) out.push({ ...blank, accountId: acc, date: r.d, amount: sign * _r2(r.v), source: table });
+      if (acc !== undefined) out.push({ ...blank, accountId: acc, date: r.d, amount: sign * _r2(r.v), source });
     }
   }
   for (const r of await h.query(kMoneyVouchers)) {
@@ -516,10 +530,8 @@ export async function statement(h: DbHandle, id: number, fromQ?: unknown, toQ?: 
   const mine = (await moves(h, accounts, { from, to }))
     .filter((m) => m.accountId === id)
     .sort((a, b) => (a.stamp < b.stamp ? -1 : a.stamp > b.stamp ? 1 : 0));
-  // The opening needs only sums: the days before the range, added up by the guard's reading.
-  let opening = 0;
-  for (const m of await guardMoves(h, accounts)) if (m.accountId === id && m.date < from) opening += m.amount;
-  opening = round2(opening);
+  // The opening needs only the sum of the days before the range.
+  const opening = round2((await balances(h, accounts, { before: from })).get(id) ?? 0);
   let balance = opening;
   let tin = 0;
   let tout = 0;

@@ -44,7 +44,12 @@ export async function sides(h: DbHandle, body: JsonMap, accounts: MoneyAccount[]
     return chart.find((r) => r.code === code && Number(r.active) === 1)?.type;
   };
   if (kind === 'transfer') {
-    if (intOrNull(body.money_id) === intOrNull(body.to_id)) throw _bad('Choose two different accounts');
+    // The same account at both ends, or neither end given; ids that name nothing are refused below.
+    const absent = (v: unknown) => v === null || v === undefined;
+    const from = intOrNull(body.money_id);
+    if ((from !== null && from === intOrNull(body.to_id)) || (absent(body.money_id) && absent(body.to_id))) {
+      throw _bad('Choose two different accounts');
+    }
     const debit = codeOf(body.to_id);
     return [debit, codeOf(body.money_id)];
   }
