@@ -201,6 +201,51 @@ describe('message bars, dialogs and sheets', () => {
   });
 });
 
+describe('pages over sheets and dialogs', () => {
+  it('draws a page pushed from a sheet over the sheet, takes typing there, and back returns to the sheet', async () => {
+    const page = await viewsPage();
+    await page.getByTestId('sheet').click();
+    await page.getByTestId('sheet-push-a').click();
+    const field = page.getByTestId('a-text');
+    await field.waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'page_over_sheet');
+    // what a finger on the field touches is the page, not the sheet below it
+    const onTop = await field.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return hit === el || el.contains(hit);
+    });
+    expect(onTop).toBe(true);
+    expect(await page.getByTestId('sheet-body').isVisible()).toBe(false);
+    await field.click();
+    await page.keyboard.type('Ali');
+    expect(await field.inputValue()).toBe('Ali');
+    await page.goBack();
+    await page.getByTestId('page-a').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('sheet-body').isVisible()).toBe(true);
+    await page.getByTestId('sheet-pick').click();
+    await hasText(page, 'answer', 'picked');
+  });
+
+  it('keeps an open question out of reach under a page pushed over it, and asks again once it is gone', async () => {
+    const page = await viewsPage();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByTestId('confirm-dialog').waitFor();
+    await page.evaluate(() => (window as unknown as { vtl: { pushB(): void } }).vtl.pushB());
+    await page.getByTestId('page-b').waitFor();
+    await expect.poll(() => page.getByTestId('confirm-ok').isVisible()).toBe(false);
+    // a tap where the OK button was reaches the page, never the question
+    await page.mouse.click(195, 422);
+    expect(await text(page, 'answer')).toBe('');
+    await page.goBack();
+    await page.getByTestId('page-b').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('confirm-ok').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await hasText(page, 'answer', 'false');
+  });
+});
+
 describe('entry fields', () => {
   it('applies the input filters while typing', async () => {
     const page = await viewsPage();
@@ -237,6 +282,23 @@ describe('entry fields', () => {
     await cdp.send('Input.imeSetComposition', { text: ' Raza', selectionStart: 5, selectionEnd: 5 });
     await cdp.send('Input.insertText', { text: ' Raza' });
     await expect.poll(() => owner.inputValue()).toBe('Ali Raza');
+  });
+
+  it('reports a search letter by letter while the keyboard is still composing the word', async () => {
+    const page = await viewsPage();
+    const search = page.getByTestId('search');
+    await search.focus();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'Al', selectionStart: 2, selectionEnd: 2 });
+    await hasText(page, 'search-value', 'Al');
+    await cdp.send('Input.imeSetComposition', { text: 'Ali', selectionStart: 3, selectionEnd: 3 });
+    await hasText(page, 'search-value', 'Ali');
+    await cdp.send('Input.insertText', { text: 'Ali' });
+    await cdp.send('Input.imeSetComposition', { text: ' R', selectionStart: 2, selectionEnd: 2 });
+    await hasText(page, 'search-value', 'Ali R');
+    await cdp.send('Input.insertText', { text: ' R' });
+    await hasText(page, 'search-value', 'Ali R');
+    expect(await search.inputValue()).toBe('Ali R');
   });
 
   it('keeps the caret where it was when a keystroke is refused', async () => {
@@ -338,6 +400,13 @@ describe('looks', () => {
     const fit = await btn.locator('[data-fit-text]').evaluate((el) => [el.style.transform, el.getBoundingClientRect().width]);
     expect(fit[0]).toMatch(/^scale\(0\.\d+\)$/);
     expect(fit[1] as number).toBeLessThanOrEqual(140 - 32);
+    // text that grows later (a font arriving late) is fitted again, never cut off
+    await btn.locator('[data-fit-text]').evaluate((el) => {
+      (el as HTMLElement).style.letterSpacing = '3px';
+    });
+    await expect
+      .poll(() => btn.locator('[data-fit-text]').evaluate((el) => el.getBoundingClientRect().width))
+      .toBeLessThanOrEqual(140 - 32);
     // no bottom inset on this screen: the gap is the 12 of its own
     expect((await page.getByTestId('bottom-gap').boundingBox())!.height).toBe(12);
     expect(captions).toEqual([
@@ -346,6 +415,35 @@ describe('looks', () => {
       ['bal_clear', 'rgb(107, 110, 133)'],
     ]);
     expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('draws a switch and the field borders in the theme colours', async () => {
+    const page = await viewsPage();
+    const look = (id: string) =>
+      page.getByTestId(id).evaluate((el) => ({
+        thumb: getComputedStyle(el.querySelector('.MuiSwitch-thumb')!).backgroundColor,
+        track: getComputedStyle(el.querySelector('.MuiSwitch-track')!).backgroundColor,
+        trackOpacity: getComputedStyle(el.querySelector('.MuiSwitch-track')!).opacity,
+      }));
+    // on: white thumb on a navy track; off: the toolkit's own grey and white
+    expect(await look('switch-on')).toEqual({ thumb: 'rgb(255, 255, 255)', track: 'rgb(2, 0, 51)', trackOpacity: '1' });
+    const off = await look('switch-off');
+    expect(off.track).not.toBe('rgb(2, 0, 51)');
+    expect(off.trackOpacity).not.toBe('1');
+
+    await page.getByTestId('push-guarded').click();
+    const border = (id: string) =>
+      page.getByTestId(id).evaluate((el) => {
+        const o = getComputedStyle(el.closest('.MuiOutlinedInput-root')!.querySelector('.MuiOutlinedInput-notchedOutline')!);
+        return [o.borderTopWidth, o.borderTopColor];
+      });
+    expect(await border('g-name')).toEqual(['1px', 'rgb(207, 210, 222)']);
+    await page.getByTestId('g-name').focus();
+    // drawn 2 px: a browser draws a border of 1.6 as 1, no thicker than at rest
+    expect(await border('g-name')).toEqual(['2px', 'rgb(2, 0, 51)']);
+    await page.getByTestId('g-save').click();
+    await expect.poll(() => border('g-phone')).toEqual(['1px', 'rgb(198, 40, 40)']);
+    await shot(page, 'field_errors');
   });
 
   it('keeps the page body at most 760 wide and centred on a wide screen, the whole width on a phone', async () => {

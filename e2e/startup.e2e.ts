@@ -189,6 +189,34 @@ describe('relock', () => {
   });
 });
 
+describe('coming back', () => {
+  it.each([
+    ['online starts a sync', { setup_done: '1', sync_mode: 'online' }, 1],
+    ['offline starts none', { setup_done: '1' }, 0],
+  ])('%s', async (_n, settings, passes) => {
+    const page = await newPhonePage();
+    await seed(page, { set: settings });
+    await appPage(page);
+    await route(page, 'app').waitFor();
+    // the first pass of start-up is over (a pass asked for while one runs would only be queued)
+    await page.waitForFunction(() => (window as unknown as { vtlShared: { sync: { state: string } } }).vtlShared.sync.state !== 'syncing');
+    // count the passes asked for from here on (the engine's own pass ends in the engine, not here)
+    await page.evaluate(() => {
+      const w = window as unknown as { vtlShared: { sync: { sync: () => Promise<void> } }; vtlPasses: number };
+      w.vtlPasses = 0;
+      const own = w.vtlShared.sync.sync.bind(w.vtlShared.sync);
+      w.vtlShared.sync.sync = () => {
+        w.vtlPasses++;
+        return own();
+      };
+    });
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { vtlPasses: number }).vtlPasses)).toBe(passes);
+  });
+});
+
 describe('text scale', () => {
   it.each([
     [32, 1.2],
@@ -202,6 +230,19 @@ describe('text scale', () => {
     await appPage(page);
     const root = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
     expect(root).toBeCloseTo(16 * scale, 3);
+  });
+
+  it('takes a text size changed while the app was away when it is shown again', async () => {
+    const page = await newPhonePage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    await appPage(page);
+    const rootPx = () => page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+    expect(await rootPx()).toBeCloseTo(16, 3);
+    await setHidden(page, true);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 40 } });
+    await setHidden(page, false);
+    expect(await rootPx()).toBeCloseTo(16 * 1.2, 3);
   });
 });
 

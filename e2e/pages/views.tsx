@@ -8,6 +8,7 @@ import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Switch from '@mui/material/Switch';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Inbox from '@mui/icons-material/Inbox';
 import Payments from '@mui/icons-material/Payments';
@@ -27,7 +28,7 @@ import { buildTheme } from '../../src/widgets/theme_mui';
 import { SharedProvider, type Shared } from '../../src/ui/hooks';
 import * as nav from '../../src/ui/nav';
 
-type W = Window & { vtl: { shared: Shared; loads: number; slowNext: number } };
+type W = Window & { vtl: { shared: Shared; loads: number; slowNext: number; pushB: () => void } };
 const w = window as unknown as W;
 
 function Bar(p: { title: string; back?: boolean; actions?: ReactNode }) {
@@ -143,6 +144,7 @@ function Home() {
   const [answer, setAnswer] = useState('');
   const [result, setResult] = useState('');
   const [tab, setTab] = useState(0);
+  const [search, setSearch] = useState('');
   const groups = ['', 'cyl', 'gas', 'item:Gas stove'];
   return (
     <Box data-testid="home">
@@ -251,7 +253,16 @@ function Home() {
           <Box data-testid="method-value">{method}</Box>
           <common.DateButton value={day} onChanged={setDay} testId="date" />
           <Box data-testid="date-value">{fmt.toDb(day)}</Box>
-          <common.SearchBox hint="Search customers" onChanged={() => {}} />
+          <common.SearchBox hint="Search customers" onChanged={setSearch} testId="search" />
+          <Box data-testid="search-value">{search}</Box>
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <Box data-testid="switch-on">
+              <Switch defaultChecked />
+            </Box>
+            <Box data-testid="switch-off">
+              <Switch />
+            </Box>
+          </Box>
         </Box>
 
         <common.SectionHeader title="Drawings" />
@@ -285,6 +296,9 @@ function SheetBody() {
       <Button variant="contained" data-testid="sheet-pick" onClick={() => route.close('picked')}>
         Pick
       </Button>
+      <Button variant="outlined" data-testid="sheet-push-a" sx={{ ml: 1 }} onClick={() => void nav.push(<PageA />)}>
+        Add new
+      </Button>
     </Box>
   );
 }
@@ -296,7 +310,8 @@ async function main() {
   const sync = SyncService.instance;
   await appState.load();
   const shared: Shared = { appState, dataBus, sync };
-  w.vtl = { shared, loads: 0, slowNext: 0 };
+  // a page pushed from outside the views, as the relock pushes its lock page over whatever is open
+  w.vtl = { shared, loads: 0, slowNext: 0, pushB: () => void nav.push(<PageB />) };
   createRoot(document.getElementById('root')!).render(
     <SharedProvider value={shared}>
       <ThemeProvider theme={buildTheme()}>

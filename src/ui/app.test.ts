@@ -29,3 +29,24 @@ describe('relock', () => {
     expect(shouldRelock(opts)).toBe(want);
   });
 });
+
+describe('lock page over the app', () => {
+  it('is pushed once per navigator, and again on a navigator that a rebuild put in place of the old one', async () => {
+    const { NavigatorState } = await import('./nav');
+    const { LockScreen } = await import('./temp_routes');
+    const first = new NavigatorState('shell');
+    LockScreen.show(first);
+    LockScreen.show(first);
+    expect(first.routes).toHaveLength(2);
+    // a change of language while the lock is up discards `first` with its lock page
+    const second = new NavigatorState('shell');
+    LockScreen.show(second);
+    expect(second.routes).toHaveLength(2);
+    // once unlocked, the next return locks again
+    second.close('unlocked');
+    await Promise.resolve();
+    await Promise.resolve();
+    LockScreen.show(second);
+    expect(second.routes).toHaveLength(2);
+  });
+});

@@ -57,6 +57,8 @@ export function VantorelApp() {
         hiddenAt.current = Date.now();
       },
       onShown: () => {
+        // the system text size may have been changed while the app was away
+        applyTextScale();
         relockIfAway();
         shared.sync.resumed();
       },

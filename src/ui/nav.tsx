@@ -246,8 +246,11 @@ export function pop(value?: unknown): void {
   need().close(value);
 }
 
-/** The route the calling view is in: `close(value)` closes that route. */
-export function useRoute(): { close: (value?: unknown) => void; isTop: boolean; kind: RouteKind; id: number } {
+/**
+ * The route the calling view is in: `close(value)` closes that route; `covered` tells a dialog or sheet
+ * that a page has been pushed over it (it then steps aside until that page is gone).
+ */
+export function useRoute(): { close: (value?: unknown) => void; isTop: boolean; covered: boolean; kind: RouteKind; id: number } {
   const nav = useContext(NavContext);
   const route = useContext(RouteContext);
   const routes = useSyncExternalStore(
@@ -256,9 +259,11 @@ export function useRoute(): { close: (value?: unknown) => void; isTop: boolean; 
     () => nav?.routes,
   );
   const id = route?.id ?? -1;
+  const at = routes ? routes.findIndex((r) => r.id === id) : -1;
   return {
     close: (value?: unknown) => nav?.close(value, id),
     isTop: !!routes && routes[routes.length - 1]?.id === id,
+    covered: !!routes && at >= 0 && routes.slice(at + 1).some((r) => r.kind === 'page'),
     kind: route?.kind ?? 'page',
     id,
   };

@@ -66,13 +66,14 @@ function RelockPage() {
 }
 
 export const LockScreen = {
-  _showing: false,
-  /** Pushes the lock page over everything unless it is already showing. */
+  /** The navigator whose lock page is up; a navigator discarded by a rebuild took its lock page with it. */
+  _on: null as NavigatorState | null,
+  /** Pushes the lock page over everything unless it is already showing on this navigator. */
   show(navigator: NavigatorState): void {
-    if (LockScreen._showing) return;
-    LockScreen._showing = true;
+    if (LockScreen._on === navigator) return;
+    LockScreen._on = navigator;
     void navigator.push(<RelockPage />).finally(() => {
-      LockScreen._showing = false;
+      if (LockScreen._on === navigator) LockScreen._on = null;
     });
   },
 };

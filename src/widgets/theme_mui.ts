@@ -173,7 +173,8 @@ export function buildTheme(): Theme {
             '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
               borderColor: theme.kFieldBorder,
             },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 1.6, borderColor: theme.kNavy },
+            // browsers draw a border in whole pixels: 1.6 would come out as the 1 of a field at rest
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 2, borderColor: theme.kNavy },
             '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderWidth: 1, borderColor: theme.kRed },
           },
           input: { padding: '11px 10px' },

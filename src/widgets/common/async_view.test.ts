@@ -143,6 +143,11 @@ describe('valueEquals', () => {
     ['dates', new Date(5), new Date(5), true],
     ['null and undefined', null, undefined, false],
     ['array and object', [], {}, false],
+    ['maps', new Map([['q', 'ali']]), new Map([['q', 'ali']]), true],
+    ['maps differ', new Map([['q', 'ali']]), new Map([['q', 'raza']]), false],
+    ['sets differ', new Set(['cyl']), new Set(['gas']), false],
+    ['sets', new Set(['cyl', 'gas']), new Set(['gas', 'cyl']), true],
+    ['map and object', new Map(), {}, false],
   ])('%s', (_n, a, b, want) => {
     expect(valueEquals(a, b)).toBe(want);
   });

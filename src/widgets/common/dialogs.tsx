@@ -1,5 +1,7 @@
 // Message bars, question and number dialogs, and bottom sheets. Dialogs and sheets are routes of the
-// navigator, so the back gesture closes them like a page; each gives a promise of its answer.
+// navigator, so the back gesture closes them like a page; each gives a promise of its answer. A page
+// pushed from a dialog or sheet covers it: the dialog is then closed for the toolkit (no focus trap,
+// no backdrop over the page) but kept with its input, and comes back when the page is gone.
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -138,7 +140,7 @@ function ConfirmView(opts: ConfirmOptions) {
     kind === 'given' ? opts.okIcon : kind === 'delete' ? <DeleteOutlineOutlined sx={{ fontSize: 18 }} /> : <Check sx={{ fontSize: 18 }} />;
   const accent = danger ? theme.kRed : theme.kNavy;
   return (
-    <Dialog open onClose={() => route.close(false)} maxWidth="xs" fullWidth data-testid="confirm-dialog">
+    <Dialog open={!route.covered} keepMounted onClose={() => route.close(false)} maxWidth="xs" fullWidth data-testid="confirm-dialog">
       <DialogContent sx={{ textAlign: 'center', pt: 3, pb: 1 }}>
         {danger ? (
           <WarningAmberRounded sx={{ fontSize: 32, color: theme.kRed }} />
@@ -190,7 +192,7 @@ function PromptView(opts: PromptNumberOptions) {
   const [ctrl] = useState(() => new TextController(fmt.numInput(opts.initial), { selectAll: true }));
   const ok = () => route.close(fmt.parseNum(ctrl.text));
   return (
-    <Dialog open onClose={() => route.close(undefined)} maxWidth="xs" fullWidth data-testid="prompt-dialog">
+    <Dialog open={!route.covered} keepMounted onClose={() => route.close(undefined)} maxWidth="xs" fullWidth data-testid="prompt-dialog">
       <DialogTitle sx={{ fontSize: '1rem', fontWeight: 700, pb: 1 }}>{opts.title}</DialogTitle>
       <DialogContent sx={{ pt: '8px !important' }}>
         <form
@@ -242,7 +244,8 @@ function SheetView(opts: SheetOptions) {
   return (
     <Drawer
       anchor="bottom"
-      open
+      open={!route.covered}
+      keepMounted
       onClose={() => route.close(undefined)}
       slotProps={{
         paper: {

@@ -31,15 +31,19 @@ export function BtnText(p: { text: string; style?: CSSProperties }) {
     if (!o || !i) return;
     const fit = () => {
       i.style.transform = '';
-      const need = i.scrollWidth;
-      const room = o.clientWidth;
-      const s = need > room + 0.5 && need > 0 ? room / need : 1;
+      // fractional widths: whole pixels can leave a sliver of the text past the edge (both boxes are
+      // scaled alike by any transform around them, so their ratio holds)
+      const need = i.getBoundingClientRect().width;
+      const room = o.getBoundingClientRect().width;
+      const s = need - room > 0.05 && need > 0 ? room / need : 1;
       i.style.transform = s < 1 ? `scale(${s})` : '';
     };
     fit();
     if (typeof ResizeObserver === 'undefined') return;
+    // the room can change, and so can the text's own width (the font arriving late, a new style)
     const ro = new ResizeObserver(fit);
     ro.observe(o);
+    ro.observe(i);
     return () => ro.disconnect();
   }, [p.text]);
   return (
@@ -185,7 +189,8 @@ export function Tag(p: { text: string; color: string }) {
 
 export function EmptyState(p: { icon: ReactNode; text: string; action?: ReactNode }) {
   return (
-    <Box sx={{ p: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+    // centred both ways in whatever room its parent gives it
+    <Box sx={{ p: '32px', flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
       <Box sx={{ color: theme.withAlpha(theme.kGrey, 0.45), '& .MuiSvgIcon-root': { fontSize: 52 }, lineHeight: 0 }}>{p.icon}</Box>
       <Box sx={{ mt: '10px', fontSize: '0.84375rem', color: theme.kGrey }}>{p.text}</Box>
       {p.action && <Box sx={{ mt: '14px' }}>{p.action}</Box>}

@@ -254,6 +254,12 @@ function FilteredField(p: FilteredFieldProps) {
     const el = e.target;
     if (composing.current) {
       ctrl.setValue(valueOf(el));
+      // without filters nothing can be refused later: the composed letters are reported as they come
+      // (a search follows each letter, not each finished word)
+      if (p.filters.length === 0) {
+        setTouched(true);
+        p.onChanged?.(el.value);
+      }
       return;
     }
     judge(el, ctrl.value, valueOf(el));
@@ -269,6 +275,11 @@ function FilteredField(p: FilteredFieldProps) {
     if (!before) return;
     const el = e.currentTarget;
     const next = valueOf(el);
+    if (p.filters.length === 0) {
+      // every composed edit has been taken and reported already
+      ctrl.setValue(next);
+      return;
+    }
     // the controller holds the composed text; judge the whole edit against the text before it
     ctrl.setValue(before);
     if (next.text === before.text) return;
