@@ -47,7 +47,7 @@ describe('app database in the browser', () => {
     await showsNames(again, [...kSeedNames, 'Test 2 kg']);
 
     // Reloads that cut a start short: the next start waits for the old Worker's files, and nothing is lost.
-    for (let i = 0; i < 3; i++) await again.reload({ waitUntil: 'commit' });
+    for (let i = 0; i < 3; i++) await again.reload({ waitUntil: 'domcontentloaded' });
     await showsNames(again, [...kSeedNames, 'Test 2 kg']);
 
     // With the app shell cached, a start with no network still opens the database.

@@ -4,7 +4,8 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import { createRoot } from 'react-dom/client';
 import { t } from './core/strings';
-import { holdTabLock, installWebPlatform } from './platform/web/index';
+import { AppDb } from './data/app_db';
+import { holdTabLock, installWebPlatform, isDatabaseBusy } from './platform/web/index';
 import { registerAppShell } from './platform/web/pwa';
 import { startApp } from './ui/app';
 
@@ -19,11 +20,40 @@ function Notice(props: { text: string; role?: string }) {
   );
 }
 
+function Busy(props: { trying: boolean; onRetry: () => void }) {
+  return (
+    <div role="alert" style={{ fontFamily: 'Roboto, sans-serif', margin: 24, fontSize: 16, lineHeight: 1.5 }}>
+      <p>{t('db_busy')}</p>
+      <button type="button" disabled={props.trying} onClick={props.onRetry} style={{ font: 'inherit', padding: '8px 16px', minHeight: 48 }}>
+        {t('try_again')}
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Opens the database before the app. When a window of the app that was just closed keeps holding it,
+ * says so with a way to try again instead of waiting for ever; other failures are the app's to show.
+ */
+async function openDatabase(): Promise<void> {
+  for (;;) {
+    try {
+      await AppDb.db;
+      return;
+    } catch (e) {
+      if (!isDatabaseBusy(e)) return;
+    }
+    await new Promise<void>((retry) => root.render(<Busy trying={false} onRetry={retry} />));
+    root.render(<Busy trying onRetry={() => {}} />);
+  }
+}
+
 async function start() {
   registerAppShell();
   installWebPlatform();
   // Touch nothing while another tab holds the database.
   await holdTabLock({ onBlocked: () => root.render(<Notice role="status" text={t('open_in_other_tab')} />) });
+  await openDatabase();
   await startApp(rootEl, root);
 }
 

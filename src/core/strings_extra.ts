@@ -9,4 +9,10 @@ export const extraStrings: Record<string, [string, string]> = {
   bad_number: ['Enter a valid number', 'Sahi number likhein'],
   // store I: a date that is not a real point in time
   bad_date: ['Enter a valid date', 'Sahi tareekh likhein'],
+  // web start-up: the database stayed held by a window of the app that was closing
+  db_busy: [
+    'Vantorel could not open its records: another window of the app is still closing. Your records are safe.',
+    'Vantorel apna record nahi khol saka: app ki doosri window abhi band ho rahi hai. Aap ka record mehfooz hai.',
+  ],
+  try_again: ['Try again', 'Dobara koshish karein'],
 };

@@ -16,3 +16,4 @@ export function installWebPlatform(): Platform {
 }
 
 export { holdTabLock } from './tab_lock';
+export { isDatabaseBusy } from './sqlite_web';

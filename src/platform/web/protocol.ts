@@ -11,7 +11,9 @@ export type WorkerRequest =
   | { op: 'export'; name: string }
   | { op: 'import'; name: string; bytes: Uint8Array }
   | { op: 'delete'; name: string }
-  | { op: 'exists'; name: string };
+  | { op: 'exists'; name: string }
+  // the page is going away: close everything and let go of the files
+  | { op: 'release' };
 
 export interface RunReply {
   rows: Row[];
@@ -29,6 +31,9 @@ export interface WorkerError {
 export type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WorkerError };
 
 export type Envelope = WorkerRequest & { id: number };
+
+/** The error code of a start that found the files held by another window for the whole wait. */
+export const kBusyCode = 'VTL_DB_BUSY';
 
 /** The folder name that stands for the databases folder inside the Worker's file pool. */
 export const kDbFolder = 'databases';

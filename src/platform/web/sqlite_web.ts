@@ -1,7 +1,7 @@
 // The page's side of the database Worker: SqlitePlatform over small messages. Each connection is a
 // RawConnection wrapped in the one queue of QueuedDatabase.
 import { QueuedDatabase, type Database, type RawConnection, type Row, type RunResult, type SqlValue, type SqlitePlatform, type Stmt } from '../sqlite';
-import { checkDbName, kDbFolder, type RunReply, type WorkerError, type WorkerReply, type WorkerRequest } from './protocol';
+import { checkDbName, kBusyCode, kDbFolder, type RunReply, type WorkerError, type WorkerReply, type WorkerRequest } from './protocol';
 
 /** An error raised inside the Worker, carrying SQLite's message and result code name. */
 export class SqliteWorkerError extends Error {
@@ -11,6 +11,11 @@ export class SqliteWorkerError extends Error {
     this.name = e.name === 'SqliteError' ? 'SqliteError' : 'Error';
     this.code = e.code;
   }
+}
+
+/** True for the error of a start that found the database held by another window of the app all along. */
+export function isDatabaseBusy(e: unknown): boolean {
+  return e instanceof SqliteWorkerError && e.code === kBusyCode;
 }
 
 export class WorkerClient {
@@ -40,7 +45,27 @@ export class WorkerClient {
       this.waiting.clear();
     };
     this.worker = w;
+    // A page that goes away (closed, reloaded, navigated) lets go of the files itself, at once: the next
+    // page would otherwise wait until the browser has torn this Worker down. A page kept for going back
+    // keeps them, as it keeps the tab lock.
+    if (typeof window !== 'undefined') {
+      window.addEventListener('pagehide', (ev: PageTransitionEvent) => {
+        if (!ev.persisted) this.release();
+      });
+    }
     return w;
+  }
+
+  /** Closes every connection in the Worker and lets go of the files; later calls fail. */
+  release(): void {
+    const w = this.worker;
+    if (!w || this.broken) return;
+    this.broken = new Error('database is closed');
+    try {
+      w.postMessage({ op: 'release', id: ++this.seq });
+    } catch {
+      // the Worker is gone already
+    }
   }
 
   call<T>(req: WorkerRequest, transfer: Transferable[] = []): Promise<T> {

@@ -3,7 +3,7 @@
 // (the browser's private file system; needs no cross-origin isolation). Requests are handled strictly one
 // after another, so an import or an open never interleaves with statements.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { checkDbName, kDbFolder, type Envelope, type RunReply, type WorkerError, type WorkerReply, type WorkerRequest } from './protocol';
+import { checkDbName, kBusyCode, kDbFolder, type Envelope, type RunReply, type WorkerError, type WorkerReply, type WorkerRequest } from './protocol';
 import type { Row, SqlValue } from '../sqlite';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -26,11 +26,19 @@ interface Conn {
 }
 
 let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
+let sqliteModule: Promise<Sqlite3> | null = null;
 const conns = new Map<number, Conn>();
 let nextConn = 1;
 let scratchSeq = 0;
+/** Set once the page has gone: the files are let go and every later request is refused. */
+let released = false;
+/** Set as soon as the page says it is going: a start still waiting for the files gives up. */
+let leaving = false;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// How long a start waits for the Worker of a page that was just closed or reloaded to let go of the files.
+const kWaitForFiles = 20_000;
 
 /**
  * True when nobody else holds the pool's files. A Worker of a page that was just closed or reloaded may
@@ -58,23 +66,45 @@ async function poolFilesFree(): Promise<boolean> {
   }
 }
 
+/** Raised when the files stay held for the whole wait; the page offers to try again. */
+function busyError(): Error {
+  const e = new Error('the database files are held by another window of this app');
+  (e as Error & { vtlCode: string }).vtlCode = kBusyCode;
+  return e;
+}
+
 async function startEngine(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
-  const sqlite3 = await sqlite3InitModule();
-  const deadline = Date.now() + 10_000;
-  while (!(await poolFilesFree())) {
-    if (Date.now() > deadline) throw new Error('the database files are held by another window of this app');
-    await sleep(100);
+  sqliteModule ??= sqlite3InitModule().catch((e: unknown) => {
+    sqliteModule = null;
+    throw e;
+  });
+  const sqlite3 = await sqliteModule;
+  const deadline = Date.now() + kWaitForFiles;
+  let pause = 25;
+  for (;;) {
+    if (leaving) throw new Error('database is closed');
+    // The pool takes every file at once and gives up on the first one still held, so it only starts
+    // once all are free; another page of this origin may still take one in between, then it waits again.
+    if (await poolFilesFree()) {
+      try {
+        const pool = await sqlite3.installOpfsSAHPoolVfs({
+          directory: kPoolDir,
+          initialCapacity: kCapacity,
+          // a start that failed (files still held) may be tried again
+          forceReinitIfPreviouslyFailed: true,
+        } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+        await pool.reserveMinimumCapacity(kCapacity);
+        // Copies opened for a check by a page that went away before closing them.
+        for (const f of pool.getFileNames()) if (f.startsWith(`/${kDbFolder}/.check-`)) pool.unlink(f);
+        return { sqlite3, pool };
+      } catch (e) {
+        if (Date.now() > deadline) throw e;
+      }
+    }
+    if (Date.now() > deadline) throw busyError();
+    await sleep(pause);
+    pause = Math.min(pause * 2, 400);
   }
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    directory: kPoolDir,
-    initialCapacity: kCapacity,
-    // a start that failed (files still held) may be tried again by a later request
-    forceReinitIfPreviouslyFailed: true,
-  } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
-  await pool.reserveMinimumCapacity(kCapacity);
-  // Copies opened for a check by a page that went away before closing them.
-  for (const f of pool.getFileNames()) if (f.startsWith(`/${kDbFolder}/.check-`)) pool.unlink(f);
-  return { sqlite3, pool };
 }
 
 function getEngine() {
@@ -86,6 +116,30 @@ function getEngine() {
     });
   }
   return engine;
+}
+
+/**
+ * The page is going away: closes every connection (an unfinished transaction rolls back) and lets go of
+ * the pool's files at once, so that the next page does not wait for this Worker to be torn down.
+ */
+async function release(): Promise<void> {
+  released = true;
+  const started = engine;
+  if (!started) return;
+  const { pool } = await started.catch(() => ({ pool: null }));
+  if (!pool) return;
+  for (const id of [...conns.keys()]) {
+    try {
+      closeConn(id, pool);
+    } catch {
+      // the others still close
+    }
+  }
+  try {
+    pool.pauseVfs();
+  } catch {
+    // a connection that would not close keeps its files until the Worker ends
+  }
 }
 
 const poolPath = (name: string) => `/${kDbFolder}/${checkDbName(name)}`;
@@ -176,6 +230,11 @@ function addConn(db: Db, file: string, scratch: boolean): number {
 }
 
 async function handle(req: WorkerRequest): Promise<{ value: unknown; transfer?: Transferable[] }> {
+  if (req.op === 'release') {
+    await release();
+    return { value: null };
+  }
+  if (released) throw new Error('database is closed');
   const { sqlite3, pool } = await getEngine();
   sqlite3Ref = sqlite3;
   switch (req.op) {
@@ -242,9 +301,13 @@ async function handle(req: WorkerRequest): Promise<{ value: unknown; transfer?: 
     case 'exists':
       return { value: pool.getFileNames().includes(poolPath(req.name)) };
   }
+  throw new Error('unknown request');
 }
 
 function toWire(e: unknown): WorkerError {
+  if (e instanceof Error && (e as Error & { vtlCode?: string }).vtlCode) {
+    return { message: e.message, code: (e as Error & { vtlCode: string }).vtlCode, name: e.name };
+  }
   if (e instanceof Error) {
     const rc = (e as { resultCode?: number }).resultCode;
     // oo1 prefixes SQLite's own text with "SQLITE_X: sqlite3 result code N: ".
@@ -260,6 +323,8 @@ let chain: Promise<void> = Promise.resolve();
 
 self.onmessage = (ev: MessageEvent<Envelope>) => {
   const req = ev.data;
+  // Requests queued before it still run (a write in flight finishes); a start still waiting gives up.
+  if (req.op === 'release') leaving = true;
   chain = chain.then(async () => {
     let reply: WorkerReply;
     let transfer: Transferable[] = [];
