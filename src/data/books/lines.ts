@@ -4,6 +4,7 @@
 // those in a day range, those that can give one account's lines, or the newest ones. The reports that only
 // sum lines use `netsSql`, which lets SQLite add the same amounts up (see its note).
 import type { DbHandle, Row, SqlValue } from '../../platform/sqlite';
+import { dayIn, dayOf } from './day_sql';
 import { voucherTitle } from './money';
 import { _day, _n, _no, _s } from './util';
 
@@ -18,10 +19,7 @@ export interface Line {
   link: string;
 }
 
-/** The day of a stored date in SQL, as `_day` reads it. */
-const dayOf = (col: string) =>
-  `(CASE WHEN ${col} IS NULL OR ${col} = '' THEN '2000-01-01' WHEN length(${col}) >= 10 THEN substr(${col}, 1, 10) ELSE ${col} END)`;
-const isCash = (col: string) => `IFNULL(${col}, '') IN ('', 'cash')`;
+const isCash = (col: string) => `(${col} = 'cash' OR ${col} = '' OR ${col} IS NULL)`;
 const moneyDay = `(CASE WHEN IFNULL(opening_date, '') <> '' THEN ${dayOf('opening_date')} ELSE ${dayOf('created_at')} END)`;
 const voucherStamp = `(${dayOf('date')} || ' ' || CASE WHEN length(IFNULL(created_at, '')) >= 19 THEN substr(created_at, 12, 8) ELSE '00:00:00' END)`;
 
@@ -30,16 +28,24 @@ const byMethod = (method: unknown) => {
   return m === '' || m === 'cash' ? '1001' : '1002';
 };
 
-type Emit = (l: Line) => void;
+interface Emit {
+  (l: Line): void;
+  /** When set, only lines of this code are kept (the others need not be made). */
+  code?: string;
+}
+const wants = (out: Emit, code: string) => out.code === undefined || out.code === code;
 
 interface Source {
   /** The columns and the FROM part of the rows' query. */
   cols: string;
   from: string;
+  /** The table whose `name` each row's `who` refers to; it lands in the row as `name` (null when none). */
+  names?: 'customers' | 'suppliers';
   /** Rows that give lines at all. */
   where?: string;
-  /** The SQL day of a row. */
+  /** The SQL day of a row, and the date column it is read from (when it is one column). */
   day: string;
+  dateCol?: string;
   /**
    * The SQL order of the rows' stamps: a column whose text is the stamp (NULL reading as the empty text),
    */
@@ -49,19 +55,32 @@ interface Source {
   emit(r: Row, out: Emit): void;
 }
 
-function pair(out: Emit, base: Omit<Line, 'code' | 'amount'>, debit: string, credit: string, amount: number) {
-  out({ ...base, code: debit, amount });
-  out({ ...base, code: credit, amount: -amount });
+type Base = Omit<Line, 'code' | 'amount'>;
+const line = (b: Base, code: string, amount: number, description = b.description): Line => ({
+  date: b.date,
+  stamp: b.stamp,
+  description,
+  refType: b.refType,
+  ref: b.ref,
+  link: b.link,
+  code,
+  amount,
+});
+
+function pair(out: Emit, base: Base, debit: string, credit: string, amount: number) {
+  if (wants(out, debit)) out(line(base, debit, amount));
+  if (wants(out, credit)) out(line(base, credit, -amount));
 }
-const fromDate = (date: unknown) => ({ date: _day(date), stamp: _s(date) });
 const only = (codes: string[], cond = '') => (code: string) => (codes.includes(code) ? cond : null);
 
 const kSources: Source[] = [
   {
-    cols: 's.id, s.no, s.date, s.total, s.discount, s.deposit, c.name',
-    from: 'sales s LEFT JOIN customers c ON c.id = s.customer_id',
+    cols: 's.id, s.no, s.date, s.total, s.discount, s.deposit, s.customer_id AS who',
+    from: 'sales s',
+    names: 'customers',
     where: '(s.total <> 0 OR s.discount <> 0 OR s.deposit <> 0)',
     day: dayOf('s.date'),
+    dateCol: 's.date',
     stamp: 's.date',
     forCode: (code) =>
       ({ '1003': 's.total <> 0', '4003': 's.discount <> 0', '2002': 's.deposit <> 0', '3001': '(s.total + s.discount - s.deposit) <> 0' })[code] ??
@@ -72,48 +91,54 @@ const kSources: Source[] = [
       const total = _n(r.total);
       const discount = _n(r.discount);
       const deposit = _n(r.deposit);
-      const base = { ...fromDate(r.date), refType: 'sale', ref, link: _s(r.id) };
-      if (total !== 0) out({ ...base, code: '1003', amount: total, description: `Sale ${ref}, ${who}` });
-      if (discount !== 0) out({ ...base, code: '4003', amount: discount, description: `Discount on ${ref}` });
-      if (deposit !== 0) out({ ...base, code: '2002', amount: -deposit, description: `Security on ${ref}` });
+      const base = { date: _day(r.date), stamp: _s(r.date), description: '', refType: 'sale', ref, link: _s(r.id) };
+      if (total !== 0 && wants(out, '1003')) out(line(base, '1003', total, `Sale ${ref}, ${who}`));
+      if (discount !== 0 && wants(out, '4003')) out(line(base, '4003', discount, `Discount on ${ref}`));
+      if (deposit !== 0 && wants(out, '2002')) out(line(base, '2002', -deposit, `Security on ${ref}`));
       const gas = total + discount - deposit;
-      if (gas !== 0) out({ ...base, code: '3001', amount: -gas, description: `Sale ${ref}, ${who}` });
+      if (gas !== 0 && wants(out, '3001')) out(line(base, '3001', -gas, `Sale ${ref}, ${who}`));
     },
   },
   {
-    cols: 'p.id, p.no, p.date, p.amount, p.method, c.name',
-    from: 'payments p LEFT JOIN customers c ON c.id = p.customer_id',
+    cols: 'p.id, p.no, p.date, p.amount, p.method, p.customer_id AS who',
+    from: 'payments p',
+    names: 'customers',
     where: 'p.amount <> 0',
     day: dayOf('p.date'),
+    dateCol: 'p.date',
     stamp: 'p.date',
     forCode: (code) => (code === '1003' ? '' : code === '1001' ? isCash('p.method') : code === '1002' ? `NOT ${isCash('p.method')}` : null),
     emit(r, out) {
       const ref = _no('R', r.no);
-      const base = { ...fromDate(r.date), description: `Payment ${ref}, ${_s(r.name) || 'Walk-in'}`, refType: 'payment', ref, link: _s(r.id) };
+      const base = { date: _day(r.date), stamp: _s(r.date), description: `Payment ${ref}, ${_s(r.name) || 'Walk-in'}`, refType: 'payment', ref, link: _s(r.id) };
       pair(out, base, byMethod(r.method), '1003', _n(r.amount));
     },
   },
   {
-    cols: 'x.id, x.date, x.deposit_refund, c.name',
-    from: 'cylinder_returns x LEFT JOIN customers c ON c.id = x.customer_id',
+    cols: 'x.id, x.date, x.deposit_refund, x.customer_id AS who',
+    from: 'cylinder_returns x',
+    names: 'customers',
     where: 'x.deposit_refund <> 0',
     day: dayOf('x.date'),
+    dateCol: 'x.date',
     stamp: 'x.date',
     forCode: only(['2002', '1001']),
     emit(r, out) {
-      const base = { ...fromDate(r.date), description: `Security refund, ${_s(r.name)}`, refType: 'return', ref: '', link: _s(r.id) };
+      const base = { date: _day(r.date), stamp: _s(r.date), description: `Security refund, ${_s(r.name)}`, refType: 'return', ref: '', link: _s(r.id) };
       pair(out, base, '2002', '1001', _n(r.deposit_refund));
     },
   },
   {
-    cols: 'x.id, x.date, x.deposit_delta, c.name',
-    from: 'held_moves x LEFT JOIN customers c ON c.id = x.customer_id',
+    cols: 'x.id, x.date, x.deposit_delta, x.customer_id AS who',
+    from: 'held_moves x',
+    names: 'customers',
     where: "x.reason IN ('set', 'opening') AND x.deposit_delta <> 0",
     day: dayOf('x.date'),
+    dateCol: 'x.date',
     stamp: 'x.date',
     forCode: only(['9001', '2002']),
     emit(r, out) {
-      const base = { ...fromDate(r.date), description: `Opening security, ${_s(r.name)}`, refType: 'held', ref: '', link: _s(r.id) };
+      const base = { date: _day(r.date), stamp: _s(r.date), description: `Opening security, ${_s(r.name)}`, refType: 'held', ref: '', link: _s(r.id) };
       pair(out, base, '9001', '2002', _n(r.deposit_delta));
     },
   },
@@ -122,35 +147,40 @@ const kSources: Source[] = [
     from: 'customers',
     where: 'opening_balance <> 0',
     day: dayOf('created_at'),
+    dateCol: 'created_at',
     stamp: 'created_at',
     forCode: only(['1003', '9001']),
     emit(r, out) {
-      const base = { ...fromDate(r.created_at), description: `Opening balance, ${_s(r.name)}`, refType: 'cust_open', ref: '', link: _s(r.id) };
+      const base = { date: _day(r.created_at), stamp: _s(r.created_at), description: `Opening balance, ${_s(r.name)}`, refType: 'cust_open', ref: '', link: _s(r.id) };
       pair(out, base, '1003', '9001', _n(r.opening_balance));
     },
   },
   {
-    cols: 'p.id, p.no, p.date, p.total, s.name',
-    from: 'purchases p LEFT JOIN suppliers s ON s.id = p.supplier_id',
+    cols: 'p.id, p.no, p.date, p.total, p.supplier_id AS who',
+    from: 'purchases p',
+    names: 'suppliers',
     where: 'p.total <> 0',
     day: dayOf('p.date'),
+    dateCol: 'p.date',
     stamp: 'p.date',
     forCode: only(['4001', '2001']),
     emit(r, out) {
       const ref = _no('P', r.no);
-      const base = { ...fromDate(r.date), description: `Purchase ${ref}, ${_s(r.name) || 'Cash purchase'}`, refType: 'purchase', ref, link: _s(r.id) };
+      const base = { date: _day(r.date), stamp: _s(r.date), description: `Purchase ${ref}, ${_s(r.name) || 'Cash purchase'}`, refType: 'purchase', ref, link: _s(r.id) };
       pair(out, base, '4001', '2001', _n(r.total));
     },
   },
   {
-    cols: 'x.id, x.date, x.amount, x.method, s.name',
-    from: 'supplier_payments x LEFT JOIN suppliers s ON s.id = x.supplier_id',
+    cols: 'x.id, x.date, x.amount, x.method, x.supplier_id AS who',
+    from: 'supplier_payments x',
+    names: 'suppliers',
     where: 'x.amount <> 0',
     day: dayOf('x.date'),
+    dateCol: 'x.date',
     stamp: 'x.date',
     forCode: (code) => (code === '2001' ? '' : code === '1001' ? isCash('x.method') : code === '1002' ? `NOT ${isCash('x.method')}` : null),
     emit(r, out) {
-      const base = { ...fromDate(r.date), description: `Paid to ${_s(r.name) || 'supplier'}`, refType: 'sup_pay', ref: '', link: _s(r.id) };
+      const base = { date: _day(r.date), stamp: _s(r.date), description: `Paid to ${_s(r.name) || 'supplier'}`, refType: 'sup_pay', ref: '', link: _s(r.id) };
       pair(out, base, '2001', byMethod(r.method), _n(r.amount));
     },
   },
@@ -159,10 +189,11 @@ const kSources: Source[] = [
     from: 'suppliers',
     where: 'opening_balance <> 0',
     day: dayOf('created_at'),
+    dateCol: 'created_at',
     stamp: 'created_at',
     forCode: only(['9001', '2001']),
     emit(r, out) {
-      const base = { ...fromDate(r.created_at), description: `Opening balance, ${_s(r.name)}`, refType: 'sup_open', ref: '', link: _s(r.id) };
+      const base = { date: _day(r.created_at), stamp: _s(r.created_at), description: `Opening balance, ${_s(r.name)}`, refType: 'sup_open', ref: '', link: _s(r.id) };
       pair(out, base, '9001', '2001', _n(r.opening_balance));
     },
   },
@@ -183,6 +214,7 @@ const kSources: Source[] = [
     cols: '*',
     from: 'acc_vouchers',
     day: dayOf('date'),
+    dateCol: 'date',
     stamp: voucherStamp,
     forCode: () => '(debit_code = ? OR credit_code = ?)',
     emit(r, out) {
@@ -201,6 +233,22 @@ const kSources: Source[] = [
     },
   },
 ];
+
+/**
+ * Puts the name of each row's `who` in its `name`, as a LEFT JOIN on the id would: read once per id
+ * that occurs, which costs less than joining every row.
+ */
+async function addNames(h: DbHandle, table: 'customers' | 'suppliers', rows: Row[]): Promise<void> {
+  const ids = new Set<number>();
+  for (const r of rows) if (Number.isInteger(r.who)) ids.add(r.who as number);
+  const names = new Map<unknown, unknown>();
+  if (ids.size) {
+    // The table name comes from the fixed list of the sources.
+    const found = await h.query(`SELECT id, name FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, [JSON.stringify([...ids])]);
+    for (const n of found) names.set(n.id, n.name);
+  }
+  for (const r of rows) r.name = names.get(r.who) ?? null;
+}
 
 export interface LineFilter {
   /** Only lines whose day lies in from..to (both included). */
@@ -230,22 +278,27 @@ export async function lines(h: DbHandle, f: LineFilter = {}): Promise<Line[]> {
         for (let i = 0; i < (c.match(/\?/g)?.length ?? 0); i++) params.push(f.code);
       }
     }
-    if (f.from !== undefined) {
-      conds.push(`${src.day} >= ?`);
-      params.push(f.from);
-    }
-    if (f.to !== undefined) {
-      conds.push(`${src.day} <= ?`);
-      params.push(f.to);
+    if (f.from !== undefined && f.to !== undefined && src.dateCol) {
+      const d = dayIn(src.dateCol, [f.from, f.to]);
+      conds.push(d.sql);
+      params.push(...d.params);
+    } else {
+      if (f.from !== undefined) {
+        conds.push(`${src.day} >= ?`);
+        params.push(f.from);
+      }
+      if (f.to !== undefined) {
+        conds.push(`${src.day} <= ?`);
+        params.push(f.to);
+      }
     }
     const where = conds.length ? ` WHERE ${conds.join(' AND ')}` : '';
     let sql = `SELECT ${src.cols} FROM ${src.from}${where}`;
     let all = params;
     if (f.newest !== undefined) {
       // Every row whose stamp is at least that of the newest-th row (ties included).
-      const base = src.from.split(' LEFT JOIN ')[0];
       const cut = await h.get<{ th: unknown }>(
-        `SELECT ${src.stamp} AS th FROM ${base}${where} ORDER BY 1 DESC LIMIT 1 OFFSET ?`,
+        `SELECT ${src.stamp} AS th FROM ${src.from}${where} ORDER BY 1 DESC LIMIT 1 OFFSET ?`,
         [...params, Math.max(1, f.newest) - 1],
       );
       const th = cut === null || cut.th === null || cut.th === undefined ? '' : String(cut.th);
@@ -255,7 +308,12 @@ export async function lines(h: DbHandle, f: LineFilter = {}): Promise<Line[]> {
       }
     }
     const rows = await h.query(sql, all);
-    for (const r of rows) src.emit(r, (l) => out.push(l));
+    // A date index may give the rows in date order; the lines keep the order of a plain scan, by id.
+    rows.sort((a, b) => Number(a.id) - Number(b.id));
+    if (src.names) await addNames(h, src.names, rows);
+    const emit: Emit = (l) => out.push(l);
+    emit.code = f.code;
+    for (const r of rows) src.emit(r, emit);
   }
   if (f.code !== undefined || f.from !== undefined || f.to !== undefined) {
     return out.filter(

@@ -1,6 +1,7 @@
 // Cash and bank accounts: reading them, routing payment methods, their money moves, the cash guard,
 // the account list, saving, deleting and statements.
-import type { DbHandle, Row } from '../../platform/sqlite';
+import type { DbHandle, Row, SqlValue } from '../../platform/sqlite';
+import { dayIn, dayOf } from './day_sql';
 import { _bad, _day, _no, _r2, _s, _span, dayOr, money, notFound, now, round2, today } from './util';
 import type { JsonMap } from './util';
 
@@ -144,9 +145,108 @@ function voucherSides(r: Row, ids: Set<number>, byCode: Map<string, number>, emi
   }
 }
 
+/** The SQL test that a trading row's method routes its money to one account. */
+interface Target {
+  id: number;
+  sql: string;
+  params: SqlValue[];
+}
+
+const kCashMethod = "(method = 'cash' OR method = '' OR method IS NULL)";
+// Equalities joined by OR cost SQLite less per row than an IN list.
+const kOtherMethod = `NOT (method = '' OR ${kMethods.map((m) => `method = '${m}'`).join(' OR ')})`;
+
+/**
+ * For each account that receives trading money, the condition on `method` of the rows it receives (as
+ * `methodAcc` routes them: no method is cash, an unknown one goes to the bank account of 1002). With
+ * `only`, just those accounts.
+ */
+function targets(accounts: MoneyAccount[], only?: ReadonlySet<number>): Target[] {
+  const { byMethod, byCode } = route(accounts);
+  const per = new Map<number, { cash: boolean; named: string[]; other: boolean }>();
+  const of = (id: number) => {
+    let t = per.get(id);
+    if (!t) per.set(id, (t = { cash: false, named: [], other: false }));
+    return t;
+  };
+  const cash = byCode.get('1001');
+  if (cash !== undefined) of(cash).cash = true;
+  for (const m of kMethods) {
+    if (m === 'cash') continue;
+    const id = byMethod.get(m) ?? byCode.get('1002');
+    if (id !== undefined) of(id).named.push(m);
+  }
+  const bank = byCode.get('1002');
+  if (bank !== undefined) of(bank).other = true;
+  const out: Target[] = [];
+  for (const [id, t] of per) {
+    if (only && !only.has(id)) continue;
+    const parts: string[] = [];
+    if (t.cash) parts.push(kCashMethod);
+    parts.push(...t.named.map(() => 'method = ?'));
+    if (t.other) parts.push(kOtherMethod);
+    out.push({ id, sql: `(${parts.join(' OR ')})`, params: t.named });
+  }
+  return out;
+}
+
+/** The trading tables that move money, with their amount column and sign; returns are all cash. */
+const kTradeMoney = [
+  ['payments', 'amount', 1, 'payment'],
+  ['supplier_payments', 'amount', -1, 'sup_pay'],
+  ['cylinder_returns', 'deposit_refund', -1, 'return'],
+] as const;
+
+/** The accounts that a trading table's rows reach, each with its test on the row. */
+function tableTargets(table: string, accounts: MoneyAccount[], only?: ReadonlySet<number>): Target[] {
+  if (table !== 'cylinder_returns') return targets(accounts, only);
+  const cash = route(accounts).byCode.get('1001');
+  return cash === undefined || (only && !only.has(cash)) ? [] : [{ id: cash, sql: '1', params: [] }];
+}
+
+/**
+ * Per account, the SUM of `col` over the rows that reach it, as one scan: `SUM(CASE ...)` per account, or
+ * the test in the WHERE part when there is one account. `group` adds a grouping expression as `d`.
+ */
+async function perTarget(
+  h: DbHandle,
+  p: { table: string; col: string; where: string; params: SqlValue[]; ts: Target[]; group?: string },
+): Promise<Array<{ d: unknown; sums: unknown[] }>> {
+  const { table, col, ts, group } = p;
+  const one = ts.length === 1;
+  const cols = one ? [`SUM(${col}) AS a0`] : ts.map((t, i) => `SUM(CASE WHEN ${t.sql} THEN ${col} END) AS a${i}`);
+  const params: SqlValue[] = one ? [] : ts.flatMap((t) => t.params);
+  let where = p.where;
+  params.push(...p.params);
+  if (one) {
+    where += ` AND ${ts[0].sql}`;
+    params.push(...ts[0].params);
+  }
+  // Table and column names come from the fixed list above.
+  const sql = group
+    ? `SELECT ${group} AS d, ${cols.join(', ')} FROM ${table} WHERE ${where} GROUP BY d`
+    : `SELECT ${cols.join(', ')} FROM ${table} WHERE ${where}`;
+  const rows = await h.query(sql, params);
+  return rows.map((r) => ({ d: r.d, sums: ts.map((_, i) => r[`a${i}`]) }));
+}
+
+/** Rows of a trading table whose amount is not at whole paisa: those are rounded one by one. */
+function oddRows(
+  h: DbHandle,
+  p: { table: string; col: string; where: string; params: SqlValue[]; ts: Target[]; day?: boolean },
+): Promise<Array<{ m: unknown; d?: string; v: unknown }>> {
+  const { table, col, ts } = p;
+  const method = table === 'cylinder_returns' ? "'cash'" : 'method';
+  const reach = ts.some((t) => t.sql === '1') ? '' : ` AND (${ts.map((t) => t.sql).join(' OR ')})`;
+  return h.query(
+    `SELECT ${method} AS m, ${p.day ? `${dayOf('date')} AS d, ` : ''}${col} AS v FROM ${table} WHERE ${col} <> 0 AND NOT (ROUND(${col}, 2) = ${col})${p.where}${reach}`,
+    [...p.params, ...(reach ? ts.flatMap((t) => t.params) : [])],
+  );
+}
+
 /**
  * The sum of each account's moves, as `moves` would give them, without reading every trading row:
- * amounts already at whole paisa are added up by SQLite per method, the others rounded here one by one.
+ * amounts already at whole paisa are added up by SQLite per account, the others rounded here one by one.
  * With `before`, only the moves of the days before it (a statement's opening).
  */
 export async function balances(
@@ -166,82 +266,91 @@ export async function balances(
     if (m === 'cash') return byCode.get('1001');
     return byMethod.get(m) ?? byCode.get('1002');
   };
-  const early = before === undefined ? '' : ` AND ${sqlDay('date')} < ?`;
-  const params = before === undefined ? [] : [before];
+  const early = before === undefined ? { sql: '', params: [] } : dayIn('date', ['', before, true]);
+  const andEarly = early.sql ? ` AND ${early.sql}` : '';
   for (const a of accounts) {
     if (a.opening_balance !== 0 && (before === undefined || a.opening_date < before)) add(a.id, a.opening_balance);
   }
-  for (const [table, col, sign] of [
-    ['payments', 'amount', 1],
-    ['supplier_payments', 'amount', -1],
-    ['cylinder_returns', 'deposit_refund', -1],
-  ] as const) {
-    // Table and column names come from the fixed list above.
-    const method = table === 'cylinder_returns' ? "'cash'" : 'method';
-    const exact = await h.query<{ m: unknown; s: number }>(
-      `SELECT ${method} m, SUM(${col}) s FROM ${table} WHERE ${col} <> 0 AND ROUND(${col}, 2) = ${col}${early} GROUP BY ${method}`,
-      params,
-    );
-    for (const r of exact) add(table === 'cylinder_returns' ? byCode.get('1001') : methodAcc(r.m), sign * Number(r.s));
-    const odd = await h.query<{ m: unknown; v: unknown }>(
-      `SELECT ${method} m, ${col} v FROM ${table} WHERE ${col} <> 0 AND NOT (ROUND(${col}, 2) = ${col})${early}`,
-      params,
-    );
-    for (const r of odd) add(table === 'cylinder_returns' ? byCode.get('1001') : methodAcc(r.m), sign * _r2(r.v));
+  for (const [table, col, sign] of kTradeMoney) {
+    const ts = tableTargets(table, accounts);
+    if (!ts.length) continue;
+    const [exact] = await perTarget(h, { table, col, where: `${col} <> 0 AND ROUND(${col}, 2) = ${col}${andEarly}`, params: early.params, ts });
+    ts.forEach((t, i) => {
+      const v = exact.sums[i];
+      if (v !== null && v !== undefined) add(t.id, sign * Number(v));
+    });
+    for (const r of await oddRows(h, { table, col, where: andEarly, params: early.params, ts })) {
+      add(table === 'cylinder_returns' ? byCode.get('1001') : methodAcc(r.m), sign * _r2(r.v));
+    }
   }
-  const vs = await h.query(`${kMoneyVouchers}${early}`, params);
-  for (const r of vs) voucherSides(r, ids, byCode, add);
+  // Vouchers at whole paisa are summed per kind of routing; the others one by one.
+  const vs = await h.query(
+    `SELECT kind = 'transfer' AS t, debit_code, credit_code, money_id, to_id, SUM(amount) AS amount FROM acc_vouchers WHERE ${kMoneyVoucherRows} AND ROUND(amount, 2) = amount${andEarly} GROUP BY 1, 2, 3, 4, 5`,
+    early.params,
+  );
+  for (const r of vs) voucherSides({ ...r, kind: r.t === 1 ? 'transfer' : '' }, ids, byCode, add);
+  for (const r of await h.query(`${kMoneyVouchers} AND NOT (ROUND(amount, 2) = amount)${andEarly}`, early.params)) {
+    voucherSides(r, ids, byCode, add);
+  }
   return out;
 }
 
-const sqlDay = (col: string) =>
-  `(CASE WHEN ${col} IS NULL OR ${col} = '' THEN '2000-01-01' WHEN length(${col}) >= 10 THEN substr(${col}, 1, 10) ELSE ${col} END)`;
-
 /**
  * The moves as the guard weighs them: openings and vouchers one by one (the writes drop those), the
- * trading rows summed per method and day by SQLite (whole-paisa amounts; the others rounded here).
+ * trading rows summed per account and day by SQLite (whole-paisa amounts; the others rounded here).
+ * With `only`, just the moves of those accounts.
  */
-export async function guardMoves(h: DbHandle, accounts: MoneyAccount[]): Promise<Move[]> {
-  const { byMethod, byCode } = route(accounts);
+export async function guardMoves(h: DbHandle, accounts: MoneyAccount[], only?: ReadonlySet<number>): Promise<Move[]> {
+  const own = await ownMoves(h, accounts);
+  const mine = (m: Move) => !only || only.has(m.accountId);
+  return [...own.openings.filter(mine), ...(await tradeMoves(h, accounts, only)), ...own.vouchers.filter(mine)];
+}
+
+const kGuardBlank = { stamp: '', description: '', refType: '', ref: '', link: '' };
+
+/** The openings and the voucher moves of every account, as the guard weighs them. */
+async function ownMoves(h: DbHandle, accounts: MoneyAccount[]): Promise<{ openings: Move[]; vouchers: Move[] }> {
+  const { byCode } = route(accounts);
   const ids = new Set(accounts.map((a) => a.id));
+  const openings: Move[] = [];
+  for (const a of accounts) {
+    if (a.opening_balance === 0) continue;
+    openings.push({ ...kGuardBlank, accountId: a.id, date: a.opening_date, amount: a.opening_balance, link: String(a.id), source: 'money_open' });
+  }
+  const vouchers: Move[] = [];
+  for (const r of await h.query(
+    `SELECT id, date, kind, debit_code, credit_code, amount, money_id, to_id FROM acc_vouchers WHERE ${kMoneyVoucherRows}`,
+  )) {
+    const base = { ...kGuardBlank, date: _day(r.date), refType: _s(r.kind), ref: _no('V', r.id), link: _s(r.id), source: 'v' };
+    voucherSides(r, ids, byCode, (accountId, amount) => vouchers.push({ ...base, accountId, amount }));
+  }
+  return { openings, vouchers };
+}
+
+/** The trading moves per account and day (of the accounts in `only`, when given). */
+async function tradeMoves(h: DbHandle, accounts: MoneyAccount[], only?: ReadonlySet<number>): Promise<Move[]> {
+  const { byMethod, byCode } = route(accounts);
   const methodAcc = (method: unknown): number | undefined => {
     const m = _s(method) === '' ? 'cash' : _s(method);
     if (m === 'cash') return byCode.get('1001');
     return byMethod.get(m) ?? byCode.get('1002');
   };
   const out: Move[] = [];
-  const blank = { stamp: '', description: '', refType: '', ref: '', link: '' };
-  for (const a of accounts) {
-    if (a.opening_balance === 0) continue;
-    out.push({ ...blank, accountId: a.id, date: a.opening_date, amount: a.opening_balance, link: String(a.id), source: 'money_open' });
-  }
-  for (const [table, col, sign] of [
-    ['payments', 'amount', 1],
-    ['supplier_payments', 'amount', -1],
-    ['cylinder_returns', 'deposit_refund', -1],
-  ] as const) {
-    // Table and column names come from the fixed list above.
-    const method = table === 'cylinder_returns' ? "'cash'" : 'method';
+  for (const [table, col, sign, source] of kTradeMoney) {
+    const ts = tableTargets(table, accounts, only);
+    if (!ts.length) continue;
     const accOf = (m: unknown) => (table === 'cylinder_returns' ? byCode.get('1001') : methodAcc(m));
-    const source = table === 'payments' ? 'payment' : table === 'supplier_payments' ? 'sup_pay' : 'return';
-    const exact = await h.query<{ m: unknown; d: string; s: number }>(
-      `SELECT m, d, SUM(v) s FROM (SELECT ${method} m, ${sqlDay('date')} d, ${col} v FROM ${table} WHERE ${col} <> 0 AND ROUND(${col}, 2) = ${col} LIMIT -1) GROUP BY m, d`,
-    );
+    const exact = await perTarget(h, { table, col, where: `${col} <> 0 AND ROUND(${col}, 2) = ${col}`, params: [], ts, group: dayOf('date') });
     for (const r of exact) {
-      const acc = accOf(r.m);
-      if (acc !== undefined) out.push({ ...blank, accountId: acc, date: r.d, amount: sign * Number(r.s), source });
+      ts.forEach((t, i) => {
+        const v = r.sums[i];
+        if (v !== null && v !== undefined) out.push({ ...kGuardBlank, accountId: t.id, date: String(r.d), amount: sign * Number(v), source });
+      });
     }
-    const odd = await h.query<{ m: unknown; d: string; v: unknown }>(
-      `SELECT ${method} m, ${sqlDay('date')} d, ${col} v FROM ${table} WHERE ${col} <> 0 AND NOT (ROUND(${col}, 2) = ${col})`,
-    );
-    for (const r of odd) {
+    for (const r of await oddRows(h, { table, col, where: '', params: [], ts, day: true })) {
       const acc = accOf(r.m);
-      if (acc !== undefined) out.push({ ...blank, accountId: acc, date: r.d, amount: sign * _r2(r.v), source });
+      if (acc !== undefined && (!only || only.has(acc))) out.push({ ...kGuardBlank, accountId: acc, date: r.d as string, amount: sign * _r2(r.v), source });
     }
-  }
-  for (const r of await h.query(kMoneyVouchers)) {
-    const base = { ...blank, date: _day(r.date), refType: _s(r.kind), ref: _no('V', r.id), link: _s(r.id), source: 'v' };
-    voucherSides(r, ids, byCode, (accountId, amount) => out.push({ ...base, accountId, amount }));
   }
   return out;
 }
@@ -253,8 +362,9 @@ function stampOf(date: unknown): string {
 /** Every money move of the given accounts, in source order. */
 export async function moves(h: DbHandle, accounts: MoneyAccount[], range?: { from: string; to: string }): Promise<Move[]> {
   // With a range, only the moves whose day lies in it (the rows outside it are not read).
-  const inRange = (alias: string) => (range ? ` AND ${sqlDay(`${alias}.date`)} BETWEEN ? AND ?` : '');
-  const rp = range ? [range.from, range.to] : [];
+  // Read by a scan, so that the moves keep the order of the rows.
+  const inRange = (alias: string) => (range ? ` AND ${dayIn(`${alias}.date`, [range.from, range.to], { indexDays: -1 }).sql}` : '');
+  const rp = range ? dayIn('date', [range.from, range.to]).params : [];
   const { byMethod, byCode } = route(accounts);
   const ids = new Set(accounts.map((a) => a.id));
   const methodAcc = (method: unknown): number | undefined => {
@@ -386,12 +496,18 @@ export async function verify(
   drop?: (m: Move) => boolean,
 ): Promise<void> {
   const accounts = await moneyRaw(h);
-  const all = await guardMoves(h, accounts);
-  const dropped = drop ? all.filter(drop) : [];
+  // The moves a write drops are openings and vouchers, which come one by one; the trading sums are read
+  // only for the accounts that the write touches.
+  const own = await ownMoves(h, accounts);
   const affected: number[] = [];
-  for (const id of [...changes.map((c) => c.accountId), ...dropped.map((m) => m.accountId)]) {
+  const touch = (id: number) => {
     if (!affected.includes(id)) affected.push(id);
-  }
+  };
+  changes.forEach((c) => touch(c.accountId));
+  if (drop) [...own.openings, ...own.vouchers].filter(drop).forEach((m) => touch(m.accountId));
+  const trade = affected.length ? await tradeMoves(h, accounts, new Set(affected)) : [];
+  const all = [...own.openings, ...trade, ...own.vouchers];
+  const dropped = drop ? all.filter(drop) : [];
   for (const id of affected) {
     const acc = accounts.find((a) => a.id === id);
     if (!acc) throw _bad('Choose a cash or bank account');

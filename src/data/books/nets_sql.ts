@@ -2,9 +2,11 @@
 // The amounts summed are those of `lines` (each source's amount column, a text read as a number),
 // and a row counts where `lines` would give it a line; only the order of the additions differs.
 import type { DbHandle, SqlValue } from '../../platform/sqlite';
+import { dayIn, dayOf } from './day_sql';
+import type { DayRange } from './day_sql';
 
-const dayOf = (col: string) =>
-  `(CASE WHEN ${col} IS NULL OR ${col} = '' THEN '2000-01-01' WHEN length(${col}) >= 10 THEN substr(${col}, 1, 10) ELSE ${col} END)`;
+export type { DayRange } from './day_sql';
+
 const moneyDay = `(CASE WHEN IFNULL(opening_date, '') <> '' THEN ${dayOf('opening_date')} ELSE ${dayOf('created_at')} END)`;
 
 export interface NetsResult {
@@ -14,12 +16,17 @@ export interface NetsResult {
   used: Set<string>;
 }
 
-/** A day range, both ends included; with `true` as its third part the upper end is left out. */
-export type DayRange = readonly [string, string] | readonly [string, string, boolean];
+/** The day of a source's rows: a date column, or an expression over several. */
+type Day = { col: string } | { expr: string };
+
+function inRange(day: Day, r: DayRange): { sql: string; params: SqlValue[] } {
+  if ('col' in day) return dayIn(day.col, r);
+  return { sql: `(${day.expr} >= ? AND ${day.expr} ${r[2] ? '<' : '<='} ?)`, params: [r[0], r[1]] };
+}
 
 /**
  * For each range, the sum of the line amounts per code (as `nets(lines(), from, to)`), and the codes that
- * carry any line. Every source is one grouped query.
+ * carry any line. Each source is one plain scan per range, the day test written so that it costs little.
  */
 export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: string): Promise<NetsResult> {
   // With `only`, sources that cannot give a line of that code are skipped (its sum is the same).
@@ -32,77 +39,57 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: s
     nets[i].set(code, (nets[i].get(code) ?? 0) + n);
   };
 
-  /** Runs `SELECT <groups>, <sums per range>, counts FROM table WHERE cond GROUP BY groups`. */
-  async function grouped(p: {
-    from: string;
-    where?: string;
-    day: string;
-    sums: string[];
-    counts?: string[];
-    group?: string[];
-  }): Promise<Array<{ g: unknown[]; s: unknown[][]; c: number[] }>> {
-    // Whether a row's day lies in each range is worked out once per row in the inner query (its LIMIT
-    // keeps SQLite from folding it into every sum).
-    const inner: string[] = [];
-    const params: SqlValue[] = [];
-    ranges.forEach((r, ri) => {
-      inner.push(`(${p.day} >= ? AND ${p.day} ${r[2] ? '<' : '<='} ?) AS f${ri}`);
-      params.push(r[0], r[1]);
-    });
-    (p.group ?? []).forEach((g, i) => inner.push(`${g} AS g${i}`));
-    p.sums.forEach((x, si) => inner.push(`${x} AS x${si}`));
-    (p.counts ?? []).forEach((c, i) => inner.push(`(${c}) AS k${i}`));
-    const cols: string[] = [];
-    (p.group ?? []).forEach((_, i) => cols.push(`g${i}`));
-    ranges.forEach((_, ri) => p.sums.forEach((_, si) => cols.push(`SUM(CASE WHEN f${ri} THEN x${si} END) AS s${ri}_${si}`)));
-    (p.counts ?? []).forEach((_, i) => cols.push(`COUNT(CASE WHEN k${i} THEN 1 END) AS c${i}`));
-    cols.push('COUNT(*) AS n');
-    const sql =
-      `SELECT ${cols.join(', ')} FROM (SELECT ${inner.join(', ')} FROM ${p.from}` +
-      (p.where ? ` WHERE ${p.where}` : '') +
-      ' LIMIT -1)' +
-      (p.group?.length ? ` GROUP BY ${p.group.map((_, i) => `g${i}`).join(', ')}` : '');
-    const rows = await h.query(sql, params);
-    return rows
-      .filter((r) => Number(r.n) > 0)
-      .map((r) => ({
-        g: (p.group ?? []).map((_, i) => r[`g${i}`]),
-        s: ranges.map((_, ri) => p.sums.map((_, si) => r[`s${ri}_${si}`])),
-        c: [...(p.counts ?? []).map((_, i) => Number(r[`c${i}`])), Number(r.n)],
-      }));
+  /** Whether any row of `from` meets each condition (a code is used whatever the dates). */
+  async function any(from: string, conds: string[]): Promise<boolean[]> {
+    const row = await h.get(`SELECT ${conds.map((c, i) => `EXISTS (SELECT 1 FROM ${from} WHERE ${c}) AS e${i}`).join(', ')}`);
+    return conds.map((_, i) => Number(row?.[`e${i}`]) === 1);
+  }
+
+  /** Per range, the SUM of each expression over the rows that meet `where` and whose day lies in it. */
+  async function sums(p: { from: string; where?: string; day: Day; exprs: string[] }): Promise<unknown[][]> {
+    const out: unknown[][] = [];
+    for (const r of ranges) {
+      const d = inRange(p.day, r);
+      const row = await h.get(
+        `SELECT ${p.exprs.map((x, i) => `SUM(${x}) AS s${i}`).join(', ')} FROM ${p.from} WHERE ${p.where ? `${p.where} AND ` : ''}${d.sql}`,
+        d.params,
+      );
+      out.push(p.exprs.map((_, i) => row?.[`s${i}`] ?? null));
+    }
+    return out;
   }
 
   /** A source whose rows each give one pair of lines: debit +amount, credit -amount. */
-  async function pairs(from: string, where: string, day: string, amount: string, debit: string, credit: string) {
+  async function pairs(from: string, where: string, day: Day, amount: string, debit: string, credit: string) {
     if (!wants(debit, credit)) return;
-    for (const r of await grouped({ from, where, day, sums: [amount] })) {
-      used.add(debit);
-      used.add(credit);
-      ranges.forEach((_, i) => {
-        add(i, debit, r.s[i][0]);
-        const v = r.s[i][0];
-        if (typeof v === 'number') add(i, credit, -v);
-      });
-    }
+    if (!(await any(from, [where]))[0]) return;
+    used.add(debit);
+    used.add(credit);
+    const s = await sums({ from, where, day, exprs: [amount] });
+    ranges.forEach((_, i) => {
+      const v = s[i][0];
+      add(i, debit, v);
+      if (typeof v === 'number') add(i, credit, -v);
+    });
   }
 
   // Sales: up to four lines each, every one only when its amount is not 0.
-  const gas = '(total + discount - deposit)';
-  for (const r of !wants('1003', '4003', '2002', '3001') ? [] : await grouped({
-    from: 'sales',
-    day: dayOf('date'),
-    sums: ['total', 'discount', 'deposit', gas],
-    counts: ['total <> 0', 'discount <> 0', 'deposit <> 0', `${gas} <> 0`],
-  })) {
+  if (wants('1003', '4003', '2002', '3001')) {
+    const gas = '(total + discount - deposit)';
     const codes = ['1003', '4003', '2002', '3001'];
     const signs = [1, 1, -1, -1];
-    codes.forEach((code, k) => {
-      if (r.c[k] > 0) used.add(code);
-      ranges.forEach((_, i) => {
-        const v = r.s[i][k];
-        if (typeof v === 'number' && r.c[k] > 0) add(i, code, signs[k] * v);
+    const has = await any('sales', ['total <> 0', 'discount <> 0', 'deposit <> 0', `${gas} <> 0`]);
+    if (has.some((x) => x)) {
+      const s = await sums({ from: 'sales', day: { col: 'date' }, exprs: ['total', 'discount', 'deposit', gas] });
+      codes.forEach((code, k) => {
+        if (!has[k]) return;
+        used.add(code);
+        ranges.forEach((_, i) => {
+          const v = s[i][k];
+          if (typeof v === 'number') add(i, code, signs[k] * v);
+        });
       });
-    });
+    }
   }
 
   // Payments and supplier payments: the cash or bank side by method.
@@ -111,46 +98,57 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: s
     ['supplier_payments', -1, '2001'],
   ] as const) {
     if (!wants('1001', '1002', other)) continue;
-    const cash = "IFNULL(method, '') IN ('', 'cash')";
-    for (const r of await grouped({
-      from: table,
-      where: 'amount <> 0',
-      day: dayOf('date'),
-      sums: [`CASE WHEN ${cash} THEN amount END`, `CASE WHEN NOT ${cash} THEN amount END`],
-      counts: [cash, `NOT ${cash}`],
-    })) {
-      (['1001', '1002'] as const).forEach((code, k) => {
-        if (r.c[k] === 0) return;
-        used.add(code);
-        used.add(other);
-        ranges.forEach((_, i) => {
-          const v = r.s[i][k];
-          if (typeof v !== 'number') return;
-          add(i, code, sign * v);
-          add(i, other, -sign * v);
-        });
+    const cash = "(method = 'cash' OR method = '' OR method IS NULL)";
+    const sides = [
+      { code: '1001', cond: cash },
+      { code: '1002', cond: `NOT ${cash}` },
+    ];
+    const has = await any(table, sides.map((x) => `amount <> 0 AND ${x.cond}`));
+    sides.forEach((x, k) => {
+      if (has[k]) used.add(x.code).add(other);
+    });
+    // Only the sides that carry rows and that the asked code needs.
+    const need = sides.filter((x, k) => has[k] && (only === undefined || only === other || only === x.code));
+    if (!need.length) continue;
+    const s =
+      need.length === 1
+        ? await sums({ from: table, where: `amount <> 0 AND ${need[0].cond}`, day: { col: 'date' }, exprs: ['amount'] })
+        : await sums({ from: table, where: 'amount <> 0', day: { col: 'date' }, exprs: need.map((x) => `CASE WHEN ${x.cond} THEN amount END`) });
+    need.forEach((x, k) => {
+      ranges.forEach((_, i) => {
+        const v = s[i][k];
+        if (typeof v !== 'number') return;
+        add(i, x.code, sign * v);
+        add(i, other, -sign * v);
       });
-    }
+    });
   }
 
-  await pairs('cylinder_returns', 'deposit_refund <> 0', dayOf('date'), 'deposit_refund', '2002', '1001');
-  await pairs('held_moves', "reason IN ('set', 'opening') AND deposit_delta <> 0", dayOf('date'), 'deposit_delta', '9001', '2002');
-  await pairs('customers', 'opening_balance <> 0', dayOf('created_at'), 'opening_balance', '1003', '9001');
-  await pairs('purchases', 'total <> 0', dayOf('date'), 'total', '4001', '2001');
-  await pairs('suppliers', 'opening_balance <> 0', dayOf('created_at'), 'opening_balance', '9001', '2001');
-  await pairs('acc_money', "opening_balance <> 0 AND kind = 'cash'", moneyDay, 'opening_balance', '1001', '9001');
-  await pairs('acc_money', "opening_balance <> 0 AND kind <> 'cash'", moneyDay, 'opening_balance', '1002', '9001');
+  await pairs('cylinder_returns', 'deposit_refund <> 0', { col: 'date' }, 'deposit_refund', '2002', '1001');
+  await pairs('held_moves', "reason IN ('set', 'opening') AND deposit_delta <> 0", { col: 'date' }, 'deposit_delta', '9001', '2002');
+  await pairs('customers', 'opening_balance <> 0', { col: 'created_at' }, 'opening_balance', '1003', '9001');
+  await pairs('purchases', 'total <> 0', { col: 'date' }, 'total', '4001', '2001');
+  await pairs('suppliers', 'opening_balance <> 0', { col: 'created_at' }, 'opening_balance', '9001', '2001');
+  await pairs('acc_money', "opening_balance <> 0 AND kind = 'cash'", { expr: moneyDay }, 'opening_balance', '1001', '9001');
+  await pairs('acc_money', "opening_balance <> 0 AND kind <> 'cash'", { expr: moneyDay }, 'opening_balance', '1002', '9001');
 
   // Vouchers: one pair each, whatever the amount.
   for (const [col, sign] of [
     ['debit_code', 1],
     ['credit_code', -1],
   ] as const) {
-    for (const r of await grouped({ from: 'acc_vouchers', day: dayOf('date'), sums: ['amount'], group: [`IFNULL(${col}, '')`] })) {
-      const code = String(r.g[0]);
+    const flags = ranges.map((r) => dayIn('date', r));
+    const params: SqlValue[] = flags.flatMap((f) => f.params);
+    let sql = `SELECT IFNULL(${col}, '') AS g, ${flags.map((f, i) => `SUM(CASE WHEN ${f.sql} THEN amount END) AS s${i}`).join(', ')} FROM acc_vouchers`;
+    if (only !== undefined) {
+      sql += ` WHERE IFNULL(${col}, '') = ?`;
+      params.push(only);
+    }
+    for (const r of await h.query(`${sql} GROUP BY g`, params)) {
+      const code = String(r.g);
       used.add(code);
       ranges.forEach((_, i) => {
-        const v = r.s[i][0];
+        const v = r[`s${i}`];
         if (typeof v === 'number') add(i, code, sign * v);
       });
     }
