@@ -1,23 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/platform/sqlite';
 import { ApiClient, ApiException } from '../src/sync/api';
-import { freshShop, Trade } from '../src/data/books/test_fixture';
+import { freshShop, refusal, Trade } from '../src/data/books/test_fixture';
 import type { LocalBooks } from '../src/data/books/local_books';
 import type { BooksClient } from '../src/data/books/upload';
 import { startBooksServer } from './books_server';
 import type { BooksServer } from './books_server';
 
 const kToken = 'test-token';
-
-async function caught(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiException);
-    return e as ApiException;
-  }
-  throw new Error('expected a refusal');
-}
 
 /** The online client with a log of what it sent. */
 function recorded(client: ApiClient): BooksClient & { log: string[] } {
@@ -85,8 +75,8 @@ describe('the server path', () => {
   ])('%s %s is refused as on the phone', async (method, path, body) => {
     const on = (b: { get: any; post: any; put: any; delete: any }) =>
       method === 'GET' ? b.get(path) : method === 'DELETE' ? b.delete(path) : (b as any)[method.toLowerCase()](path, body);
-    const mine = await caught(on(phone));
-    const theirs = await caught(on(client));
+    const mine = await refusal(on(phone));
+    const theirs = await refusal(on(client));
     expect([theirs.status, theirs.message, theirs.code ?? undefined]).toEqual([mine.status, mine.message, mine.code]);
     if (mine.data) expect(theirs.data).toMatchObject(mine.data);
   });
@@ -104,7 +94,7 @@ describe('the server path', () => {
   });
 
   it('refuses a request without the token', async () => {
-    const e = await caught(new ApiClient(server.base, '').get('/accounts/money'));
+    const e = await refusal(new ApiClient(server.base, '').get('/accounts/money'));
     expect(e.status).toBe(401);
   });
 

@@ -2,26 +2,19 @@
 // store and the phone's real books engine. Never part of the app; the browser tests open it through
 // testPageUrl('lowbal').
 import { useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppState } from '../../src/core/app_state';
-import { DataBus } from '../../src/core/data_bus';
 import * as fmt from '../../src/core/fmt';
 import { LocalBooks } from '../../src/data/books/local_books';
-import { installWebPlatform } from '../../src/platform/web/index';
-import { SyncService } from '../../src/sync/sync_service';
 import * as common from '../../src/widgets/common';
-import { buildTheme } from '../../src/widgets/theme_mui';
 import * as accounts from '../../src/ui/accounts';
 import { registerLoanEntry, useMoneyUi, type LoanEntryPage } from '../../src/ui/accounts_dialogs';
-import { SharedProvider, useAppState, type Shared } from '../../src/ui/hooks';
+import { useAppState, type Shared } from '../../src/ui/hooks';
 import * as nav from '../../src/ui/nav';
+import { startPage } from './_shell';
 
 type W = Window & { vtl: { shared: Shared; closeScreen: () => void } };
 const w = window as unknown as W;
@@ -157,27 +150,9 @@ function Home() {
   );
 }
 
-async function main() {
-  installWebPlatform();
-  const appState = new AppState();
-  const dataBus = new DataBus();
-  const sync = SyncService.instance;
-  await appState.load();
-  const shared: Shared = { appState, dataBus, sync };
-  w.vtl = { shared, closeScreen: () => {} };
-  createRoot(document.getElementById('root')!).render(
-    <SharedProvider value={shared}>
-      <ThemeProvider theme={buildTheme()}>
-        <CssBaseline />
-        <Box sx={{ position: 'fixed', inset: 0 }}>
-          <nav.Navigator home={<Home />} />
-        </Box>
-        <common.ToastHost />
-      </ThemeProvider>
-    </SharedProvider>,
-  );
-}
-
-main().catch((e: unknown) => {
-  document.getElementById('root')!.textContent = `failed: ${e instanceof Error ? e.message : String(e)}`;
+startPage({
+  home: <Home />,
+  expose: (shared) => {
+    w.vtl = { shared, closeScreen: () => {} };
+  },
 });

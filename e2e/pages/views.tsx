@@ -1,9 +1,6 @@
 // Test page: the shared views on their own, on the real web platform and the real settings store.
 // Never part of the app; the browser tests open it through testPageUrl('views').
 import { useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Box from '@mui/material/Box';
@@ -13,20 +10,16 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Inbox from '@mui/icons-material/Inbox';
 import Payments from '@mui/icons-material/Payments';
 import Refresh from '@mui/icons-material/Refresh';
-import { AppState } from '../../src/core/app_state';
-import { DataBus } from '../../src/core/data_bus';
 import * as fmt from '../../src/core/fmt';
 import * as theme from '../../src/core/theme';
 import * as validators from '../../src/core/validators';
 import { CylType } from '../../src/data/models';
-import { installWebPlatform } from '../../src/platform/web/index';
-import { SyncService } from '../../src/sync/sync_service';
 import * as common from '../../src/widgets/common';
 import { ShopLogo, GasLogo } from '../../src/widgets/logo';
 import { CylinderArt, StockArt } from '../../src/widgets/stock_art';
-import { buildTheme } from '../../src/widgets/theme_mui';
-import { SharedProvider, type Shared } from '../../src/ui/hooks';
+import type { Shared } from '../../src/ui/hooks';
 import * as nav from '../../src/ui/nav';
+import { startPage } from './_shell';
 
 type W = Window & { vtl: { shared: Shared; loads: number; slowNext: number; pushB: () => void } };
 const w = window as unknown as W;
@@ -303,28 +296,10 @@ function SheetBody() {
   );
 }
 
-async function main() {
-  installWebPlatform();
-  const appState = new AppState();
-  const dataBus = new DataBus();
-  const sync = SyncService.instance;
-  await appState.load();
-  const shared: Shared = { appState, dataBus, sync };
+startPage({
+  home: <Home />,
   // a page pushed from outside the views, as the relock pushes its lock page over whatever is open
-  w.vtl = { shared, loads: 0, slowNext: 0, pushB: () => void nav.push(<PageB />) };
-  createRoot(document.getElementById('root')!).render(
-    <SharedProvider value={shared}>
-      <ThemeProvider theme={buildTheme()}>
-        <CssBaseline />
-        <Box sx={{ position: 'fixed', inset: 0 }}>
-          <nav.Navigator home={<Home />} />
-        </Box>
-        <common.ToastHost />
-      </ThemeProvider>
-    </SharedProvider>,
-  );
-}
-
-main().catch((e: unknown) => {
-  document.getElementById('root')!.textContent = `failed: ${e instanceof Error ? e.message : String(e)}`;
+  expose: (shared) => {
+    w.vtl = { shared, loads: 0, slowNext: 0, pushB: () => void nav.push(<PageB />) };
+  },
 });

@@ -1,36 +1,25 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../platform/sqlite';
-import { ApiException } from '../../sync/api';
-import { freshShop, Trade } from './test_fixture';
+import type { ApiException } from '../../sync/api';
+import { refusal, shopPerTest, Trade } from './test_fixture';
 import type { LocalBooks } from './local_books';
 import { lines } from './lines';
 
 let db: Database;
 let books: LocalBooks;
 let trade: Trade;
-const opened: Database[] = [];
 
-beforeEach(async () => {
-  ({ db, books } = await freshShop());
-  opened.push(db);
-  trade = new Trade(db);
+shopPerTest((s) => {
+  ({ db, books, trade } = s);
 });
-afterAll(async () => {
-  for (const d of opened) await d.close().catch(() => {});
-});
-
-/** The refusal a call ends with. */
-async function refusal(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiException);
-    return e as ApiException;
-  }
-  throw new Error('expected a refusal');
-}
 
 const count = async (table: string) => Number((await db.get<{ n: number }>(`SELECT COUNT(*) n FROM ${table}`))!.n);
+
+/** Both lines of one posting: the first account takes `amount`, the second its opposite. */
+const legs = (ref: string, first: string, second: string, amount: number, date: string, stamp: string, text: string) => [
+  [ref, first, amount, date, stamp, text],
+  [ref, second, -amount, date, stamp, text],
+];
 
 describe('chart of accounts', () => {
   it('seeds the chart on the first request and lists it by code', async () => {
@@ -551,28 +540,17 @@ describe('derived lines and statements', () => {
     await db.execute("INSERT INTO acc_vouchers(kind, date, debit_code, credit_code, amount, note, created_at) VALUES ('expense', '2024-02-01', '4004', '1001', 5, 'Shop rent', '2024-02-03')");
     const all = await lines(db);
     expect(all.map((l) => [l.refType, l.code, l.amount, l.date, l.stamp, l.description])).toEqual([
-      ['payment', '1001', -300, '2024-02-01', '2024-02-01 10:00:00', 'Payment R-00001, Ali'],
-      ['payment', '1003', 300, '2024-02-01', '2024-02-01 10:00:00', 'Payment R-00001, Ali'],
-      ['payment', '1002', 100, '2024-02-01', '2024-02-01 11:00:00', 'Payment R-00002, Ali'],
-      ['payment', '1003', -100, '2024-02-01', '2024-02-01 11:00:00', 'Payment R-00002, Ali'],
-      ['return', '2002', 250, '2024-02-02', '2024-02-02 10:00:00', 'Security refund, Ali'],
-      ['return', '1001', -250, '2024-02-02', '2024-02-02 10:00:00', 'Security refund, Ali'],
-      ['held', '9001', 600, '2024-02-03', '2024-02-03 10:00:00', 'Opening security, Ali'],
-      ['held', '2002', -600, '2024-02-03', '2024-02-03 10:00:00', 'Opening security, Ali'],
-      ['cust_open', '1003', 400, '2024-01-02', '2024-01-02 08:00:00', 'Opening balance, Ali'],
-      ['cust_open', '9001', -400, '2024-01-02', '2024-01-02 08:00:00', 'Opening balance, Ali'],
-      ['purchase', '4001', 900, '2024-02-04', '2024-02-04 10:00:00', 'Purchase P-00001, Cash purchase'],
-      ['purchase', '2001', -900, '2024-02-04', '2024-02-04 10:00:00', 'Purchase P-00001, Cash purchase'],
-      ['sup_pay', '2001', 700, '2024-02-05', '2024-02-05 10:00:00', 'Paid to Gasco'],
-      ['sup_pay', '1002', -700, '2024-02-05', '2024-02-05 10:00:00', 'Paid to Gasco'],
-      ['sup_open', '9001', 2000, '2024-01-03', '2024-01-03 08:00:00', 'Opening balance, Gasco'],
-      ['sup_open', '2001', -2000, '2024-01-03', '2024-01-03 08:00:00', 'Opening balance, Gasco'],
-      ['money_open', '1001', 5000, '2024-01-10', '2024-01-10 00:00:00', 'Opening balance, Cash in hand'],
-      ['money_open', '9001', -5000, '2024-01-10', '2024-01-10 00:00:00', 'Opening balance, Cash in hand'],
-      ['voucher', '1001', 50, '2024-02-01', '2024-02-01 18:45:10', 'Loan taken from Party A'],
-      ['voucher', '2003', -50, '2024-02-01', '2024-02-01 18:45:10', 'Loan taken from Party A'],
-      ['voucher', '4004', 5, '2024-02-01', '2024-02-01 00:00:00', 'Shop rent'],
-      ['voucher', '1001', -5, '2024-02-01', '2024-02-01 00:00:00', 'Shop rent'],
+      ...legs('payment', '1001', '1003', -300, '2024-02-01', '2024-02-01 10:00:00', 'Payment R-00001, Ali'),
+      ...legs('payment', '1002', '1003', 100, '2024-02-01', '2024-02-01 11:00:00', 'Payment R-00002, Ali'),
+      ...legs('return', '2002', '1001', 250, '2024-02-02', '2024-02-02 10:00:00', 'Security refund, Ali'),
+      ...legs('held', '9001', '2002', 600, '2024-02-03', '2024-02-03 10:00:00', 'Opening security, Ali'),
+      ...legs('cust_open', '1003', '9001', 400, '2024-01-02', '2024-01-02 08:00:00', 'Opening balance, Ali'),
+      ...legs('purchase', '4001', '2001', 900, '2024-02-04', '2024-02-04 10:00:00', 'Purchase P-00001, Cash purchase'),
+      ...legs('sup_pay', '2001', '1002', 700, '2024-02-05', '2024-02-05 10:00:00', 'Paid to Gasco'),
+      ...legs('sup_open', '9001', '2001', 2000, '2024-01-03', '2024-01-03 08:00:00', 'Opening balance, Gasco'),
+      ...legs('money_open', '1001', '9001', 5000, '2024-01-10', '2024-01-10 00:00:00', 'Opening balance, Cash in hand'),
+      ...legs('voucher', '1001', '2003', 50, '2024-02-01', '2024-02-01 18:45:10', 'Loan taken from Party A'),
+      ...legs('voucher', '4004', '1001', 5, '2024-02-01', '2024-02-01 00:00:00', 'Shop rent'),
     ]);
     expect(Math.abs(all.reduce((s, l) => s + l.amount, 0))).toBeLessThan(1e-9);
   });

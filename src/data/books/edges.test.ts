@@ -1,36 +1,19 @@
 // Corners of the books that the main tests do not reach: money accounts that went away, the caps and
 // orders of the lists, and guarded edits that move money between accounts.
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Database } from '../../platform/sqlite';
-import { ApiException } from '../../sync/api';
-import { freshShop, Trade } from './test_fixture';
+import { refusal, shopPerTest, Trade } from './test_fixture';
 import type { LocalBooks } from './local_books';
 import { voucherTitle } from './money';
 
 let db: Database;
 let books: LocalBooks;
 let trade: Trade;
-const opened: Database[] = [];
 
-beforeEach(async () => {
-  ({ db, books } = await freshShop());
-  opened.push(db);
-  trade = new Trade(db);
+shopPerTest(async (s) => {
+  ({ db, books, trade } = s);
   await books.get('/accounts/money');
 });
-afterAll(async () => {
-  for (const d of opened) await d.close().catch(() => {});
-});
-
-async function refusal(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiException);
-    return e as ApiException;
-  }
-  throw new Error('expected a refusal');
-}
 
 const balances = async () => Object.fromEntries((await books.get('/accounts/money')).map((a: any) => [a.name, a.balance]));
 

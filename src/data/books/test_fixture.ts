@@ -1,7 +1,9 @@
 // Test helpers for the books: a fresh store database and trading rows written with plain SQL.
+import { afterAll, beforeEach, expect } from 'vitest';
 import { platform } from '../../platform/index';
 import type { Database } from '../../platform/sqlite';
 import { createSchema, kSchemaVersion } from '../schema';
+import { ApiException } from '../../sync/api';
 import { LocalBooks } from './local_books';
 
 let seq = 0;
@@ -14,6 +16,36 @@ export async function freshShop(name?: string): Promise<{ db: Database; books: L
     await tx.execute(`PRAGMA user_version = ${kSchemaVersion}`);
   });
   return { db, books: new LocalBooks(async () => db) };
+}
+
+export interface Shop {
+  db: Database;
+  books: LocalBooks;
+  trade: Trade;
+}
+
+/** A fresh shop before every test of the file, handed to `use`; all of them are closed after the file. */
+export function shopPerTest(use: (shop: Shop) => void | Promise<void>): void {
+  const opened: Database[] = [];
+  beforeEach(async () => {
+    const { db, books } = await freshShop();
+    opened.push(db);
+    await use({ db, books, trade: new Trade(db) });
+  });
+  afterAll(async () => {
+    for (const d of opened) await d.close().catch(() => {});
+  });
+}
+
+/** The refusal a call ends with. */
+export async function refusal(p: Promise<unknown>): Promise<ApiException> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(ApiException);
+    return e as ApiException;
+  }
+  throw new Error('expected a refusal');
 }
 
 export class Trade {
