@@ -122,19 +122,26 @@ export function SectionHeader(p: { title: string; trailing?: ReactNode; padding?
 
 // --- small boxes --------------------------------------------------------------------------------------
 
+/** A rounded square tinted with its colour, its content centred. */
+function tileSx(size: number, color: string, background?: string) {
+  return {
+    width: size,
+    height: size,
+    flex: 'none',
+    borderRadius: `${0.28 * size}px`,
+    backgroundColor: background ?? theme.withAlpha(color, 0.12),
+    color,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
+}
+
 export function IconBox(p: { icon: ReactNode; color: string; size: number; iconSize: number; background?: string }) {
   return (
     <Box
       sx={{
-        width: p.size,
-        height: p.size,
-        flex: 'none',
-        borderRadius: `${0.28 * p.size}px`,
-        backgroundColor: p.background ?? theme.withAlpha(p.color, 0.12),
-        color: p.color,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...tileSx(p.size, p.color, p.background),
         '& .MuiSvgIcon-root': { fontSize: p.iconSize, color: p.color },
       }}
     >
@@ -146,19 +153,7 @@ export function IconBox(p: { icon: ReactNode; color: string; size: number; iconS
 export function InitialsBox(p: { name: string; size: number; color: string }) {
   return (
     <Box
-      sx={{
-        width: p.size,
-        height: p.size,
-        flex: 'none',
-        borderRadius: `${0.28 * p.size}px`,
-        backgroundColor: theme.withAlpha(p.color, 0.12),
-        color: p.color,
-        fontWeight: 800,
-        fontSize: 0.36 * p.size,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      sx={{ ...tileSx(p.size, p.color), fontWeight: 800, fontSize: 0.36 * p.size }}
     >
       {fmt.initials(p.name)}
     </Box>
