@@ -2,6 +2,7 @@
 import type { SqlitePlatform } from './sqlite';
 import type { Clipboard, Haptics, Lifecycle } from './ui_types';
 import type { PlatformCrypto } from './crypto_types';
+import type { Exits } from './exits_types';
 
 export interface Platform {
   sqlite: SqlitePlatform;
@@ -9,6 +10,7 @@ export interface Platform {
   haptics: Haptics;
   clipboard: Clipboard;
   crypto: PlatformCrypto;
+  exits: Exits;
 }
 
 let current: Platform | null = null;

@@ -6,6 +6,7 @@ import type { Platform } from '../index';
 import { NodeSqlitePlatform } from './sqlite_node';
 import { ManualLifecycle, RecordingClipboard, RecordingHaptics } from './ui_node';
 import { nodeCrypto } from './crypto_node';
+import { RecordingExits } from './exits_node';
 
 export function nodePlatform(folder?: string): Platform {
   const dir = folder ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-'));
@@ -15,5 +16,6 @@ export function nodePlatform(folder?: string): Platform {
     haptics: new RecordingHaptics(),
     clipboard: new RecordingClipboard(),
     crypto: nodeCrypto,
+    exits: new RecordingExits(),
   };
 }

@@ -3,9 +3,10 @@ import { setPlatform, type Platform } from '../index';
 import { webCrypto } from './crypto_web';
 import { webSqlite } from './sqlite_web';
 import { webUiParts } from './ui_web';
+import { webExits } from './exits_web';
 
 export function webPlatform(): Platform {
-  return { sqlite: webSqlite(), crypto: webCrypto, ...webUiParts() };
+  return { sqlite: webSqlite(), crypto: webCrypto, exits: webExits, ...webUiParts() };
 }
 
 /** Start-up: installs the web platform as the current one. */

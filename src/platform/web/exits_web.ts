@@ -1,0 +1,197 @@
+// Browser implementations of the platform exits: Web Share where the browser accepts the file, a download
+// otherwise; print through a hidden frame where PDFs show inline; the save picker where it exists.
+import type { Exits, PickedFile, PrintOutcome, ShareOutcome } from '../exits_types';
+
+function isAbort(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'AbortError';
+}
+
+function blobOf(bytes: Uint8Array, mime: string): Blob {
+  // a copy, so a caller's buffer that is reused or transferred later cannot change the file
+  return new Blob([bytes.slice()], { type: mime });
+}
+
+/** Starts a download of the bytes under the name. */
+export function download(bytes: Uint8Array, name: string, mime: string): void {
+  const url = URL.createObjectURL(blobOf(bytes, mime));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  // the download has taken its copy by the next turns; keep the URL a while for slow browsers
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+async function shareFile(f: { bytes: Uint8Array; name: string; mime: string; subject?: string }): Promise<ShareOutcome> {
+  const file = new File([f.bytes.slice()], f.name, { type: f.mime });
+  const data: ShareData = { files: [file], title: f.subject ?? f.name };
+  if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
+    try {
+      await navigator.share(data);
+      return 'shared';
+    } catch (e) {
+      if (isAbort(e)) return 'cancelled';
+      // NotAllowedError (no activation left after building the file) and the like: fall back to a download
+    }
+  }
+  download(f.bytes, f.name, f.mime);
+  return 'downloaded';
+}
+
+async function shareText(text: string, subject?: string): Promise<ShareOutcome> {
+  const data: ShareData = { text, title: subject };
+  if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
+    try {
+      await navigator.share(data);
+      return 'shared';
+    } catch (e) {
+      if (isAbort(e)) return 'cancelled';
+    }
+  }
+  await copyText(text);
+  return 'copied';
+}
+
+async function copyText(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    await navigator.clipboard.writeText(text);
+    return;
+  }
+  const ta = document.createElement('textarea');
+  ta.value = text;
+  ta.style.position = 'fixed';
+  ta.style.opacity = '0';
+  document.body.appendChild(ta);
+  ta.select();
+  try {
+    if (!document.execCommand('copy')) throw new Error('Could not copy the text');
+  } finally {
+    ta.remove();
+  }
+}
+
+/** True where the browser shows PDFs inline, so a frame can print one (desktop browsers; not phones). */
+function canPrintInFrame(): boolean {
+  const nav = navigator as Navigator & { pdfViewerEnabled?: boolean };
+  return nav.pdfViewerEnabled === true;
+}
+
+async function printPdf(bytes: Uint8Array, name: string): Promise<PrintOutcome> {
+  if (!canPrintInFrame()) {
+    const r = await shareFile({ bytes, name, mime: 'application/pdf' });
+    return r === 'shared' ? 'shared' : r === 'cancelled' ? 'cancelled' : 'downloaded';
+  }
+  const url = URL.createObjectURL(blobOf(bytes, 'application/pdf'));
+  const frame = document.createElement('iframe');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;visibility:hidden';
+  frame.src = url;
+  document.body.appendChild(frame);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('The printer view did not open')), 15_000);
+      frame.onload = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+    const win = frame.contentWindow;
+    if (!win) throw new Error('The printer view did not open');
+    win.focus();
+    win.print();
+    return 'printed';
+  } finally {
+    // the print dialog holds its own copy once open; remove the frame later so the dialog is not cut
+    setTimeout(() => {
+      frame.remove();
+      URL.revokeObjectURL(url);
+    }, 60_000);
+  }
+}
+
+type SavePicker = (opts: {
+  suggestedName?: string;
+  types?: { description?: string; accept: Record<string, string[]> }[];
+}) => Promise<{ createWritable(): Promise<{ write(b: Blob): Promise<void>; close(): Promise<void> }> }>;
+
+async function saveBytes(opts: { name: string; mime: string; produce: () => Promise<Uint8Array> | Uint8Array }): Promise<boolean> {
+  const picker = (window as unknown as { showSaveFilePicker?: SavePicker }).showSaveFilePicker;
+  if (typeof picker === 'function') {
+    const dot = opts.name.lastIndexOf('.');
+    const ext = dot > 0 ? opts.name.slice(dot) : '';
+    let handle;
+    try {
+      handle = await picker({
+        suggestedName: opts.name,
+        types: ext ? [{ accept: { [opts.mime]: [ext] } }] : undefined,
+      });
+    } catch (e) {
+      if (isAbort(e)) return false;
+      handle = null; // a picker that refuses (no activation, blocked type): the download below
+    }
+    if (handle) {
+      const bytes = await opts.produce();
+      const w = await handle.createWritable();
+      await w.write(blobOf(bytes, opts.mime));
+      await w.close();
+      return true;
+    }
+  }
+  const bytes = await opts.produce();
+  download(bytes, opts.name, opts.mime);
+  return true;
+}
+
+function pick(accept: string, multiple: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    input.style.display = 'none';
+    let settled = false;
+    const done = (files: File[]) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done([...(input.files ?? [])]));
+    input.addEventListener('cancel', () => done([]));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+async function toPicked(f: File): Promise<PickedFile> {
+  return { name: f.name, mime: f.type, bytes: new Uint8Array(await f.arrayBuffer()) };
+}
+
+export const webExits: Exits = {
+  shareFile,
+  shareText,
+  printPdf,
+  saveBytes,
+  async pickFile(accept = '') {
+    const files = await pick(accept, false);
+    return files.length ? toPicked(files[0]) : null;
+  },
+  async pickImages() {
+    const files = await pick('image/*', true);
+    return Promise.all(files.map(toPicked));
+  },
+  async openUrl(url: string) {
+    if (/^(tel|mailto|sms):/i.test(url)) {
+      window.location.href = url;
+      return true;
+    }
+    const w = window.open(url, '_blank', 'noopener');
+    // with noopener the browser returns null even when it opened; only a thrown error means it did not
+    void w;
+    return true;
+  },
+};
