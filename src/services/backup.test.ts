@@ -241,6 +241,23 @@ describe('backup and restore', () => {
   });
 });
 
+describe('exportForWeb', () => {
+  it('saves the whole-data document as JSON and keeps only the newest data file beside the database', async () => {
+    await fillShop();
+    await platform().files.write('vantorel-data-20000101-0000.json', '{}');
+    const app = new AppState();
+    await app.load();
+    expect(await Backup.exportForWeb(app)).toBe(true);
+    const saved = exits().last('saveBytes')!;
+    expect(saved.name).toMatch(/^vantorel-data-\d{8}-\d{4}\.json$/);
+    expect(saved.mime).toBe('application/json');
+    const doc = JSON.parse(new TextDecoder().decode(saved.bytes));
+    expect(doc).toMatchObject({ format: 'vantorel-data', schema: 1, shop: { name: 'Hamid Gas' } });
+    expect(doc.tables.sales).toHaveLength(1);
+    expect((await platform().files.list()).filter((n) => n.startsWith('vantorel-data-'))).toEqual([saved.name]);
+  });
+});
+
 describe('resetRecords', () => {
   it('empties the records, keeps types with prices at zero stock and settings, fires the hook once', async () => {
     await fillShop();
