@@ -2,7 +2,7 @@
 // the account list, saving, deleting and statements.
 import type { DbHandle, Row, SqlValue } from '../../platform/sqlite';
 import { dayIn, dayOf } from './day_sql';
-import { _bad, _day, _no, _r2, _s, _span, dayOr, money, notFound, now, round2, today } from './util';
+import { _bad, _day, _no, _r2, _s, _span, amountOf, dayOr, money, notFound, now, round2, today } from './util';
 import type { JsonMap } from './util';
 
 export const kMethods = ['cash', 'bank', 'jazzcash', 'easypaisa', 'cheque'] as const;
@@ -559,7 +559,7 @@ export async function saveMoney(h: DbHandle, body: JsonMap, id?: number): Promis
     if (accounts.some((a) => a.id !== id && a.name.toLowerCase() === lower)) {
       throw _bad('An account with this name already exists');
     }
-    const opening = _r2(body.opening_balance);
+    const opening = amountOf(body.opening_balance);
     if (opening < 0) throw _bad('Opening balance cannot be below zero');
     const date = dayOr(body.opening_date, today());
     const asked = Array.isArray(body.methods) ? body.methods.map((m: unknown) => _s(m)) : [];

@@ -3,7 +3,7 @@ import type { DbHandle } from '../../platform/sqlite';
 import { chartRows } from './tables';
 import { moneyRaw, route, verify } from './money';
 import type { Change, MoneyAccount, Move } from './money';
-import { _bad, _n, _r2, _s, dayOr, intOrNull, money, notFound, now, round2, today } from './util';
+import { _bad, _n, _s, amountOf, dayOr, intOrNull, money, notFound, now, round2, textOf, today } from './util';
 import type { JsonMap } from './util';
 
 export const kLoanKinds = ['loan_taken', 'loan_repaid', 'loan_given', 'loan_back'] as const;
@@ -31,7 +31,7 @@ export async function loanLeft(h: DbHandle, party: string, exceptId?: number): P
 
 /** The debit and credit codes of a voucher body, or a refusal. */
 export async function sides(h: DbHandle, body: JsonMap, accounts: MoneyAccount[]): Promise<[string, string]> {
-  const kind = _s(body.kind);
+  const kind = textOf(body.kind);
   const codeOf = (v: unknown): string => {
     const id = intOrNull(v);
     const acc = id === null ? undefined : accounts.find((a) => a.id === id);
@@ -100,9 +100,9 @@ async function checkLoanRemoval(h: DbHandle, kind: string, party: string, id: nu
 /** POST /accounts/vouchers (id absent) and PUT /accounts/vouchers/{id}. */
 export async function saveVoucher(h: DbHandle, body: JsonMap, id?: number): Promise<{ id: number }> {
   return h.transaction(async (tx) => {
-    const amount = _r2(body.amount);
+    const amount = amountOf(body.amount);
     if (amount <= 0) throw _bad('Enter an amount');
-    const kind = _s(body.kind);
+    const kind = textOf(body.kind);
     const day = dayOr(body.date, today());
     const party = _s(body.party).trim();
     if (isLoan(kind)) {
