@@ -4,6 +4,7 @@ import type { DbHandle, Row, SqlValue } from '../../platform/sqlite';
 import { dayIn, dayOf } from './day_sql';
 import { _bad, _day, _no, _r2, _s, _span, amountOf, dayOr, money, notFound, now, round2, today } from './util';
 import type { JsonMap } from './util';
+import { Acc } from './codes';
 
 export const kMethods = ['cash', 'bank', 'jazzcash', 'easypaisa', 'cheque'] as const;
 
@@ -93,8 +94,8 @@ export function route(accounts: MoneyAccount[]): Routing {
   const byCode = new Map<string, number>();
   const cash = byMethod.get('cash') ?? accounts.find((a) => a.kind === 'cash')?.id;
   const bank = byMethod.get('bank') ?? accounts.find((a) => a.kind === 'bank')?.id;
-  if (cash !== undefined) byCode.set('1001', cash);
-  if (bank !== undefined) byCode.set('1002', bank);
+  if (cash !== undefined) byCode.set(Acc.cash, cash);
+  if (bank !== undefined) byCode.set(Acc.bank, bank);
   return { byMethod, byCode };
 }
 
@@ -125,7 +126,7 @@ export function voucherTitle(kind: string, party: string): string {
   }
 }
 
-const kMoneyVoucherRows = "(debit_code IN ('1001', '1002') OR credit_code IN ('1001', '1002'))";
+const kMoneyVoucherRows = `(debit_code IN ('${Acc.cash}', '${Acc.bank}') OR credit_code IN ('${Acc.cash}', '${Acc.bank}'))`;
 const kMoneyVouchers = `SELECT * FROM acc_vouchers WHERE ${kMoneyVoucherRows}`;
 
 /** The money sides of a voucher row: the debit side first, then the credit side. */
@@ -135,11 +136,11 @@ function voucherSides(r: Row, ids: Set<number>, byCode: Map<string, number>, emi
     if (id !== null && id !== undefined && ids.has(Number(id))) return Number(id);
     return byCode.get(code);
   };
-  if (r.debit_code === '1001' || r.debit_code === '1002') {
+  if (r.debit_code === Acc.cash || r.debit_code === Acc.bank) {
     const acc = pick(r.kind === 'transfer' ? r.to_id : r.money_id, r.debit_code);
     if (acc !== undefined) emit(acc, amount);
   }
-  if (r.credit_code === '1001' || r.credit_code === '1002') {
+  if (r.credit_code === Acc.cash || r.credit_code === Acc.bank) {
     const acc = pick(r.money_id, r.credit_code);
     if (acc !== undefined) emit(acc, -amount);
   }
@@ -169,14 +170,14 @@ function targets(accounts: MoneyAccount[], only?: ReadonlySet<number>): Target[]
     if (!t) per.set(id, (t = { cash: false, named: [], other: false }));
     return t;
   };
-  const cash = byCode.get('1001');
+  const cash = byCode.get(Acc.cash);
   if (cash !== undefined) of(cash).cash = true;
   for (const m of kMethods) {
     if (m === 'cash') continue;
-    const id = byMethod.get(m) ?? byCode.get('1002');
+    const id = byMethod.get(m) ?? byCode.get(Acc.bank);
     if (id !== undefined) of(id).named.push(m);
   }
-  const bank = byCode.get('1002');
+  const bank = byCode.get(Acc.bank);
   if (bank !== undefined) of(bank).other = true;
   const out: Target[] = [];
   for (const [id, t] of per) {
@@ -200,7 +201,7 @@ const kTradeMoney = [
 /** The accounts that a trading table's rows reach, each with its test on the row. */
 function tableTargets(table: string, accounts: MoneyAccount[], only?: ReadonlySet<number>): Target[] {
   if (table !== 'cylinder_returns') return targets(accounts, only);
-  const cash = route(accounts).byCode.get('1001');
+  const cash = route(accounts).byCode.get(Acc.cash);
   return cash === undefined || (only && !only.has(cash)) ? [] : [{ id: cash, sql: '1', params: [] }];
 }
 
@@ -263,8 +264,8 @@ export async function balances(
   };
   const methodAcc = (method: unknown): number | undefined => {
     const m = _s(method) === '' ? 'cash' : _s(method);
-    if (m === 'cash') return byCode.get('1001');
-    return byMethod.get(m) ?? byCode.get('1002');
+    if (m === 'cash') return byCode.get(Acc.cash);
+    return byMethod.get(m) ?? byCode.get(Acc.bank);
   };
   const early = before === undefined ? { sql: '', params: [] } : dayIn('date', ['', before, true]);
   const andEarly = early.sql ? ` AND ${early.sql}` : '';
@@ -280,7 +281,7 @@ export async function balances(
       if (v !== null && v !== undefined) add(t.id, sign * Number(v));
     });
     for (const r of await oddRows(h, { table, col, where: andEarly, params: early.params, ts })) {
-      add(table === 'cylinder_returns' ? byCode.get('1001') : methodAcc(r.m), sign * _r2(r.v));
+      add(table === 'cylinder_returns' ? byCode.get(Acc.cash) : methodAcc(r.m), sign * _r2(r.v));
     }
   }
   // Vouchers at whole paisa are summed per kind of routing; the others one by one.
@@ -332,14 +333,14 @@ async function tradeMoves(h: DbHandle, accounts: MoneyAccount[], only?: Readonly
   const { byMethod, byCode } = route(accounts);
   const methodAcc = (method: unknown): number | undefined => {
     const m = _s(method) === '' ? 'cash' : _s(method);
-    if (m === 'cash') return byCode.get('1001');
-    return byMethod.get(m) ?? byCode.get('1002');
+    if (m === 'cash') return byCode.get(Acc.cash);
+    return byMethod.get(m) ?? byCode.get(Acc.bank);
   };
   const out: Move[] = [];
   for (const [table, col, sign, source] of kTradeMoney) {
     const ts = tableTargets(table, accounts, only);
     if (!ts.length) continue;
-    const accOf = (m: unknown) => (table === 'cylinder_returns' ? byCode.get('1001') : methodAcc(m));
+    const accOf = (m: unknown) => (table === 'cylinder_returns' ? byCode.get(Acc.cash) : methodAcc(m));
     const exact = await perTarget(h, { table, col, where: `${col} <> 0 AND ROUND(${col}, 2) = ${col}`, params: [], ts, group: dayOf('date') });
     for (const r of exact) {
       ts.forEach((t, i) => {
@@ -369,8 +370,8 @@ export async function moves(h: DbHandle, accounts: MoneyAccount[], range?: { fro
   const ids = new Set(accounts.map((a) => a.id));
   const methodAcc = (method: unknown): number | undefined => {
     const m = _s(method) === '' ? 'cash' : _s(method);
-    if (m === 'cash') return byCode.get('1001');
-    return byMethod.get(m) ?? byCode.get('1002');
+    if (m === 'cash') return byCode.get(Acc.cash);
+    return byMethod.get(m) ?? byCode.get(Acc.bank);
   };
   const out: Move[] = [];
   for (const a of accounts) {
@@ -428,7 +429,7 @@ export async function moves(h: DbHandle, accounts: MoneyAccount[], range?: { fro
       source: 'sup_pay',
     });
   }
-  const cashAcc = byCode.get('1001');
+  const cashAcc = byCode.get(Acc.cash);
   const rets = await h.query(
     'SELECT x.id, x.date, x.deposit_refund, c.name FROM cylinder_returns x LEFT JOIN customers c ON c.id = x.customer_id WHERE x.deposit_refund <> 0' + inRange('x'),
     rp,
@@ -543,7 +544,7 @@ export async function moneyList(h: DbHandle): Promise<JsonMap[]> {
   return accounts.map((a) => ({
     ...a,
     methods: kMethods.filter((m) => byMethod.get(m) === a.id),
-    code: a.kind === 'cash' ? '1001' : '1002',
+    code: a.kind === 'cash' ? Acc.cash : Acc.bank,
     balance: round2(sums.get(a.id) ?? 0),
   }));
 }

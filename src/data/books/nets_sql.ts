@@ -4,6 +4,7 @@
 import type { DbHandle, SqlValue } from '../../platform/sqlite';
 import { dayIn, dayOf } from './day_sql';
 import type { DayRange } from './day_sql';
+import { Acc, type Sides } from './codes';
 
 export type { DayRange } from './day_sql';
 
@@ -60,7 +61,7 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: s
   }
 
   /** A source whose rows each give one pair of lines: debit +amount, credit -amount. */
-  async function pairs(from: string, where: string, day: Day, amount: string, debit: string, credit: string) {
+  async function pairs(from: string, where: string, day: Day, amount: string, { debit, credit }: Sides) {
     if (!wants(debit, credit)) return;
     if (!(await any(from, [where]))[0]) return;
     used.add(debit);
@@ -74,9 +75,9 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: s
   }
 
   // Sales: up to four lines each, every one only when its amount is not 0.
-  if (wants('1003', '4003', '2002', '3001')) {
+  if (wants(Acc.receivables, Acc.discounts, Acc.depositsHeld, Acc.gasSales)) {
     const gas = '(total + discount - deposit)';
-    const codes = ['1003', '4003', '2002', '3001'];
+    const codes = [Acc.receivables, Acc.discounts, Acc.depositsHeld, Acc.gasSales];
     const signs = [1, 1, -1, -1];
     const has = await any('sales', ['total <> 0', 'discount <> 0', 'deposit <> 0', `${gas} <> 0`]);
     if (has.some((x) => x)) {
@@ -94,14 +95,14 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: s
 
   // Payments and supplier payments: the cash or bank side by method.
   for (const [table, sign, other] of [
-    ['payments', 1, '1003'],
-    ['supplier_payments', -1, '2001'],
+    ['payments', 1, Acc.receivables],
+    ['supplier_payments', -1, Acc.payables],
   ] as const) {
-    if (!wants('1001', '1002', other)) continue;
+    if (!wants(Acc.cash, Acc.bank, other)) continue;
     const cash = "(method = 'cash' OR method = '' OR method IS NULL)";
     const sides = [
-      { code: '1001', cond: cash },
-      { code: '1002', cond: `NOT ${cash}` },
+      { code: Acc.cash, cond: cash },
+      { code: Acc.bank, cond: `NOT ${cash}` },
     ];
     const has = await any(table, sides.map((x) => `amount <> 0 AND ${x.cond}`));
     sides.forEach((x, k) => {
@@ -124,13 +125,13 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: s
     });
   }
 
-  await pairs('cylinder_returns', 'deposit_refund <> 0', { col: 'date' }, 'deposit_refund', '2002', '1001');
-  await pairs('held_moves', "reason IN ('set', 'opening') AND deposit_delta <> 0", { col: 'date' }, 'deposit_delta', '9001', '2002');
-  await pairs('customers', 'opening_balance <> 0', { col: 'created_at' }, 'opening_balance', '1003', '9001');
-  await pairs('purchases', 'total <> 0', { col: 'date' }, 'total', '4001', '2001');
-  await pairs('suppliers', 'opening_balance <> 0', { col: 'created_at' }, 'opening_balance', '9001', '2001');
-  await pairs('acc_money', "opening_balance <> 0 AND kind = 'cash'", { expr: moneyDay }, 'opening_balance', '1001', '9001');
-  await pairs('acc_money', "opening_balance <> 0 AND kind <> 'cash'", { expr: moneyDay }, 'opening_balance', '1002', '9001');
+  await pairs('cylinder_returns', 'deposit_refund <> 0', { col: 'date' }, 'deposit_refund', { debit: Acc.depositsHeld, credit: Acc.cash });
+  await pairs('held_moves', "reason IN ('set', 'opening') AND deposit_delta <> 0", { col: 'date' }, 'deposit_delta', { debit: Acc.openingEquity, credit: Acc.depositsHeld });
+  await pairs('customers', 'opening_balance <> 0', { col: 'created_at' }, 'opening_balance', { debit: Acc.receivables, credit: Acc.openingEquity });
+  await pairs('purchases', 'total <> 0', { col: 'date' }, 'total', { debit: Acc.gasPurchases, credit: Acc.payables });
+  await pairs('suppliers', 'opening_balance <> 0', { col: 'created_at' }, 'opening_balance', { debit: Acc.openingEquity, credit: Acc.payables });
+  await pairs('acc_money', "opening_balance <> 0 AND kind = 'cash'", { expr: moneyDay }, 'opening_balance', { debit: Acc.cash, credit: Acc.openingEquity });
+  await pairs('acc_money', "opening_balance <> 0 AND kind <> 'cash'", { expr: moneyDay }, 'opening_balance', { debit: Acc.bank, credit: Acc.openingEquity });
 
   // Vouchers: one pair each, whatever the amount.
   for (const [col, sign] of [

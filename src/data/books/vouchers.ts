@@ -5,11 +5,12 @@ import { moneyRaw, route, verify } from './money';
 import type { Change, MoneyAccount, Move } from './money';
 import { _bad, _n, _s, amountOf, dayOr, intOrNull, money, notFound, now, round2, textOf, today } from './util';
 import type { JsonMap } from './util';
+import { Acc } from './codes';
 
 export const kLoanKinds = ['loan_taken', 'loan_repaid', 'loan_given', 'loan_back'] as const;
 
 const isLoan = (kind: string) => (kLoanKinds as readonly string[]).includes(kind);
-const isMoneyCode = (code: string) => code === '1001' || code === '1002';
+const isMoneyCode = (code: string) => code === Acc.cash || code === Acc.bank;
 
 export interface LoanLeft {
   given: number;
@@ -36,7 +37,7 @@ export async function sides(h: DbHandle, body: JsonMap, accounts: MoneyAccount[]
     const id = intOrNull(v);
     const acc = id === null ? undefined : accounts.find((a) => a.id === id);
     if (!acc) throw _bad('Choose a cash or bank account');
-    return acc.kind === 'cash' ? '1001' : '1002';
+    return acc.kind === 'cash' ? Acc.cash : Acc.bank;
   };
   const chart = await chartRows(h);
   const typeOf = (v: unknown): string | undefined => {
@@ -65,22 +66,22 @@ export async function sides(h: DbHandle, body: JsonMap, accounts: MoneyAccount[]
       if (typeOf(body.account) !== 'expense') throw _bad('Choose an expense account');
       return [_s(body.account), m];
     case 'income':
-      if (typeOf(body.account) === 'income' && _s(body.account) !== '3001') return [m, _s(body.account)];
+      if (typeOf(body.account) === 'income' && _s(body.account) !== Acc.gasSales) return [m, _s(body.account)];
       throw _bad('Choose an income account');
     case 'capital':
-      return [m, '5001'];
+      return [m, Acc.capital];
     case 'drawing':
-      return ['5002', m];
+      return [Acc.drawings, m];
     case 'opening':
-      return [m, '9001'];
+      return [m, Acc.openingEquity];
     case 'loan_taken':
-      return [m, '2003'];
+      return [m, Acc.loansTaken];
     case 'loan_repaid':
-      return ['2003', m];
+      return [Acc.loansTaken, m];
     case 'loan_given':
-      return ['1004', m];
+      return [Acc.loansGiven, m];
     case 'loan_back':
-      return [m, '1004'];
+      return [m, Acc.loansGiven];
     default:
       throw _bad('Unknown entry type');
   }
