@@ -8,6 +8,10 @@ import { Acc, type Sides } from './codes';
 
 export type { DayRange } from './day_sql';
 
+// A stored amount as the books read it: numbers as they are, anything else 0. A text such as '12abc' is
+// never converted on insert into a REAL column, and SUM would read it as 12.
+export const num = (col: string): string => `(CASE WHEN typeof(${col}) IN ('integer', 'real') THEN ${col} ELSE 0 END)`;
+
 const moneyDay = `(CASE WHEN IFNULL(opening_date, '') <> '' THEN ${dayOf('opening_date')} ELSE ${dayOf('created_at')} END)`;
 
 export interface NetsResult {
@@ -66,7 +70,7 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: s
     if (!(await any(from, [where]))[0]) return;
     used.add(debit);
     used.add(credit);
-    const s = await sums({ from, where, day, exprs: [amount] });
+    const s = await sums({ from, where, day, exprs: [num(amount)] });
     ranges.forEach((_, i) => {
       const v = s[i][0];
       add(i, debit, v);
@@ -76,12 +80,13 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: s
 
   // Sales: up to four lines each, every one only when its amount is not 0.
   if (wants(Acc.receivables, Acc.discounts, Acc.depositsHeld, Acc.gasSales)) {
-    const gas = '(total + discount - deposit)';
+    const [total, discount, deposit] = [num('total'), num('discount'), num('deposit')];
+    const gas = `(${total} + ${discount} - ${deposit})`;
     const codes = [Acc.receivables, Acc.discounts, Acc.depositsHeld, Acc.gasSales];
     const signs = [1, 1, -1, -1];
-    const has = await any('sales', ['total <> 0', 'discount <> 0', 'deposit <> 0', `${gas} <> 0`]);
+    const has = await any('sales', [`${total} <> 0`, `${discount} <> 0`, `${deposit} <> 0`, `${gas} <> 0`]);
     if (has.some((x) => x)) {
-      const s = await sums({ from: 'sales', day: { col: 'date' }, exprs: ['total', 'discount', 'deposit', gas] });
+      const s = await sums({ from: 'sales', day: { col: 'date' }, exprs: [total, discount, deposit, gas] });
       codes.forEach((code, k) => {
         if (!has[k]) return;
         used.add(code);
@@ -104,7 +109,8 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: s
       { code: Acc.cash, cond: cash },
       { code: Acc.bank, cond: `NOT ${cash}` },
     ];
-    const has = await any(table, sides.map((x) => `amount <> 0 AND ${x.cond}`));
+    const amount = num('amount');
+    const has = await any(table, sides.map((x) => `${amount} <> 0 AND ${x.cond}`));
     sides.forEach((x, k) => {
       if (has[k]) used.add(x.code).add(other);
     });
@@ -113,8 +119,8 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: s
     if (!need.length) continue;
     const s =
       need.length === 1
-        ? await sums({ from: table, where: `amount <> 0 AND ${need[0].cond}`, day: { col: 'date' }, exprs: ['amount'] })
-        : await sums({ from: table, where: 'amount <> 0', day: { col: 'date' }, exprs: need.map((x) => `CASE WHEN ${x.cond} THEN amount END`) });
+        ? await sums({ from: table, where: `${amount} <> 0 AND ${need[0].cond}`, day: { col: 'date' }, exprs: [amount] })
+        : await sums({ from: table, where: `${amount} <> 0`, day: { col: 'date' }, exprs: need.map((x) => `CASE WHEN ${x.cond} THEN ${amount} END`) });
     need.forEach((x, k) => {
       ranges.forEach((_, i) => {
         const v = s[i][k];
@@ -140,7 +146,7 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: s
   ] as const) {
     const flags = ranges.map((r) => dayIn('date', r));
     const params: SqlValue[] = flags.flatMap((f) => f.params);
-    let sql = `SELECT IFNULL(${col}, '') AS g, ${flags.map((f, i) => `SUM(CASE WHEN ${f.sql} THEN amount END) AS s${i}`).join(', ')} FROM acc_vouchers`;
+    let sql = `SELECT IFNULL(${col}, '') AS g, ${flags.map((f, i) => `SUM(CASE WHEN ${f.sql} THEN ${num('amount')} END) AS s${i}`).join(', ')} FROM acc_vouchers`;
     if (only !== undefined) {
       sql += ` WHERE IFNULL(${col}, '') = ?`;
       params.push(only);

@@ -9,6 +9,7 @@ import { moneyRaw } from './money';
 import { _debitNature, _n, _no, _r2, _s, _span, asAt, notFound, round2 } from './util';
 import type { JsonMap } from './util';
 import { Acc } from './codes';
+import { num } from './nets_sql';
 
 const kOpen = '0000-01-01';
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -259,7 +260,7 @@ export async function voucherList(h: DbHandle, fromQ?: unknown, toQ?: unknown, k
 /** GET /accounts/loans: one entry per party and side, largest balance first. */
 export async function loans(h: DbHandle): Promise<JsonMap> {
   const groups = await h.query(
-    "SELECT party, kind, SUM(amount) a, COUNT(*) n, MAX(date) last FROM acc_vouchers WHERE kind IN ('loan_taken','loan_repaid','loan_given','loan_back') GROUP BY party, kind",
+    `SELECT party, kind, SUM(${num('amount')}) a, COUNT(*) n, MAX(date) last FROM acc_vouchers WHERE kind IN ('loan_taken','loan_repaid','loan_given','loan_back') GROUP BY party, kind`,
   );
   const byKey = new Map<string, JsonMap>();
   for (const g of groups) {

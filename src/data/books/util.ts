@@ -23,11 +23,8 @@ export function _n(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Rounds to 2 decimals, halves away from zero. */
-export function round2(v: number): number {
-  const r = Math.round(Math.abs(v) * 100) / 100;
-  return v < 0 ? (r === 0 ? 0 : -r) : r;
-}
+/** Rounds to 2 decimals, halves away from zero: the app's one rounding. */
+export const round2 = fmt.round2;
 
 /** `_n` of the value, rounded to 2 decimals. */
 export function _r2(v: unknown): number {

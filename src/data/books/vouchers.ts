@@ -6,6 +6,7 @@ import type { Change, MoneyAccount, Move } from './money';
 import { _bad, _n, _s, amountOf, dayOr, intOrNull, money, notFound, now, round2, textOf, today } from './util';
 import type { JsonMap } from './util';
 import { Acc } from './codes';
+import { num } from './nets_sql';
 
 export const kLoanKinds = ['loan_taken', 'loan_repaid', 'loan_given', 'loan_back'] as const;
 
@@ -20,7 +21,7 @@ export interface LoanLeft {
 /** What is still open of the loans with one party, leaving out one voucher. */
 export async function loanLeft(h: DbHandle, party: string, exceptId?: number): Promise<LoanLeft> {
   const rows = await h.query<{ kind: string; a: unknown }>(
-    "SELECT kind, SUM(amount) a FROM acc_vouchers WHERE party = ? AND kind IN ('loan_taken','loan_repaid','loan_given','loan_back') AND id <> ? GROUP BY kind",
+    `SELECT kind, SUM(${num('amount')}) a FROM acc_vouchers WHERE party = ? AND kind IN ('loan_taken','loan_repaid','loan_given','loan_back') AND id <> ? GROUP BY kind`,
     [party, exceptId ?? 0],
   );
   const sum = (k: string) => _n(rows.find((r) => r.kind === k)?.a);
