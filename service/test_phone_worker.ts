@@ -46,8 +46,11 @@ async function stampSkew(since: number): Promise<void> {
   const d = await db();
   await setFlag(d, 1);
   try {
-    for (const t of syncTableNames) await d.execute(`UPDATE "${t}" SET updated_at = updated_at + ? WHERE dirty = 1 AND updated_at >= ?`, [skew, since]);
-    await d.execute('UPDATE sync_tombstones SET deleted_at = deleted_at + ? WHERE deleted_at >= ?', [skew, since]);
+    const until = Date.now();
+    for (const t of syncTableNames) {
+      await d.execute(`UPDATE "${t}" SET updated_at = updated_at + ? WHERE dirty = 1 AND updated_at BETWEEN ? AND ?`, [skew, since, until]);
+    }
+    await d.execute('UPDATE sync_tombstones SET deleted_at = deleted_at + ? WHERE deleted_at BETWEEN ? AND ?', [skew, since, until]);
   } finally {
     await setFlag(d, 0);
   }
