@@ -4,6 +4,7 @@ import type { Clipboard, Haptics, Lifecycle } from './ui_types';
 import type { PlatformCrypto } from './crypto_types';
 import type { Exits } from './exits_types';
 import type { FilesFolder } from './files_types';
+import type { SecretStore } from './secrets_types';
 
 export interface Platform {
   sqlite: SqlitePlatform;
@@ -14,6 +15,7 @@ export interface Platform {
   exits: Exits;
   /** Plain files beside the database file. */
   files: FilesFolder;
+  secrets: SecretStore;
 }
 
 let current: Platform | null = null;

@@ -8,6 +8,7 @@ import { ManualLifecycle, RecordingClipboard, RecordingHaptics } from './ui_node
 import { nodeCrypto } from './crypto_node';
 import { RecordingExits } from './exits_node';
 import { NodeFilesFolder } from './files_node';
+import { MemorySecretStore } from './secrets_node';
 
 export function nodePlatform(folder?: string): Platform {
   const dir = folder ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-'));
@@ -15,6 +16,7 @@ export function nodePlatform(folder?: string): Platform {
   return {
     sqlite: new NodeSqlitePlatform(databases),
     files: new NodeFilesFolder(databases),
+    secrets: new MemorySecretStore(databases),
     lifecycle: new ManualLifecycle(),
     haptics: new RecordingHaptics(),
     clipboard: new RecordingClipboard(),
