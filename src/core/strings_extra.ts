@@ -15,4 +15,6 @@ export const extraStrings: Record<string, [string, string]> = {
     'Vantorel apna record nahi khol saka: app ki doosri window abhi band ho rahi hai. Aap ka record mehfooz hai.',
   ],
   try_again: ['Try again', 'Dobara koshish karein'],
+  // help sheet and updates: the phone found no app for a link
+  link_not_opened: ['Could not open the link', 'Link nahi khul saka'],
 };
