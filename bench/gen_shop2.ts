@@ -166,7 +166,10 @@ function fill(file: string) {
     const customers = db.prepare("SELECT id, type FROM customers ORDER BY id").all() as { id: number; type: string }[];
     const ws = customers.filter((c) => c.type === 'wholesale');
     let n = 0;
-    for (const c of ws) for (const t of cyl) if (rand() < 0.7 && n < SIZE.special) (insSpecial.run(c.id, t.id, r2(t.wholesale - 20 - Math.floor(rand() * 5) * 10)), n++);
+    for (const c of ws) for (const t of cyl) if (rand() < 0.7 && n < SIZE.special) {
+      insSpecial.run(c.id, t.id, r2(t.wholesale - 20 - Math.floor(rand() * 5) * 10));
+      n++;
+    }
     while (n < SIZE.special) {
       const c = pick(customers);
       const t = pick([...cyl, gas, ...items.slice(0, 3)]);
