@@ -16,14 +16,13 @@ import type { Database } from '../platform/sqlite';
 import { SyncService } from '../sync/sync_service';
 import { Backup, FormatError, kRecordTables } from './backup';
 
-let db: Database;
 let hooks = 0;
 const exits = () => platform().exits as RecordingExits;
 const folder = async () => platform().sqlite.databasesPath();
 const dbFile = async () => path.join(await folder(), kDbName);
 
 beforeEach(async () => {
-  db = await freshDb();
+  await freshDb();
   for (const f of await platform().files.list()) if (f !== kDbName) await platform().files.delete(f);
   hooks = 0;
   Repo.onChanged = () => void hooks++;
