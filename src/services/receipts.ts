@@ -66,12 +66,12 @@ const kRule = '------------------------';
 
 function docFailed(e: unknown): Error {
   const why = e instanceof Error && e.message ? e.message : String(e);
-  return new Error(t('doc_failed').replace('{e}', why));
+  return new Error(`${t('doc_failed')}: ${why}`);
 }
 
 function exitFailed(key: string, e: unknown): Error {
   const why = e instanceof Error && e.message ? e.message : String(e);
-  return new Error(t(key).replace('{e}', why));
+  return new Error(`${t(key)}: ${why}`);
 }
 
 function dueOf(sale: Sale): number {
