@@ -510,7 +510,7 @@ export function CustomersPage(_p: { standalone?: boolean }) {
     <Box data-testid="customers-page" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Box sx={{ backgroundColor: '#FFFFFF', px: '12px', pt: '10px', '& .MuiTextField-root': { width: '100%' } }}>
         <common.SearchBox hint={t('search_customer')} onChanged={setQ} testId="customers-search" />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: '8px', pb: '10px', minHeight: 48 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <common.ChoiceRow options={kCustomerFilters} value={filter} labelOf={(f) => t(f)} onSelected={setFilter} />
           </Box>
