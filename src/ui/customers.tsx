@@ -788,8 +788,15 @@ function SetHeldDialog(p: { customer: Customer; h: HeldCyl | null; types: CylTyp
   };
   const sign = (neg: boolean, set: (v: boolean) => void, testId: string) =>
     neg ? (
-      <Button size="small" variant="outlined" color="error" onClick={() => set(false)} data-testid={testId} sx={{ minWidth: 0, alignSelf: 'flex-start' }}>
-        <common.BtnText text={`− ${t('below_zero')} ✕`} />
+      <Button
+        size="small"
+        variant="outlined"
+        onClick={() => set(false)}
+        data-testid={testId}
+        endIcon={<Close sx={{ fontSize: '16px !important' }} />}
+        sx={{ minWidth: 0, alignSelf: 'flex-start', mt: -1, color: theme.kRed, borderColor: theme.withAlpha(theme.kRed, 0.5), minHeight: 32 }}
+      >
+        <common.BtnText text={`− ${t('below_zero')}`} />
       </Button>
     ) : null;
   return (
@@ -812,9 +819,9 @@ function SetHeldDialog(p: { customer: Customer; h: HeldCyl | null; types: CylTyp
           </TextField>
         )}
         {p.h && <Box sx={{ fontWeight: 700, color: theme.kInk }}>{p.h.type_name}</Box>}
-        <common.NumField controller={qty} label={t('cylinders_with_customer')} integer testId="held-qty" />
+        <common.NumField controller={qty} label={t('cylinders_with_customer')} integer prefix={qtyNeg ? '− ' : undefined} testId="held-qty" />
         {sign(qtyNeg, setQtyNeg, 'held-qty-sign')}
-        <common.NumField controller={deposit} label={t('security_held')} prefix={`${fmt.currencySym} `} testId="held-deposit" />
+        <common.NumField controller={deposit} label={t('security_held')} prefix={`${fmt.currencySym} ${depNeg ? '−' : ''}`} testId="held-deposit" />
         {sign(depNeg, setDepNeg, 'held-deposit-sign')}
         <Box sx={{ fontSize: '0.78125rem', color: theme.kGrey }}>{t('set_held_help')}</Box>
       </DialogContent>
