@@ -676,7 +676,7 @@ function DetailHeader(p: { customer: Customer }) {
           {c.held > 0 && <common.Tag text={`${c.held} ${t('cyl')}`} color={theme.kAmber} />}
           {!c.active && <common.Tag text={t('inactive')} color={theme.kGrey} />}
         </Box>
-        {c.phone && <Box sx={{ mt: '6px', fontWeight: 600, fontSize: '0.875rem', color: theme.kInk }}>{c.phone}</Box>}
+        {c.phone && <Box sx={{ mt: '6px', fontWeight: 600, fontSize: '0.875rem', color: theme.kInk, whiteSpace: 'nowrap' }}>{c.phone}</Box>}
         {c.address && (
           <Box
             sx={{
@@ -693,9 +693,20 @@ function DetailHeader(p: { customer: Customer }) {
           </Box>
         )}
       </Box>
-      <Box data-testid="detail-balance" sx={{ flex: 'none' }}>
-        <common.BalanceText balance={c.balance} size={19} caption />
+      <HeaderBalance balance={c.balance} />
+    </Box>
+  );
+}
+
+/** The header's balance: the figure scaled down to fit when a large amount would squeeze the details. */
+function HeaderBalance(p: { balance: number }) {
+  const look = common.balanceLook(p.balance);
+  return (
+    <Box data-testid="detail-balance" sx={{ flex: '0 1 auto', minWidth: 0, maxWidth: '42%', textAlign: 'right', color: look.color }}>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <common.BtnText text={common.balanceFigure(p.balance)} style={{ fontSize: '1.1875rem', fontWeight: 800 }} />
       </Box>
+      <Box sx={{ fontSize: '0.65625rem', fontWeight: 700 }}>{t(look.captionKey)}</Box>
     </Box>
   );
 }
