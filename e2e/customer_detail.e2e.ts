@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, shot } from './harness';
-import { customersTab, noPageErrors, openShop, seed, settle, storeCall, storeRows, toastText } from './customers_util';
+import { customersTab, noPageErrors, openShop, recordShares, seed, settle, sharedItems, storeCall, storeRows, toastText } from './customers_util';
 
 // Ali Raza: an opening udhaar of 1,000, a credit sale of 2 x 11.8 kg (6,500, nothing paid) and a payment of
 // 2,000 taken on its own; 30 full and 10 empty cylinders of each type in stock.
@@ -20,7 +20,7 @@ async function openAli(page: Page, role: 'owner' | 'salesman' = 'owner', more: s
   await seed(page, { sql: [...kShop, ...more] });
   await openShop(page, role);
   await customersTab(page);
-  await page.getByTestId('customers-page').getByText('Ali Raza').click();
+  await page.getByTestId('customers-page').getByTestId('customer-tile').first().click();
   await page.getByTestId('detail-header').waitFor();
 }
 
@@ -76,6 +76,18 @@ describe('the customer detail page', () => {
     await expect.poll(() => page.getByTestId('detail-balance').innerText()).toBe('Rs 7,500\nTo receive');
     await expect.poll(() => rows.count()).toBe(2);
     expect(await storeCall(page, 'customerBalance', [1])).toBe(7500);
+    noPageErrors(page);
+  });
+
+  it('shares the statement PDF under a cleaned file name', async () => {
+    const page = await newPhonePage();
+    await recordShares(page);
+    await openAli(page, 'owner', ["UPDATE customers SET name = 'Ali / Sons: Gas' WHERE id = 1"]);
+    await page.getByRole('button', { name: 'Statement PDF' }).click();
+    await expect.poll(async () => (await sharedItems(page)).length).toBe(1);
+    const [item] = await sharedItems(page);
+    expect(item.files).toEqual([{ name: 'Statement-Ali Sons Gas.pdf', type: 'application/pdf', size: expect.any(Number) }]);
+    expect(item.files[0].size).toBeGreaterThan(1000);
     noPageErrors(page);
   });
 

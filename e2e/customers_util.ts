@@ -77,3 +77,31 @@ export function noPageErrors(page: Page): void {
 export function settle(page: Page, ms = 400): Promise<void> {
   return page.waitForTimeout(ms);
 }
+
+export interface SharedItem {
+  files: { name: string; type: string; size: number }[];
+  text: string | null;
+}
+
+/** Puts a recording share sheet in the page (before it loads): what the app hands to the system's share. */
+export async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shared: unknown[] };
+    w.__shared = [];
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (d: ShareData) => {
+        w.__shared.push({
+          files: (d.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })),
+          text: d.text ?? null,
+        });
+      },
+    });
+  });
+}
+
+/** What has reached the share sheet so far. */
+export function sharedItems(page: Page): Promise<SharedItem[]> {
+  return page.evaluate(() => (window as unknown as { __shared: SharedItem[] }).__shared);
+}

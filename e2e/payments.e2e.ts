@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, shot } from './harness';
-import { noPageErrors, openShop, seed, settle, storeCall, storeRows, toastText, udhaarTab } from './customers_util';
+import { noPageErrors, openShop, recordShares, seed, settle, sharedItems, storeCall, storeRows, toastText, udhaarTab } from './customers_util';
 
 const kShop = [
   "INSERT INTO customers (id, name, opening_balance, created_at) VALUES (1, 'Ali Raza', 1500, '2024-03-01 09:00:00')",
@@ -43,6 +43,7 @@ describe('the credit list and receiving a payment', () => {
 
   it('receives a part payment from the row, closes the form and shows the receipt sheet, then the history', async () => {
     const page = await newPhonePage();
+    await recordShares(page);
     await seed(page, { sql: kShop });
     await openShop(page);
     await udhaarTab(page);
@@ -79,6 +80,16 @@ describe('the credit list and receiving a payment', () => {
     expect(await page.getByTestId('payment-delete').count()).toBe(0);
     await settle(page);
     await shot(page, 'payment_saved_sheet');
+    // the receipt leaves as a PDF named by its reference, and as text
+    await page.getByTestId('payment-pdf').click();
+    await expect.poll(async () => (await sharedItems(page)).length).toBe(1);
+    await page.getByTestId('payment-share').click();
+    await expect.poll(async () => (await sharedItems(page)).length).toBe(2);
+    const [pdf, text] = await sharedItems(page);
+    expect(pdf.files.map((f) => [f.name, f.type])).toEqual([['R-00001.pdf', 'application/pdf']]);
+    expect(text.text).toContain('R-00001');
+    expect(text.text).toContain('Rs 600');
+    expect(text.text).toContain('Rs 900');
     await page.getByTestId('payment-sheet-close').click();
     await sheet(page).waitFor({ state: 'detached' });
 

@@ -20,6 +20,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -69,7 +70,8 @@ import * as common from '../widgets/common';
 import * as accounts from './accounts';
 import type { JsonMap } from '../data/books/util';
 import { useMoneyUi } from './accounts_dialogs';
-import { useAppState } from './hooks';
+import { useAppState, useShared } from './hooks';
+import { Receipts } from '../services/receipts';
 import * as nav from './nav';
 import { loadCustData, type CustData } from './customers_load';
 import {
@@ -91,7 +93,7 @@ import {
   specialPriceAction,
   type CustomerInput,
 } from './customers_rules';
-import { ReceivePaymentPage, showPaymentSheet } from './payments';
+import { ReceivePaymentPage, showPaymentSheet, tellShareOutcome } from './payments';
 
 // ---- shared pieces of the customer and payment screens ----
 
@@ -565,7 +567,6 @@ export const detailSlots: {
   newSale?: (customerId: number) => ReactNode;
   saleDetail?: (saleId: number) => ReactNode;
   exportLedger?: (p: { title: string; rows: LedgerEntry[] }) => ReactNode;
-  shareStatement?: (customer: Customer, ledger: LedgerEntry[]) => Promise<void>;
 } = {};
 
 export function CustomerDetailPage(p: { customerId: number }) {
@@ -594,6 +595,7 @@ function DetailBody(p: { data: CustData }) {
   const stillShown = useStillShown();
   const [tab, setTab] = useState(0);
   const [sharing, setSharing] = useState(false);
+  const { appState } = useShared();
   const active = c.active;
 
   const edit = async () => {
@@ -601,10 +603,11 @@ function DetailBody(p: { data: CustData }) {
     if (r === -1 && stillShown()) route.close();
   };
   const statement = async () => {
-    if (sharing || !detailSlots.shareStatement) return;
+    if (sharing) return;
     setSharing(true);
     try {
-      await detailSlots.shareStatement(c, ledger);
+      const bytes = await Receipts.statementPdf({ customer: c, ledger, app: appState });
+      tellShareOutcome(await Receipts.sharePdf({ bytes, name: Receipts.statementName(c) }));
     } catch (e) {
       common.showToast(failText(e), { error: true });
     } finally {
@@ -619,9 +622,11 @@ function DetailBody(p: { data: CustData }) {
         actions={
           <>
             {detailSlots.exportLedger?.({ title: `${c.name} ${t('statement')}`, rows: ledger })}
-            {detailSlots.shareStatement && (
-              <common.HeaderAction icon={<PictureAsPdfOutlined />} tooltip={t('share_statement')} onPressed={() => void statement()} />
-            )}
+            <common.HeaderAction
+              icon={sharing ? <CircularProgress size={20} color="inherit" /> : <PictureAsPdfOutlined />}
+              tooltip={t('share_statement')}
+              onPressed={() => void statement()}
+            />
             {active && <common.HeaderAction icon={<EditOutlined />} tooltip={t('edit')} onPressed={() => void edit()} />}
           </>
         }
