@@ -782,8 +782,6 @@ export const baseTexts: Record<string, readonly [string, string]> = {
   back: ["Back", "Wapas"],
   close: ["Close", "Band karein"],
   below_zero: ["Below zero", "Zero se kam"],
-  text_copied: ["Copied. Paste it in the chat.", "Copy ho gaya. Chat mein paste karein."],
-  file_downloaded: ["Saved in Downloads", "Downloads mein save ho gaya"],
   return_more_title: ["Return more than held?", "Jitne hain us se zyada wapas?"],
   return_more_qty_msg: ["This is more than the customer holds.", "Yeh gahak ke paas mojood se zyada hai."],
   return_more_refund_msg: ["This refund is more than the security held.", "Yeh wapsi jama zamanat se zyada hai."],

@@ -53,7 +53,7 @@ export const paymentSlots: {
 /** Tells the user where a shared file or text went when it was not the share sheet. */
 export function tellShareOutcome(outcome: ShareOutcome | PrintOutcome): void {
   if (outcome === 'copied') common.showToast(t('text_copied'));
-  else if (outcome === 'downloaded') common.showToast(t('file_downloaded'));
+  else if (outcome === 'downloaded') common.showToast(t('pdf_downloaded'));
 }
 
 // ---- receiving a payment ----
