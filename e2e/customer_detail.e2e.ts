@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, shot } from './harness';
-import { customersTab, noPageErrors, openShop, recordShares, seed, settle, sharedItems, storeCall, storeRows, toastText } from './customers_util';
+import { customersTab, exportText, exportsAsDownloads, noPageErrors, openShop, recordShares, seed, settle, sharedItems, storeCall, storeRows, toastText } from './customers_util';
 
 // Ali Raza: an opening udhaar of 1,000, a credit sale of 2 x 11.8 kg (6,500, nothing paid) and a payment of
 // 2,000 taken on its own; 30 full and 10 empty cylinders of each type in stock.
@@ -48,6 +48,7 @@ async function openReturn(page: Page, type: string) {
 describe('the customer detail page', () => {
   it('shows the ledger newest first with the opening last and the running balance, equal to the store', async () => {
     const page = await newPhonePage();
+    await exportsAsDownloads(page);
     await openAli(page);
     expect(await page.getByTestId('customer-detail').getByTestId('page-title').innerText()).toBe('Ali Raza');
     expect(await page.getByTestId('detail-balance').innerText()).toBe('Rs 5,500\nTo receive');
@@ -61,6 +62,13 @@ describe('the customer detail page', () => {
     ]);
     await settle(page, 200);
     await shot(page, 'customer_detail_ledger');
+    // the statement export: oldest first, the opening row included
+    const csv = await exportText(page, 'ledger-export', 'view:csv');
+    expect(csv.name).toMatch(/Ali Raza Statement.*\.csv$/);
+    const lines = csv.text.trim().split(/\r?\n/);
+    expect(lines).toHaveLength(4);
+    expect(lines[1]).toContain('1000');
+    expect(lines[3]).toContain('5500');
 
     // a payment row opens its receipt sheet, with Delete for the owner
     await rows.first().click();
@@ -99,7 +107,7 @@ describe('the customer detail page', () => {
 
     await page.getByTestId('held-set').click();
     await setHeld(page, { type: '11.8 kg', qty: '3', deposit: '4500' });
-    expect(await toastText(page)).toBe('Saved');
+    await expect.poll(() => toastText(page)).toBe('Saved');
     await expect.poll(() => heldRow(page, '11.8 kg').getByTestId('held-qty-value').innerText()).toBe('3');
     expect(await page.getByTestId('cylinders-tab').innerText()).toContain('Security: Rs 4,500');
     // the header's tag follows

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, shot } from './harness';
-import { customersTab, listedNames, noPageErrors, openShop, settle, storeRows, toastText } from './customers_util';
+import { customersTab, exportText, exportsAsDownloads, listedNames, noPageErrors, openShop, settle, storeRows, toastText } from './customers_util';
 
 const list = (page: Page) => page.getByTestId('customers-page');
 const chip = (page: Page, label: string) => list(page).getByRole('button', { name: label, exact: true });
@@ -22,6 +22,7 @@ async function addCustomer(page: Page, f: { name: string; phone?: string; wholes
 describe('the customers list and form', () => {
   it('shows the empty states, adds customers with an opening udhaar or advance, and filters and searches', async () => {
     const page = await newPhonePage();
+    await exportsAsDownloads(page);
     await openShop(page);
     await customersTab(page);
     await expect.poll(() => list(page).getByText('No customers yet').isVisible()).toBe(true);
@@ -45,7 +46,7 @@ describe('the customers list and form', () => {
     await settle(page, 200);
     await shot(page, 'customer_form');
     await page.getByTestId('cust-save').click();
-    expect(await toastText(page)).toBe('Saved');
+    await expect.poll(() => toastText(page)).toBe('Saved');
     await page.getByTestId('customer-form').waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Add customer' }).first().click();
@@ -70,6 +71,13 @@ describe('the customers list and form', () => {
     const search = page.getByTestId('customers-search');
     await search.fill('0300');
     await expect.poll(() => listedNames(page)).toEqual(['Bilal Traders']);
+    // the export: this list is what is shown, all records every active customer
+    const shown = await exportText(page, 'customers-export', 'view:csv');
+    expect(shown.name).toMatch(/Customers.*\.csv$/);
+    expect(shown.text).toContain('Bilal Traders');
+    expect(shown.text).not.toContain('Ali Raza');
+    const all = await exportText(page, 'customers-export', 'all:csv');
+    for (const n of ['Bilal Traders', 'Ali Raza', 'Chaudhry Muhammad Aslam Gas Agency General Store']) expect(all.text).toContain(n);
     await search.fill('zzz');
     await expect.poll(() => list(page).getByText('Nothing found').isVisible()).toBe(true);
     expect(await page.getByTestId('empty-add-customer').count()).toBe(0);
@@ -118,7 +126,7 @@ describe('the customers list and form', () => {
 
     await page.getByRole('button', { name: 'Delete' }).click();
     await page.getByTestId('confirm-ok').click();
-    expect(await toastText(page)).toBe('Hidden (it has history, so it was archived)');
+    await expect.poll(() => toastText(page)).toBe('Hidden (it has history, so it was archived)');
     // the form and the detail page behind it are both gone
     await page.getByTestId('customer-detail').waitFor({ state: 'detached' });
     for (const filter of ['All', 'Retail', 'Udhaar']) {
@@ -132,7 +140,7 @@ describe('the customers list and form', () => {
     await page.getByRole('button', { name: 'Edit' }).click();
     await page.getByRole('button', { name: 'Delete' }).click();
     await page.getByTestId('confirm-ok').click();
-    expect(await toastText(page)).toBe('Deleted');
+    await expect.poll(() => toastText(page)).toBe('Deleted');
     await page.getByTestId('customer-detail').waitFor({ state: 'detached' });
     await expect.poll(() => list(page).getByText('No customers yet').isVisible()).toBe(true);
 

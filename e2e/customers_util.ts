@@ -105,3 +105,17 @@ export async function recordShares(page: Page): Promise<void> {
 export function sharedItems(page: Page): Promise<SharedItem[]> {
   return page.evaluate(() => (window as unknown as { __shared: SharedItem[] }).__shared);
 }
+
+/** Takes the browser's save picker away, so exports arrive as downloads (as on phones). Before the page loads. */
+export async function exportsAsDownloads(page: Page): Promise<void> {
+  await page.addInitScript({ content: 'delete Window.prototype.showSaveFilePicker; delete window.showSaveFilePicker;' });
+}
+
+/** Opens an export button's menu, picks an entry ("view:csv", "all:csv", ...) and gives the file's text. */
+export async function exportText(page: Page, button: string, entry: string): Promise<{ name: string; text: string }> {
+  await page.getByTestId(button).click();
+  await page.getByTestId('export-menu').waitFor();
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId(`export-${entry.replace(':', '-')}`).click()]);
+  const { readFileSync } = await import('node:fs');
+  return { name: download.suggestedFilename(), text: readFileSync(await download.path()).toString('utf8') };
+}

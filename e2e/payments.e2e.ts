@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, shot } from './harness';
-import { noPageErrors, openShop, recordShares, seed, settle, sharedItems, storeCall, storeRows, toastText, udhaarTab } from './customers_util';
+import { exportText, exportsAsDownloads, noPageErrors, openShop, recordShares, seed, settle, sharedItems, storeCall, storeRows, toastText, udhaarTab } from './customers_util';
 
 const kShop = [
   "INSERT INTO customers (id, name, opening_balance, created_at) VALUES (1, 'Ali Raza', 1500, '2024-03-01 09:00:00')",
@@ -19,6 +19,7 @@ const sheet = (page: Page) => page.getByTestId('payment-sheet');
 describe('the credit list and receiving a payment', () => {
   it('lists who owes with the total, shows everyone on demand, and starts afresh after the other tab', async () => {
     const page = await newPhonePage();
+    await exportsAsDownloads(page);
     await seed(page, { sql: kShop });
     await openShop(page);
     await udhaarTab(page);
@@ -33,6 +34,9 @@ describe('the credit list and receiving a payment', () => {
     expect(await page.getByTestId('udhaar-summary').innerText()).toBe('Total udhaar · 2 Customers\nRs 2,300');
     const sadiq = udhaar(page).getByTestId('customer-tile').filter({ hasText: 'Sadiq Gas' });
     expect(await sadiq.getByTestId('balance').innerText()).toBe('Rs 200');
+    // the credit export holds those who owe, whatever the list shows
+    const csv = (await exportText(page, 'udhaar-export', 'view:csv')).text;
+    expect(['Ali Raza', 'Zahid Khan', 'Sadiq Gas', 'Bilal Traders'].map((n) => csv.includes(n))).toEqual([true, true, false, false]);
 
     await page.getByRole('tab', { name: 'Payment history' }).click();
     await expect.poll(() => page.getByText('No payments in this period').isVisible()).toBe(true);

@@ -72,6 +72,7 @@ import type { JsonMap } from '../data/books/util';
 import { useMoneyUi } from './accounts_dialogs';
 import { useAppState, useShared } from './hooks';
 import { Receipts } from '../services/receipts';
+import { ExportButton, customerCols, ledgerCols } from './export_ui';
 import * as nav from './nav';
 import { loadCustData, type CustData } from './customers_load';
 import {
@@ -500,11 +501,6 @@ export function CustomerFormPage(p: { customer?: Customer }) {
 
 export const kCustomerFilters = ['all', 'retail', 'wholesale', 'udhaar'] as const;
 
-/** Slots that other areas fill once they stand: the export button. */
-export const customerSlots: {
-  exportButton?: (p: { title: string; rows: () => Promise<Customer[]>; allRows?: () => Promise<Customer[]> }) => ReactNode;
-} = {};
-
 export function CustomersPage(_p: { standalone?: boolean }) {
   const [q, setQ] = useState('');
   const [filter, setFilter] = useState<string>('all');
@@ -516,11 +512,7 @@ export function CustomersPage(_p: { standalone?: boolean }) {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <common.ChoiceRow options={kCustomerFilters} value={filter} labelOf={(f) => t(f)} onSelected={setFilter} />
           </Box>
-          {customerSlots.exportButton?.({
-            title: t('customers'),
-            rows: () => Repo.customers({ q, filter }),
-            allRows: () => Repo.customers(),
-          })}
+          <ExportButton title={t('customers')} cols={customerCols} rows={() => Repo.customers({ q, filter })} allRows={() => Repo.customers()} testId="customers-export" />
         </Box>
       </Box>
       <Divider />
@@ -562,11 +554,10 @@ export function CustomersPage(_p: { standalone?: boolean }) {
 
 // ---- the customer detail page ----
 
-/** Slots for pages of other areas that the detail opens: the new sale, a sale's detail, exports, the statement. */
+/** Slots for pages of other areas that the detail opens: the new sale and a sale's detail. */
 export const detailSlots: {
   newSale?: (customerId: number) => ReactNode;
   saleDetail?: (saleId: number) => ReactNode;
-  exportLedger?: (p: { title: string; rows: LedgerEntry[] }) => ReactNode;
 } = {};
 
 export function CustomerDetailPage(p: { customerId: number }) {
@@ -621,7 +612,9 @@ function DetailBody(p: { data: CustData }) {
         title={c.name}
         actions={
           <>
-            {detailSlots.exportLedger?.({ title: `${c.name} ${t('statement')}`, rows: ledger })}
+            <Box sx={{ color: '#FFFFFF', display: 'flex' }}>
+              <ExportButton title={`${c.name} ${t('statement')}`} cols={ledgerCols} rows={async () => ledger} testId="ledger-export" />
+            </Box>
             <common.HeaderAction
               icon={sharing ? <CircularProgress size={20} color="inherit" /> : <PictureAsPdfOutlined />}
               tooltip={t('share_statement')}

@@ -42,13 +42,8 @@ import { useShared } from './hooks';
 import * as nav from './nav';
 import { CustomerTile, PageBar, detailSlots, failText, pickCustomer, useStillShown } from './customers';
 import { loadUdhaar } from './customers_load';
+import { ExportButton, customerCols, paymentCols } from './export_ui';
 import { balanceLine, fullChip, historySubline, historySummary, receiveCheck, receiveDirty, sheetAction, udhaarSummary } from './payments_rules';
-
-/** Slots that other areas fill once they stand: the list exports. */
-export const paymentSlots: {
-  exportCustomers?: (p: { title: string; rows: () => Promise<Customer[]> }) => ReactNode;
-  exportPayments?: (p: { title: string; rows: () => Promise<Payment[]>; allRows: () => Promise<Payment[]> }) => ReactNode;
-} = {};
 
 /** Tells the user where a shared file or text went when it was not the share sheet. */
 export function tellShareOutcome(outcome: ShareOutcome | PrintOutcome): void {
@@ -389,7 +384,7 @@ function UdhaarTab() {
                 icon={<AccountBalanceWalletOutlined sx={{ fontSize: 20 }} />}
                 text={`${t('total_outstanding')} · ${sum.count} ${t('customers')}`}
                 value={fmt.money(sum.total)}
-                trailing={paymentSlots.exportCustomers?.({ title: t('udhaar'), rows: () => Repo.customers({ filter: 'udhaar' }) })}
+                trailing={<ExportButton title={t('udhaar')} cols={customerCols} rows={() => Repo.customers({ filter: 'udhaar' })} testId="udhaar-export" />}
               />
               <Divider />
               {list.length === 0 ? (
@@ -453,11 +448,13 @@ function HistoryTab() {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <common.PeriodBar period={period} onChanged={setPeriod} />
         </Box>
-        {paymentSlots.exportPayments?.({
-          title: t('payment_history'),
-          rows: () => Repo.payments({ from: range[0], to: range[1], limit: 1000000 }),
-          allRows: () => Repo.payments({ from: '0000-00-00', to: '9999-12-31', limit: 1000000 }),
-        })}
+        <ExportButton
+          title={t('payment_history')}
+          cols={paymentCols}
+          rows={() => Repo.payments({ from: range[0], to: range[1], limit: 1000000 })}
+          allRows={() => Repo.payments({ from: '0000-00-00', to: '9999-12-31', limit: 1000000 })}
+          testId="history-export"
+        />
       </Box>
       <Divider />
       <common.AsyncView
