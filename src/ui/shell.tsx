@@ -218,6 +218,8 @@ export function Shell() {
               flexDirection: 'column',
               // hidden tabs stay laid out, so their scroll position and state survive
               visibility: i === tab ? 'visible' : 'hidden',
+              // the width offered to a page does not change with its length
+              scrollbarGutter: 'stable',
               zIndex: i === tab ? 1 : 0,
             }}
           >
