@@ -23,4 +23,11 @@ export const extraStrings: Record<string, [string, string]> = {
     'The PIN cannot be recovered. To reset it, clear this site\'s data in the browser settings (Site settings, Vantorel, Clear data). This erases every record kept in this browser, so restore your latest backup afterwards.',
     'PIN wapas nahi mil sakta. Naya karne ke liye browser ki settings mein is site ka data saaf karein (Site settings, Vantorel, Clear data). Is se is browser mein rakha sara record mit jayega, is liye baad mein apna aakhri backup restore karein.',
   ],
+  // documents: a receipt or statement that could not be made, printed or shared (the reason follows)
+  doc_failed: ['Could not make the PDF', 'PDF nahi ban saka'],
+  print_failed: ['Could not print', 'Print nahi ho saka'],
+  share_failed: ['Could not share', 'Share nahi ho saka'],
+  // documents: where sharing was not possible and the text went to the clipboard, or the PDF was downloaded
+  text_copied: ['Copied. Paste it in your chat app.', 'Copy ho gaya. Apni chat app mein paste karein.'],
+  pdf_downloaded: ['The PDF is saved in your downloads.', 'PDF aap ke downloads mein save ho gayi.'],
 };

@@ -3,6 +3,7 @@
 // pushed page stay mounted (their state and scroll position survive). A route may hold back guards
 // (`useBackGuard`) that can refuse a back; closes that a page performs itself are never guarded.
 import {
+  Fragment,
   createContext,
   useContext,
   useEffect,
@@ -37,7 +38,8 @@ interface HistoryState {
 
 let _navIds = 0;
 let _routeIds = 0;
-let _current: NavigatorState | null = null;
+// The navigator on screen; a holder, so the navigator can put itself in it.
+const shown: { nav: NavigatorState | null } = { nav: null };
 
 export class NavigatorState {
   readonly id = ++_navIds;
@@ -167,7 +169,7 @@ export class NavigatorState {
   attach(): () => void {
     if (typeof window === 'undefined') return () => {};
     this._disposed = false;
-    _current = this;
+    shown.nav = this;
     if (!this._taken) {
       this._taken = true;
       const st = history.state as HistoryState | null;
@@ -201,7 +203,7 @@ export class NavigatorState {
       window.removeEventListener('pointerdown', onFirst, true);
       window.removeEventListener('keydown', onFirst, true);
       this._disposed = true;
-      if (_current === this) _current = null;
+      if (shown.nav === this) shown.nav = null;
     };
   }
 
@@ -234,12 +236,12 @@ const RouteContext = createContext<RouteEntry | null>(null);
 
 /** The navigator that screens push on (the app's root navigator). */
 export function currentNavigator(): NavigatorState | null {
-  return _current;
+  return shown.nav;
 }
 
 function need(): NavigatorState {
-  if (!_current) throw new Error('no navigator is shown');
-  return _current;
+  if (!shown.nav) throw new Error('no navigator is shown');
+  return shown.nav;
 }
 
 /** Opens `page` as a new full-screen page; gives what the page closes with, undefined on back. */
@@ -339,7 +341,7 @@ export function Navigator(props: { home: ReactNode; onReady?: (nav: NavigatorSta
       <style>{kPageCss}</style>
       {routes.map((r, i) => {
         const content = <RouteContext.Provider value={r}>{r.element}</RouteContext.Provider>;
-        if (r.kind !== 'page') return <RouteLayer key={r.id}>{content}</RouteLayer>;
+        if (r.kind !== 'page') return <Fragment key={r.id}>{content}</Fragment>;
         const cls = ['vtl-route-page', i > 0 ? 'vtl-pushed' : '', i < lastPage ? 'vtl-covered' : ''].join(' ');
         return (
           <div key={r.id} className={cls} data-route={i} inert={i < lastPage ? true : undefined}>
@@ -351,6 +353,3 @@ export function Navigator(props: { home: ReactNode; onReady?: (nav: NavigatorSta
   );
 }
 
-function RouteLayer(props: { children: ReactNode }) {
-  return <>{props.children}</>;
-}
