@@ -16,7 +16,7 @@ import { t } from '../core/strings';
 import * as theme from '../core/theme';
 import { platform } from '../platform/index';
 import { GasLogo } from '../widgets/logo';
-import { BtnText } from '../widgets/common';
+import { BtnText, errorText, showToast } from '../widgets/common';
 import { useAppState } from './hooks';
 import { currentNavigator, useBackGuard, useRoute, type NavigatorState } from './nav';
 import {
@@ -76,12 +76,18 @@ export function LockPage(p: { startup: boolean }) {
 
   const check = async (entered: string) => {
     checking.current = true;
-    let ok = false;
+    let ok: boolean;
     try {
       ok = await app.checkPin(entered);
-    } finally {
+    } catch (e) {
+      // the check itself failed: say so and let the user try again, counting nothing
       checking.current = false;
+      if (!alive.current) return;
+      setPin('');
+      showToast(errorText(e), { error: true });
+      return;
     }
+    checking.current = false;
     if (!alive.current) return;
     if (ok) {
       update(kNoLockOut);

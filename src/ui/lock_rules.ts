@@ -43,7 +43,7 @@ export interface KeyValueStore {
  * clock was put back) is cut to one lock-out from now, so the keypad is never locked for longer.
  */
 export function readLockOut(store: KeyValueStore | null, now: number): LockOut {
-  let raw: string | null = null;
+  let raw: string | null;
   try {
     raw = store?.getItem(kLockOutKey) ?? null;
   } catch {
