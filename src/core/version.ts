@@ -1,2 +1,3 @@
-// The app's version text, shown in the drawer and settings and compared by the update check.
+// The app's version and build number. The build writes them into "downloads/latest.json" as well.
 export const kAppVersion = '1.5.0';
+export const kAppBuild = 26;
