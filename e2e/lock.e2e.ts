@@ -144,3 +144,38 @@ describe('relock', () => {
     expect(await page.getByTestId('route-app').getAttribute('data-tab')).toBe('3');
   });
 });
+
+describe('PIN prompt', () => {
+  it('takes exactly four digits, refuses fewer, and gives nothing on Cancel or back', async () => {
+    const page = await newPhonePage();
+    await page.goto(testPageUrl('askpin'));
+    const answer = () => page.getByTestId('answer').innerText();
+    const input = page.getByTestId('pin-input');
+
+    await page.getByTestId('ask').click();
+    await input.waitFor();
+    await input.pressSequentially('12a3');
+    expect(await input.inputValue()).toBe('123');
+    await page.getByTestId('pin-ok').click();
+    await expect.poll(() => page.getByTestId('pin-dialog').innerText()).toContain('PIN must be 4 digits');
+    await input.focus();
+    await input.press('End');
+    await input.pressSequentially('45');
+    expect(await input.inputValue()).toBe('1234');
+    expect(await input.getAttribute('type')).toBe('password');
+    await shot(page, 'pin_prompt');
+    await page.getByTestId('pin-ok').click();
+    await expect.poll(answer).toBe('pin:1234');
+
+    await page.getByTestId('ask').click();
+    await input.waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(answer).toBe('none');
+
+    await page.getByTestId('answer').evaluate((el) => (el.textContent = ''));
+    await page.getByTestId('ask').click();
+    await input.waitFor();
+    await page.evaluate(() => history.back());
+    await expect.poll(answer).toBe('none');
+  });
+});

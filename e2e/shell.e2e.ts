@@ -242,3 +242,30 @@ describe('drawer', () => {
     expect(Math.round((await page.getByTestId('app-drawer').boundingBox())!.width)).toBe(252);
   });
 });
+
+describe('on-screen keyboard', () => {
+  it('hides the New-sale button while it covers the bottom of the window, not the bar', async () => {
+    const page = await newPhonePage();
+    await appPastSetup(page);
+    await page.getByTestId('new-sale-button').waitFor();
+    // a text field with the focus, and the visual viewport shrunk as a keyboard shrinks it
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.id = 'kb-probe';
+      document.querySelector('[data-testid="tab-page-0"]')!.prepend(input);
+      input.focus();
+      const vv = window.visualViewport!;
+      Object.defineProperty(vv, 'height', { configurable: true, get: () => window.innerHeight - 300 });
+      vv.dispatchEvent(new Event('resize'));
+    });
+    await page.getByTestId('new-sale-button').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('bottom-bar').isVisible()).toBe(true);
+    expect(await page.getByTestId('bottom-bar').innerText()).toContain('New Sale');
+    await page.evaluate(() => {
+      const vv = window.visualViewport!;
+      Object.defineProperty(vv, 'height', { configurable: true, get: () => window.innerHeight });
+      vv.dispatchEvent(new Event('resize'));
+    });
+    await page.getByTestId('new-sale-button').waitFor();
+  });
+});

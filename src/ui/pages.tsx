@@ -55,8 +55,6 @@ export interface Views {
   SaleTile: ComponentType<{ sale: Sale }>;
   /** The sync state with the count of waiting changes; a tap opens the online-mode page. */
   SyncChip: ComponentType<{ onDark: boolean }>;
-  /** The help and support sheet's content, shown in a bottom sheet. */
-  SupportSheet: ComponentType<object>;
 }
 
 /** A page of an area that has not landed yet: its title and a line saying so (a tab body has no bar). */
@@ -161,21 +159,9 @@ function PlainSyncChip(p: { onDark: boolean }) {
   );
 }
 
-function PlainSupportSheet() {
-  return (
-    <Box sx={{ p: 2 }}>
-      <Box sx={{ fontWeight: 800, fontSize: '1rem', color: theme.kInk, mb: 1 }}>{t('help_support')}</Box>
-      <Box data-testid="not-built" data-page="SupportSheet" sx={{ color: theme.kGrey, fontSize: '0.875rem' }}>
-        {t('not_built_yet')}
-      </Box>
-    </Box>
-  );
-}
-
 export const views: Views = {
   SaleTile: PlainSaleTile,
   SyncChip: PlainSyncChip,
-  SupportSheet: PlainSupportSheet,
 };
 
 /** Pushes a page, ignoring what it returns. */

@@ -59,6 +59,9 @@ import { LockScreen } from './lock_page';
 import * as nav from './nav';
 import { useBackGuard, useNavigator, useRoute } from './nav';
 import { pages, views } from './pages';
+import { showSupport } from './support';
+import { checkUpdatesOnStart } from './updates_ui';
+import { SupportInfo } from '../services/support';
 
 interface TabDef {
   labelKey: string;
@@ -115,6 +118,20 @@ export function Shell() {
   tabRef.current = tab;
 
   const go = (index: number) => setTab(index);
+
+  // the support contacts from their cache, then refreshed; the update check once the shell has been drawn
+  const { appState } = useShared();
+  useEffect(() => {
+    let alive = true;
+    void SupportInfo.init().catch(() => {});
+    const frame = requestAnimationFrame(() => {
+      void checkUpdatesOnStart({ app: appState, alive: () => alive }).catch(() => {});
+    });
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [appState]);
 
   // message bars stand above the bottom bar while the shell is the page on top
   const { covered } = useRoute();
@@ -432,7 +449,7 @@ export function AppDrawer(p: { current: number; onTab: (i: number) => void; onCl
     }
     if (row.key === 'help_support') {
       p.onClose();
-      void common.showAppSheet({ builder: () => <views.SupportSheet />, useSafeArea: true });
+      void showSupport();
     } else if (row.key === 'lock_now') {
       p.onClose();
       if (navigator) LockScreen.show(navigator);
