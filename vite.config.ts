@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { sqliteWasmFix } from './scripts/sqlite_wasm_fix.mjs';
 
 const kNavy = '#020033';
 
 export default defineConfig({
   plugins: [
+    sqliteWasmFix(),
     react(),
     VitePWA({
       registerType: 'prompt',
@@ -43,7 +45,8 @@ export default defineConfig({
   ],
   // sqlite-wasm finds its .wasm next to itself; pre-bundling would move it away.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  // the database Worker is bundled on its own: it needs the fix of the file pool too
+  worker: { format: 'es', plugins: () => [sqliteWasmFix()] },
   build: {
     target: 'es2022',
     outDir: 'dist',
