@@ -1,4 +1,4 @@
-import { afterAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { Phone, ownerSignup, serviceWire, testService } from './test_phones';
 
 it('smoke', async () => {
