@@ -187,8 +187,8 @@ export interface SqlitePlatform {
   importFile(name: string, bytes: Uint8Array): Promise<void>;
   /**
    * Opens the given bytes read-only on a connection of its own (to check a backup). The file is not
-   * trusted: its views and triggers cannot call functions with side effects, and a statement that runs
-   * longer than `timeoutMs` (30 s unless told) is stopped with an error.
+   * trusted: its views and triggers cannot call functions with side effects, and in the browser a statement
+   * that runs longer than `timeoutMs` (30 s unless told) is stopped with an error.
    */
   openBytesReadOnly(bytes: Uint8Array, opts?: { timeoutMs?: number }): Promise<Database>;
   deleteFile(name: string): Promise<void>;
