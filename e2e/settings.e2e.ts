@@ -38,12 +38,16 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('settings-page').waitFor();
 }
 
-async function pin(page: Page, digits: string): Promise<void> {
-  const dialog = page.getByTestId('pin-dialog').last();
+/** Answers the PIN prompt with this title. */
+async function pin(page: Page, title: string, digits: string): Promise<void> {
+  const dialog = page.getByTestId('pin-dialog').filter({ hasText: title });
   await dialog.getByTestId('pin-input').fill(digits);
   await dialog.getByTestId('pin-ok').click();
-  await dialog.waitFor({ state: 'hidden' });
+  await dialog.waitFor({ state: 'detached' });
 }
+const kSet = 'Set a 4-digit PIN';
+const kAgain = 'Enter the PIN again';
+const kEnter = 'Enter PIN';
 
 /** A PNG of w x h drawn by the browser. */
 async function pngFile(page: Page, w: number, h: number, name: string): Promise<string> {
@@ -175,7 +179,7 @@ describe('settings', () => {
     expect(pngSize(s.shop_logo)).toEqual({ w: 256, h: 128 });
     expect(Math.abs(Number(s.logo_at) - Date.now())).toBeLessThan(60000);
     await expect.poll(() => page.getByTestId('logo-pick').innerText()).toBe('Change logo');
-    await page.getByTestId('shop-logo').first().waitFor();
+    await page.getByTestId('logo-panel').getByTestId('shop-logo').first().waitFor();
 
     // a small one keeps its size
     await pickFile(page, 'logo-pick', await pngFile(page, 200, 120, 'small.png'));
@@ -212,25 +216,34 @@ describe('settings', () => {
     const lockSwitch = page.getByTestId('lock-switch');
 
     await lockSwitch.click();
-    await pin(page, '1234');
-    await pin(page, '4321');
+    await pin(page, kSet, '1234');
+    await pin(page, kAgain, '4321');
     await expect.poll(() => toast(page).textContent()).toBe('PINs do not match');
     expect((await settingsOf(page)).pin_hash ?? '').toBe('');
 
     await lockSwitch.click();
-    await pin(page, '1234');
-    await pin(page, '1234');
+    await pin(page, kSet, '1234');
+    await pin(page, kAgain, '1234');
     await expect.poll(() => toast(page).textContent()).toBe('App lock is on');
     expect(await lockSwitch.isChecked()).toBe(true);
     await page.getByTestId('row-lock-now').waitFor();
     await page.getByTestId('row-change-pin').waitFor();
 
     await lockSwitch.click();
-    await pin(page, '9999');
+    await pin(page, kEnter, '9999');
     await expect.poll(() => toast(page).textContent()).toBe('Wrong PIN');
     expect(await lockSwitch.isChecked()).toBe(true);
+    // a change asks the old PIN, then the new one twice
+    const oldHash = (await settingsOf(page)).pin_hash;
+    await page.getByTestId('row-change-pin').click();
+    await pin(page, kEnter, '1234');
+    await pin(page, kSet, '5678');
+    await pin(page, kAgain, '5678');
+    await expect.poll(() => toast(page).textContent()).toBe('App lock is on');
+    expect((await settingsOf(page)).pin_hash).not.toBe(oldHash);
+
     await lockSwitch.click();
-    await pin(page, '1234');
+    await pin(page, kEnter, '5678');
     await expect.poll(() => toast(page).textContent()).toBe('App lock is off');
     expect((await settingsOf(page)).pin_hash).toBe('');
   });
@@ -282,11 +295,11 @@ describe('settings', () => {
     // delete-all with a PIN: the PIN first, then two questions; the app starts afresh at setup
     await page.evaluate(() => (window as unknown as W).vtlShared!.appState.setPin('1234'));
     await page.getByTestId('row-delete-all').click();
-    await pin(page, '0000');
+    await pin(page, kEnter, '0000');
     await expect.poll(() => toast(page).textContent()).toBe('Wrong PIN');
     expect((await settingsOf(page)).setup_done).toBe('1');
     await page.getByTestId('row-delete-all').click();
-    await pin(page, '1234');
+    await pin(page, kEnter, '1234');
     await page.getByTestId('confirm-ok').click();
     await page.getByTestId('confirm-dialog').getByText('Are you sure?').waitFor();
     await page.getByTestId('confirm-ok').click();
