@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
 import { Phone, ownerSignup, serviceWire, testService } from './test_phones';
 
-// two phone processes and the service: slow on a loaded machine
-it('smoke', { timeout: 90_000 }, async () => {
+// Two phones and the service in one process: slow on a loaded machine.
+it('smoke', { timeout: 60_000 }, async () => {
   const svc = await testService();
   const a = await Phone.start('a', svc.base);
   const b = await Phone.start('b', svc.base);
