@@ -434,6 +434,20 @@ describe('rendered PDFs', () => {
     expect(pages[0].text).toContain('PAYMENT RECEIPT');
   });
 
+  it('a ledger row whose detail wraps has its other cells centred on it', async () => {
+    const long = 'Sale S-00001 - 2 x 11.8 kg, 1 x 45 kg, 3 x 6 kg, 2 x 15 kg, 1 x Regulator, 4 x Pipe';
+    const ledger = [new LedgerEntry({ kind: 'sale', date: '2024-02-01 10:00:00', ref: 'S-00001', text: long.slice(15), debit: 800, balance: 800 })];
+    const { pages } = await readPdf(await Receipts.statementPdf({ customer: new Customer({ name: 'Bilal', balance: 800 }), ledger, app: await shop() }));
+    const lines = pages[0].lines;
+    const date = lines.find((l) => l.str.includes('01 Feb 2024'))!;
+    const first = lines.find((l) => l.str.includes('Sale S-00001'))!;
+    expect(date).not.toBe(first); // not on the detail's first baseline
+    const wrapped = lines.filter((l) => l.x === first.x && l.top > first.top && l.top < first.top + 20);
+    expect(wrapped.length).toBeGreaterThan(0);
+    const mid = (first.top + wrapped[wrapped.length - 1].top) / 2;
+    expect(date.top).toBeCloseTo(mid, 0);
+  });
+
   it('a statement of 120 ledger rows from the store: every page has the header, the heading row and n/N', async () => {
     const app = await shop({ shop_name: 'Ali Gas', address: 'Main Bazaar', phone: '0300-1' });
     const type = await addType(db, { name: '11.8 kg', full: 500, price: 3000 });

@@ -394,13 +394,16 @@ export const Receipts = {
     ];
     for (const e of ledger) {
       const cells = [
-        e.kind === 'opening' ? '' : fmt.fDate(e.date),
+        // a row without a readable date shows none rather than today's
+        e.kind === 'opening' || fmt.tryFromDb(e.date) === null ? '' : fmt.fDate(e.date),
         Receipts.ledgerTitle(e),
         e.debit > 0 ? fmt.num0(e.debit) : '',
         e.credit > 0 ? fmt.num0(e.credit) : '',
         fmt.num0(e.balance),
       ];
-      body.push(cells.map((text, i) => ({ text, fontSize: 8.5, alignment: aligns[i], verticalAlignment: 'middle' })));
+      // centring costs the layout a quarter of its time; only a row that may wrap to more lines needs it
+      const mayWrap = cells[1].length > 30 || cells.some((c, i) => i !== 1 && c.length > 12);
+      body.push(cells.map((text, i) => ({ text, fontSize: 8.5, alignment: aligns[i], ...(mayWrap ? { verticalAlignment: 'middle' } : {}) })));
     }
     const bal = customer.balance;
     body.push(
