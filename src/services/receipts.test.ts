@@ -13,6 +13,7 @@ import type { RecordingExits } from '../platform/node/exits_node';
 import type { Database } from '../platform/sqlite';
 import { Receipts } from './receipts';
 import { cleanFileName } from './file_name';
+import { SupportInfo } from './support';
 import { logoImage, jpegSize } from './pdf_image';
 import { printable } from './pdf_doc';
 import { findNode, makePng, readPdf, texts } from './pdf_test_util';
@@ -27,7 +28,7 @@ beforeEach(async () => {
 afterEach(() => {
   setLang('en');
   fmt.setCurrencySym('Rs');
-  Receipts.supportPhone = () => '';
+  SupportInfo.current.value = new SupportInfo();
 });
 
 async function shop(rows: Record<string, string> = {}): Promise<AppState> {
@@ -133,7 +134,7 @@ describe('header, footer and credit line', () => {
     ['', 'Software developed by Torvick Tech'],
     ['0300-5550001', 'Software developed by Torvick Tech  |  0300-5550001'],
   ])('credit line with support phone %j', (phone, want) => {
-    Receipts.supportPhone = () => phone;
+    SupportInfo.current.value = new SupportInfo({ phone });
     const c = Receipts.credit();
     expect(texts(c)).toEqual([want]);
     expect(c).toMatchObject({ italics: true, fontSize: 6.5, color: '#6B7B83', alignment: 'center' });

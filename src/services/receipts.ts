@@ -16,8 +16,8 @@
 // The documents as plain definitions, for tests and for rendering elsewhere:
 //   saleDoc, paymentDoc, statementDoc (same arguments as the PDF builders) -> DocDefinition
 // Every builder and exit rejects with an Error whose message can go on a red message bar as it stands.
-// `Receipts.supportPhone` gives the support phone of the credit line; start-up points it at the support
-// contacts (empty until they are loaded).
+// `Receipts.supportPhone` gives the support phone of the credit line: the support contacts' phone as they
+// stand when the document is built (empty until they are loaded).
 import { t } from '../core/strings';
 import * as fmt from '../core/fmt';
 import type { AppState } from '../core/app_state';
@@ -27,6 +27,7 @@ import type { PrintOutcome, ShareOutcome } from '../platform/exits_types';
 import { kGrey, kNavy, renderPdf, type Content, type ContentNode, type DocDefinition } from './pdf_doc';
 import { logoImage } from './pdf_image';
 import { cleanFileName } from './file_name';
+import { SupportInfo } from './support';
 
 /** What the documents read of the app state. */
 export type ShopState = Pick<AppState, 'displayShop' | 'address' | 'phone' | 'receiptNote' | 'setting'>;
@@ -104,7 +105,7 @@ function customerOf(sale: Sale): string {
 
 export const Receipts = {
   /** The support phone of the credit line, read as each document is built. */
-  supportPhone: (): string => '',
+  supportPhone: (): string => SupportInfo.current.value.phone,
 
   // ---- page parts ----
 
