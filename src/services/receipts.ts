@@ -413,7 +413,8 @@ export const Receipts = {
         bold: true,
         fontSize: 12,
         alignment: 'right',
-        margin: [-5, 10, -5, 0],
+        // 10 pt below the table: the row's own top padding of 5 and 5 more
+        margin: [-5, 5, -5, 0],
       }),
     );
     return {
