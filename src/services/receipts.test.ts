@@ -7,6 +7,7 @@ import { Customer, LedgerEntry, Payment, Sale, SaleItem } from '../data/models';
 import { Repo } from '../data/repo';
 import { SaleLine } from '../data/form_lines';
 import { saveSettings } from '../data/repo_settings';
+import { deflateSync } from 'node:zlib';
 import { addType, freshDb } from '../data/test_invariants';
 import { platform } from '../platform/index';
 import type { RecordingExits } from '../platform/node/exits_node';
@@ -14,7 +15,7 @@ import type { Database } from '../platform/sqlite';
 import { Receipts } from './receipts';
 import { cleanFileName } from './file_name';
 import { SupportInfo } from './support';
-import { logoImage, jpegSize } from './pdf_image';
+import { logoImage, jpegSize, pngPixelsWhole } from './pdf_image';
 import { printable } from './pdf_doc';
 import { findNode, makePng, readPdf, texts } from './pdf_test_util';
 
@@ -121,6 +122,16 @@ describe('header, footer and credit line', () => {
     png[png.length - 20] ^= 0xff;
     expect(logoImage(encode(png))).toBeNull();
     expect(logoImage(encode(makePng(20, 20)))).toMatchObject({ width: 20, height: 20 });
+  });
+
+  it.each([
+    ['whole', makePng(20, 10), true],
+    ['not deflate data', makePng(20, 10, undefined, new Uint8Array(40).fill(7)), false],
+    ['rows cut short', makePng(20, 10, undefined, deflateSync(new Uint8Array(10 * 61 - 5))), false],
+    ['rows too long', makePng(20, 10, undefined, deflateSync(new Uint8Array(10 * 61 + 1))), false],
+  ])('PNG pixel data %s', async (_n, png, whole) => {
+    expect(logoImage(encode(png))).not.toBeNull(); // the header and check sums are sound in every case
+    expect(await pngPixelsWhole(png)).toBe(whole);
   });
 
   it('reads the size of a JPEG from its frame header and refuses one without', () => {
@@ -425,14 +436,16 @@ describe('rendered PDFs', () => {
   });
 
   it.each([
-    ['a whole PNG', kPng],
-    ['a PNG with a damaged chunk', encode(makePng(60, 30).map((b, i) => (i === 40 ? b ^ 1 : b)))],
-    ['text in place of an image', 'aGVsbG8='],
-  ])('the receipt prints with %s as the logo', async (_n, logo) => {
+    ['a whole PNG', kPng, 1],
+    ['a PNG with a damaged chunk', encode(makePng(60, 30).map((b, i) => (i === 40 ? b ^ 1 : b))), 0],
+    ['a PNG whose pixel data does not inflate', encode(makePng(60, 30, undefined, new Uint8Array(50).fill(3))), 0],
+    ['text in place of an image', 'aGVsbG8=', 0],
+  ])('the receipt prints with %s as the logo', async (_n, logo, images) => {
     const app = await shop({ shop_logo: logo, print_paper: 'a4' });
     const { pages } = await readPdf(await Receipts.paymentPdf({ payment: new Payment({ number: 1, customer_name: 'Ali', amount: 50 }), app, balance: null }));
     expect(pages).toHaveLength(1);
     expect(pages[0].text).toContain('PAYMENT RECEIPT');
+    expect(pages[0].images).toBe(images);
   });
 
   it('a ledger row whose detail wraps has its other cells centred on it', async () => {
