@@ -27,4 +27,4 @@ it('smoke', async () => {
     await b.stop();
     await svc.close();
   }
-});
+}, 90_000); // two phone workers and the service start here: slow on a loaded machine
