@@ -186,7 +186,8 @@ async function numberRow(c: Ctx, table: SyncTable, uid: string, before: number |
     await c.tx.execute(`UPDATE "${table.name}" SET no = ? WHERE uid = ?`, [before, uid]);
     return;
   }
-  await c.tx.execute(`UPDATE "${table.name}" SET no = (SELECT IFNULL(MAX(no), 0) + 1 FROM "${table.name}") WHERE uid = ?`, [uid]);
+  // The number the phone sent is not counted: the row's own "no" is left out of the highest.
+  await c.tx.execute(`UPDATE "${table.name}" SET no = (SELECT IFNULL(MAX(no), 0) + 1 FROM "${table.name}" WHERE uid <> ?) WHERE uid = ?`, [uid, uid]);
 }
 
 async function upsert(c: Ctx, role: Role, table: SyncTable, row: WireRow, stamp: number): Promise<void> {
