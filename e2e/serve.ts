@@ -4,7 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serve } from '../scripts/serve_static.mjs';
+import { createStaticServer } from '../scripts/serve_static.mjs';
+import { withService } from '../scripts/app_server.mjs';
+import { Service } from '../service/server';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const outDir = path.join(repoRoot, '.e2e-out');
@@ -92,11 +94,20 @@ export async function startServing(opts: { reuseDist?: boolean } = {}): Promise<
     app = ownAppDist;
   }
   await buildTestPages();
-  const server = await serve({ mounts: { '/': app, [kPagesPrefix]: pagesDist }, port: 0, host: '127.0.0.1' });
+  // The online service on the same origin, as npm start serves it, with its data in the run's folder.
+  const service = await Service.open({ dataDir: path.join(runDir, 'service-data') });
+  const server = withService(createStaticServer({ '/': app, [kPagesPrefix]: pagesDist }), service);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as import('node:net').AddressInfo).port;
   return {
-    url: server.url,
+    url: `http://127.0.0.1:${port}`,
     close: async () => {
-      await server.close();
+      server.closeAllConnections?.();
+      await new Promise<void>((r) => server.close(() => r()));
+      await service.close();
       rmSync(runDir, { recursive: true, force: true });
     },
   };
