@@ -17,6 +17,7 @@ const kExtra = [
      tbl TEXT NOT NULL, uid TEXT NOT NULL, version INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0,
      updated_at INTEGER NOT NULL DEFAULT 0, data TEXT, PRIMARY KEY (tbl, uid))`,
   'CREATE INDEX IF NOT EXISTS ix_srv_versions_version ON srv_versions(version)',
+  'CREATE INDEX IF NOT EXISTS ix_srv_versions_tbl ON srv_versions(tbl, version)',
   'CREATE TABLE IF NOT EXISTS srv_meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL)',
   "INSERT OR IGNORE INTO srv_meta (k, v) VALUES ('version', 0)",
 ];

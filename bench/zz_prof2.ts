@@ -1,0 +1,43 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { setPlatform, platform } from '../src/platform/index';
+import { nodePlatform } from '../src/platform/node/index';
+import { AppDb } from '../src/data/app_db';
+import { AppState } from '../src/core/app_state';
+import { createSchema, kSchemaVersion } from '../src/data/schema';
+import { SyncService, MemoryTokenStore } from '../src/sync/sync_service';
+import { startService } from '../service/server';
+import { copyShop } from './shop_util';
+import { kShopFile } from './gen_shop';
+import { NodeRawConnection } from '../src/platform/node/sqlite_node';
+const acc = new Map<string, [number, number]>();
+const orig = NodeRawConnection.prototype.runSync;
+NodeRawConnection.prototype.runSync = function (sql: string, params: any[]) {
+  const t0 = performance.now();
+  try { return orig.call(this, sql, params); } finally {
+    const k = sql.replace(/\s+/g, ' ').slice(0, 70);
+    const e = acc.get(k) ?? [0, 0]; e[0] += performance.now() - t0; e[1]++; acc.set(k, e);
+  }
+};
+const copy = copyShop(kShopFile, 'vtl-prof2-');
+const data = fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-prof2-svc-'));
+setPlatform(nodePlatform(copy.dir));
+const svc = await startService({ dataDir: data });
+const mk = async (db: any) => { const app = new AppState({ db }); await app.load(); const s = new SyncService(); s.db = db; s.serviceBase = svc.base; s.tokenStore = new MemoryTokenStore(); await s.init(app); return s; };
+const ownerDb = await AppDb.db;
+const owner = await mk(ownerDb);
+const account = await owner.signup({ email: 'b@example.com', ownerName: 'B', password: 'bench-pass', phone: '03001234567', shopName: 'B' });
+let t = performance.now();
+await owner.goOnline(account, 'upload'); (owner as any)._stopTimers();
+console.log('upload', performance.now() - t);
+acc.clear();
+const fresh = await platform().sqlite.open('fresh.db');
+await fresh.transaction(async (tx) => { await createSchema(tx); await tx.execute(`PRAGMA user_version = ${kSchemaVersion}`); });
+const phone = await mk(fresh);
+const login = await phone.login('03001234567', 'bench-pass');
+t = performance.now();
+await phone.goOnline(login, 'download'); (phone as any)._stopTimers();
+console.log('download', performance.now() - t);
+console.log([...acc.entries()].sort((a, b) => b[1][0] - a[1][0]).slice(0, 14).map(([k, [ms, n]]) => `${ms.toFixed(0)}ms ${n} ${k}`).join('\n'));
+await svc.close(); process.exit(0);
