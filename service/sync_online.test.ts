@@ -57,7 +57,7 @@ describe('conflicts', () => {
     const uid = await owner.call('addCustomer', { name: 'Ali' });
     await syncAll(owner, ahead);
     await ahead.call('editCustomer', { uid, name: 'Ali (ahead, earlier)' });
-    await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 400)); // well beyond the latency that the clock matching leaves
     await owner.call('editCustomer', { uid, name: 'Ali (owner, later)' });
     await owner.call('sync');
     await ahead.call('sync'); // refused: the service's copy is newer once the clocks are matched
@@ -77,7 +77,7 @@ describe('conflicts', () => {
     const act = { edit: () => manager.call('editCustomer', { uid, name: 'Edited' }), delete: () => owner.call('deleteCustomer', { uid }) };
     const pusher = { edit: manager, delete: owner };
     await act[firstDone]();
-    await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 400)); // well beyond the latency that the clock matching leaves
     await act[secondDone]();
     for (const step of pushOrder) await pusher[step].call('sync');
     await syncAll(owner, manager);
