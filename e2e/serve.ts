@@ -4,9 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createStaticServer } from '../scripts/serve_static.mjs';
+import { createStaticHandler, serve } from '../scripts/serve_static.mjs';
 import { sqliteWasmFix } from '../scripts/sqlite_wasm_fix.mjs';
-import { withService } from '../scripts/app_server.mjs';
+import { appHandler } from '../scripts/app_server.mjs';
 import { Service } from '../service/server';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -97,17 +97,12 @@ export async function startServing(opts: { reuseDist?: boolean } = {}): Promise<
   await buildTestPages();
   // The online service on the same origin, as npm start serves it, with its data in the run's folder.
   const service = await Service.open({ dataDir: path.join(runDir, 'service-data') });
-  const server = withService(createStaticServer({ '/': app, [kPagesPrefix]: pagesDist }), service);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const port = (server.address() as import('node:net').AddressInfo).port;
+  const mounts = { '/': app, [kPagesPrefix]: pagesDist };
+  const server = await serve({ mounts, port: 0, host: '127.0.0.1', handler: appHandler(createStaticHandler(mounts), service) });
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: server.url,
     close: async () => {
-      server.closeAllConnections?.();
-      await new Promise<void>((r) => server.close(() => r()));
+      await server.close();
       await service.close();
       rmSync(runDir, { recursive: true, force: true });
     },

@@ -1,7 +1,8 @@
 import type http from 'node:http';
+import type { RequestHandler } from './serve_static.mjs';
 
-export function withService(
-  server: http.Server,
+export function appHandler(
+  files: RequestHandler,
   service: { handles(req: http.IncomingMessage): boolean; handle(req: http.IncomingMessage, res: http.ServerResponse): void },
-): http.Server;
+): RequestHandler;
 export function dataDirOf(root: string, env?: Record<string, string | undefined>): string;

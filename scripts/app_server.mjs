@@ -1,15 +1,9 @@
 // One origin for the app and its online service: requests under the service's base path go to the service,
-// everything else to the server's own handler (the static files of the built app).
+// everything else to the handler of the built app's files.
 
-/** Puts `service` (an object with handles(req) and handle(req, res)) in front of the server's handlers. */
-export function withService(server, service) {
-  const files = server.listeners('request');
-  server.removeAllListeners('request');
-  server.on('request', (req, res) => {
-    if (service.handles(req)) service.handle(req, res);
-    else for (const l of files) l.call(server, req, res);
-  });
-  return server;
+/** The request handler of both: `service` offers handles(req) and handle(req, res). */
+export function appHandler(files, service) {
+  return (req, res) => (service.handles(req) ? service.handle(req, res) : files(req, res));
 }
 
 /** The service's data folder: VANTOREL_DATA_DIR, else data/ in the project. */
