@@ -1,7 +1,7 @@
 // The built app in Chromium: the database file in the private file system, the one-tab lock, offline start.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { SqlitePlatform } from '../src/platform/sqlite';
+import type { Database, SqlitePlatform } from '../src/platform/sqlite';
 import { appUrl, newPhonePage, pageErrors, shot, testPageUrl } from './harness';
 
 const kSeedNames = ['5 kg', '11.8 kg', '15 kg', '45.4 kg'];
@@ -63,9 +63,10 @@ describe('app database in the browser', () => {
     expect(pageErrors(again)).toEqual([]);
   });
 
-  it('a second tab shows the notice, touches nothing, and takes over when the first closes', async () => {
+  it('a second tab shows the notice, touches nothing, and takes over with what the first wrote', async () => {
     const first = await newPhonePage();
-    await first.goto(appUrl('/'));
+    await first.goto(testPageUrl('locked_app'));
+    await first.waitForFunction(() => 'vtlDb' in window);
     await showsNames(first, kSeedNames);
 
     const second = await first.context().newPage();
@@ -73,12 +74,17 @@ describe('app database in the browser', () => {
     await expect.poll(() => second.getByRole('status').innerText().catch(() => '')).toBe(kNotice);
     await shot(second, 'db-phone-second-tab');
     expect(await second.getByText('5 kg', { exact: true }).count()).toBe(0);
-    // the first tab goes on working
+
+    // the first tab goes on working and writes while the second waits
     await first.bringToFront();
-    await showsNames(first, kSeedNames);
+    await first.evaluate(async () => {
+      const db = (window as unknown as { vtlDb: Database }).vtlDb;
+      await db.execute('INSERT INTO cylinder_types (name, sort) VALUES (?, ?)', ['Written 7 kg', 98]);
+    });
+    expect(await second.getByText('Written 7 kg', { exact: true }).count()).toBe(0);
 
     await first.close();
-    await showsNames(second, kSeedNames);
+    await showsNames(second, [...kSeedNames, 'Written 7 kg']);
     expect(pageErrors(second)).toEqual([]);
   });
 });
