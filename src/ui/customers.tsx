@@ -482,7 +482,7 @@ export function CustomerFormPage(p: { customer?: Customer }) {
             <Button
               fullWidth
               variant="contained"
-              startIcon={<Check />}
+              startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <Check />}
               disabled={busy}
               onClick={() => void save()}
               data-testid="cust-save"
@@ -838,7 +838,13 @@ function SetHeldDialog(p: { customer: Customer; h: HeldCyl | null; types: CylTyp
         <Button onClick={() => route.close(false)}>
           <common.BtnText text={t('cancel')} />
         </Button>
-        <Button variant="contained" disabled={busy} onClick={() => void save()} data-testid="held-save">
+        <Button
+          variant="contained"
+          disabled={busy}
+          startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
+          onClick={() => void save()}
+          data-testid="held-save"
+        >
           <common.BtnText text={t('save')} />
         </Button>
       </DialogActions>
@@ -910,7 +916,13 @@ function ReturnDialog(p: { customer: Customer; h: HeldCyl }) {
         <Button onClick={() => route.close(false)}>
           <common.BtnText text={t('cancel')} />
         </Button>
-        <Button variant="contained" disabled={busy} onClick={() => void save()} data-testid="return-save">
+        <Button
+          variant="contained"
+          disabled={busy}
+          startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
+          onClick={() => void save()}
+          data-testid="return-save"
+        >
           <common.BtnText text={t('save')} />
         </Button>
       </DialogActions>

@@ -11,6 +11,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -178,7 +179,7 @@ export function ReceivePaymentPage(p: { customerId?: number }) {
             <Button
               fullWidth
               variant="contained"
-              startIcon={<Check />}
+              startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <Check />}
               disabled={busy}
               onClick={() => void save()}
               data-testid="receive-save"
