@@ -224,4 +224,28 @@ describe('the customer detail page', () => {
     expect(await page.getByTestId('prompt-dialog').count()).toBe(0);
     noPageErrors(page);
   });
+
+  it('opens a customer that is no longer active read-only', async () => {
+    const page = await newPhonePage();
+    await seed(page, { sql: [...kShop, 'UPDATE customers SET active = 0 WHERE id = 1', "INSERT INTO held_moves (customer_id, type_id, qty_delta, deposit_delta, reason, date) VALUES (1, 1, 2, 0, 'set', '2024-03-02 09:00:00')", 'INSERT INTO customer_cylinders (customer_id, type_id, qty, deposit) VALUES (1, 1, 2, 0)'] });
+    await openShop(page);
+    await page.getByTestId('open-detail-1').click();
+    await page.getByTestId('detail-header').waitFor();
+    expect(await page.getByTestId('detail-header').innerText()).toContain('INACTIVE');
+    // the ledger and the statement stay; nothing that writes for the customer is offered
+    await expect.poll(() => page.getByTestId('ledger-row').count()).toBe(3);
+    expect(await page.getByTestId('detail-receive').count()).toBe(0);
+    expect(await page.getByTestId('detail-new-sale').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Edit' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Statement PDF' }).count()).toBe(1);
+    await tab(page, 'Cylinders').click();
+    await expect.poll(() => page.getByTestId('held-row').count()).toBe(1);
+    expect(await page.getByTestId('held-menu').count()).toBe(0);
+    expect(await page.getByTestId('held-set').count()).toBe(0);
+    await tab(page, 'Prices').click();
+    await page.getByTestId('price-row').first().click();
+    await settle(page, 300);
+    expect(await page.getByTestId('prompt-dialog').count()).toBe(0);
+    noPageErrors(page);
+  });
 });

@@ -1071,7 +1071,7 @@ function PricesTab(p: { customer: Customer; prices: Map<number, number>; types: 
         const special = p.prices.get(ty.id as number);
         return (
           <Box key={ty.id} data-testid="price-row" data-type-id={ty.id}>
-            <ButtonBase onClick={() => void edit(ty)} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', px: 2, py: '10px', backgroundColor: '#FFFFFF', textAlign: 'left' }}>
+            <ButtonBase disabled={readOnly} onClick={() => void edit(ty)} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', px: 2, py: '10px', backgroundColor: '#FFFFFF', textAlign: 'left' }}>
               <LocalOfferOutlined sx={{ color: theme.kOrange }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ fontWeight: 700, fontSize: '0.875rem', color: theme.kInk, overflow: 'hidden', textOverflow: 'ellipsis' }}>{ty.name}</Box>
