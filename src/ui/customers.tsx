@@ -691,20 +691,20 @@ function DetailHeader(p: { customer: Customer }) {
           </Box>
         )}
       </Box>
-      <HeaderBalance balance={c.balance} />
+      <FitBalance balance={c.balance} size={19} maxWidth="42%" testId="detail-balance" />
     </Box>
   );
 }
 
-/** The header's balance: the figure scaled down to fit when a large amount would squeeze the details. */
-function HeaderBalance(p: { balance: number }) {
+/** A balance with its caption whose figure scales down to fit, so a large amount does not squeeze a name. */
+export function FitBalance(p: { balance: number; size: number; maxWidth: string; testId?: string }) {
   const look = common.balanceLook(p.balance);
   return (
-    <Box data-testid="detail-balance" sx={{ flex: '0 1 auto', minWidth: 0, maxWidth: '42%', textAlign: 'right', color: look.color }}>
+    <Box data-testid={p.testId} sx={{ flex: '0 1 auto', minWidth: 0, maxWidth: p.maxWidth, textAlign: 'right', color: look.color }}>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <common.BtnText text={common.balanceFigure(p.balance)} style={{ fontSize: '1.1875rem', fontWeight: 800 }} />
+        <common.BtnText text={common.balanceFigure(p.balance)} style={{ fontSize: `${p.size / 16}rem`, fontWeight: 800 }} />
       </Box>
-      <Box sx={{ fontSize: '0.65625rem', fontWeight: 700 }}>{t(look.captionKey)}</Box>
+      <Box sx={{ fontSize: '0.65625rem', fontWeight: 700, whiteSpace: 'nowrap' }}>{t(look.captionKey)}</Box>
     </Box>
   );
 }

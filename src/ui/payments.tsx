@@ -144,8 +144,8 @@ export function ReceivePaymentPage(p: { customerId?: number }) {
                 >
                   {customer ? customer.name : t('select_customer')}
                 </Box>
+                {customer && <CardBalance balance={customer.balance} />}
               </Box>
-              {customer && <common.BalanceText balance={customer.balance} size={15} caption />}
               <ExpandMore sx={{ color: theme.kGrey }} />
             </ButtonBase>
             <common.NumField
@@ -191,6 +191,17 @@ export function ReceivePaymentPage(p: { customerId?: number }) {
         </common.BottomActionBar>
       </Box>
     </common.UnsavedGuard>
+  );
+}
+
+/** The chosen customer's balance under the name: the figure and its caption on one line. */
+function CardBalance(p: { balance: number }) {
+  const look = common.balanceLook(p.balance);
+  return (
+    <Box data-testid="receive-balance" sx={{ display: 'flex', alignItems: 'baseline', gap: '6px', color: look.color, whiteSpace: 'nowrap' }}>
+      <Box sx={{ fontWeight: 800, fontSize: '0.9375rem' }}>{common.balanceFigure(p.balance)}</Box>
+      <Box sx={{ fontWeight: 700, fontSize: '0.6875rem' }}>{t(look.captionKey)}</Box>
+    </Box>
   );
 }
 
