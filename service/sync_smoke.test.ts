@@ -27,4 +27,4 @@ it('smoke', async () => {
     await b.stop();
     await svc.close();
   }
-});
+}, 120_000); // worker phones compile the store through tsx as they boot: slow on a busy machine
