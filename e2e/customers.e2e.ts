@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, shot } from './harness';
-import { customersTab, exportText, exportsAsDownloads, listedNames, noPageErrors, openShop, seed, settle, storeRows, toastText, udhaarTab } from './customers_util';
+import { customersTab, exportText, exportsAsDownloads, listedNames, noPageErrors, openShop, openTestPage, seed, settle, storeRows, toastText, udhaarTab } from './customers_util';
 
 const list = (page: Page) => page.getByTestId('customers-page');
 const chip = (page: Page, label: string) => list(page).getByRole('button', { name: label, exact: true });
@@ -168,7 +168,7 @@ describe('a store write that fails', () => {
   it('shows its message in red, clears busy and keeps the input, in the form and on the receive page', async () => {
     const page = await newPhonePage();
     await seed(page, { sql: ["INSERT INTO customers (id, name, opening_balance, created_at) VALUES (1, 'Ali Raza', 1500, '2024-03-01 09:00:00')"] });
-    await openShop(page);
+    await openTestPage(page);
     // the test page's store, the same object the screens call
     await page.evaluate(() => {
       const repo = (window as unknown as { vtl: { repo: Record<string, unknown> } }).vtl.repo;

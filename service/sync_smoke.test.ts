@@ -28,4 +28,4 @@ it('smoke', { timeout: 60_000 }, async () => {
     await b.stop();
     await svc.close();
   }
-}, 120_000); // worker phones compile the store through tsx as they boot: slow on a busy machine
+});

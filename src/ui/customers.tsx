@@ -74,6 +74,7 @@ import { useAppState, useShared } from './hooks';
 import { Receipts } from '../services/receipts';
 import { ExportButton, customerCols, ledgerCols } from './export_ui';
 import * as nav from './nav';
+import { pages } from './pages';
 import { loadCustData, type CustData } from './customers_load';
 import {
   applyInput,
@@ -330,7 +331,7 @@ function Segments<T extends string>(p: { value: T; options: { value: T; label: s
   );
 }
 
-export function CustomerFormPage(p: { customer?: Customer }) {
+export function CustomerFormPage(p: { customer?: Customer | null }) {
   const route = nav.useRoute();
   const app = useAppState();
   const stillShown = useStillShown();
@@ -554,12 +555,6 @@ export function CustomersPage(_p: { standalone?: boolean }) {
 
 // ---- the customer detail page ----
 
-/** Slots for pages of other areas that the detail opens: the new sale and a sale's detail. */
-export const detailSlots: {
-  newSale?: (customerId: number) => ReactNode;
-  saleDetail?: (saleId: number) => ReactNode;
-} = {};
-
 export function CustomerDetailPage(p: { customerId: number }) {
   return (
     <Box data-testid="customer-detail" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
@@ -644,17 +639,15 @@ function DetailBody(p: { data: CustData }) {
             >
               <common.BtnText text={t('receive_payment')} />
             </Button>
-            {detailSlots.newSale && (
-              <Button
-                variant="contained"
-                startIcon={<ShoppingCartOutlined />}
-                onClick={() => void nav.push(detailSlots.newSale!(c.id as number))}
-                data-testid="detail-new-sale"
-                sx={{ flex: 1, minHeight: 48, minWidth: 0, backgroundColor: theme.kOrange, '&:hover': { backgroundColor: theme.kOrange } }}
-              >
-                <common.BtnText text={t('new_sale')} />
-              </Button>
-            )}
+            <Button
+              variant="contained"
+              startIcon={<ShoppingCartOutlined />}
+              onClick={() => void nav.push(<pages.NewSalePage customerId={c.id} />)}
+              data-testid="detail-new-sale"
+              sx={{ flex: 1, minHeight: 48, minWidth: 0, backgroundColor: theme.kOrange, '&:hover': { backgroundColor: theme.kOrange } }}
+            >
+              <common.BtnText text={t('new_sale')} />
+            </Button>
           </Box>
         </common.BottomActionBar>
       )}
@@ -715,7 +708,7 @@ function LedgerTab(p: { entries: LedgerEntry[] }) {
   const tap = (e: LedgerEntry) => {
     if (e.id === null) return;
     if (e.kind === 'sale') {
-      if (detailSlots.saleDetail) void nav.push(detailSlots.saleDetail(e.id));
+      void nav.push(<pages.SaleDetailPage saleId={e.id} />);
     } else if (e.kind === 'payment') {
       void showPaymentSheet(e.id);
     }

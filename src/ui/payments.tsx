@@ -41,7 +41,8 @@ import { Receipts } from '../services/receipts';
 import * as common from '../widgets/common';
 import { useShared } from './hooks';
 import * as nav from './nav';
-import { CustomerTile, PageBar, detailSlots, failText, pickCustomer, useStillShown } from './customers';
+import { pages } from './pages';
+import { CustomerTile, PageBar, failText, pickCustomer, useStillShown } from './customers';
 import { loadUdhaar } from './customers_load';
 import { ExportButton, customerCols, paymentCols } from './export_ui';
 import { balanceLine, fullChip, historySubline, historySummary, receiveCheck, receiveDirty, sheetAction, udhaarSummary } from './payments_rules';
@@ -54,7 +55,7 @@ export function tellShareOutcome(outcome: ShareOutcome | PrintOutcome): void {
 
 // ---- receiving a payment ----
 
-export function ReceivePaymentPage(p: { customerId?: number }) {
+export function ReceivePaymentPage(p: { customerId?: number | null }) {
   const route = nav.useRoute();
   const navigator = nav.useNavigator();
   const stillShown = useStillShown();
@@ -68,7 +69,7 @@ export function ReceivePaymentPage(p: { customerId?: number }) {
   const [, setTyped] = useState(0);
 
   useEffect(() => {
-    if (p.customerId === undefined) return;
+    if (p.customerId === undefined || p.customerId === null) return;
     let live = true;
     void Repo.customer(p.customerId).then((c) => {
       if (live) setCustomer(c);
@@ -152,7 +153,7 @@ export function ReceivePaymentPage(p: { customerId?: number }) {
               controller={amount}
               label={`${t('amount_received')} *`}
               prefix={`${fmt.currencySym} `}
-              autofocus={p.customerId !== undefined}
+              autofocus={p.customerId !== undefined && p.customerId !== null}
               testId="receive-amount"
             />
             {chip && (
@@ -254,7 +255,7 @@ function PaymentSheet(p: { payment: Payment; balance: number | null; justSaved: 
   };
   const openSale = () => {
     route.close();
-    if (pay.sale_id !== null && detailSlots.saleDetail) void nav.push(detailSlots.saleDetail(pay.sale_id));
+    if (pay.sale_id !== null) void nav.push(<pages.SaleDetailPage saleId={pay.sale_id} />);
   };
   const bl = p.balance === null ? null : balanceLine(p.balance);
   return (
@@ -316,7 +317,7 @@ function PaymentSheet(p: { payment: Payment; balance: number | null; justSaved: 
             <common.BtnText text={t('share')} />
           </Button>
         </Box>
-      {action === 'open_sale' && detailSlots.saleDetail && (
+      {action === 'open_sale' && (
         <Button fullWidth startIcon={<ReceiptLongOutlined />} onClick={openSale} data-testid="payment-open-sale" sx={{ mt: 1 }}>
           <common.BtnText text={t('open_sale')} />
         </Button>
