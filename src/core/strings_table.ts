@@ -778,4 +778,11 @@ export const baseTexts: Record<string, readonly [string, string]> = {
   low_balance_help_staff: ["Ask the owner to add money to this account.", "Malik se kahein ke is account mein raqam dalein."],
   role_manager_sub: ["Can do everything except manage the team", "Team ke ilawa sab kuch kar sakta hai"],
   role_salesman_sub: ["Sells, takes payments and looks after customers", "Sale karta hai, wusooli leta hai aur gahakon ko dekhta hai"],
+  // Customers: returns beyond what is held, signs of held rows, page controls
+  back: ["Back", "Wapas"],
+  close: ["Close", "Band karein"],
+  below_zero: ["Below zero", "Zero se kam"],
+  return_more_title: ["Return more than held?", "Jitne hain us se zyada wapas?"],
+  return_more_qty_msg: ["This is more than the customer holds.", "Yeh gahak ke paas mojood se zyada hai."],
+  return_more_refund_msg: ["This refund is more than the security held.", "Yeh wapsi jama zamanat se zyada hai."],
 };

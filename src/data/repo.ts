@@ -7,12 +7,11 @@ import { salesOps } from './repo_sales';
 import { customersOps } from './repo_customers';
 import { ledgerOps } from './repo_ledger';
 import { settingsOps } from './repo_settings';
-// store II: imports here
-import { purchasesOps } from './repo_purchases'; // store II
-import { suppliersOps } from './repo_suppliers'; // store II
-import { typesOps } from './repo_types'; // store II
-import { pricesOps } from './repo_prices'; // store II
-import { dashboardOps } from './repo_dashboard'; // store II
+import { purchasesOps } from './repo_purchases';
+import { suppliersOps } from './repo_suppliers';
+import { typesOps } from './repo_types';
+import { pricesOps } from './repo_prices';
+import { dashboardOps } from './repo_dashboard';
 
 type Merged<S extends object[]> = (S[number] extends infer U ? (U extends object ? (k: U) => void : never) : never) extends (
   k: infer I,
@@ -38,12 +37,11 @@ export const Repo = assemble(
   customersOps,
   ledgerOps,
   settingsOps,
-  // store II: one line per module here, e.g. purchasesOps,
-  purchasesOps, // store II
-  suppliersOps, // store II
-  typesOps, // store II
-  pricesOps, // store II
-  dashboardOps, // store II
+  purchasesOps,
+  suppliersOps,
+  typesOps,
+  pricesOps,
+  dashboardOps,
 );
 
 export { StateError } from './repo_frame';

@@ -2,9 +2,9 @@
 
 import type { Database } from '../platform/sqlite';
 import { Customer, Payment } from './models';
-import { RepoCore, _number, dateText, dbOf, write, writeDirect } from './repo_frame';
-import { finiteAmounts } from './repo_input';
-import { containsPattern } from './repo_sales';
+import { RepoCore, _number, dateText, dbOf, refuse, write, writeDirect } from './repo_frame';
+import { finiteAmounts, requiredCustomerId } from './repo_input';
+import { containsSql } from './repo_sales';
 
 // Balance and cylinders held, computed in the query for the customer row `c`.
 const CUSTOMER_COLS = `c.*,
@@ -31,9 +31,9 @@ export async function customers(a: CustomersArgs = {}): Promise<Customer[]> {
   const params: (string | number)[] = [];
   let where = 'c.active = 1';
   if (q) {
-    const like = containsPattern(q);
-    where += " AND (c.name LIKE ? ESCAPE '\\' OR c.phone LIKE ? ESCAPE '\\' OR c.address LIKE ? ESCAPE '\\')";
-    params.push(like, like, like);
+    const conds = ['c.name', 'c.phone', 'c.address'].map((col) => containsSql(col, q));
+    where += ` AND (${conds.map((c) => c[0]).join(' OR ')})`;
+    params.push(...conds.map((c) => c[1]));
   }
   if (filter === 'retail' || filter === 'wholesale') {
     // an empty stored type reads as retail, so it lists as retail too
@@ -121,11 +121,13 @@ export interface AddPaymentArgs {
 export async function addPayment(a: AddPaymentArgs): Promise<number> {
   const date = dateText(a.date);
   finiteAmounts(a.amount);
+  const customerId = requiredCustomerId(a.customerId);
   const now = RepoCore._now();
   return write(a.db, async (tx) => {
+    if (!(await tx.get('SELECT 1 FROM customers WHERE id = ?', [customerId]))) refuse('select_customer_first');
     const r = await tx.execute(
       'INSERT INTO payments (customer_id, sale_id, date, amount, method, note, created_at) VALUES (?,NULL,?,?,?,?,?)',
-      [a.customerId, date, a.amount, a.method, (a.note ?? '').trim(), now],
+      [customerId, date, a.amount, a.method, (a.note ?? '').trim(), now],
     );
     await _number(tx, 'payments', r.lastInsertRowid);
     return r.lastInsertRowid;

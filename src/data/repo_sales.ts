@@ -4,7 +4,7 @@ import type { Database, DbHandle, SqlValue } from '../platform/sqlite';
 import { Sale, SaleItem } from './models';
 import { SaleLine, gasShort } from './form_lines';
 import { RepoCore, _addHeld, _docNo, _gasOf, _move, _number, dateText, dbOf, refuse, round2, saleRef, write } from './repo_frame';
-import { finiteAmounts, wholeCounts } from './repo_input';
+import { finiteAmounts, saleCustomerId, wholeCounts } from './repo_input';
 
 export interface CreateSaleArgs {
   /** Charge the security deposit on cylinders not given back. */
@@ -31,7 +31,7 @@ export async function createSale(a: CreateSaleArgs): Promise<number> {
     finiteAmounts(l.price, l.cylPrice, l.kg);
   }
   const now = RepoCore._now();
-  const customerId = a.customerId === null || a.customerId === undefined || a.customerId < 0 ? null : a.customerId;
+  const customerId = saleCustomerId(a.customerId);
   const used = a.lines.filter((l) => l.used);
   const charge = customerId !== null && a.chargeDeposit;
   let subtotal = 0;
@@ -41,6 +41,8 @@ export async function createSale(a: CreateSaleArgs): Promise<number> {
     deposit += l.depositAmt(charge);
   }
   const total = subtotal + deposit - a.discount;
+  // inputs each within range can still multiply past it (a huge price times many cylinders)
+  finiteAmounts(subtotal, deposit, total, ...used.map((l) => l.amount));
   const note = (a.note ?? '').trim();
 
   return write(a.db, async (tx) => {
@@ -239,6 +241,16 @@ export function containsPattern(q: string): string {
   return `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+// SQLite refuses LIKE patterns past 50,000 bytes; longer searches use instr, which folds case the same way
+// (ASCII only, as LIKE does without ICU).
+const kLikeMax = 1000;
+
+/** A condition that the column contains the text, and its one parameter; `col` comes from the code. */
+export function containsSql(col: string, q: string): [string, string] {
+  if (q.length > kLikeMax) return [`instr(lower(${col}), lower(?)) > 0`, q];
+  return [`${col} LIKE ? ESCAPE '\\'`, containsPattern(q)];
+}
+
 /** The number made of the digits of the text, or null when it has none or it is beyond any document number. */
 export function digitsNumber(q: string): number | null {
   const digits = q.replace(/[^0-9]/g, '');
@@ -262,10 +274,10 @@ export async function sales(a: SalesArgs): Promise<Sale[]> {
   const params: SqlValue[] = [a.from, a.to];
   let where = 's.date >= ? AND s.date < ?';
   if (q) {
-    const like = containsPattern(q);
-    where +=
-      " AND (s.customer_id IN (SELECT id FROM customers WHERE name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\') OR s.no = ?)";
-    params.push(like, like, digitsNumber(q));
+    const [byName, p1] = containsSql('name', q);
+    const [byPhone, p2] = containsSql('phone', q);
+    where += ` AND (s.customer_id IN (SELECT id FROM customers WHERE ${byName} OR ${byPhone}) OR s.no = ?)`;
+    params.push(p1, p2, digitsNumber(q));
   }
   params.push(a.limit ?? 500);
   const rows = await d.query(

@@ -3,6 +3,7 @@
 // pushed page stay mounted (their state and scroll position survive). A route may hold back guards
 // (`useBackGuard`) that can refuse a back; closes that a page performs itself are never guarded.
 import {
+  Fragment,
   createContext,
   useContext,
   useEffect,
@@ -323,7 +324,7 @@ export function Navigator(props: { home: ReactNode; onReady?: (nav: NavigatorSta
       <style>{kPageCss}</style>
       {routes.map((r, i) => {
         const content = <RouteContext.Provider value={r}>{r.element}</RouteContext.Provider>;
-        if (r.kind !== 'page') return <RouteLayer key={r.id}>{content}</RouteLayer>;
+        if (r.kind !== 'page') return <Fragment key={r.id}>{content}</Fragment>;
         const cls = ['vtl-route-page', i > 0 ? 'vtl-pushed' : '', i < lastPage ? 'vtl-covered' : ''].join(' ');
         return (
           <div key={r.id} className={cls} data-route={i} inert={i < lastPage ? true : undefined}>
@@ -335,6 +336,3 @@ export function Navigator(props: { home: ReactNode; onReady?: (nav: NavigatorSta
   );
 }
 
-function RouteLayer(props: { children: ReactNode }) {
-  return <>{props.children}</>;
-}

@@ -175,3 +175,37 @@ describe('voucher titles', () => {
     expect((await books.get('/accounts/journal')).lines.map((l: any) => l.description)).toEqual(['Loan taken from Bank Al', 'Loan taken from Bank Al']);
   });
 });
+
+describe('request bodies the screens never send', () => {
+  const tables = async () =>
+    JSON.stringify([
+      await db.query('SELECT * FROM acc_vouchers ORDER BY id'),
+      await db.query('SELECT * FROM acc_money ORDER BY id'),
+      await db.query('SELECT * FROM acc_accounts ORDER BY code'),
+    ]);
+
+  it.each([
+    ['a fractional money account', { kind: 'capital', amount: 100, money_id: 1.5 }, 'Choose a cash or bank account'],
+    ['a money account as a list', { kind: 'capital', amount: 100, money_id: [1] }, 'Choose a cash or bank account'],
+    ['a kind as a list', { kind: ['capital'], amount: 100, money_id: 1 }, 'Unknown entry type'],
+    ['a kind as an object', { kind: { toString: 'capital' }, amount: 100, money_id: 1 }, 'Unknown entry type'],
+    ['an amount past exact paisa', { kind: 'capital', amount: 1e15, money_id: 1 }, 'This amount is too large'],
+    ['a fractional transfer end', { kind: 'transfer', amount: 5, money_id: 1, to_id: 2.5 }, 'Choose a cash or bank account'],
+  ])('a voucher with %s is refused and stores nothing', async (_n, body, message) => {
+    const before = await tables();
+    expect((await refusal(books.post('/accounts/vouchers', body))).message).toBe(message);
+    expect(await tables()).toBe(before);
+  });
+
+  it('refuses a money account opening past exact paisa', async () => {
+    const before = await tables();
+    const e = await refusal(books.post('/accounts/money', { name: 'Till', kind: 'cash', opening_balance: 1e16 }));
+    expect(e.message).toBe('This amount is too large');
+    expect(await tables()).toBe(before);
+  });
+
+  it('still takes whole ids sent as text', async () => {
+    await books.post('/accounts/vouchers', { kind: 'capital', amount: 100, money_id: '1' });
+    expect((await books.get('/accounts/money'))[0].balance).toBe(100);
+  });
+});

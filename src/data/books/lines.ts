@@ -7,6 +7,7 @@ import type { DbHandle, Row, SqlValue } from '../../platform/sqlite';
 import { dayIn, dayOf } from './day_sql';
 import { voucherTitle } from './money';
 import { _day, _n, _no, _s } from './util';
+import { Acc, type Sides } from './codes';
 
 export interface Line {
   date: string;
@@ -25,7 +26,7 @@ const voucherStamp = `(${dayOf('date')} || ' ' || CASE WHEN length(IFNULL(create
 
 const byMethod = (method: unknown) => {
   const m = _s(method);
-  return m === '' || m === 'cash' ? '1001' : '1002';
+  return m === '' || m === 'cash' ? Acc.cash : Acc.bank;
 };
 
 interface Emit {
@@ -67,11 +68,19 @@ const line = (b: Base, code: string, amount: number, description = b.description
   amount,
 });
 
-function pair(out: Emit, base: Base, debit: string, credit: string, amount: number) {
+function pair(out: Emit, base: Base, { debit, credit }: Sides, amount: number) {
   if (wants(out, debit)) out(line(base, debit, amount));
   if (wants(out, credit)) out(line(base, credit, -amount));
 }
 const only = (codes: string[], cond = '') => (code: string) => (codes.includes(code) ? cond : null);
+
+// The condition that a sale gives a line on each account; a Map, so a code such as "constructor" finds nothing.
+const kSaleConds: ReadonlyMap<string, string> = new Map([
+  [Acc.receivables, 's.total <> 0'],
+  [Acc.discounts, 's.discount <> 0'],
+  [Acc.depositsHeld, 's.deposit <> 0'],
+  [Acc.gasSales, '(s.total + s.discount - s.deposit) <> 0'],
+]);
 
 const kSources: Source[] = [
   {
@@ -82,9 +91,7 @@ const kSources: Source[] = [
     day: dayOf('s.date'),
     dateCol: 's.date',
     stamp: 's.date',
-    forCode: (code) =>
-      ({ '1003': 's.total <> 0', '4003': 's.discount <> 0', '2002': 's.deposit <> 0', '3001': '(s.total + s.discount - s.deposit) <> 0' })[code] ??
-      null,
+    forCode: (code) => kSaleConds.get(code) ?? null,
     emit(r, out) {
       const ref = _no('S', r.no);
       const who = _s(r.name) || 'Walk-in';
@@ -92,11 +99,11 @@ const kSources: Source[] = [
       const discount = _n(r.discount);
       const deposit = _n(r.deposit);
       const base = { date: _day(r.date), stamp: _s(r.date), description: '', refType: 'sale', ref, link: _s(r.id) };
-      if (total !== 0 && wants(out, '1003')) out(line(base, '1003', total, `Sale ${ref}, ${who}`));
-      if (discount !== 0 && wants(out, '4003')) out(line(base, '4003', discount, `Discount on ${ref}`));
-      if (deposit !== 0 && wants(out, '2002')) out(line(base, '2002', -deposit, `Security on ${ref}`));
+      if (total !== 0 && wants(out, Acc.receivables)) out(line(base, Acc.receivables, total, `Sale ${ref}, ${who}`));
+      if (discount !== 0 && wants(out, Acc.discounts)) out(line(base, Acc.discounts, discount, `Discount on ${ref}`));
+      if (deposit !== 0 && wants(out, Acc.depositsHeld)) out(line(base, Acc.depositsHeld, -deposit, `Security on ${ref}`));
       const gas = total + discount - deposit;
-      if (gas !== 0 && wants(out, '3001')) out(line(base, '3001', -gas, `Sale ${ref}, ${who}`));
+      if (gas !== 0 && wants(out, Acc.gasSales)) out(line(base, Acc.gasSales, -gas, `Sale ${ref}, ${who}`));
     },
   },
   {
@@ -107,11 +114,11 @@ const kSources: Source[] = [
     day: dayOf('p.date'),
     dateCol: 'p.date',
     stamp: 'p.date',
-    forCode: (code) => (code === '1003' ? '' : code === '1001' ? isCash('p.method') : code === '1002' ? `NOT ${isCash('p.method')}` : null),
+    forCode: (code) => (code === Acc.receivables ? '' : code === Acc.cash ? isCash('p.method') : code === Acc.bank ? `NOT ${isCash('p.method')}` : null),
     emit(r, out) {
       const ref = _no('R', r.no);
       const base = { date: _day(r.date), stamp: _s(r.date), description: `Payment ${ref}, ${_s(r.name) || 'Walk-in'}`, refType: 'payment', ref, link: _s(r.id) };
-      pair(out, base, byMethod(r.method), '1003', _n(r.amount));
+      pair(out, base, { debit: byMethod(r.method), credit: Acc.receivables }, _n(r.amount));
     },
   },
   {
@@ -122,10 +129,10 @@ const kSources: Source[] = [
     day: dayOf('x.date'),
     dateCol: 'x.date',
     stamp: 'x.date',
-    forCode: only(['2002', '1001']),
+    forCode: only([Acc.depositsHeld, Acc.cash]),
     emit(r, out) {
       const base = { date: _day(r.date), stamp: _s(r.date), description: `Security refund, ${_s(r.name)}`, refType: 'return', ref: '', link: _s(r.id) };
-      pair(out, base, '2002', '1001', _n(r.deposit_refund));
+      pair(out, base, { debit: Acc.depositsHeld, credit: Acc.cash }, _n(r.deposit_refund));
     },
   },
   {
@@ -136,10 +143,10 @@ const kSources: Source[] = [
     day: dayOf('x.date'),
     dateCol: 'x.date',
     stamp: 'x.date',
-    forCode: only(['9001', '2002']),
+    forCode: only([Acc.openingEquity, Acc.depositsHeld]),
     emit(r, out) {
       const base = { date: _day(r.date), stamp: _s(r.date), description: `Opening security, ${_s(r.name)}`, refType: 'held', ref: '', link: _s(r.id) };
-      pair(out, base, '9001', '2002', _n(r.deposit_delta));
+      pair(out, base, { debit: Acc.openingEquity, credit: Acc.depositsHeld }, _n(r.deposit_delta));
     },
   },
   {
@@ -149,10 +156,10 @@ const kSources: Source[] = [
     day: dayOf('created_at'),
     dateCol: 'created_at',
     stamp: 'created_at',
-    forCode: only(['1003', '9001']),
+    forCode: only([Acc.receivables, Acc.openingEquity]),
     emit(r, out) {
       const base = { date: _day(r.created_at), stamp: _s(r.created_at), description: `Opening balance, ${_s(r.name)}`, refType: 'cust_open', ref: '', link: _s(r.id) };
-      pair(out, base, '1003', '9001', _n(r.opening_balance));
+      pair(out, base, { debit: Acc.receivables, credit: Acc.openingEquity }, _n(r.opening_balance));
     },
   },
   {
@@ -163,11 +170,11 @@ const kSources: Source[] = [
     day: dayOf('p.date'),
     dateCol: 'p.date',
     stamp: 'p.date',
-    forCode: only(['4001', '2001']),
+    forCode: only([Acc.gasPurchases, Acc.payables]),
     emit(r, out) {
       const ref = _no('P', r.no);
       const base = { date: _day(r.date), stamp: _s(r.date), description: `Purchase ${ref}, ${_s(r.name) || 'Cash purchase'}`, refType: 'purchase', ref, link: _s(r.id) };
-      pair(out, base, '4001', '2001', _n(r.total));
+      pair(out, base, { debit: Acc.gasPurchases, credit: Acc.payables }, _n(r.total));
     },
   },
   {
@@ -178,10 +185,10 @@ const kSources: Source[] = [
     day: dayOf('x.date'),
     dateCol: 'x.date',
     stamp: 'x.date',
-    forCode: (code) => (code === '2001' ? '' : code === '1001' ? isCash('x.method') : code === '1002' ? `NOT ${isCash('x.method')}` : null),
+    forCode: (code) => (code === Acc.payables ? '' : code === Acc.cash ? isCash('x.method') : code === Acc.bank ? `NOT ${isCash('x.method')}` : null),
     emit(r, out) {
       const base = { date: _day(r.date), stamp: _s(r.date), description: `Paid to ${_s(r.name) || 'supplier'}`, refType: 'sup_pay', ref: '', link: _s(r.id) };
-      pair(out, base, '2001', byMethod(r.method), _n(r.amount));
+      pair(out, base, { debit: Acc.payables, credit: byMethod(r.method) }, _n(r.amount));
     },
   },
   {
@@ -191,10 +198,10 @@ const kSources: Source[] = [
     day: dayOf('created_at'),
     dateCol: 'created_at',
     stamp: 'created_at',
-    forCode: only(['9001', '2001']),
+    forCode: only([Acc.openingEquity, Acc.payables]),
     emit(r, out) {
       const base = { date: _day(r.created_at), stamp: _s(r.created_at), description: `Opening balance, ${_s(r.name)}`, refType: 'sup_open', ref: '', link: _s(r.id) };
-      pair(out, base, '9001', '2001', _n(r.opening_balance));
+      pair(out, base, { debit: Acc.openingEquity, credit: Acc.payables }, _n(r.opening_balance));
     },
   },
   {
@@ -203,11 +210,11 @@ const kSources: Source[] = [
     where: 'opening_balance <> 0',
     day: moneyDay,
     stamp: `(${moneyDay} || ' 00:00:00')`,
-    forCode: (code) => (code === '9001' ? '' : code === '1001' ? "kind = 'cash'" : code === '1002' ? "kind <> 'cash'" : null),
+    forCode: (code) => (code === Acc.openingEquity ? '' : code === Acc.cash ? "kind = 'cash'" : code === Acc.bank ? "kind <> 'cash'" : null),
     emit(r, out) {
       const day = _s(r.opening_date) !== '' ? _day(r.opening_date) : _day(r.created_at);
       const base = { date: day, stamp: `${day} 00:00:00`, description: `Opening balance, ${_s(r.name)}`, refType: 'money_open', ref: '', link: _s(r.id) };
-      pair(out, base, r.kind === 'cash' ? '1001' : '1002', '9001', _n(r.opening_balance));
+      pair(out, base, { debit: r.kind === 'cash' ? Acc.cash : Acc.bank, credit: Acc.openingEquity }, _n(r.opening_balance));
     },
   },
   {
@@ -229,7 +236,7 @@ const kSources: Source[] = [
         ref: _no('V', r.id),
         link: _s(r.id),
       };
-      pair(out, base, _s(r.debit_code), _s(r.credit_code), _n(r.amount));
+      pair(out, base, { debit: _s(r.debit_code), credit: _s(r.credit_code) }, _n(r.amount));
     },
   },
 ];

@@ -4,8 +4,13 @@
 import type { DbHandle, SqlValue } from '../../platform/sqlite';
 import { dayIn, dayOf } from './day_sql';
 import type { DayRange } from './day_sql';
+import { Acc, type Sides } from './codes';
 
 export type { DayRange } from './day_sql';
+
+// A stored amount as the books read it: numbers as they are, anything else 0. A text such as '12abc' is
+// never converted on insert into a REAL column, and SUM would read it as 12.
+export const num = (col: string): string => `(CASE WHEN typeof(${col}) IN ('integer', 'real') THEN ${col} ELSE 0 END)`;
 
 const moneyDay = `(CASE WHEN IFNULL(opening_date, '') <> '' THEN ${dayOf('opening_date')} ELSE ${dayOf('created_at')} END)`;
 
@@ -60,12 +65,12 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: s
   }
 
   /** A source whose rows each give one pair of lines: debit +amount, credit -amount. */
-  async function pairs(from: string, where: string, day: Day, amount: string, debit: string, credit: string) {
+  async function pairs(from: string, where: string, day: Day, amount: string, { debit, credit }: Sides) {
     if (!wants(debit, credit)) return;
     if (!(await any(from, [where]))[0]) return;
     used.add(debit);
     used.add(credit);
-    const s = await sums({ from, where, day, exprs: [amount] });
+    const s = await sums({ from, where, day, exprs: [num(amount)] });
     ranges.forEach((_, i) => {
       const v = s[i][0];
       add(i, debit, v);
@@ -74,13 +79,14 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: s
   }
 
   // Sales: up to four lines each, every one only when its amount is not 0.
-  if (wants('1003', '4003', '2002', '3001')) {
-    const gas = '(total + discount - deposit)';
-    const codes = ['1003', '4003', '2002', '3001'];
+  if (wants(Acc.receivables, Acc.discounts, Acc.depositsHeld, Acc.gasSales)) {
+    const [total, discount, deposit] = [num('total'), num('discount'), num('deposit')];
+    const gas = `(${total} + ${discount} - ${deposit})`;
+    const codes = [Acc.receivables, Acc.discounts, Acc.depositsHeld, Acc.gasSales];
     const signs = [1, 1, -1, -1];
-    const has = await any('sales', ['total <> 0', 'discount <> 0', 'deposit <> 0', `${gas} <> 0`]);
+    const has = await any('sales', [`${total} <> 0`, `${discount} <> 0`, `${deposit} <> 0`, `${gas} <> 0`]);
     if (has.some((x) => x)) {
-      const s = await sums({ from: 'sales', day: { col: 'date' }, exprs: ['total', 'discount', 'deposit', gas] });
+      const s = await sums({ from: 'sales', day: { col: 'date' }, exprs: [total, discount, deposit, gas] });
       codes.forEach((code, k) => {
         if (!has[k]) return;
         used.add(code);
@@ -94,16 +100,17 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: s
 
   // Payments and supplier payments: the cash or bank side by method.
   for (const [table, sign, other] of [
-    ['payments', 1, '1003'],
-    ['supplier_payments', -1, '2001'],
+    ['payments', 1, Acc.receivables],
+    ['supplier_payments', -1, Acc.payables],
   ] as const) {
-    if (!wants('1001', '1002', other)) continue;
+    if (!wants(Acc.cash, Acc.bank, other)) continue;
     const cash = "(method = 'cash' OR method = '' OR method IS NULL)";
     const sides = [
-      { code: '1001', cond: cash },
-      { code: '1002', cond: `NOT ${cash}` },
+      { code: Acc.cash, cond: cash },
+      { code: Acc.bank, cond: `NOT ${cash}` },
     ];
-    const has = await any(table, sides.map((x) => `amount <> 0 AND ${x.cond}`));
+    const amount = num('amount');
+    const has = await any(table, sides.map((x) => `${amount} <> 0 AND ${x.cond}`));
     sides.forEach((x, k) => {
       if (has[k]) used.add(x.code).add(other);
     });
@@ -112,8 +119,8 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: s
     if (!need.length) continue;
     const s =
       need.length === 1
-        ? await sums({ from: table, where: `amount <> 0 AND ${need[0].cond}`, day: { col: 'date' }, exprs: ['amount'] })
-        : await sums({ from: table, where: 'amount <> 0', day: { col: 'date' }, exprs: need.map((x) => `CASE WHEN ${x.cond} THEN amount END`) });
+        ? await sums({ from: table, where: `${amount} <> 0 AND ${need[0].cond}`, day: { col: 'date' }, exprs: [amount] })
+        : await sums({ from: table, where: `${amount} <> 0`, day: { col: 'date' }, exprs: need.map((x) => `CASE WHEN ${x.cond} THEN ${amount} END`) });
     need.forEach((x, k) => {
       ranges.forEach((_, i) => {
         const v = s[i][k];
@@ -124,13 +131,13 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: s
     });
   }
 
-  await pairs('cylinder_returns', 'deposit_refund <> 0', { col: 'date' }, 'deposit_refund', '2002', '1001');
-  await pairs('held_moves', "reason IN ('set', 'opening') AND deposit_delta <> 0", { col: 'date' }, 'deposit_delta', '9001', '2002');
-  await pairs('customers', 'opening_balance <> 0', { col: 'created_at' }, 'opening_balance', '1003', '9001');
-  await pairs('purchases', 'total <> 0', { col: 'date' }, 'total', '4001', '2001');
-  await pairs('suppliers', 'opening_balance <> 0', { col: 'created_at' }, 'opening_balance', '9001', '2001');
-  await pairs('acc_money', "opening_balance <> 0 AND kind = 'cash'", { expr: moneyDay }, 'opening_balance', '1001', '9001');
-  await pairs('acc_money', "opening_balance <> 0 AND kind <> 'cash'", { expr: moneyDay }, 'opening_balance', '1002', '9001');
+  await pairs('cylinder_returns', 'deposit_refund <> 0', { col: 'date' }, 'deposit_refund', { debit: Acc.depositsHeld, credit: Acc.cash });
+  await pairs('held_moves', "reason IN ('set', 'opening') AND deposit_delta <> 0", { col: 'date' }, 'deposit_delta', { debit: Acc.openingEquity, credit: Acc.depositsHeld });
+  await pairs('customers', 'opening_balance <> 0', { col: 'created_at' }, 'opening_balance', { debit: Acc.receivables, credit: Acc.openingEquity });
+  await pairs('purchases', 'total <> 0', { col: 'date' }, 'total', { debit: Acc.gasPurchases, credit: Acc.payables });
+  await pairs('suppliers', 'opening_balance <> 0', { col: 'created_at' }, 'opening_balance', { debit: Acc.openingEquity, credit: Acc.payables });
+  await pairs('acc_money', "opening_balance <> 0 AND kind = 'cash'", { expr: moneyDay }, 'opening_balance', { debit: Acc.cash, credit: Acc.openingEquity });
+  await pairs('acc_money', "opening_balance <> 0 AND kind <> 'cash'", { expr: moneyDay }, 'opening_balance', { debit: Acc.bank, credit: Acc.openingEquity });
 
   // Vouchers: one pair each, whatever the amount.
   for (const [col, sign] of [
@@ -139,7 +146,7 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: s
   ] as const) {
     const flags = ranges.map((r) => dayIn('date', r));
     const params: SqlValue[] = flags.flatMap((f) => f.params);
-    let sql = `SELECT IFNULL(${col}, '') AS g, ${flags.map((f, i) => `SUM(CASE WHEN ${f.sql} THEN amount END) AS s${i}`).join(', ')} FROM acc_vouchers`;
+    let sql = `SELECT IFNULL(${col}, '') AS g, ${flags.map((f, i) => `SUM(CASE WHEN ${f.sql} THEN ${num('amount')} END) AS s${i}`).join(', ')} FROM acc_vouchers`;
     if (only !== undefined) {
       sql += ` WHERE IFNULL(${col}, '') = ?`;
       params.push(only);

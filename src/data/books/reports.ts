@@ -8,6 +8,8 @@ import type { Line } from './lines';
 import { moneyRaw } from './money';
 import { _debitNature, _n, _no, _r2, _s, _span, asAt, notFound, round2 } from './util';
 import type { JsonMap } from './util';
+import { Acc } from './codes';
+import { num } from './nets_sql';
 
 const kOpen = '0000-01-01';
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -211,11 +213,11 @@ export async function summary(h: DbHandle, fromQ?: unknown, toQ?: unknown): Prom
   return {
     from,
     to,
-    cash: round2(b('1001')),
-    bank: round2(b('1002')),
-    receivable: round2(b('1003')),
-    payable: round2(-b('2001')),
-    security_held: round2(-b('2002')),
+    cash: round2(b(Acc.cash)),
+    bank: round2(b(Acc.bank)),
+    receivable: round2(b(Acc.receivables)),
+    payable: round2(-b(Acc.payables)),
+    security_held: round2(-b(Acc.depositsHeld)),
     income: round2(income),
     expense: round2(expense),
     profit: round2(income - expense),
@@ -258,7 +260,7 @@ export async function voucherList(h: DbHandle, fromQ?: unknown, toQ?: unknown, k
 /** GET /accounts/loans: one entry per party and side, largest balance first. */
 export async function loans(h: DbHandle): Promise<JsonMap> {
   const groups = await h.query(
-    "SELECT party, kind, SUM(amount) a, COUNT(*) n, MAX(date) last FROM acc_vouchers WHERE kind IN ('loan_taken','loan_repaid','loan_given','loan_back') GROUP BY party, kind",
+    `SELECT party, kind, SUM(${num('amount')}) a, COUNT(*) n, MAX(date) last FROM acc_vouchers WHERE kind IN ('loan_taken','loan_repaid','loan_given','loan_back') GROUP BY party, kind`,
   );
   const byKey = new Map<string, JsonMap>();
   for (const g of groups) {

@@ -1,6 +1,7 @@
 // The three books tables, their creation with the seed chart, the chart rows and adding accounts.
 import type { Database, DbHandle } from '../../platform/sqlite';
 import { _bad } from './util';
+import { Acc } from './codes';
 
 export type AccType = 'asset' | 'liability' | 'income' | 'expense' | 'equity';
 
@@ -13,26 +14,26 @@ export interface ChartRow {
 }
 
 export const kSeedChart: ReadonlyArray<readonly [string, string, AccType, number]> = [
-  ['1001', 'Cash in hand', 'asset', 1],
-  ['1002', 'Bank and wallets', 'asset', 1],
-  ['1003', 'Customers to receive', 'asset', 1],
-  ['1004', 'Loans given', 'asset', 1],
-  ['2001', 'Suppliers to pay', 'liability', 1],
-  ['2002', 'Cylinder security held', 'liability', 1],
-  ['2003', 'Loans taken', 'liability', 1],
-  ['3001', 'Gas sales', 'income', 1],
-  ['3002', 'Other income', 'income', 1],
-  ['4001', 'Gas purchases', 'expense', 1],
-  ['4002', 'Salaries and wages', 'expense', 1],
-  ['4003', 'Discounts given', 'expense', 1],
-  ['4004', 'Rent', 'expense', 0],
-  ['4005', 'Electricity and bills', 'expense', 0],
-  ['4006', 'Transport and fuel', 'expense', 0],
-  ['4007', 'Repairs and maintenance', 'expense', 0],
-  ['4010', 'Other expenses', 'expense', 1],
-  ['5001', 'Owner capital', 'equity', 1],
-  ['5002', 'Owner drawings', 'equity', 1],
-  ['9001', 'Opening balance equity', 'equity', 1],
+  [Acc.cash, 'Cash in hand', 'asset', 1],
+  [Acc.bank, 'Bank and wallets', 'asset', 1],
+  [Acc.receivables, 'Customers to receive', 'asset', 1],
+  [Acc.loansGiven, 'Loans given', 'asset', 1],
+  [Acc.payables, 'Suppliers to pay', 'liability', 1],
+  [Acc.depositsHeld, 'Cylinder security held', 'liability', 1],
+  [Acc.loansTaken, 'Loans taken', 'liability', 1],
+  [Acc.gasSales, 'Gas sales', 'income', 1],
+  [Acc.otherIncome, 'Other income', 'income', 1],
+  [Acc.gasPurchases, 'Gas purchases', 'expense', 1],
+  [Acc.salaries, 'Salaries and wages', 'expense', 1],
+  [Acc.discounts, 'Discounts given', 'expense', 1],
+  [Acc.rent, 'Rent', 'expense', 0],
+  [Acc.electricity, 'Electricity and bills', 'expense', 0],
+  [Acc.transport, 'Transport and fuel', 'expense', 0],
+  [Acc.repairs, 'Repairs and maintenance', 'expense', 0],
+  [Acc.otherExpenses, 'Other expenses', 'expense', 1],
+  [Acc.capital, 'Owner capital', 'equity', 1],
+  [Acc.drawings, 'Owner drawings', 'equity', 1],
+  [Acc.openingEquity, 'Opening balance equity', 'equity', 1],
 ];
 
 export const kSeedCodes: ReadonlySet<string> = new Set(kSeedChart.map((r) => r[0]));

@@ -160,6 +160,12 @@ describe('the quick paths give the numbers of the plain derivation', () => {
     await t.cylReturn({ customerId: c, date: '2024-02-04 09:00:00', refund: 0.125 });
     await t.supplierPayment({ date: '2024-02', amount: 7.777, method: 'bank' });
     await db.execute("INSERT INTO acc_vouchers(kind, date, debit_code, credit_code, amount, created_at) VALUES ('journal', '2024-02-05', '4004', '1002', 0, NULL)");
+    // texts that begin like numbers: SQLite would read '12abc' as 12, the books read them as 0
+    await db.execute("INSERT INTO sales(customer_id, date, subtotal, total, discount, deposit) VALUES (?, '2024-02-02', 5, '12abc', '3x', '7 cyl')", [c]);
+    await db.execute("INSERT INTO payments(customer_id, date, amount, method) VALUES (?, '2024-02-02 08:00:00', '9abc', 'bank')", [c]);
+    await db.execute("INSERT INTO payments(customer_id, date, amount, method) VALUES (?, '2024-02-02 08:00:00', '4abc', 'cash')", [c]);
+    await db.execute("INSERT INTO acc_vouchers(kind, date, debit_code, credit_code, amount, created_at) VALUES ('journal', '2024-02-05', '4004', '1001', '12abc', NULL)");
+    await db.execute("INSERT INTO purchases(date, total, paid) VALUES ('2024-02-03', '15abc', 0)");
     return { db, books };
   }
 

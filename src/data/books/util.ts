@@ -23,11 +23,8 @@ export function _n(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Rounds to 2 decimals, halves away from zero. */
-export function round2(v: number): number {
-  const r = Math.round(Math.abs(v) * 100) / 100;
-  return v < 0 ? (r === 0 ? 0 : -r) : r;
-}
+/** Rounds to 2 decimals, halves away from zero: the app's one rounding. */
+export const round2 = fmt.round2;
 
 /** `_n` of the value, rounded to 2 decimals. */
 export function _r2(v: unknown): number {
@@ -93,12 +90,28 @@ export function money(v: number): string {
   return fmt.money(v);
 }
 
-/** A value read as an integer, or null when it is absent or not a whole number. */
+/** A value read as an integer, or null when it is absent or not a whole number (1.5 names no account). */
 export function intOrNull(v: unknown): number | null {
   if (v === null || v === undefined || v === '') return null;
+  if (typeof v !== 'number' && typeof v !== 'string') return null;
   const n = typeof v === 'number' ? v : _n(v);
-  if (typeof v !== 'number' && !kNumber.test(String(v))) return null;
-  return Number.isFinite(n) ? Math.trunc(n) : null;
+  if (typeof v !== 'number' && !kNumber.test(v)) return null;
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** Past this size an amount no longer keeps its paisa exact in a double. */
+export const kMaxAmount = Math.floor(Number.MAX_SAFE_INTEGER / 100);
+
+/** An amount of a request body, refused when it is beyond the range where paisa stay exact. */
+export function amountOf(v: unknown): number {
+  const a = _r2(v);
+  if (Math.abs(a) > kMaxAmount) throw _bad('This amount is too large');
+  return a;
+}
+
+/** A text field of a request body: a text or a number as sent; anything else (a list, an object) is absent. */
+export function textOf(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
 }
 
 /** True for asset and expense accounts, whose balance is debit less credit. */

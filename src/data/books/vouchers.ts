@@ -3,13 +3,15 @@ import type { DbHandle } from '../../platform/sqlite';
 import { chartRows } from './tables';
 import { moneyRaw, route, verify } from './money';
 import type { Change, MoneyAccount, Move } from './money';
-import { _bad, _n, _r2, _s, dayOr, intOrNull, money, notFound, now, round2, today } from './util';
+import { _bad, _n, _s, amountOf, dayOr, intOrNull, money, notFound, now, round2, textOf, today } from './util';
 import type { JsonMap } from './util';
+import { Acc } from './codes';
+import { num } from './nets_sql';
 
 export const kLoanKinds = ['loan_taken', 'loan_repaid', 'loan_given', 'loan_back'] as const;
 
 const isLoan = (kind: string) => (kLoanKinds as readonly string[]).includes(kind);
-const isMoneyCode = (code: string) => code === '1001' || code === '1002';
+const isMoneyCode = (code: string) => code === Acc.cash || code === Acc.bank;
 
 export interface LoanLeft {
   given: number;
@@ -19,7 +21,7 @@ export interface LoanLeft {
 /** What is still open of the loans with one party, leaving out one voucher. */
 export async function loanLeft(h: DbHandle, party: string, exceptId?: number): Promise<LoanLeft> {
   const rows = await h.query<{ kind: string; a: unknown }>(
-    "SELECT kind, SUM(amount) a FROM acc_vouchers WHERE party = ? AND kind IN ('loan_taken','loan_repaid','loan_given','loan_back') AND id <> ? GROUP BY kind",
+    `SELECT kind, SUM(${num('amount')}) a FROM acc_vouchers WHERE party = ? AND kind IN ('loan_taken','loan_repaid','loan_given','loan_back') AND id <> ? GROUP BY kind`,
     [party, exceptId ?? 0],
   );
   const sum = (k: string) => _n(rows.find((r) => r.kind === k)?.a);
@@ -31,12 +33,12 @@ export async function loanLeft(h: DbHandle, party: string, exceptId?: number): P
 
 /** The debit and credit codes of a voucher body, or a refusal. */
 export async function sides(h: DbHandle, body: JsonMap, accounts: MoneyAccount[]): Promise<[string, string]> {
-  const kind = _s(body.kind);
+  const kind = textOf(body.kind);
   const codeOf = (v: unknown): string => {
     const id = intOrNull(v);
     const acc = id === null ? undefined : accounts.find((a) => a.id === id);
     if (!acc) throw _bad('Choose a cash or bank account');
-    return acc.kind === 'cash' ? '1001' : '1002';
+    return acc.kind === 'cash' ? Acc.cash : Acc.bank;
   };
   const chart = await chartRows(h);
   const typeOf = (v: unknown): string | undefined => {
@@ -65,22 +67,22 @@ export async function sides(h: DbHandle, body: JsonMap, accounts: MoneyAccount[]
       if (typeOf(body.account) !== 'expense') throw _bad('Choose an expense account');
       return [_s(body.account), m];
     case 'income':
-      if (typeOf(body.account) === 'income' && _s(body.account) !== '3001') return [m, _s(body.account)];
+      if (typeOf(body.account) === 'income' && _s(body.account) !== Acc.gasSales) return [m, _s(body.account)];
       throw _bad('Choose an income account');
     case 'capital':
-      return [m, '5001'];
+      return [m, Acc.capital];
     case 'drawing':
-      return ['5002', m];
+      return [Acc.drawings, m];
     case 'opening':
-      return [m, '9001'];
+      return [m, Acc.openingEquity];
     case 'loan_taken':
-      return [m, '2003'];
+      return [m, Acc.loansTaken];
     case 'loan_repaid':
-      return ['2003', m];
+      return [Acc.loansTaken, m];
     case 'loan_given':
-      return ['1004', m];
+      return [Acc.loansGiven, m];
     case 'loan_back':
-      return [m, '1004'];
+      return [m, Acc.loansGiven];
     default:
       throw _bad('Unknown entry type');
   }
@@ -100,9 +102,9 @@ async function checkLoanRemoval(h: DbHandle, kind: string, party: string, id: nu
 /** POST /accounts/vouchers (id absent) and PUT /accounts/vouchers/{id}. */
 export async function saveVoucher(h: DbHandle, body: JsonMap, id?: number): Promise<{ id: number }> {
   return h.transaction(async (tx) => {
-    const amount = _r2(body.amount);
+    const amount = amountOf(body.amount);
     if (amount <= 0) throw _bad('Enter an amount');
-    const kind = _s(body.kind);
+    const kind = textOf(body.kind);
     const day = dayOr(body.date, today());
     const party = _s(body.party).trim();
     if (isLoan(kind)) {
