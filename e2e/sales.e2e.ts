@@ -37,6 +37,16 @@ async function choose(page: Page, buttonTestId: string, option: string): Promise
   await page.getByRole('listbox').waitFor({ state: 'detached' });
 }
 
+/** Picks a customer by name in the picker sheet, or the walk-in buyer. */
+async function pickCustomer(page: Page, name: string | null): Promise<void> {
+  await page.getByTestId('customer-card').click();
+  const sheet = page.getByTestId('customer-picker');
+  await sheet.waitFor();
+  if (name === null) await sheet.getByTestId('pick-walk-in').click();
+  else await sheet.getByTestId('customer-tile').filter({ hasText: name }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
 async function saved(page: Page): Promise<string> {
   await page.getByTestId('save-sale').click();
   await page.getByTestId('saved-banner').waitFor();
@@ -99,9 +109,16 @@ describe('a sale', () => {
   it('to a customer on part credit with the deposit charged, gas bought by the rupee', async () => {
     const page = await newPhonePage();
     await openShop(page);
-    await page.getByTestId('open-new-sale-1').click();
-    await page.getByTestId('line-2').waitFor();
-    expect(await page.getByTestId('customer-name').innerText()).toBe('Ali Raza');
+    await openNewSale(page);
+    await pickCustomer(page, 'Ali Raza');
+    expect(await page.getByTestId('sale-customer-name').innerText()).toBe('Ali Raza');
+    // udhaar, then the walk-in buyer: back to paid in full; another customer keeps the mode
+    await choose(page, 'pay-kind-button', 'Udhaar');
+    await pickCustomer(page, null);
+    expect(await page.getByTestId('sale-customer-name').innerText()).toBe('Walk-in customer');
+    expect(await page.getByTestId('pay-kind').inputValue()).toBe('full');
+    await pickCustomer(page, 'Ali Raza');
+    expect(await page.getByTestId('pay-kind').inputValue()).toBe('full');
     await tap(page, 'refill-2', 3);
     await tap(page, 'returned-2', 1);
     expect(await page.getByTestId('line-2').innerText()).toContain('2 not returned');

@@ -58,6 +58,8 @@ import {
 } from '../widgets/common';
 import { StockArt, groupLabel, groupsOf } from '../widgets/stock_art';
 import * as accounts from './accounts';
+import * as customers from './customers';
+import { PageBar, useStillShown } from './customers';
 import { useAppState } from './hooks';
 import * as nav from './nav';
 import { PaymentFields, payableAccounts } from './payment_fields';
@@ -84,31 +86,6 @@ export { PaymentFields } from './payment_fields';
 
 const one = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-/** The app bar of a pushed page: back arrow, title, actions. */
-function PageBar(p: { title: string; actions?: ReactNode; back?: boolean }) {
-  return (
-    <AppBar position="sticky" sx={{ top: 0, zIndex: 3 }}>
-      <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
-        {p.back !== false && <HeaderAction icon={<ArrowBack />} tooltip="Back" onPressed={() => void nav.back()} />}
-        <Box sx={{ flex: 1, minWidth: 0, pl: p.back === false ? 1.5 : 0.5, fontSize: '1.0625rem', fontWeight: 700, ...one }}>{p.title}</Box>
-        {p.actions}
-      </Toolbar>
-    </AppBar>
-  );
-}
-
-/** A flag that is true while the calling view is shown; steps after an await check it first. */
-function useShown(): React.RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 // ==== the new-sale form ================================================================================
 
 const kPayOptions: readonly (readonly [PayMode, string])[] = [
@@ -117,13 +94,10 @@ const kPayOptions: readonly (readonly [PayMode, string])[] = [
   ['udhaar', 'udhaar'],
 ];
 
-// TEMP until the customer picker lands
-async function pickBuyer(): Promise<Customer | null | undefined> {
-  return undefined;
-}
+
 
 export function NewSalePage(p: { customerId?: number | null }) {
-  const shown = useShown();
+  const shown = useStillShown();
   const [, setTick] = useState(0);
   const rebuild = () => setTick((n) => n + 1);
 
@@ -146,7 +120,7 @@ export function NewSalePage(p: { customerId?: number | null }) {
 
   useEffect(() => {
     void accounts.moneyChoices().then((list) => {
-      if (!shown.current) return;
+      if (!shown()) return;
       const usable = payableAccounts(list);
       setAccs(usable);
       setAccountId(accounts.defaultMoneyId(usable) ?? null);
@@ -156,14 +130,14 @@ export function NewSalePage(p: { customerId?: number | null }) {
       const found = p.customerId !== null && p.customerId !== undefined && p.customerId >= 0 ? await Repo.customer(p.customerId) : null;
       const c = usableCustomer(found);
       const specials = c && c.id !== null ? await Repo.customerPrices(c.id) : new Map<number, number>();
-      if (!shown.current) return;
+      if (!shown()) return;
       const ls = types.map((ty) => new SaleLine({ type: ty, price: 0, qty: 0, returned: 0, newQty: 0, emptiesSold: 0, kg: 0 }));
       reprice(ls, c, specials);
       setCustomer(c);
       setSaleLines(ls);
       setLoading(false);
     })().catch((e: unknown) => {
-      if (shown.current) common.showToast(errorText(e), { error: true });
+      if (shown()) common.showToast(errorText(e), { error: true });
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -179,12 +153,11 @@ export function NewSalePage(p: { customerId?: number | null }) {
   const f = figures(values);
 
   const chooseCustomer = async () => {
-    const answer = await pickBuyer();
-    if (answer === null || answer === undefined) return;
-    const walk = answer.id === null || answer.id < 0;
-    const c = walk ? null : (answer as Customer);
+    const answer = await customers.pickCustomer({ allowWalkIn: true });
+    if (!answer) return;
+    const c = answer.id === null || answer.id < 0 ? null : answer;
     const specials = c && c.id !== null ? await Repo.customerPrices(c.id) : new Map<number, number>();
-    if (!shown.current) return;
+    if (!shown()) return;
     setCustomer(c);
     reprice(saleLines, c, specials);
     if (!c) {
@@ -204,20 +177,21 @@ export function NewSalePage(p: { customerId?: number | null }) {
     };
     try {
       const r = await saveSale({ ...values, accounts: accs, accountId, method, date: saleDate, noteText: note.text });
-      if (!shown.current) return;
+      if (!shown()) return;
       if (r.kind === 'refuse') {
         common.showToast(r.message, { error: true });
         release();
       } else if (r.kind === 'short') {
-        release();
+        // the save ends when the dialog is closed
         await common.confirmDialog({ title: r.title, message: r.message, cancel: false });
+        if (shown()) release();
       } else {
         setMethod(r.method);
         common.showToast(t('sale_saved'));
         void nav.replace(<SaleDetailPage saleId={r.id} justSaved />);
       }
     } catch (e) {
-      if (!shown.current) return;
+      if (!shown()) return;
       release();
       common.showToast(errorText(e), { error: true });
     }
@@ -343,7 +317,7 @@ function CustomerCard(p: { customer: Customer | null; onTap: () => void }) {
           )}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ fontSize: '0.71875rem', color: theme.kGrey, fontWeight: 600 }}>{t('customer')}</Box>
-            <Box data-testid="customer-name" sx={{ fontWeight: 800, fontSize: '0.9375rem', color: theme.kInk, ...one }}>
+            <Box data-testid="sale-customer-name" sx={{ fontWeight: 800, fontSize: '0.9375rem', color: theme.kInk, ...one }}>
               {c ? c.name : t('walk_in')}
             </Box>
             {c && (
@@ -403,7 +377,7 @@ function LineCard(p: {
   open: boolean;
   onOpen: () => void;
   onChanged: () => void;
-  shown: React.RefObject<boolean>;
+  shown: () => boolean;
 }) {
   const l = p.line;
   const ty = l.type;
@@ -419,12 +393,12 @@ function LineCard(p: {
 
   const editPrice = async () => {
     const n = await common.promptNumber({ title: `${t('price')} · ${ty.name}`, initial: l.price, max: 500000 });
-    if (n === undefined || n < 0 || !p.shown.current) return;
+    if (n === undefined || n < 0 || !p.shown()) return;
     set(() => (l.price = n));
   };
   const editCylPrice = async () => {
     const n = await common.promptNumber({ title: `${t('cyl_price')} · ${ty.name}`, initial: l.cylPrice, max: 500000 });
-    if (n === undefined || n < 0 || !p.shown.current) return;
+    if (n === undefined || n < 0 || !p.shown()) return;
     set(() => {
       l.cylPrice = n;
       if (!(n > 0)) {
@@ -893,7 +867,7 @@ export function SaleDetailPage(p: { saleId: number; justSaved?: boolean }) {
 function SaleDetailBody(p: { data: Loaded; justSaved: boolean }) {
   const app = useAppState();
   const route = nav.useRoute();
-  const shown = useShown();
+  const shown = useStillShown();
   const deleting = useRef(false);
   const s = p.data.sale;
   if (!s) {
@@ -908,16 +882,16 @@ function SaleDetailBody(p: { data: Loaded; justSaved: boolean }) {
   const del = async () => {
     if (deleting.current || app.role === 'salesman') return;
     const ok = await common.confirmDialog({ title: t('delete_sale'), message: t('delete_sale_msg'), okText: t('delete'), danger: true });
-    if (!ok || !shown.current) return;
+    if (!ok || !shown()) return;
     deleting.current = true;
     try {
       await Repo.deleteSale(s.id);
     } catch (e) {
       deleting.current = false;
-      if (shown.current) common.showToast(errorText(e), { error: true });
+      if (shown()) common.showToast(errorText(e), { error: true });
       return;
     }
-    if (!shown.current) return;
+    if (!shown()) return;
     common.showToast(t('deleted'));
     route.close();
   };
@@ -1042,3 +1016,7 @@ function ReceiptActions(p: { sale: Sale; balance: number | null }) {
 }
 
 export const _forTests = { PrintOutlined, PictureAsPdfOutlined, ShareOutlined };
+
+// The customer detail opens a new sale for its customer and the sales of its ledger.
+customers.detailSlots.newSale = (customerId) => <NewSalePage customerId={customerId} />;
+customers.detailSlots.saleDetail = (saleId) => <SaleDetailPage saleId={saleId} />;
