@@ -46,7 +46,7 @@ const METHODS = ['cash', 'cash', 'cash', 'cash', 'jazzcash', 'easypaisa', 'bank'
  * (its next use opens it again) and the caller's platform is put back afterwards.
  */
 async function createEmpty(dir: string): Promise<string> {
-  let prev: Platform | null = null;
+  let prev: Platform | null;
   try {
     prev = platform();
   } catch {

@@ -74,7 +74,9 @@ describe('app start across reloads and quick re-opens', () => {
   });
 
   it('a page closed and a new one opened at once starts on the same file', { timeout: 240_000 }, async () => {
-    let { page, ctx } = await firstStart();
+    const first = await firstStart();
+    const ctx = first.ctx;
+    let page = first.page;
     for (let i = 0; i < kRounds; i++) {
       await page.close();
       page = await ctx.newPage();
@@ -85,7 +87,9 @@ describe('app start across reloads and quick re-opens', () => {
   });
 
   it('a page opened while the one before is closing waits or starts, and then starts', { timeout: 240_000 }, async () => {
-    let { page, ctx } = await firstStart();
+    const first = await firstStart();
+    const ctx = first.ctx;
+    let page = first.page;
     for (let i = 0; i < kRounds; i++) {
       const next = await ctx.newPage();
       let closing: Promise<void>;

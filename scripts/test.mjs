@@ -1,5 +1,5 @@
 // npm test: everything CI runs. Installs what is missing, then type check, unit tests, build and browser
-// tests, stopping at the first step that fails. Ends with one line "N passed, N failed".
+// tests, stopping at the first step that fails (lint after the type check). Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -84,6 +84,10 @@ if (!chromium) {
 // 2. The checks, in order.
 if (!run('type check', process.execPath, [node('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.json'])) {
   console.error('\nFAILED: type check');
+  finish(1);
+}
+if (!run('lint', process.execPath, [node('eslint/bin/eslint.js'), '--max-warnings', '0', '.'])) {
+  console.error('\nFAILED: lint');
   finish(1);
 }
 if (!vitest('unit tests', [], path.join(out, 'unit-report.json'))) {

@@ -136,7 +136,7 @@ export const businessNameFormatters: readonly InputFilter[] = Object.freeze([
   maxLength(50),
 ]);
 
-export const phoneFormatters: readonly InputFilter[] = Object.freeze([allowChars(/[0-9+\-]/), maxLength(16)]);
+export const phoneFormatters: readonly InputFilter[] = Object.freeze([allowChars(/[0-9+-]/), maxLength(16)]);
 
 export const integerFormatters: readonly InputFilter[] = Object.freeze([allowChars(/[0-9]/), maxLength(7)]);
 

@@ -3,6 +3,7 @@ import type { SqlitePlatform } from './sqlite';
 import type { Clipboard, Haptics, Lifecycle } from './ui_types';
 import type { PlatformCrypto } from './crypto_types';
 import type { Exits } from './exits_types';
+import type { SecretStore } from './secrets_types';
 
 export interface Platform {
   sqlite: SqlitePlatform;
@@ -11,6 +12,7 @@ export interface Platform {
   clipboard: Clipboard;
   crypto: PlatformCrypto;
   exits: Exits;
+  secrets: SecretStore;
 }
 
 let current: Platform | null = null;

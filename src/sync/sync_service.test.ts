@@ -137,12 +137,13 @@ describe('online', () => {
   it('a pass that fails records the failure and passes it on only when asked', async () => {
     const s = SyncService.instance;
     await s.tokenStore.write('tok');
+    s.serviceBase = 'http://127.0.0.1:1'; // nothing listens there
     await s.init(await app({ sync_mode: 'online' }));
     await s.sync({ throwErrors: true }).catch(() => {}); // the pass that init started may still run
     await s.sync();
     expect(s.state).toBe(SyncState.error);
-    expect(s.error).toMatch(/not available yet/);
-    await expect(s.sync({ throwErrors: true })).rejects.toThrow(/not available yet/);
+    expect(s.error).toMatch(/Cannot connect/);
+    await expect(s.sync({ throwErrors: true })).rejects.toThrow(/Cannot connect/);
     expect(s.lastSync).toBeNull();
   });
 
@@ -293,12 +294,6 @@ describe('mode changes and the logo', () => {
     expect(s.passes).toBe(3); // only the pass before the refusal
   });
 
-  it('resetData on this build stops at the first pass, which the online engine would run', async () => {
-    const s = SyncService.instance;
-    await s.tokenStore.write('tok');
-    (s as any)._app = await app({ sync_mode: 'online' });
-    await expect(s.resetData('pw')).rejects.toThrow(/not available yet/);
-  });
 });
 
 describe('a pass that outlives its engine', () => {
@@ -441,18 +436,19 @@ describe('scheduling of passes', () => {
     for (let i = 0; i < 1000 && (i < 5 || (s as any)._busy); i++) await new Promise((r) => setImmediate(r));
   }
 
-  it('calls during a pass return at once and fold into exactly one more pass', async () => {
+  it('calls during a pass fold into exactly one more pass and settle after it', async () => {
     const s = await scripted();
     s.hold = true;
     const first = s.sync();
     while (!s.release) await new Promise((r) => setImmediate(r));
-    await s.sync();
-    await s.sync({ throwErrors: true });
-    expect(s.passes).toBe(1);
-    s.release();
-    await first;
+    let settled = 0;
+    const second = s.sync().then(() => settled++);
+    const third = s.sync({ throwErrors: true }).then(() => settled++);
     await settle(s);
-    expect(s.passes).toBe(2);
+    expect([s.passes, settled]).toEqual([1, 0]);
+    s.release();
+    await Promise.all([first, second, third]);
+    expect([s.passes, settled]).toEqual([2, 2]);
     expect(s.state).toBe(SyncState.idle);
   });
 

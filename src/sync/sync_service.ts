@@ -1,14 +1,18 @@
 // The sync engine: state that the screens show (state, last error, last sync, changes waiting), when a
-// pass runs, and one pass at a time. Offline it only counts the changes waiting; the push and pull of
-// a pass are the online engine's.
+// pass runs and one pass at a time; a pass pushes the phone's changes in batches and pulls the service's
+// by pages. Also the way in (login, sign-up, the stored sign-in token) and the mode changes (going online
+// with upload, download or merge, going offline, forgetting the login, the reset of the records, the logo).
 import { Notifier } from '../core/notifier';
 import type { AppState } from '../core/app_state';
 import { tryFromDb } from '../core/fmt';
 import { Repo } from '../data/repo';
 import { AppDb } from '../data/app_db';
-import type { Database } from '../platform/sqlite';
-import { syncTableNames, syncTables, type SyncTable } from './sync_tables';
+import { LocalBooks } from '../data/books/local_books';
+import { platform } from '../platform/index';
+import type { Database, DbHandle } from '../platform/sqlite';
+import { syncTable, syncTableNames, syncTables, type SyncTable } from './sync_tables';
 import { ApiClient, ApiException, kMsgBadAnswer, kServiceBase } from './api';
+import { applyRow, columnSpecs, localId, rowProblem, selectSql, setFlag, stampOf, wireKey, type UidCache, type WireRow } from './sync_rows';
 
 export const SyncState = {
   offline: 'offline',
@@ -19,7 +23,10 @@ export const SyncState = {
 } as const;
 export type SyncState = (typeof SyncState)[keyof typeof SyncState];
 
-/** Where the sign-in token is kept (the platform's protected storage once online mode stands). */
+export const JoinMode = { upload: 'upload', download: 'download', merge: 'merge' } as const;
+export type JoinMode = (typeof JoinMode)[keyof typeof JoinMode];
+
+/** Where the sign-in token is kept. */
 export interface TokenStore {
   read(): Promise<string>;
   write(token: string): Promise<void>;
@@ -40,8 +47,65 @@ export class MemoryTokenStore implements TokenStore {
   }
 }
 
+export const kTokenKey = 'vtl_token';
+export const kOldTokenFile = 'vtl_auth.json';
+
+/**
+ * The token in the platform's protected storage. A token file left by an earlier version is read once,
+ * moved into the protected storage and deleted.
+ */
+export class PlatformTokenStore implements TokenStore {
+  async read(): Promise<string> {
+    const s = platform().secrets;
+    const kept = await s.read(kTokenKey);
+    if (kept !== '') return kept;
+    const old = await s.readOldFile(kOldTokenFile);
+    if (old === null) return '';
+    let token = '';
+    try {
+      const v = JSON.parse(old);
+      if (v && typeof v === 'object' && v.token !== undefined && v.token !== null) token = String(v.token);
+    } catch {
+      // an unreadable file holds no token
+    }
+    if (token !== '') await s.write(kTokenKey, token);
+    await s.removeOldFile(kOldTokenFile);
+    return token;
+  }
+  async write(token: string): Promise<void> {
+    await platform().secrets.write(kTokenKey, token);
+  }
+  async delete(): Promise<void> {
+    const s = platform().secrets;
+    await s.remove(kTokenKey);
+    await s.removeOldFile(kOldTokenFile);
+  }
+}
+
+/** A signed-in account from a login or sign-up reply; nothing keeps it until `goOnline`. */
+export class OnlineAccount {
+  constructor(
+    readonly server: string,
+    readonly token: string,
+    readonly user: Record<string, any>,
+    readonly shop: Record<string, any>,
+  ) {}
+  get role(): string {
+    const r = this.user.role;
+    return r === undefined || r === null ? '' : String(r);
+  }
+  get isOwner(): boolean {
+    return this.role === 'owner';
+  }
+}
+
 export const kPeriodicMs = 60_000;
 export const kDebounceMs = 3_000;
+export const kAppBuild = 26;
+const kBudget = 800;
+const kMaxBatches = 200;
+const kPageLimit = 2000;
+const kMaxPages = 500;
 
 export class SyncService extends Notifier {
   private static _instance: SyncService | null = null;
@@ -56,23 +120,29 @@ export class SyncService extends Notifier {
   private _error = '';
   private _lastSync: Date | null = null;
   private _pending = 0;
+  _clockOffset = 0;
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   private _ticker: ReturnType<typeof setInterval> | null = null;
   private _busy = false;
   private _again = false;
-  // Raised by `forget`: a pass that was running then must not write its outcome over the offline state.
+  // Settles when the running pass and the pass asked for during it have ended.
+  private _settled: Promise<void> = Promise.resolve();
+  // Raised by `forget` and `goOffline`: a pass that was running then writes nothing more.
   private _epoch = 0;
+  private _tokenKnown: boolean | null = null;
 
-  /** The database the engine counts in; the app's own when absent. */
+  /** The database the engine works on; the app's own when absent. */
   db?: Database;
-  tokenStore: TokenStore = new MemoryTokenStore();
+  tokenStore: TokenStore = new PlatformTokenStore();
   /** The service's address (tests point it at their own server). */
   serviceBase: string = kServiceBase;
+  /** The phone's clock (tests skew it). */
+  now: () => number = () => Date.now();
 
   get state(): SyncState {
     return this._state;
   }
-  /** Text of the last failure; "" after a successful pass. */
+  /** Text of the last failure; "" after a successful pass that skipped no row. */
   get error(): string {
     return this._error;
   }
@@ -85,6 +155,10 @@ export class SyncService extends Notifier {
   /** Local changes waiting to be pushed: dirty rows of the synced tables plus tombstones. */
   get pending(): number {
     return this._pending;
+  }
+  /** Whether a sign-in token is stored, as far as the engine has read or written it (null: not yet known). */
+  get hasToken(): boolean | null {
+    return this._tokenKnown;
   }
 
   private get app(): AppState {
@@ -104,6 +178,10 @@ export class SyncService extends Notifier {
 
   get userName(): string {
     return this._app ? this._app.setting('sync_user') : '';
+  }
+
+  private async _db(): Promise<Database> {
+    return this.db ?? (await AppDb.db);
   }
 
   /** Called once at start-up with the loaded settings. Notifies nobody. */
@@ -147,13 +225,27 @@ export class SyncService extends Notifier {
     this._debounce = null;
   }
 
-  /** One pass when online; offline it returns at once. Failures reach the caller only with `throwErrors`. */
+  /**
+   * One pass when online; offline it returns at once. Called while a pass runs, it asks for one more pass
+   * and settles when the running pass and that one have ended. Failures reach the caller only with
+   * `throwErrors`.
+   */
   async sync(opts: { throwErrors?: boolean } = {}): Promise<void> {
     if (!this.online) return;
     if (this._busy) {
       this._again = true;
-      return;
+      return this._settled;
     }
+    let release!: () => void;
+    this._settled = new Promise<void>((r) => (release = r));
+    try {
+      await this._pass(opts);
+    } finally {
+      release();
+    }
+  }
+
+  private async _pass(opts: { throwErrors?: boolean }): Promise<void> {
     this._busy = true;
     this._state = SyncState.syncing;
     this.notify();
@@ -163,14 +255,16 @@ export class SyncService extends Notifier {
     try {
       const client = await this._client();
       if (!client.token) throw new ApiException({ status: 401, message: 'Please log in again.' });
+      this._skipped = [];
       await this._push(client);
+      if (epoch !== this._epoch) return this._dropped();
       await this._pull(client);
       const end = new Date();
       // A pass that was dropped meanwhile writes nothing: after `forget` the database is about to go.
       if (epoch === this._epoch) await this.app.save({ sync_last: localIso(end) });
       if (epoch === this._epoch) {
         this._lastSync = end;
-        this._error = '';
+        this._error = skippedText(this._skipped);
         this._state = SyncState.idle;
       }
     } catch (e) {
@@ -192,27 +286,391 @@ export class SyncService extends Notifier {
     if (failed && opts.throwErrors) throw failure;
     if (this._again) {
       this._again = false;
-      void this.sync();
+      await this.sync();
     }
   }
 
-  protected async _push(_client: ApiClient): Promise<void> {
-    throw new Error('Online sync is not available yet.');
+  private async _dropped(): Promise<void> {
+    this._busy = false;
+    this._again = false;
+    this.notify();
   }
 
-  protected async _pull(_client: ApiClient): Promise<void> {
-    throw new Error('Online sync is not available yet.');
+  // Rows of the last pull that could not be applied: "table uid".
+  private _skipped: string[] = [];
+
+  /** Keeps the clock offset from a push or pull reply. */
+  _saveShopState(reply: Record<string, any>): void {
+    const t = reply.server_time;
+    if (typeof t === 'number' && Number.isFinite(t)) this._clockOffset = Math.trunc(t) - this.now();
   }
+
+  // ---- push ----
+
+  /** The shop profile as the engine's settings hold it (without its stamp). */
+  _profile(): Record<string, string> {
+    return SyncService._profileOf(this.app);
+  }
+
+  /** Sends the phone's changes in batches of at most 800 entries; settles each batch from its reply. */
+  protected async _push(client: ApiClient): Promise<void> {
+    const db = await this._db();
+    for (let batch = 0; batch < kMaxBatches; batch++) {
+      let budget = kBudget;
+      const changes: Record<string, WireRow[]> = {};
+      const sent = new Map<string, number>();
+      const rows: { table: SyncTable; uid: string; stamp: number }[] = [];
+      for (const table of syncTables) {
+        if (budget < 1) break;
+        const order = table.keyless ? 't.rowid' : 't.id';
+        const found = await db.query<WireRow>(selectSql(table, `t.dirty = 1 ORDER BY ${order} LIMIT ${budget}`));
+        if (found.length === 0) continue;
+        changes[table.name] = found.map((r) => ({ ...r, deleted: 0 }));
+        for (const r of found) {
+          const stamp = stampOf(r.updated_at);
+          rows.push({ table, uid: String(r.uid), stamp });
+          sent.set(`${table.name}:${r.uid}`, stamp);
+        }
+        budget -= found.length;
+      }
+      const tombs =
+        budget >= 1
+          ? await db.query<{ tbl: string; uid: string; deleted_at: number }>('SELECT tbl, uid, deleted_at FROM sync_tombstones ORDER BY rowid LIMIT ?', [budget])
+          : [];
+      for (const t of tombs) (changes[t.tbl] ??= []).push({ uid: t.uid, updated_at: t.deleted_at, deleted: 1 });
+
+      const at = intSetting(this.app.setting('sync_profile_at'));
+      const withProfile = at !== intSetting(this.app.setting('sync_profile_pushed')) && this.role !== 'salesman';
+      if (rows.length === 0 && tombs.length === 0 && !withProfile) return;
+
+      const body: Record<string, unknown> = { client_now: this.now(), changes };
+      if (withProfile) body.profile = { ...this._profile(), updated_at: at };
+      const reply = objectReply(await client.post('/sync/push', body));
+      const rejected = Array.isArray(reply.rejected) ? reply.rejected : [];
+
+      let forced = 0;
+      const specs = await columnSpecs(db);
+      await setFlag(db, 1);
+      try {
+        await db.transaction(async (tx) => {
+          for (const t of tombs) {
+            await tx.execute('DELETE FROM sync_tombstones WHERE tbl = ? AND uid = ? AND deleted_at = ?', [t.tbl, t.uid, t.deleted_at]);
+          }
+          for (const r of rows) {
+            await tx.execute(`UPDATE "${r.table.name}" SET dirty = 0 WHERE uid = ? AND updated_at = ?`, [r.uid, r.stamp]);
+          }
+          const cache: UidCache = new Map();
+          for (const entry of rejected) {
+            if (entry === null || typeof entry !== 'object') continue;
+            const table = syncTable.get(String(entry.table));
+            if (!table) continue;
+            const uid = String(entry.uid ?? '');
+            const copy = entry.row;
+            if (copy === undefined || copy === null) {
+              // Dropped from the queue only while the row is still as it was sent.
+              const stamp = sent.get(`${table.name}:${uid}`);
+              if (stamp !== undefined) await tx.execute(`UPDATE "${table.name}" SET dirty = 0 WHERE uid = ? AND updated_at = ?`, [uid, stamp]);
+              continue;
+            }
+            if (rowProblem(table, copy, specs.get(table.name)!, false) !== null) continue;
+            if (await applyRow(tx, table, copy as WireRow, cache, { force: true })) forced++;
+          }
+          if (forced > 0) await Repo.recomputeCounters(tx);
+        });
+      } finally {
+        await setFlag(db, 0);
+      }
+      if (withProfile) await this.app.save({ sync_profile_pushed: String(at) });
+      this._saveShopState(reply);
+      if (forced > 0) Repo._changed();
+    }
+  }
+
+  // ---- pull ----
+
+  /** The setting "sync_cursor" as an integer; 0 when absent or not a number. */
+  _cursor(): number {
+    return intSetting(this.app.setting('sync_cursor'));
+  }
+
+  /**
+   * Fetches the service's changes page by page from the cursor and writes them. A row that cannot be
+   * applied is skipped and named in the error text; the rest of its page is written and the cursor moves on.
+   */
+  protected async _pull(client: ApiClient): Promise<void> {
+    const db = await this._db();
+    const specs = await columnSpecs(db);
+    let cursor = this._cursor();
+    let applied = false;
+    for (let page = 0; page < kMaxPages; page++) {
+      const reply = objectReply(await client.get('/sync/pull', { since: String(cursor), limit: String(kPageLimit) }));
+      const changes = isMap(reply.changes) ? reply.changes : {};
+      if (Object.keys(changes).length > 0) {
+        await setFlag(db, 1);
+        try {
+          const wrote = await db.transaction(async (tx) => {
+            let n = 0;
+            let cache: UidCache = new Map();
+            for (const table of syncTables) {
+              const list = changes[table.name];
+              if (!Array.isArray(list)) continue;
+              for (const row of list) {
+                const problem = rowProblem(table, row, specs.get(table.name)!, false);
+                if (problem !== null) {
+                  this._skipped.push(`${table.name} ${uidText(row)}`);
+                  continue;
+                }
+                try {
+                  if (await tx.transaction((inner) => applyRow(inner, table, row, cache, { clockOffset: this._clockOffset }))) n++;
+                } catch {
+                  // its placeholders went with it: the cache may name rows that are gone
+                  cache = new Map();
+                  this._skipped.push(`${table.name} ${uidText(row)}`);
+                }
+              }
+            }
+            if (n > 0) await Repo.recomputeCounters(tx);
+            return n;
+          });
+          if (wrote > 0) applied = true;
+        } finally {
+          await setFlag(db, 0);
+        }
+      }
+      const version = reply.version;
+      if (typeof version !== 'number' || !Number.isFinite(version)) throw new ApiException({ status: 0, message: kMsgBadAnswer });
+      const save: Record<string, string> = { sync_cursor: String(Math.trunc(version)) };
+      if (reply.role !== undefined && reply.role !== null) save.sync_role = String(reply.role);
+      await this.app.save(save);
+      await this._applyShop(reply);
+      this._saveShopState(reply);
+      if (reply.more !== true) break;
+      cursor = Math.trunc(version);
+    }
+    if (applied) Repo._changed();
+  }
+
+  /** Writes one incoming row (inside a transaction, the silence flag raised). */
+  async _applyRow(tx: DbHandle, table: SyncTable, row: WireRow, cache: UidCache, opts: { force?: boolean } = {}): Promise<boolean> {
+    return applyRow(tx, table, row, cache, { force: opts.force, clockOffset: this._clockOffset });
+  }
+
+  async _localId(tx: DbHandle, table: string, uid: unknown, cache: UidCache): Promise<number | null> {
+    return localId(tx, table, uid, cache);
+  }
+
+  /** Takes over a newer shop profile of the service and starts fetching a changed logo. */
+  async _applyShop(reply: Record<string, any>): Promise<void> {
+    const shop = reply.shop;
+    if (!isMap(shop)) return;
+    const logoAt = stampOf(shop.logo_at);
+    const mine = this.app.setting('logo_at');
+    if (String(logoAt) !== (mine === '' ? '0' : mine)) void this._loadLogo(logoAt);
+    const profileAt = stampOf(shop.profile_updated_at);
+    if (intSetting(this.app.setting('sync_profile_at')) < profileAt) {
+      const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+      await this.app.save({
+        shop_name: text(shop.name),
+        owner_name: text(shop.owner_name),
+        phone: text(shop.phone),
+        address: text(shop.address),
+        currency: shop.currency === undefined || shop.currency === null ? 'Rs' : String(shop.currency),
+        receipt_note: text(shop.receipt_note),
+        sync_profile_at: String(profileAt),
+        sync_profile_pushed: String(profileAt),
+      });
+    }
+  }
+
+  /** Fetches the logo of that stamp (0: none) and keeps it; never fails. */
+  async _loadLogo(stamp: number): Promise<void> {
+    try {
+      if (stamp === 0) {
+        await this.app.save({ shop_logo: '', logo_at: '0' });
+        return;
+      }
+      const reply = objectReply(await (await this._client()).get('/shop/logo'));
+      const logo = typeof reply.logo === 'string' ? reply.logo : '';
+      const comma = logo.indexOf(',');
+      await this.app.save({
+        shop_logo: comma >= 0 ? logo.slice(comma + 1) : '',
+        logo_at: reply.logo_at === undefined || reply.logo_at === null ? String(stamp) : String(reply.logo_at),
+      });
+    } catch {
+      // the logo comes with a later pass
+    }
+  }
+
+  // ---- the way in ----
 
   /** A client on the service's address with the stored sign-in token ("" when none). */
   async _client(): Promise<ApiClient> {
+    return new ApiClient({ base: this.serviceBase, token: await this._readToken() });
+  }
+
+  async _readToken(): Promise<string> {
     let token = '';
     try {
       token = (await this.tokenStore.read()) ?? '';
     } catch {
       // An unreadable store counts as no token: the pass then ends signed out.
     }
-    return new ApiClient({ base: this.serviceBase, token });
+    this._tokenKnown = token !== '';
+    return token;
+  }
+
+  async _writeToken(token: string): Promise<void> {
+    if (token === '') await this.tokenStore.delete();
+    else await this.tokenStore.write(token);
+    this._tokenKnown = token !== '';
+  }
+
+  /** The device text sent with a login: the system's name and version on one line. */
+  _device(): string {
+    const nav = (globalThis as any).navigator;
+    const ua: string = typeof nav?.userAgent === 'string' ? nav.userAgent : '';
+    const android = /Android\s+([^;)]*)/.exec(ua);
+    const text = android ? `Android ${android[1]}` : ua !== '' ? ua : `Node ${(globalThis as any).process?.version ?? ''}`;
+    return text.replace(/\s+/g, ' ').trim();
+  }
+
+  _account(reply: unknown): OnlineAccount {
+    const r = objectReply(reply);
+    if (!isMap(r.user)) throw new Error('The service sent no user');
+    return new OnlineAccount(
+      ApiClient.normalize(this.serviceBase),
+      r.token === undefined || r.token === null ? '' : String(r.token),
+      structuredClone(r.user),
+      isMap(r.shop) ? structuredClone(r.shop) : {},
+    );
+  }
+
+  async login(login: string, password: string): Promise<OnlineAccount> {
+    const reply = objectReply(
+      await new ApiClient(this.serviceBase).post('/auth/login', { login, password, client: 'mobile', device: this._device() }),
+    );
+    if (isMap(reply.user) && reply.user.is_super === true) throw new ApiException({ status: 403, message: 'Use a shop account on the phone.' });
+    return this._account(reply);
+  }
+
+  async signup(p: {
+    email: string;
+    emailCode?: string;
+    ownerName: string;
+    password: string;
+    phone: string;
+    shopName: string;
+    mode?: string;
+  }): Promise<OnlineAccount> {
+    const body: Record<string, unknown> = {
+      mode: p.mode ?? 'online',
+      shop_name: p.shopName,
+      owner_name: p.ownerName,
+      phone: p.phone,
+      email: p.email,
+    };
+    if (p.emailCode) body.email_code = p.emailCode;
+    Object.assign(body, { password: p.password, client: 'mobile', app_build: kAppBuild, device: this._device() });
+    return this._account(await new ApiClient(this.serviceBase).post('/auth/signup', body));
+  }
+
+  // ---- mode changes ----
+
+  /**
+   * Turns online mode on with the account, joining the phone's records by the mode, and runs the first
+   * pass. What was done before a failure stays done.
+   */
+  async goOnline(account: OnlineAccount, mode: JoinMode, opts: { progress?: (text: string) => void } = {}): Promise<void> {
+    if (mode === JoinMode.upload && !account.isOwner) throw new ApiException({ status: 403, message: 'Only the shop owner can upload phone data.' });
+    const progress = opts.progress ?? (() => {});
+    await this._writeToken(account.token);
+    const name = account.user.name;
+    await this.app.save({
+      sync_server: account.server,
+      sync_user: name === undefined || name === null ? '' : String(name),
+      sync_role: account.role,
+      sync_cursor: '0',
+      sync_profile_pushed: '0',
+    });
+    const client = new ApiClient({ base: account.server, token: account.token });
+    const db = await this._db();
+    if (mode === JoinMode.merge) {
+      progress('merge');
+      await setFlag(db, 1);
+      try {
+        await db.transaction(async (tx) => {
+          for (const t of syncTableNames) await tx.execute(`UPDATE "${t}" SET dirty = 1`);
+          for (const t of ['sales', 'purchases', 'payments']) await tx.execute(`UPDATE "${t}" SET no = NULL`);
+        });
+      } finally {
+        await setFlag(db, 0);
+      }
+    } else if (mode === JoinMode.download) {
+      progress('download');
+      await this._wipeLocal(db);
+      await this.app.save({ sync_profile_at: '0' });
+    } else {
+      progress('upload');
+      const tombs = await db.query<{ tbl: string; uid: string; deleted_at: number }>('SELECT tbl, uid, deleted_at FROM sync_tombstones');
+      const snapshot = await SyncService.buildSnapshot({ app: this.app, db });
+      const reply = objectReply(await client.post('/sync/import', { mode: 'replace', data: snapshot }));
+      // Only what the service now holds stops waiting: a row changed since it was read stays marked.
+      const tables = snapshot.tables as Record<string, WireRow[]>;
+      await db.transaction(async (tx) => {
+        for (const t of syncTables) {
+          await tx.batch(tables[t.name].map((r) => ({ sql: `UPDATE "${t.name}" SET dirty = 0 WHERE uid = ? AND updated_at = ?`, params: [String(r.uid), stampOf(r.updated_at)] })));
+        }
+        await tx.batch(tombs.map((t) => ({ sql: 'DELETE FROM sync_tombstones WHERE tbl = ? AND uid = ? AND deleted_at = ?', params: [t.tbl, t.uid, t.deleted_at] })));
+      });
+      const now = String(this.now());
+      await this.app.save({ sync_cursor: String(reply.version ?? 0), sync_profile_at: now, sync_profile_pushed: now });
+    }
+    if (account.isOwner && mode !== JoinMode.download) await this._keepFirstLogo(client);
+    await this.app.save({ sync_mode: 'online', setup_done: '1' });
+    Repo.online = true;
+    this._state = SyncState.idle;
+    this._startTicker();
+    this.notify();
+    progress('sync');
+    await this.sync({ throwErrors: true });
+    if (mode !== JoinMode.download && account.isOwner) {
+      try {
+        const shopId = account.shop.id;
+        const shop = shopId === undefined || shopId === null ? undefined : `${account.server}|shop:${shopId}`;
+        const books = this.db ? new LocalBooks(() => this._db()) : LocalBooks.instance;
+        await books.uploadTo(client, { shop });
+      } catch {
+        // the books can be sent again later; going online does not fail on them
+      }
+    }
+  }
+
+  /** A shop's first join keeps the phone's logo: it is sent when the service has none. */
+  private async _keepFirstLogo(client: ApiClient): Promise<void> {
+    const logo = this.app.setting('shop_logo');
+    if (logo === '') return;
+    try {
+      const theirs = objectReply(await client.get('/shop/logo'));
+      if (stampOf(theirs.logo_at) !== 0) return;
+      const reply = objectReply(await client.put('/shop/logo', { logo: `data:image/png;base64,${logo}` }));
+      await this.app.save({ logo_at: reply.logo_at === undefined || reply.logo_at === null ? '0' : String(reply.logo_at) });
+    } catch {
+      // the phone keeps its logo; the next pass settles which one the shop has
+    }
+  }
+
+  /** Deletes every synced record of the phone (the download mode), without leaving tombstones. */
+  async _wipeLocal(db: Database): Promise<void> {
+    await setFlag(db, 1);
+    try {
+      await db.transaction(async (tx) => {
+        for (const t of [...syncTableNames].reverse()) await tx.execute(`DELETE FROM "${t}"`);
+        await tx.execute('DELETE FROM customer_cylinders');
+        await tx.execute('DELETE FROM sync_tombstones');
+      });
+    } finally {
+      await setFlag(db, 0);
+    }
   }
 
   /** Drops the login and stops syncing; writes no setting and leaves the service untouched. */
@@ -220,7 +678,7 @@ export class SyncService extends Notifier {
     this._epoch++;
     this._again = false;
     this._stopTimers();
-    await this.tokenStore.delete();
+    await this._writeToken('');
     Repo.online = false;
     this._state = SyncState.offline;
     this.notify();
@@ -243,7 +701,7 @@ export class SyncService extends Notifier {
     this._epoch++;
     this._again = false;
     this._stopTimers();
-    await this.tokenStore.delete();
+    await this._writeToken('');
     await this.app.save({ sync_mode: '', sync_role: '', sync_cursor: '0' });
     Repo.online = false;
     this._state = SyncState.offline;
@@ -276,10 +734,31 @@ export class SyncService extends Notifier {
     await this.app.save({ shop_logo: '', logo_at: '0' });
   }
 
+  /** The service's record counts of the account's shop. */
+  async serverCounts(account: OnlineAccount): Promise<Record<string, unknown>> {
+    const reply = objectReply(await new ApiClient({ base: account.server, token: account.token }).get('/sync/status'));
+    if (!isMap(reply.counts)) throw new ApiException({ status: 0, message: kMsgBadAnswer });
+    return { ...reply.counts };
+  }
+
+  /** The phone's record counts that help choose how to join. */
+  static async localCounts(db?: Database): Promise<Record<string, number>> {
+    const d = db ?? (await AppDb.db);
+    const out: Record<string, number> = {};
+    for (const t of ['customers', 'sales', 'payments', 'purchases']) {
+      out[t] = Number((await d.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${t}"`))?.n ?? 0);
+    }
+    return out;
+  }
+
+  async localCounts(): Promise<Record<string, number>> {
+    return SyncService.localCounts(await this._db());
+  }
+
   /** Recounts the changes waiting; a failure leaves the count as it was. */
   async _countPending(): Promise<void> {
     try {
-      const db = this.db ?? (await AppDb.db);
+      const db = await this._db();
       let n = Number((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sync_tombstones'))?.n ?? 0);
       for (const table of syncTableNames) {
         // Table names come from the fixed list of synced tables.
@@ -292,18 +771,9 @@ export class SyncService extends Notifier {
     }
   }
 
-  /**
-   * The query that reads a synced table's rows in their wire form: uid, updated_at, then the synced
-   * columns in order, a parent column as the parent row's uid under "<name>_uid" (null when no parent
-   * row has the id). `where` is a condition written by the engine, never by input.
-   */
+  /** The query that reads a synced table's rows in their wire form (see `selectSql`). */
   static _select(table: SyncTable, where: string): string {
-    const cols = table.cols.map((c) => {
-      const parent = table.refs[c];
-      if (parent === undefined) return `t."${c}"`;
-      return `(SELECT p.uid FROM "${parent}" p WHERE p.id = t."${c}") AS "${wireKey(c)}"`;
-    });
-    return `SELECT t.uid, t.updated_at, ${cols.join(', ')} FROM "${table.name}" t WHERE ${where}`;
+    return selectSql(table, where);
   }
 
   /** The shop profile as the service keeps it (without its stamp). */
@@ -345,14 +815,33 @@ export class SyncService extends Notifier {
   }
 }
 
-/** The wire name of a parent column: its final "_id" becomes "_uid" (type_id gives type_uid). */
-function wireKey(col: string): string {
-  return col.endsWith('_id') ? `${col.slice(0, -3)}_uid` : `${col}_uid`;
+export { wireKey };
+
+function isMap(v: unknown): v is Record<string, any> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 function objectReply(v: unknown): Record<string, any> {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new ApiException({ status: 0, message: kMsgBadAnswer });
-  return v as Record<string, any>;
+  if (!isMap(v)) throw new ApiException({ status: 0, message: kMsgBadAnswer });
+  return v;
+}
+
+function intSetting(text: string): number {
+  const n = Number(text.trim() === '' ? NaN : text);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+function uidText(row: unknown): string {
+  const u = isMap(row) ? row.uid : undefined;
+  return typeof u === 'string' ? u.slice(0, 64) : '?';
+}
+
+/** The error text of a pass that skipped rows it could not apply; "" when none. */
+function skippedText(skipped: string[]): string {
+  if (skipped.length === 0) return '';
+  const shown = skipped.slice(0, 3).join(', ');
+  const more = skipped.length > 3 ? ` and ${skipped.length - 3} more` : '';
+  return `${skipped.length} row(s) from Vantorel Online could not be applied and were skipped: ${shown}${more}`;
 }
 
 function p2(n: number): string {

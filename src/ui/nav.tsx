@@ -38,7 +38,8 @@ interface HistoryState {
 
 let _navIds = 0;
 let _routeIds = 0;
-let _current: NavigatorState | null = null;
+// The navigator on screen; a holder, so the navigator can put itself in it.
+const shown: { nav: NavigatorState | null } = { nav: null };
 
 export class NavigatorState {
   readonly id = ++_navIds;
@@ -152,7 +153,7 @@ export class NavigatorState {
   attach(): () => void {
     if (typeof window === 'undefined') return () => {};
     this._disposed = false;
-    _current = this;
+    shown.nav = this;
     if (!this._taken) {
       this._taken = true;
       const st = history.state as HistoryState | null;
@@ -186,7 +187,7 @@ export class NavigatorState {
       window.removeEventListener('pointerdown', onFirst, true);
       window.removeEventListener('keydown', onFirst, true);
       this._disposed = true;
-      if (_current === this) _current = null;
+      if (shown.nav === this) shown.nav = null;
     };
   }
 
@@ -219,12 +220,12 @@ const RouteContext = createContext<RouteEntry | null>(null);
 
 /** The navigator that screens push on (the app's root navigator). */
 export function currentNavigator(): NavigatorState | null {
-  return _current;
+  return shown.nav;
 }
 
 function need(): NavigatorState {
-  if (!_current) throw new Error('no navigator is shown');
-  return _current;
+  if (!shown.nav) throw new Error('no navigator is shown');
+  return shown.nav;
 }
 
 /** Opens `page` as a new full-screen page; gives what the page closes with, undefined on back. */

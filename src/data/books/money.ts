@@ -1,6 +1,6 @@
 // The money-account requests: the account list, saving and deleting an account, and its statement.
 import type { DbHandle } from '../../platform/sqlite';
-import { _bad, _s, _span, amountOf, dayOr, money, notFound, now, round2, today } from './util';
+import { _bad, _s, _span, amountOf, dayOr, notFound, now, round2, today } from './util';
 import type { JsonMap } from './util';
 import { Acc } from './codes';
 import { kMethods, moneyRaw, route } from './money_accounts';

@@ -1,6 +1,6 @@
 // Cash and bank accounts as stored, and which account receives each payment method.
 import type { DbHandle, Row } from '../../platform/sqlite';
-import { _day, _r2, _s, money, now } from './util';
+import { _day, _r2, _s, now } from './util';
 import { Acc } from './codes';
 
 export const kMethods = ['cash', 'bank', 'jazzcash', 'easypaisa', 'cheque'] as const;

@@ -1,7 +1,7 @@
 // The money moves of the cash and bank accounts: every move one by one, and their sums per account.
 import type { DbHandle, Row, SqlValue } from '../../platform/sqlite';
 import { dayIn, dayOf } from './day_sql';
-import { _day, _no, _r2, _s, money } from './util';
+import { _day, _no, _r2, _s } from './util';
 import { Acc } from './codes';
 import { kMethods, route } from './money_accounts';
 import type { MoneyAccount, Move } from './money_accounts';

@@ -42,7 +42,7 @@ export async function ledger(h: DbHandle, code: string, fromQ?: unknown, toQ?: u
   const sign = _debitNature(row.type) ? 1 : -1;
   const mine = (await lines(h, { code, from, to })).sort((a, b) => cmp(a.stamp, b.stamp) || cmp(a.ref, b.ref));
   const before = (await netsSql(h, [['', from, true]], code)).nets[0].get(code) ?? 0;
-  let opening = round2(sign * before);
+  const opening = round2(sign * before);
   let running = opening;
   let td = 0;
   let tc = 0;

@@ -4,9 +4,10 @@ import { webCrypto } from './crypto_web';
 import { webSqlite } from './sqlite_web';
 import { webUiParts } from './ui_web';
 import { webExits } from './exits_web';
+import { webSecrets } from './secrets_web';
 
 export function webPlatform(): Platform {
-  return { sqlite: webSqlite(), crypto: webCrypto, exits: webExits, ...webUiParts() };
+  return { sqlite: webSqlite(), crypto: webCrypto, exits: webExits, secrets: webSecrets, ...webUiParts() };
 }
 
 /** Start-up: installs the web platform as the current one. */

@@ -3,14 +3,14 @@
 // hand-written SQL that gives the same figures or rows on the same file (raw driver, prepared statements).
 // Aim: the dashboard under 50 ms. Aims are printed, not asserted.
 //
-// Run: npx tsx bench/store2.bench.ts
+// Run: npx tsx bench/store_buying.bench.ts
 
 import BetterSqlite3 from 'better-sqlite3';
 import { setPlatform } from '../src/platform/index';
 import { nodePlatform } from '../src/platform/node/index';
 import { AppDb } from '../src/data/app_db';
 import { Repo } from '../src/data/repo';
-import { ensureShop2 } from './gen_shop2';
+import { ensureBuyingShop } from './gen_buying_shop';
 import { copyShop, dropCopy, stamp } from './shop_util';
 import { measure } from './util';
 
@@ -101,13 +101,13 @@ async function fastest<T>(runs: number, fns: (() => T)[]): Promise<{ ms: number;
 }
 
 async function main() {
-  const kept = await ensureShop2();
+  const kept = await ensureBuyingShop();
   await benchOn(kept, 'on the shop file as the app makes it', false);
   await benchOn(kept, 'with the proposed indexes added', true);
 }
 
 async function benchOn(kept: string, title: string, indexes: boolean) {
-  const { dir, file } = copyShop(kept, 'vtl-bench-store2-');
+  const { dir, file } = copyShop(kept, 'vtl-bench-buying-');
   if (indexes) {
     const w = new BetterSqlite3(file);
     for (const sql of kProposedIndexes) w.exec(sql);

@@ -3,9 +3,9 @@
 // supplier payments, stock adjustments, loose gas filled from cylinders, price changes and special prices.
 // The rows are the rows the store's operations write, inserted in one big transaction on a copy of the
 // shop; the counters are then made the sums of the moves, as the store keeps them.
-// The file is kept in bench/data/shop2/ and made again only when missing, out of date, or older than the shop.
+// The file is kept in bench/data/buying_shop/ and made again only when missing, out of date, or older than the shop.
 //
-// Run alone: npx tsx bench/gen_shop2.ts [--force]
+// Run alone: npx tsx bench/gen_buying_shop.ts [--force]
 
 import BetterSqlite3 from 'better-sqlite3';
 import * as fs from 'node:fs';
@@ -15,8 +15,8 @@ import { ensureShop } from './gen_shop';
 import { keptSetting, r2, ref, rng, stamp } from './shop_util';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-export const kShop2Dir = path.join(HERE, 'data', 'shop2');
-export const kShop2File = path.join(kShop2Dir, 'databases', 'vantorel.db');
+export const kBuyingShopDir = path.join(HERE, 'data', 'buying_shop');
+export const kBuyingShopFile = path.join(kBuyingShopDir, 'databases', 'vantorel.db');
 const kGenVersion = 'shop2-v1';
 
 const SIZE = { suppliers: 30, purchases: 2400, payments: 1500, adjusts: 1500, fills: 700, priceChanges: 300, special: 1500, days: 1095 };
@@ -166,7 +166,10 @@ function fill(file: string) {
     const customers = db.prepare("SELECT id, type FROM customers ORDER BY id").all() as { id: number; type: string }[];
     const ws = customers.filter((c) => c.type === 'wholesale');
     let n = 0;
-    for (const c of ws) for (const t of cyl) if (rand() < 0.7 && n < SIZE.special) (insSpecial.run(c.id, t.id, r2(t.wholesale - 20 - Math.floor(rand() * 5) * 10)), n++);
+    for (const c of ws) for (const t of cyl) if (rand() < 0.7 && n < SIZE.special) {
+      insSpecial.run(c.id, t.id, r2(t.wholesale - 20 - Math.floor(rand() * 5) * 10));
+      n++;
+    }
     while (n < SIZE.special) {
       const c = pick(customers);
       const t = pick([...cyl, gas, ...items.slice(0, 3)]);
@@ -196,26 +199,26 @@ function isCurrent(file: string, base: string): boolean {
 }
 
 /** The path of the kept shop with purchases, made first when missing or out of date. */
-export async function ensureShop2(opts: { force?: boolean; log?: (s: string) => void } = {}): Promise<string> {
+export async function ensureBuyingShop(opts: { force?: boolean; log?: (s: string) => void } = {}): Promise<string> {
   const log = opts.log ?? ((s: string) => console.log(s));
   const base = await ensureShop({ log });
-  if (!opts.force && isCurrent(kShop2File, base)) return kShop2File;
-  const tmp = path.join(HERE, 'data', `shop2-tmp-${process.pid}`);
+  if (!opts.force && isCurrent(kBuyingShopFile, base)) return kBuyingShopFile;
+  const tmp = path.join(HERE, 'data', `buying-shop-tmp-${process.pid}`);
   fs.rmSync(tmp, { recursive: true, force: true });
   fs.mkdirSync(path.join(tmp, 'databases'), { recursive: true });
   const file = path.join(tmp, 'databases', 'vantorel.db');
   const t0 = performance.now();
   fs.copyFileSync(base, file);
   const c = fill(file);
-  fs.rmSync(kShop2Dir, { recursive: true, force: true });
-  fs.renameSync(tmp, kShop2Dir);
+  fs.rmSync(kBuyingShopDir, { recursive: true, force: true });
+  fs.renameSync(tmp, kBuyingShopDir);
   log(
     `made the shop with purchases in ${((performance.now() - t0) / 1000).toFixed(1)} s: ${c.p} purchases, ${c.i} purchase lines, ` +
       `${c.sp} supplier payments, ${c.m} stock moves, ${c.h} price changes, ${c.cp} special prices`,
   );
-  return kShop2File;
+  return kBuyingShopFile;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  ensureShop2({ force: process.argv.includes('--force') }).then((f) => console.log(f));
+  ensureBuyingShop({ force: process.argv.includes('--force') }).then((f) => console.log(f));
 }

@@ -1,0 +1,388 @@
+// One shop's records on the service: a database of the phone's own schema, written and read with the
+// phone's row code, plus a version per row that the pull pages by. The versions live in the same
+// database and move in the same transactions as the rows, so they never go backwards, restarts included.
+import type { Database, DbHandle } from '../src/platform/sqlite';
+import { createSchema, kSchemaVersion } from '../src/data/schema';
+import { recomputeCounters } from '../src/data/repo_frame';
+import { syncTable, syncTables, type SyncTable } from '../src/sync/sync_tables';
+import { applyRow, columnSpecs, isDeletion, rowProblem, selectSql, stampOf, wireKey, type UidCache, type WireRow } from '../src/sync/sync_rows';
+import type { Role } from './accounts';
+import { HttpError } from './http_error';
+
+export const kMaxEntries = 800;
+const kMaxPage = 5000;
+
+const kExtra = [
+  `CREATE TABLE IF NOT EXISTS srv_versions (
+     tbl TEXT NOT NULL, uid TEXT NOT NULL, version INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0,
+     updated_at INTEGER NOT NULL DEFAULT 0, data TEXT, PRIMARY KEY (tbl, uid))`,
+  'CREATE INDEX IF NOT EXISTS ix_srv_versions_version ON srv_versions(version)',
+  'CREATE TABLE IF NOT EXISTS srv_meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL)',
+  "INSERT OR IGNORE INTO srv_meta (k, v) VALUES ('version', 0)",
+];
+
+/** Child tables of each parent: table -> [child table, column]. */
+const kChildren = new Map<string, [SyncTable, string][]>();
+for (const t of syncTables) {
+  for (const [col, parent] of Object.entries(t.refs)) {
+    if (!kChildren.has(parent)) kChildren.set(parent, []);
+    kChildren.get(parent)!.push([t, col]);
+  }
+}
+
+// What a salesman may write: the trade of the counter, never prices, stock counts, purchases or deletions.
+const kSalesmanTables = new Set(['customers', 'sales', 'sale_items', 'payments', 'cylinder_returns', 'stock_moves', 'held_moves']);
+const kSalesmanReasons = new Set(['sale', 'return']);
+
+function mayWrite(role: Role, table: SyncTable, row: WireRow): boolean {
+  if (role === 'owner' || role === 'manager') return true;
+  if (role !== 'salesman' || !kSalesmanTables.has(table.name)) return false;
+  if (table.name === 'stock_moves' || table.name === 'held_moves') return kSalesmanReasons.has(String(row.reason));
+  return true;
+}
+
+const mayDelete = (role: Role) => role === 'owner' || role === 'manager';
+
+function isMap(v: unknown): v is Record<string, any> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** Opens (creating when new) a shop's database; the sync triggers stay silent on the service. */
+export async function openShopDb(db: Database): Promise<Database> {
+  await db.transaction(async (tx) => {
+    const row = await tx.get<{ user_version: number }>('PRAGMA user_version');
+    if (Number(row?.user_version ?? 0) === 0) {
+      await createSchema(tx);
+      await tx.execute(`PRAGMA user_version = ${kSchemaVersion}`);
+    }
+    for (const sql of kExtra) await tx.execute(sql);
+    await tx.execute('UPDATE sync_flag SET applying = 1');
+    // A new shop's seeds are its first versions, so a phone that joins by download gets them.
+    const seeded = await tx.get("SELECT 1 FROM srv_meta WHERE k = 'seeded'");
+    if (!seeded) {
+      const v = new Versions(tx);
+      await v.load();
+      for (const t of syncTables) {
+        for (const r of await tx.query<{ uid: string; updated_at: number }>(`SELECT uid, updated_at FROM "${t.name}" ORDER BY rowid`)) {
+          await v.live(t.name, r.uid, Number(r.updated_at));
+        }
+        await tx.execute(`UPDATE "${t.name}" SET dirty = 0`);
+      }
+      await v.save();
+      await tx.execute("INSERT INTO srv_meta (k, v) VALUES ('seeded', 1)");
+    }
+  });
+  return db;
+}
+
+/** The version counter of one transaction. */
+class Versions {
+  current = 0;
+  constructor(private readonly tx: DbHandle) {}
+  async load() {
+    this.current = Number((await this.tx.get<{ v: number }>("SELECT v FROM srv_meta WHERE k = 'version'"))?.v ?? 0);
+  }
+  async live(tbl: string, uid: string, stamp: number) {
+    this.current++;
+    await this.tx.execute(
+      `INSERT INTO srv_versions (tbl, uid, version, deleted, updated_at, data) VALUES (?, ?, ?, 0, ?, NULL)
+       ON CONFLICT(tbl, uid) DO UPDATE SET version = excluded.version, deleted = 0, updated_at = excluded.updated_at, data = NULL`,
+      [tbl, uid, this.current, stamp],
+    );
+  }
+  async gone(tbl: string, uid: string, stamp: number, data: string | null) {
+    this.current++;
+    await this.tx.execute(
+      `INSERT INTO srv_versions (tbl, uid, version, deleted, updated_at, data) VALUES (?, ?, ?, 1, ?, ?)
+       ON CONFLICT(tbl, uid) DO UPDATE SET version = excluded.version, deleted = 1, updated_at = excluded.updated_at, data = excluded.data`,
+      [tbl, uid, this.current, stamp, data],
+    );
+  }
+  async save() {
+    await this.tx.execute("UPDATE srv_meta SET v = ? WHERE k = 'version'", [this.current]);
+  }
+}
+
+export async function currentVersion(db: DbHandle): Promise<number> {
+  return Number((await db.get<{ v: number }>("SELECT v FROM srv_meta WHERE k = 'version'"))?.v ?? 0);
+}
+
+/** Checks every entry of a push before anything is written; a bad one refuses the whole request. */
+async function checkChanges(db: Database, changes: unknown): Promise<[SyncTable, WireRow][]> {
+  if (changes === undefined || changes === null) return [];
+  if (!isMap(changes)) throw new HttpError(400, '"changes" must be an object');
+  const specs = await columnSpecs(db);
+  const out: [SyncTable, WireRow][] = [];
+  for (const [name, list] of Object.entries(changes)) {
+    const table = syncTable.get(name);
+    if (!table) throw new HttpError(400, `Unknown table "${name.slice(0, 40)}"`);
+    if (!Array.isArray(list)) throw new HttpError(400, `The changes of ${name} must be a list`);
+    if (out.length + list.length > kMaxEntries) throw new HttpError(400, `At most ${kMaxEntries} changes per request`, 'TOO_MANY');
+    for (const row of list) {
+      const problem = rowProblem(table, row, specs.get(name)!, true);
+      if (problem) throw new HttpError(400, `Bad row: ${problem}`, 'BAD_ROW');
+      out.push([table, row as WireRow]);
+    }
+  }
+  return out;
+}
+
+interface Ctx {
+  tx: DbHandle;
+  v: Versions;
+  cache: UidCache;
+  rejected: { table: string; uid: string; row: WireRow }[];
+  numbered: Set<string>;
+}
+
+/** The service's copy of a row as a wire row: the live row, or its deletion. */
+async function copyOf(tx: DbHandle, table: SyncTable, uid: string): Promise<WireRow> {
+  const live = await tx.get<WireRow>(selectSql(table, 't.uid = ?'), [uid]);
+  if (live) return { ...live, deleted: 0 };
+  const gone = await tx.get<{ updated_at: number }>('SELECT updated_at FROM srv_versions WHERE tbl = ? AND uid = ? AND deleted = 1', [table.name, uid]);
+  return { uid, updated_at: gone ? Number(gone.updated_at) : 0, deleted: 1 };
+}
+
+async function refuse(c: Ctx, table: SyncTable, uid: string): Promise<void> {
+  c.rejected.push({ table: table.name, uid, row: await copyOf(c.tx, table, uid) });
+}
+
+/**
+ * The local id of a parent by uid; a parent deleted here is brought back from its last copy (with its own
+ * parents), so a sale made offline never loses its customer. Null when the service never had it.
+ */
+async function parentId(c: Ctx, table: SyncTable, uid: string, depth = 0): Promise<number | null> {
+  const hit = c.cache.get(`${table.name}:${uid}`);
+  if (hit !== undefined) return hit;
+  const live = await c.tx.get<{ id: number }>(`SELECT id FROM "${table.name}" WHERE uid = ?`, [uid]);
+  if (live) {
+    c.cache.set(`${table.name}:${uid}`, Number(live.id));
+    return Number(live.id);
+  }
+  if (depth > 4) return null;
+  const gone = await c.tx.get<{ data: string | null }>('SELECT data FROM srv_versions WHERE tbl = ? AND uid = ? AND deleted = 1', [table.name, uid]);
+  if (!gone?.data) return null;
+  const row = JSON.parse(gone.data) as WireRow;
+  if (!(await parentsReady(c, table, row, depth + 1))) return null;
+  await applyRow(c.tx, table, row, c.cache, { force: true, placeholders: false });
+  await c.v.live(table.name, uid, stampOf(row.updated_at));
+  const id = (await c.tx.get<{ id: number }>(`SELECT id FROM "${table.name}" WHERE uid = ?`, [uid]))!.id;
+  c.cache.set(`${table.name}:${uid}`, Number(id));
+  return Number(id);
+}
+
+async function parentsReady(c: Ctx, table: SyncTable, row: WireRow, depth = 0): Promise<boolean> {
+  for (const [col, parent] of Object.entries(table.refs)) {
+    const uid = row[wireKey(col)];
+    if (uid === null || uid === undefined || uid === '') continue;
+    if ((await parentId(c, syncTable.get(parent)!, String(uid), depth)) === null) return false;
+  }
+  return true;
+}
+
+/** The next document number of the table; a number once given is kept. */
+async function numberRow(c: Ctx, table: SyncTable, uid: string, before: number | null): Promise<void> {
+  if (before !== null) {
+    await c.tx.execute(`UPDATE "${table.name}" SET no = ? WHERE uid = ?`, [before, uid]);
+    return;
+  }
+  await c.tx.execute(`UPDATE "${table.name}" SET no = (SELECT IFNULL(MAX(no), 0) + 1 FROM "${table.name}") WHERE uid = ?`, [uid]);
+}
+
+async function upsert(c: Ctx, role: Role, table: SyncTable, row: WireRow, stamp: number): Promise<void> {
+  const uid = String(row.uid);
+  if (!mayWrite(role, table, row)) return refuse(c, table, uid);
+  const live = await c.tx.get<{ updated_at: number; no?: number | null }>(
+    `SELECT updated_at${table.prefix ? ', no' : ''} FROM "${table.name}" WHERE uid = ?`,
+    [uid],
+  );
+  if (live && Number(live.updated_at) > stamp) return refuse(c, table, uid);
+  if (!live) {
+    const gone = await c.tx.get<{ updated_at: number }>('SELECT updated_at FROM srv_versions WHERE tbl = ? AND uid = ? AND deleted = 1', [table.name, uid]);
+    // A row made again after its deletion (a special price set anew) comes back; an older copy does not.
+    if (gone && Number(gone.updated_at) >= stamp) return refuse(c, table, uid);
+  }
+  if (!(await parentsReady(c, table, row))) return refuse(c, table, uid);
+  await applyRow(c.tx, table, { ...row, updated_at: stamp }, c.cache, { force: true, placeholders: false });
+  if (table.prefix) await numberRow(c, table, uid, live ? (live.no ?? null) : null);
+  await c.v.live(table.name, uid, stamp);
+}
+
+async function remove(c: Ctx, role: Role, table: SyncTable, uid: string, stamp: number): Promise<void> {
+  const live = await c.tx.get<{ id: number; updated_at: number }>(
+    `SELECT ${table.keyless ? 'rowid' : 'id'} AS id, updated_at FROM "${table.name}" WHERE uid = ?`,
+    [uid],
+  );
+  if (!live) return; // already gone, or never here
+  if (!mayDelete(role)) return refuse(c, table, uid);
+  // A change made after the deletion wins over it.
+  if (Number(live.updated_at) > stamp) return refuse(c, table, uid);
+  for (const [child, col] of kChildren.get(table.name) ?? []) {
+    if (await c.tx.get(`SELECT 1 FROM "${child.name}" WHERE "${col}" = ? LIMIT 1`, [live.id])) return refuse(c, table, uid);
+  }
+  const data = await c.tx.get<WireRow>(selectSql(table, 't.uid = ?'), [uid]);
+  await c.tx.execute(`DELETE FROM "${table.name}" WHERE uid = ?`, [uid]);
+  c.cache.delete(`${table.name}:${uid}`);
+  await c.v.gone(table.name, uid, stamp, data ? JSON.stringify(data) : null);
+}
+
+export interface PushResult {
+  rejected: { table: string; uid: string; row: WireRow }[];
+  version: number;
+  profile?: { value: Record<string, unknown>; stamp: number };
+}
+
+/**
+ * Applies a push: rows first (parents before children), then deletions (children before parents), each
+ * decided by the newer stamp after the phone's clock is turned into the service's with "client_now".
+ * A refused entry comes back with the service's copy.
+ */
+export async function push(db: Database, role: Role, body: Record<string, unknown>, serverNow: number): Promise<PushResult> {
+  const entries = await checkChanges(db, body.changes);
+  const clientNow = body.client_now;
+  if (clientNow !== undefined && (typeof clientNow !== 'number' || !Number.isFinite(clientNow))) throw new HttpError(400, '"client_now" must be a number');
+  const offset = typeof clientNow === 'number' ? serverNow - Math.trunc(clientNow) : 0;
+  const convert = (s: number) => (s > 1 ? s + offset : s);
+  let profile: PushResult['profile'];
+  if (body.profile !== undefined && body.profile !== null) {
+    if (!isMap(body.profile)) throw new HttpError(400, '"profile" must be an object');
+    const stamp = body.profile.updated_at;
+    if (typeof stamp !== 'number' || !Number.isFinite(stamp)) throw new HttpError(400, 'The profile needs its "updated_at"');
+    if (role !== 'salesman') profile = { value: body.profile, stamp: convert(Math.trunc(stamp)) };
+  }
+  const order = new Map(syncTables.map((t, i) => [t.name, i]));
+  const rows = entries.filter(([, r]) => !isDeletion(r)).sort((a, b) => order.get(a[0].name)! - order.get(b[0].name)!);
+  const deletions = entries.filter(([, r]) => isDeletion(r)).sort((a, b) => order.get(b[0].name)! - order.get(a[0].name)!);
+  return db.transaction(async (tx) => {
+    const v = new Versions(tx);
+    await v.load();
+    const c: Ctx = { tx, v, cache: new Map(), rejected: [], numbered: new Set() };
+    const before = v.current;
+    for (const [table, row] of rows) await upsert(c, role, table, row, convert(stampOf(row.updated_at)));
+    for (const [table, row] of deletions) await remove(c, role, table, String(row.uid), convert(stampOf(row.updated_at)));
+    if (v.current !== before) {
+      await recomputeCounters(tx);
+      await v.save();
+    }
+    return { rejected: c.rejected, version: v.current, profile };
+  });
+}
+
+/** One page of changes after `since`, at most `limit` rows, in version order. */
+export async function pull(db: Database, since: number, limit: number): Promise<{ changes: Record<string, WireRow[]>; version: number; more: boolean }> {
+  const n = Math.max(1, Math.min(kMaxPage, limit));
+  const page = await db.query<{ tbl: string; uid: string; version: number; deleted: number; updated_at: number }>(
+    'SELECT tbl, uid, version, deleted, updated_at FROM srv_versions WHERE version > ? ORDER BY version LIMIT ?',
+    [since, n + 1],
+  );
+  const more = page.length > n;
+  const rows = more ? page.slice(0, n) : page;
+  if (rows.length === 0) return { changes: {}, version: Math.max(since, await currentVersion(db)), more: false };
+  const last = Number(rows[rows.length - 1].version);
+  const changes: Record<string, WireRow[]> = {};
+  const liveTables = new Set<string>();
+  for (const r of rows) {
+    if (Number(r.deleted) === 1) (changes[r.tbl] ??= []).push({ uid: r.uid, updated_at: Number(r.updated_at), deleted: 1 });
+    else liveTables.add(r.tbl);
+  }
+  for (const table of syncTables) {
+    if (!liveTables.has(table.name)) continue;
+    const found = await db.query<WireRow>(
+      selectSql(table, 't.uid IN (SELECT uid FROM srv_versions WHERE tbl = ? AND version > ? AND version <= ? AND deleted = 0)'),
+      [table.name, since, last],
+    );
+    for (const f of found) f.deleted = 0;
+    if (found.length) changes[table.name] = [...found, ...(changes[table.name] ?? [])];
+  }
+  return { changes, version: last, more };
+}
+
+/** Replaces every record of the shop with those of a data snapshot; answers the new version. */
+export async function importReplace(db: Database, data: unknown): Promise<{ version: number; rows: number; shop: Record<string, unknown> | null }> {
+  if (!isMap(data) || data.format !== 'vantorel-data') throw new HttpError(400, 'This is not a Vantorel data file');
+  if (!isMap(data.tables)) throw new HttpError(400, 'The data holds no tables');
+  const specs = await columnSpecs(db);
+  const tables = data.tables as Record<string, unknown>;
+  for (const name of Object.keys(tables)) if (!syncTable.has(name)) throw new HttpError(400, `Unknown table "${name.slice(0, 40)}"`);
+  const uids = new Map<string, Set<string>>();
+  for (const t of syncTables) {
+    const list = tables[t.name] ?? [];
+    if (!Array.isArray(list)) throw new HttpError(400, `The rows of ${t.name} must be a list`);
+    const seen = new Set<string>();
+    for (const row of list) {
+      const problem = rowProblem(t, row, specs.get(t.name)!, true);
+      if (problem) throw new HttpError(400, `Bad row: ${problem}`, 'BAD_ROW');
+      if (isDeletion(row as WireRow)) throw new HttpError(400, 'The data holds a deletion');
+      const r = row as WireRow;
+      for (const [col, parent] of Object.entries(t.refs)) {
+        const p = r[wireKey(col)];
+        if (p !== null && p !== undefined && p !== '' && !uids.get(parent)!.has(String(p))) {
+          throw new HttpError(400, `Bad row: ${t.name} ${r.uid} names a ${parent} row the data does not hold`, 'BAD_ROW');
+        }
+      }
+      if (seen.has(String(r.uid))) throw new HttpError(400, `Bad row: ${t.name} ${r.uid} comes twice`, 'BAD_ROW');
+      seen.add(String(r.uid));
+    }
+    uids.set(t.name, seen);
+  }
+  return db.transaction(async (tx) => {
+    const v = new Versions(tx);
+    await v.load();
+    let n = 0;
+    for (const t of [...syncTables].reverse()) {
+      const keep = uids.get(t.name)!;
+      for (const r of await tx.query<{ uid: string }>(`SELECT uid FROM "${t.name}"`)) {
+        if (keep.has(r.uid)) continue;
+        await tx.execute(`DELETE FROM "${t.name}" WHERE uid = ?`, [r.uid]);
+        await v.gone(t.name, r.uid, Date.now(), null);
+      }
+    }
+    const cache: UidCache = new Map();
+    for (const t of syncTables) {
+      for (const row of (tables[t.name] ?? []) as WireRow[]) {
+        await applyRow(tx, t, row, cache, { force: true, placeholders: false });
+        await v.live(t.name, String(row.uid), stampOf(row.updated_at));
+        n++;
+      }
+      if (t.prefix) {
+        // Numbers come as the phone gave them; a missing or repeated one gets the next free number.
+        const again = await tx.query<{ id: number }>(
+          `SELECT id FROM "${t.name}" s WHERE no IS NULL OR EXISTS (SELECT 1 FROM "${t.name}" o WHERE o.no = s.no AND o.id < s.id) ORDER BY id`,
+        );
+        for (const r of again) {
+          await tx.execute(`UPDATE "${t.name}" SET no = (SELECT IFNULL(MAX(no), 0) + 1 FROM "${t.name}") WHERE id = ?`, [r.id]);
+        }
+      }
+    }
+    await recomputeCounters(tx);
+    await v.save();
+    return { version: v.current, rows: n, shop: isMap(data.shop) ? data.shop : null };
+  });
+}
+
+/** Erases the shop's records for every device (item types stay); answers how many rows went. */
+export async function resetRecords(db: Database): Promise<number> {
+  return db.transaction(async (tx) => {
+    const v = new Versions(tx);
+    await v.load();
+    let n = 0;
+    for (const t of [...syncTables].reverse()) {
+      if (t.name === 'cylinder_types') continue;
+      for (const r of await tx.query<{ uid: string }>(`SELECT uid FROM "${t.name}"`)) {
+        await v.gone(t.name, r.uid, Date.now(), null);
+        n++;
+      }
+      await tx.execute(`DELETE FROM "${t.name}"`);
+    }
+    await tx.execute('DELETE FROM customer_cylinders');
+    await recomputeCounters(tx);
+    await v.save();
+    return n;
+  });
+}
+
+export async function counts(db: Database): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const t of syncTables) out[t.name] = Number((await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${t.name}"`))?.n ?? 0);
+  return out;
+}

@@ -1,0 +1,37 @@
+// The layer rules of eslint.config.js, tried on small sources placed in each folder: a misconfigured
+// pattern would let every import through without a word.
+import { ESLint } from 'eslint';
+import * as path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const root = path.resolve(__dirname, '../..');
+const eslint = new ESLint({ cwd: root });
+
+async function importErrors(file: string, code: string): Promise<string[]> {
+  const [r] = await eslint.lintText(code, { filePath: path.join(root, file) });
+  return r.messages.filter((m) => m.ruleId === 'no-restricted-imports' && m.severity === 2).map((m) => m.message);
+}
+
+describe('the layer rules', () => {
+  it.each([
+    ['src/core/x.ts', "import { useState } from 'react';\nexport const a = useState;"],
+    ['src/data/x.ts', "import Button from '@mui/material/Button';\nexport const a = Button;"],
+    ['src/services/x.ts', "import { createRoot } from 'react-dom/client';\nexport const a = createRoot;"],
+    ['src/sync/x.ts', "import { Shell } from '../ui/shell';\nexport const a = Shell;"],
+    ['src/data/books/x.ts', "import { Row } from '../../widgets/common';\nexport const a = Row;"],
+    ['src/services/x.ts', "import { webExits } from '../platform/web/exits_web';\nexport const a = webExits;"],
+    ['src/widgets/x.tsx', "import { SalesPage } from '../ui/sales';\nexport const a = SalesPage;"],
+    ['src/widgets/common/x.tsx', "import { Shell } from '../../ui/shell';\nexport const a = Shell;"],
+  ])('%s may not import what this one does', async (file, code) => {
+    expect(await importErrors(file, code)).toHaveLength(1);
+  });
+
+  it.each([
+    ['src/data/x.ts', "import { platform } from '../platform/index';\nexport const a = platform;"],
+    ['src/widgets/x.tsx', "import { useNavigator } from '../ui/nav';\nexport const a = useNavigator;"],
+    ['src/widgets/common/x.tsx', "import { useShared } from '../../ui/hooks';\nexport const a = useShared;"],
+    ['src/ui/x.tsx', "import { useState } from 'react';\nimport { Repo } from '../data/repo';\nexport const a = [useState, Repo];"],
+  ])('%s may import what this one does', async (file, code) => {
+    expect(await importErrors(file, code)).toEqual([]);
+  });
+});

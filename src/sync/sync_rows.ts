@@ -1,0 +1,217 @@
+// The row code shared by the phone's sync engine and the online service: the wire form of a stored row,
+// writing an incoming row by its uid (parents mapped from uids to local ids), and the column checks that
+// keep a row of the wrong shape out of the store. Table and column names come only from `syncTables`.
+import type { DbHandle } from '../platform/sqlite';
+import { syncTables, type SyncTable } from './sync_tables';
+
+/** Table + ":" + uid -> local id, one per store transaction. */
+export type UidCache = Map<string, number>;
+
+export type WireRow = Record<string, unknown>;
+
+/** The wire name of a parent column: its final "_id" becomes "_uid" (type_id gives type_uid). */
+export function wireKey(col: string): string {
+  return col.endsWith('_id') ? `${col.slice(0, -3)}_uid` : `${col}_uid`;
+}
+
+/**
+ * The query that reads a synced table's rows in their wire form: uid, updated_at, then the synced
+ * columns in order, a parent column as the parent row's uid under its wire name (null when no parent
+ * row has the id). `where` is a condition written by the code, never by input.
+ */
+export function selectSql(table: SyncTable, where: string): string {
+  const cols = table.cols.map((c) => {
+    const parent = table.refs[c];
+    if (parent === undefined) return `t."${c}"`;
+    return `(SELECT p.uid FROM "${parent}" p WHERE p.id = t."${c}") AS "${wireKey(c)}"`;
+  });
+  return `SELECT t.uid, t.updated_at, ${cols.join(', ')} FROM "${table.name}" t WHERE ${where}`;
+}
+
+const kKeyOf = (t: SyncTable) => (t.keyless ? 'rowid' : 'id');
+
+/** Sets the trigger silence flag (1 while rows from elsewhere are written). */
+export async function setFlag(ex: DbHandle, on: 0 | 1): Promise<void> {
+  await ex.execute('UPDATE sync_flag SET applying = ?', [on]);
+}
+
+/** The placeholder of a parent that has not arrived yet: what its NOT NULL columns need. */
+function placeholder(table: string): { cols: string; values: string } {
+  if (table === 'cylinder_types' || table === 'customers' || table === 'suppliers') return { cols: ', name', values: ", ''" };
+  if (table === 'sales' || table === 'purchases') return { cols: ', date', values: ", ''" };
+  return { cols: '', values: '' };
+}
+
+const kParents = new Set(syncTables.flatMap((t) => Object.values(t.refs)));
+
+/**
+ * The local id of a parent row by its uid; null for no uid. A parent the store lacks gets a placeholder
+ * (stamped 0, not dirty) that the real row overwrites when it comes, unless `placeholders` is false.
+ */
+export async function localId(
+  tx: DbHandle,
+  table: string,
+  uid: unknown,
+  cache: UidCache,
+  opts: { placeholders?: boolean } = {},
+): Promise<number | null> {
+  if (uid === null || uid === undefined || uid === '') return null;
+  if (!kParents.has(table)) throw new Error(`not a parent table: ${table}`);
+  const text = String(uid);
+  const key = `${table}:${text}`;
+  const hit = cache.get(key);
+  if (hit !== undefined) return hit;
+  const row = await tx.get<{ id: number }>(`SELECT id FROM "${table}" WHERE uid = ?`, [text]);
+  let id: number;
+  if (row) id = Number(row.id);
+  else {
+    if (opts.placeholders === false) return null;
+    const p = placeholder(table);
+    const r = await tx.execute(`INSERT INTO "${table}" (uid, updated_at, dirty${p.cols}) VALUES (?, 0, 0${p.values})`, [text]);
+    id = r.lastInsertRowid;
+  }
+  cache.set(key, id);
+  return id;
+}
+
+export interface ApplyOpts {
+  /** No conflict rule: the incoming row is written whatever the local one holds. */
+  force?: boolean;
+  /** The service's clock minus the phone's, added to local stamps above 1 before they are compared. */
+  clockOffset?: number;
+  placeholders?: boolean;
+}
+
+/** A stamp as an integer; 0 when absent or not a number. */
+export function stampOf(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+export const isDeletion = (row: WireRow): boolean => row.deleted === 1 || row.deleted === true;
+
+/**
+ * Writes one incoming wire row into `table` by its uid (the caller raised the silence flag and runs the
+ * transaction). A deletion always wins; otherwise a dirty local row with a later stamp (after the clock
+ * offset) is kept. Answers whether anything was written.
+ */
+export async function applyRow(tx: DbHandle, table: SyncTable, row: WireRow, cache: UidCache, opts: ApplyOpts = {}): Promise<boolean> {
+  const uid = String(row.uid ?? '');
+  const stamp = stampOf(row.updated_at);
+  const key = kKeyOf(table);
+  const local = await tx.get<{ k: number; dirty: number; updated_at: number | null }>(
+    `SELECT ${key} AS k, dirty, updated_at FROM "${table.name}" WHERE uid = ?`,
+    [uid],
+  );
+  if (isDeletion(row)) {
+    let wrote = false;
+    if (local) wrote = (await tx.execute(`DELETE FROM "${table.name}" WHERE uid = ?`, [uid])).changes > 0;
+    const t = await tx.execute('DELETE FROM sync_tombstones WHERE tbl = ? AND uid = ?', [table.name, uid]);
+    return wrote || t.changes > 0;
+  }
+  if (!opts.force && local && Number(local.dirty) === 1) {
+    let mine = stampOf(local.updated_at);
+    if (mine > 1) mine += opts.clockOffset ?? 0;
+    if (mine > stamp) return false;
+  }
+  const cols: string[] = [];
+  const values: unknown[] = [];
+  for (const c of table.cols) {
+    const parent = table.refs[c];
+    if (parent !== undefined) {
+      cols.push(c);
+      values.push(await localId(tx, parent, row[wireKey(c)], cache, { placeholders: opts.placeholders }));
+    } else if (Object.hasOwn(row, c)) {
+      cols.push(c);
+      values.push(row[c] ?? null);
+    }
+  }
+  if (local) {
+    const sets = [...cols.map((c) => `"${c}" = ?`), 'updated_at = ?', 'dirty = 0'];
+    await tx.execute(`UPDATE "${table.name}" SET ${sets.join(', ')} WHERE uid = ?`, [...(values as any[]), stamp, uid]);
+  } else {
+    const all = [...cols.map((c) => `"${c}"`), 'uid', 'updated_at', 'dirty'];
+    const verb = table.keyless ? 'INSERT OR REPLACE' : 'INSERT';
+    const r = await tx.execute(
+      `${verb} INTO "${table.name}" (${all.join(', ')}) VALUES (${all.map(() => '?').join(', ')})`,
+      [...(values as any[]), uid, stamp, 0],
+    );
+    if (!table.keyless) cache.set(`${table.name}:${uid}`, r.lastInsertRowid);
+  }
+  return true;
+}
+
+// ---- the shape of a row ----
+
+export type ColKind = 'int' | 'real' | 'text';
+export interface ColSpec {
+  kind: ColKind;
+  notNull: boolean;
+}
+
+let specs: Map<string, Map<string, ColSpec>> | null = null;
+
+/** The declared kind and NOT NULL of every synced column, read once from a database of the store's schema. */
+export async function columnSpecs(db: DbHandle): Promise<Map<string, Map<string, ColSpec>>> {
+  if (specs) return specs;
+  const out = new Map<string, Map<string, ColSpec>>();
+  for (const t of syncTables) {
+    const info = await db.query<{ name: string; type: string; notnull: number }>(`PRAGMA table_info("${t.name}")`);
+    const m = new Map<string, ColSpec>();
+    for (const i of info) {
+      const type = String(i.type).toUpperCase();
+      const kind: ColKind = type.includes('INT') ? 'int' : type.includes('REAL') ? 'real' : 'text';
+      m.set(i.name, { kind, notNull: Number(i.notnull) === 1 });
+    }
+    out.set(t.name, m);
+  }
+  specs = out;
+  return out;
+}
+
+/** Uids as the store makes them: letters, digits, "_" and "-", at most 128 characters. */
+export const kUidShape = /^[A-Za-z0-9_-]{1,128}$/;
+
+/**
+ * What is wrong with an incoming wire row of `table`, or null when nothing is. `strict` (the service)
+ * also wants every synced key present, refuses unknown keys and checks NOT NULL columns and texts;
+ * the phone checks the uid and that numeric columns hold numbers.
+ */
+export function rowProblem(table: SyncTable, row: unknown, cols: Map<string, ColSpec>, strict: boolean): string | null {
+  if (row === null || typeof row !== 'object' || Array.isArray(row)) return 'a row is not an object';
+  const r = row as WireRow;
+  if (typeof r.uid !== 'string' || !kUidShape.test(r.uid)) return 'a row has no valid uid';
+  if (r.updated_at !== undefined && (typeof r.updated_at !== 'number' || !Number.isFinite(r.updated_at))) return `the stamp of ${r.uid} is not a number`;
+  if (isDeletion(r)) return null;
+  if (strict) {
+    const allowed = new Set(['uid', 'updated_at', 'deleted', ...table.cols.map((c) => (table.refs[c] ? wireKey(c) : c))]);
+    for (const k of Object.keys(r)) if (!allowed.has(k)) return `unknown column "${k.slice(0, 40)}" in ${table.name}`;
+    if (r.deleted !== undefined && r.deleted !== 0 && r.deleted !== false) return `"deleted" of ${r.uid} is not 0 or 1`;
+  }
+  for (const c of table.cols) {
+    const spec = cols.get(c);
+    if (!spec) continue;
+    if (table.refs[c]) {
+      const v = r[wireKey(c)];
+      if (v === undefined || v === null || v === '') {
+        if (strict && spec.notNull) return `${wireKey(c)} of ${table.name} ${r.uid} is missing`;
+        continue;
+      }
+      if (typeof v !== 'string' || !kUidShape.test(v)) return `${wireKey(c)} of ${table.name} ${r.uid} is not a uid`;
+      continue;
+    }
+    if (!Object.hasOwn(r, c)) {
+      if (strict) return `${c} of ${table.name} ${r.uid} is missing`;
+      continue;
+    }
+    const v = r[c];
+    if (v === null) {
+      if (strict && spec.notNull) return `${c} of ${table.name} ${r.uid} may not be empty`;
+      continue;
+    }
+    if (spec.kind === 'int' && !(typeof v === 'number' && Number.isSafeInteger(v))) return `${c} of ${table.name} ${r.uid} is not a whole number`;
+    if (spec.kind === 'real' && !(typeof v === 'number' && Number.isFinite(v))) return `${c} of ${table.name} ${r.uid} is not a number`;
+    if (strict && spec.kind === 'text' && typeof v !== 'string') return `${c} of ${table.name} ${r.uid} is not a text`;
+  }
+  return null;
+}
