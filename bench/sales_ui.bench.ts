@@ -13,12 +13,12 @@ import { nodePlatform } from '../src/platform/node/index';
 import { AppDb } from '../src/data/app_db';
 import { Repo } from '../src/data/repo';
 import * as accounts from '../src/ui/accounts';
-import { ensureShop2 } from './gen_shop2';
+import { ensureBuyingShop } from './gen_buying_shop';
 import { copyShop, dropCopy, pad } from './shop_util';
 import { measure } from './util';
 
 async function main() {
-  const kept = await ensureShop2();
+  const kept = await ensureBuyingShop();
   const { dir, file } = copyShop(kept, 'vtl-bench-sales-ui-');
   setPlatform(nodePlatform(dir));
   await AppDb.db;
