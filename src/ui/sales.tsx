@@ -2,15 +2,12 @@
 // Save), the sales list with its sums, and one sale's receipt with print, share and delete. The rules
 // that hold without a screen are in sale_rules.ts.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Add from '@mui/icons-material/Add';
 import Check from '@mui/icons-material/Check';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -94,8 +91,6 @@ const kPayOptions: readonly (readonly [PayMode, string])[] = [
   ['udhaar', 'udhaar'],
 ];
 
-
-
 export function NewSalePage(p: { customerId?: number | null }) {
   const shown = useStillShown();
   const [, setTick] = useState(0);
@@ -117,8 +112,12 @@ export function NewSalePage(p: { customerId?: number | null }) {
   const [discount] = useState(() => new TextController(''));
   const [paid] = useState(() => new TextController(''));
   const [note] = useState(() => new TextController(''));
+  const started = useRef(false);
 
   useEffect(() => {
+    // once per page, also when a development remount runs the effect again
+    if (started.current) return;
+    started.current = true;
     void accounts.moneyChoices().then((list) => {
       if (!shown()) return;
       const usable = payableAccounts(list);
