@@ -15,4 +15,11 @@ export const extraStrings: Record<string, [string, string]> = {
     'Vantorel apna record nahi khol saka: app ki doosri window abhi band ho rahi hai. Aap ka record mehfooz hai.',
   ],
   try_again: ['Try again', 'Dobara koshish karein'],
+  // documents: a receipt or statement that could not be made, printed or shared (the reason follows)
+  doc_failed: ['Could not make the PDF', 'PDF nahi ban saka'],
+  print_failed: ['Could not print', 'Print nahi ho saka'],
+  share_failed: ['Could not share', 'Share nahi ho saka'],
+  // documents: where sharing was not possible and the text went to the clipboard, or the PDF was downloaded
+  text_copied: ['Copied. Paste it in your chat app.', 'Copy ho gaya. Apni chat app mein paste karein.'],
+  pdf_downloaded: ['The PDF is saved in your downloads.', 'PDF aap ke downloads mein save ho gayi.'],
 };

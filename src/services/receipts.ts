@@ -1,0 +1,469 @@
+// Receipts: the printed documents of the app (sale and payment receipts on the paper of "print_paper", the
+// A4 customer statement) and the plain-text receipts for chat apps, and the three exits through which they
+// leave the app.
+//
+// Public signatures (all static members of `Receipts`):
+//   saleText({ sale, app, balance }): string                  sale: Sale with items; balance: number | null
+//   salePdf({ sale, app, balance }): Promise<Uint8Array>
+//   paymentText({ payment, app, balance }): string
+//   paymentPdf({ payment, app, balance }): Promise<Uint8Array>
+//   statementPdf({ customer, ledger, app, now? }): Promise<Uint8Array>   ledger: LedgerEntry[] as Repo.ledger gives it
+//   ledgerTitle(entry: LedgerEntry): string
+//   printPdf({ bytes, name }): Promise<PrintOutcome>           name: the print job's name (a reference)
+//   sharePdf({ bytes, name }): Promise<ShareOutcome>           shares "<name>.pdf", the name cleaned for a file
+//   shareText(text): Promise<ShareOutcome>                     'copied' when it went to the clipboard instead
+//   statementName(customer): string                            "Statement-" + the customer's name, cleaned
+// The documents as plain definitions, for tests and for rendering elsewhere:
+//   saleDoc, paymentDoc, statementDoc (same arguments as the PDF builders) -> DocDefinition
+// Every builder and exit rejects with an Error whose message can go on a red message bar as it stands.
+// `Receipts.supportPhone` gives the support phone of the credit line; start-up points it at the support
+// contacts (empty until they are loaded).
+import { t } from '../core/strings';
+import * as fmt from '../core/fmt';
+import type { AppState } from '../core/app_state';
+import type { Customer, LedgerEntry, Payment, Sale } from '../data/models';
+import { platform } from '../platform/index';
+import type { PrintOutcome, ShareOutcome } from '../platform/exits_types';
+import { kGrey, kNavy, renderPdf, type Content, type ContentNode, type DocDefinition } from './pdf_doc';
+import { logoImage } from './pdf_image';
+import { cleanFileName } from './file_name';
+
+/** What the documents read of the app state. */
+export type ShopState = Pick<AppState, 'displayShop' | 'address' | 'phone' | 'receiptNote' | 'setting'>;
+
+const kMm = 72 / 25.4;
+
+export interface Paper {
+  /** The "print_paper" value it stands for. */
+  key: '58' | '80' | 'a5' | 'a4';
+  width: number;
+  /** 'auto' on the rolls: the page is as tall as its content plus the margins. */
+  height: number | 'auto';
+  /** left, top, right, bottom */
+  margins: [number, number, number, number];
+  /** Width of the receipt column. */
+  column: number;
+}
+
+function paperOf(value: string): Paper {
+  switch (value) {
+    case '58': {
+      const m = 3 * kMm;
+      return { key: '58', width: 58 * kMm, height: 'auto', margins: [m, m, m, m], column: 58 * kMm - 2 * m };
+    }
+    case 'a5':
+      return { key: 'a5', width: 148 * kMm, height: 210 * kMm, margins: [36, 30, 36, 30], column: 260 };
+    case 'a4':
+      return { key: 'a4', width: 210 * kMm, height: 297 * kMm, margins: [48, 40, 48, 40], column: 300 };
+    default: {
+      const m = 4 * kMm;
+      return { key: '80', width: 80 * kMm, height: 'auto', margins: [m, m, m, m], column: 80 * kMm - 2 * m };
+    }
+  }
+}
+
+const kRule = '------------------------';
+
+function docFailed(e: unknown): Error {
+  const why = e instanceof Error && e.message ? e.message : String(e);
+  return new Error(`${t('doc_failed')}: ${why}`);
+}
+
+function exitFailed(key: string, e: unknown): Error {
+  const why = e instanceof Error && e.message ? e.message : String(e);
+  return new Error(`${t(key)}: ${why}`);
+}
+
+function dueOf(sale: Sale): number {
+  return sale.due !== null && sale.due !== undefined ? sale.due : sale.total - sale.paid;
+}
+
+/** A balance of "nothing" (within 0.009) reads as owing 0, not as an advance of 0. */
+function balanceKey(balance: number, owingKey: string): string {
+  return balance < -0.009 ? 'advance' : owingKey;
+}
+
+function itemLines(sale: Sale) {
+  return sale.items.filter((i) => i.qty > 0 || i.kg > 0);
+}
+
+function qtyOf(i: { kg: number; qty: number }): string {
+  return i.kg > 0 ? `${fmt.num0(i.kg)} kg` : String(Math.trunc(i.qty));
+}
+
+function emptiesOf(sale: Sale): string {
+  return sale.items
+    .filter((i) => i.empty_qty > 0)
+    .map((i) => `${i.empty_qty} x ${i.type_name}`)
+    .join(', ');
+}
+
+function customerOf(sale: Sale): string {
+  return sale.customer_id === null || sale.customer_id === undefined ? t('walk_in') : sale.customer_name;
+}
+
+export const Receipts = {
+  /** The support phone of the credit line, read as each document is built. */
+  supportPhone: (): string => '',
+
+  // ---- page parts ----
+
+  _paper(app: ShopState): Paper {
+    return paperOf(app.setting('print_paper'));
+  },
+
+  /** The receipt's stack as it sits on the page: the full width on rolls, a top-centred column on sheets. */
+  _fit(app: ShopState, stack: Content[]): ContentNode {
+    const p = Receipts._paper(app);
+    if (p.height === 'auto') return { stack };
+    const inner = p.width - p.margins[0] - p.margins[2];
+    const side = (inner - p.column) / 2;
+    return { stack, margin: [side, 0, side, 0] };
+  },
+
+  _logo(app: ShopState, height: number, maxWidth: number): ContentNode | null {
+    const img = logoImage(app.setting('shop_logo'));
+    if (!img) return null;
+    let h = height;
+    let w = (img.width / img.height) * h;
+    if (w > maxWidth) {
+      w = maxWidth;
+      h = (img.height / img.width) * w;
+    }
+    return { image: img.dataUrl, width: w, height: h };
+  },
+
+  _header(app: ShopState, title: string): ContentNode {
+    const col = Receipts._paper(app).column;
+    const stack: Content[] = [];
+    const logo = Receipts._logo(app, 34, col);
+    if (logo) stack.push({ ...logo, alignment: 'center', margin: [0, 0, 0, 3] });
+    stack.push({ text: app.displayShop, bold: true, fontSize: 14, alignment: 'center' });
+    if (app.address !== '') stack.push({ text: app.address, fontSize: 8, alignment: 'center' });
+    if (app.phone !== '') stack.push({ text: `${t('phone')}: ${app.phone}`, fontSize: 8, alignment: 'center' });
+    stack.push({
+      table: {
+        widths: ['*'],
+        body: [[{ text: title.toUpperCase(), color: 'white', bold: true, fontSize: 9, alignment: 'center', fillColor: kNavy }]],
+      },
+      layout: 'vtlBar',
+      margin: [0, 4, 0, 4],
+    });
+    return { stack, alignment: 'center' };
+  },
+
+  _footer(app: ShopState): ContentNode {
+    const col = Receipts._paper(app).column;
+    const stack: Content[] = [];
+    if (app.receiptNote !== '') stack.push({ text: app.receiptNote, fontSize: 8, alignment: 'center' });
+    stack.push({ text: t('thank_you'), bold: true, fontSize: 9, alignment: 'center' });
+    stack.push(Receipts._line(col));
+    stack.push(Receipts.credit());
+    return { stack, margin: [0, 6, 0, 0] };
+  },
+
+  _row(label: string, value: string, opts: { bold?: boolean; size?: number } = {}): ContentNode {
+    const bold = opts.bold ?? false;
+    const size = opts.size ?? 8.5;
+    return {
+      columns: [
+        { text: label, width: '*', fontSize: size, bold },
+        { text: value, width: 'auto', fontSize: size, bold, alignment: 'right' },
+      ],
+      columnGap: 4,
+      margin: [0, 1, 0, 1],
+    };
+  },
+
+  /** The dashed rule across a column `width` wide, with 3 pt above and below. */
+  _line(width: number): ContentNode {
+    return {
+      canvas: [{ type: 'line', x1: 0, y1: 0.5, x2: width, y2: 0.5, lineWidth: 0.6, lineColor: 'black', dash: { length: 3, space: 3 } }],
+      margin: [0, 3, 0, 3],
+    };
+  },
+
+  /** The maker's credit line. */
+  credit(): ContentNode {
+    const phone = Receipts.supportPhone();
+    const spans: Content[] = [
+      { text: 'Software developed by ' },
+      { text: 'Torvick Tech', bold: true, italics: false, color: kNavy },
+    ];
+    if (phone !== '') spans.push({ text: `  |  ${phone}` });
+    return { text: spans, italics: true, fontSize: 6.5, color: kGrey, alignment: 'center' };
+  },
+
+  _receipt(app: ShopState, stack: Content[], title: string): DocDefinition {
+    const p = Receipts._paper(app);
+    return {
+      pageSize: { width: p.width, height: p.height },
+      pageMargins: p.margins,
+      content: [Receipts._fit(app, stack)],
+      info: { title, author: app.displayShop },
+      defaultStyle: { font: 'Helvetica', fontSize: 8.5 },
+    };
+  },
+
+  // ---- sale receipt ----
+
+  saleText({ sale, app, balance }: { sale: Sale; app: ShopState; balance: number | null }): string {
+    const lines: string[] = [];
+    lines.push(`*${app.displayShop}*`);
+    lines.push(`${t('sale_receipt')} ${fmt.docRef('S', sale.number)}`);
+    lines.push(fmt.fDateTime(sale.date));
+    lines.push(`${t('customer')}: ${customerOf(sale)}`);
+    lines.push(kRule);
+    for (const i of itemLines(sale)) {
+      lines.push(`${i.label}  ${qtyOf(i)} x ${fmt.num0(i.price)} = ${fmt.num0(i.amount)}`);
+    }
+    const empties = emptiesOf(sale);
+    if (empties !== '') lines.push(`${t('empty_received')}: ${empties}`);
+    lines.push(kRule);
+    if (sale.deposit > 0) lines.push(`${t('security_deposit')}: ${fmt.money(sale.deposit)}`);
+    if (sale.discount > 0) lines.push(`${t('discount')}: -${fmt.money(sale.discount)}`);
+    lines.push(`*${t('total')}: ${fmt.money(sale.total)}*`);
+    lines.push(`${t('paid')}: ${fmt.money(sale.paid)}`);
+    const due = dueOf(sale);
+    if (Math.abs(due) > 0.009) lines.push(`${t('due_this_bill')}: ${fmt.money(due)}`);
+    if (balance !== null && balance !== undefined) {
+      lines.push(`*${t(balanceKey(balance, 'total_outstanding'))}: ${fmt.money(Math.abs(balance))}*`);
+    }
+    if (app.receiptNote !== '') lines.push(app.receiptNote);
+    lines.push(t('thank_you'));
+    return lines.join('\n');
+  },
+
+  saleDoc({ sale, app, balance }: { sale: Sale; app: ShopState; balance: number | null }): DocDefinition {
+    const col = Receipts._paper(app).column;
+    const ref = fmt.docRef('S', sale.number);
+    const w = [4, 2, 3, 3].map((x) => (col * x) / 12);
+    const cells = (texts: string[], style: ContentNode): ContentNode[] =>
+      texts.map((text, k) => ({ text, width: w[k], alignment: ['left', 'center', 'right', 'right'][k], ...style }));
+    const s: Content[] = [];
+    s.push(Receipts._header(app, t('sale_receipt')));
+    s.push(Receipts._row(`${t('receipt_no')}: ${ref}`, fmt.fDateTime(sale.date)));
+    s.push(Receipts._row(`${t('customer')}:`, customerOf(sale), { bold: true }));
+    if (sale.customer_phone !== '') s.push(Receipts._row(`${t('phone')}:`, sale.customer_phone));
+    s.push(Receipts._line(col));
+    s.push({ columns: cells([t('item'), t('qty'), t('rate'), t('amount')], { bold: true, fontSize: 8 }), margin: [0, 0, 0, 2] });
+    for (const i of itemLines(sale)) {
+      s.push({
+        columns: cells([i.label, qtyOf(i), fmt.num0(i.price), fmt.num0(i.amount)], { fontSize: 8.5 }),
+        margin: [0, 1, 0, 1],
+      });
+    }
+    const empties = emptiesOf(sale);
+    if (empties !== '') s.push({ text: `${t('empty_received')}: ${empties}`, fontSize: 8, color: kGrey, margin: [0, 3, 0, 0] });
+    s.push(Receipts._line(col));
+    s.push(Receipts._row(t('subtotal'), fmt.money(sale.subtotal)));
+    if (sale.deposit > 0) s.push(Receipts._row(t('security_deposit'), fmt.money(sale.deposit)));
+    if (sale.discount > 0) s.push(Receipts._row(t('discount'), `- ${fmt.money(sale.discount)}`));
+    s.push(Receipts._row(t('total'), fmt.money(sale.total), { bold: true, size: 10 }));
+    s.push(Receipts._row(t('paid'), fmt.money(sale.paid)));
+    const due = dueOf(sale);
+    if (Math.abs(due) > 0.009) s.push(Receipts._row(t('due_this_bill'), fmt.money(due), { bold: true }));
+    if (balance !== null && balance !== undefined) {
+      s.push(Receipts._line(col));
+      s.push(Receipts._row(t(balanceKey(balance, 'total_outstanding')), fmt.money(Math.abs(balance)), { bold: true, size: 9.5 }));
+    }
+    if (sale.note !== '') s.push({ text: `${t('note')}: ${sale.note}`, fontSize: 8, margin: [0, 4, 0, 0] });
+    s.push(Receipts._footer(app));
+    return Receipts._receipt(app, s, ref);
+  },
+
+  async salePdf(args: { sale: Sale; app: ShopState; balance: number | null }): Promise<Uint8Array> {
+    try {
+      return await renderPdf(Receipts.saleDoc(args));
+    } catch (e) {
+      throw docFailed(e);
+    }
+  },
+
+  // ---- payment receipt ----
+
+  paymentText({ payment, app, balance }: { payment: Payment; app: ShopState; balance: number | null }): string {
+    const lines: string[] = [];
+    lines.push(`*${app.displayShop}*`);
+    lines.push(`${t('payment_receipt')} ${fmt.docRef('R', payment.number)}`);
+    lines.push(fmt.fDateTime(payment.date));
+    lines.push(`${t('customer')}: ${payment.customer_name}`);
+    lines.push(`*${t('amount_received')}: ${fmt.money(payment.amount)}* (${fmt.methodLabel(payment.method)})`);
+    if (balance !== null && balance !== undefined) {
+      lines.push(`${t(balanceKey(balance, 'remaining_balance'))}: ${fmt.money(Math.abs(balance))}`);
+    }
+    lines.push(t('thank_you'));
+    return lines.join('\n');
+  },
+
+  paymentDoc({ payment, app, balance }: { payment: Payment; app: ShopState; balance: number | null }): DocDefinition {
+    const col = Receipts._paper(app).column;
+    const ref = fmt.docRef('R', payment.number);
+    const s: Content[] = [];
+    s.push(Receipts._header(app, t('payment_receipt')));
+    s.push(Receipts._row(`${t('receipt_no')}: ${ref}`, fmt.fDateTime(payment.date)));
+    s.push(Receipts._row(`${t('customer')}:`, payment.customer_name !== '' ? payment.customer_name : t('walk_in'), { bold: true }));
+    s.push(Receipts._line(col));
+    s.push(Receipts._row(t('amount_received'), fmt.money(payment.amount), { bold: true, size: 11 }));
+    s.push(Receipts._row(t('payment_method'), fmt.methodLabel(payment.method)));
+    if (payment.note !== '') s.push(Receipts._row(t('note'), payment.note));
+    if (balance !== null && balance !== undefined) {
+      s.push(Receipts._line(col));
+      s.push(Receipts._row(t(balanceKey(balance, 'remaining_balance')), fmt.money(Math.abs(balance)), { bold: true, size: 9.5 }));
+    }
+    s.push(Receipts._footer(app));
+    return Receipts._receipt(app, s, ref);
+  },
+
+  async paymentPdf(args: { payment: Payment; app: ShopState; balance: number | null }): Promise<Uint8Array> {
+    try {
+      return await renderPdf(Receipts.paymentDoc(args));
+    } catch (e) {
+      throw docFailed(e);
+    }
+  },
+
+  // ---- customer statement ----
+
+  ledgerTitle(e: LedgerEntry): string {
+    switch (e.kind) {
+      case 'opening':
+        return t('opening_balance');
+      case 'sale':
+        return `${t('sale')} ${e.ref}${e.text !== '' ? ` - ${e.text}` : ''}`;
+      case 'purchase':
+        return `${t('purchase')} ${e.ref}${e.text !== '' ? ` - ${e.text}` : ''}`;
+      default:
+        return `${t('payment')} ${e.ref} - ${e.text}`.trim();
+    }
+  },
+
+  /** The file name (without ".pdf") a customer's statement is shared under. */
+  statementName(customer: Pick<Customer, 'name'>): string {
+    return cleanFileName(`Statement-${customer.name}`);
+  },
+
+  statementDoc({ customer, ledger, app, now }: { customer: Customer; ledger: LedgerEntry[]; app: ShopState; now?: Date }): DocDefinition {
+    const margin = 28;
+    const width = 210 * kMm;
+    const inner = width - 2 * margin;
+    // the shop block
+    const top: Content[] = [];
+    const logo = Receipts._logo(app, 40, inner / 3);
+    if (logo) top.push({ width: logo.width, stack: [logo] }, { width: 10, text: '' });
+    const shop: Content[] = [{ text: app.displayShop, bold: true, fontSize: 16, color: kNavy }];
+    if (app.address !== '') shop.push({ text: app.address, fontSize: 8.5 });
+    if (app.phone !== '') shop.push({ text: app.phone, fontSize: 8.5 });
+    top.push({ width: '*', stack: shop });
+    top.push({
+      width: 'auto',
+      stack: [
+        { text: t('statement').toUpperCase(), bold: true, fontSize: 13, alignment: 'right' },
+        { text: fmt.fDateTime(fmt.toDb(now ?? new Date())), fontSize: 9, alignment: 'right' },
+      ],
+    });
+    const head: Content[] = [{ columns: top, columnGap: 0 }];
+    head.push({
+      text: customer.phone !== '' ? `${customer.name}  |  ${customer.phone}` : customer.name,
+      bold: true,
+      fontSize: 11,
+      margin: [0, 8, 0, 0],
+    });
+    if (customer.address !== '') head.push({ text: customer.address, fontSize: 9 });
+    const spanRow = (node: ContentNode): ContentNode[] => [
+      { ...node, colSpan: 5, border: [false, false, false, false] },
+      {},
+      {},
+      {},
+      {},
+    ];
+    const aligns = ['left', 'left', 'right', 'right', 'right'];
+    const headings = ['date', 'detail', 'debit', 'credit', 'balance'].map((k, i) => ({
+      text: t(k),
+      bold: true,
+      fontSize: 9,
+      color: 'white',
+      fillColor: kNavy,
+      alignment: aligns[i],
+      verticalAlignment: 'middle',
+    }));
+    const body: ContentNode[][] = [
+      // the page header sits in the padding-free first row; the negative side margins undo the cell padding
+      spanRow({ stack: head, margin: [-5, 0, -5, 8] }),
+      headings,
+    ];
+    for (const e of ledger) {
+      const cells = [
+        e.kind === 'opening' ? '' : fmt.fDate(e.date),
+        Receipts.ledgerTitle(e),
+        e.debit > 0 ? fmt.num0(e.debit) : '',
+        e.credit > 0 ? fmt.num0(e.credit) : '',
+        fmt.num0(e.balance),
+      ];
+      body.push(cells.map((text, i) => ({ text, fontSize: 8.5, alignment: aligns[i], verticalAlignment: 'middle' })));
+    }
+    const bal = customer.balance;
+    body.push(
+      spanRow({
+        text: `${t(balanceKey(bal, 'total_outstanding'))}: ${fmt.money(Math.abs(bal))}`,
+        bold: true,
+        fontSize: 12,
+        alignment: 'right',
+        margin: [-5, 10, -5, 0],
+      }),
+    );
+    return {
+      pageSize: { width, height: 297 * kMm },
+      pageMargins: [margin, margin, margin, margin],
+      content: [
+        {
+          table: { headerRows: 2, dontBreakRows: true, widths: [2, 4.5, 2, 2, 2.2].map((x) => `${(x / 12.7) * 100}%`), body },
+          layout: 'vtlLedger',
+        },
+      ],
+      footer: (page: number, pages: number) => ({
+        columns: [
+          { width: '*', stack: [Receipts.credit()] },
+          { width: 'auto', text: `${page}/${pages}`, fontSize: 7, color: kGrey },
+        ],
+        margin: [margin, 8, margin, 0],
+      }),
+      info: { title: `${t('statement')} - ${customer.name}`, author: app.displayShop },
+      defaultStyle: { font: 'Helvetica', fontSize: 8.5 },
+    };
+  },
+
+  async statementPdf(args: { customer: Customer; ledger: LedgerEntry[]; app: ShopState; now?: Date }): Promise<Uint8Array> {
+    try {
+      return await renderPdf(Receipts.statementDoc(args));
+    } catch (e) {
+      throw docFailed(e);
+    }
+  },
+
+  // ---- leaving the app ----
+
+  async printPdf({ bytes, name }: { bytes: Uint8Array; name: string }): Promise<PrintOutcome> {
+    try {
+      return await platform().exits.printPdf(bytes, cleanFileName(name, 'document'));
+    } catch (e) {
+      throw exitFailed('print_failed', e);
+    }
+  },
+
+  async sharePdf({ bytes, name }: { bytes: Uint8Array; name: string }): Promise<ShareOutcome> {
+    try {
+      return await platform().exits.shareFile({ bytes, name: `${cleanFileName(name, 'document')}.pdf`, mime: 'application/pdf' });
+    } catch (e) {
+      throw exitFailed('share_failed', e);
+    }
+  },
+
+  async shareText(text: string): Promise<ShareOutcome> {
+    try {
+      return await platform().exits.shareText(text);
+    } catch (e) {
+      throw exitFailed('share_failed', e);
+    }
+  },
+};
