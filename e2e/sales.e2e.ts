@@ -53,11 +53,35 @@ async function saved(page: Page): Promise<string> {
   return page.getByTestId('receipt-card').innerText();
 }
 
+/** Puts a recording share sheet in the page (a headless browser has none): what it was handed is kept. */
+async function recordShares(page: Page): Promise<void> {
+  await page.context().addInitScript({
+    content: `
+      // a phone's browser shows no PDF inline, so printing hands the file to the share sheet
+      Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { configurable: true, get: () => false });
+      window.__shares = [];
+      window.__shareFails = false;
+      navigator.canShare = () => true;
+      navigator.share = async (d) => {
+        if (window.__shareFails) throw new TypeError('no share target');
+        const files = [];
+        for (const f of d.files || []) files.push({ name: f.name, type: f.type, head: await f.slice(0, 5).text() });
+        window.__shares.push({ text: d.text || '', files });
+      };
+      Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async () => { throw new Error('The clipboard is not available'); } } });
+    `,
+  });
+}
+
+type Shared = { text: string; files: { name: string; type: string; head: string }[] };
+const shares = (page: Page) => page.evaluate(() => (window as unknown as { __shares: Shared[] }).__shares);
+
 const kStockQ = 'SELECT id, full_qty, empty_qty, IFNULL((SELECT SUM(kg_delta) FROM stock_moves m WHERE m.type_id = t.id), 0) AS gas FROM cylinder_types t WHERE id IN (1, 2, 5, 6) ORDER BY id';
 
 describe('a sale', () => {
   it('of every line kind to a walk-in buyer lands on its receipt, with the stock taken', async () => {
     const page = await newPhonePage();
+    await recordShares(page);
     await openShop(page);
     await openNewSale(page);
     // refills with the empties back, one with a new cylinder, loose gas by the kg, an item
@@ -89,6 +113,26 @@ describe('a sale', () => {
     expect(receipt).not.toContain('Total udhaar');
     await page.waitForTimeout(300);
     await shot(page, 'sale_walkin_detail');
+
+    // the receipt leaves through the platform's share sheet: the PDF file, then the text
+    await page.getByTestId('receipt-pdf').click();
+    await expect.poll(async () => (await shares(page)).length).toBe(1);
+    expect((await shares(page))[0].files).toEqual([{ name: 'S-00001.pdf', type: 'application/pdf', head: '%PDF-' }]);
+    await page.getByTestId('receipt-print').click();
+    await expect.poll(async () => (await shares(page)).length).toBe(2);
+    expect((await shares(page))[1].files[0].name).toBe('S-00001.pdf');
+    await page.getByTestId('receipt-share').click();
+    await expect.poll(async () => (await shares(page)).length).toBe(3);
+    const text = (await shares(page))[2].text;
+    expect(text).toContain('Madina Gas Centre');
+    expect(text).toContain('S-00001');
+    expect(text).toContain('15,550');
+    // no share sheet and no clipboard: the failure is shown in red
+    await page.evaluate(() => ((window as unknown as { __shareFails: boolean }).__shareFails = true));
+    await page.getByTestId('receipt-share').click();
+    await expect.poll(() => toast(page).innerText()).toBe('Could not share: The clipboard is not available');
+    expect(await toast(page).getAttribute('data-error')).toBe('1');
+    expect(await page.getByTestId('receipt-share').isEnabled()).toBe(true);
     // back leaves for the page under the form, which is gone
     await page.goBack();
     await page.getByTestId('home').waitFor();

@@ -50,13 +50,13 @@ import {
   TextController,
   TxtField,
   UnsavedGuard,
-  errorText,
   type InputFilter,
 } from '../widgets/common';
 import { StockArt, groupLabel, groupsOf } from '../widgets/stock_art';
 import * as accounts from './accounts';
 import * as customers from './customers';
-import { PageBar, useStillShown } from './customers';
+import { PageBar, failText, useStillShown } from './customers';
+import { Receipts } from '../services/receipts';
 import { useAppState } from './hooks';
 import * as nav from './nav';
 import { PaymentFields, payableAccounts } from './payment_fields';
@@ -136,7 +136,7 @@ export function NewSalePage(p: { customerId?: number | null }) {
       setSaleLines(ls);
       setLoading(false);
     })().catch((e: unknown) => {
-      if (shown()) common.showToast(errorText(e), { error: true });
+      if (shown()) common.showToast(failText(e), { error: true });
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -192,7 +192,7 @@ export function NewSalePage(p: { customerId?: number | null }) {
     } catch (e) {
       if (!shown()) return;
       release();
-      common.showToast(errorText(e), { error: true });
+      common.showToast(failText(e), { error: true });
     }
   };
 
@@ -887,7 +887,7 @@ function SaleDetailBody(p: { data: Loaded; justSaved: boolean }) {
       await Repo.deleteSale(s.id);
     } catch (e) {
       deleting.current = false;
-      if (shown()) common.showToast(errorText(e), { error: true });
+      if (shown()) common.showToast(failText(e), { error: true });
       return;
     }
     if (!shown()) return;
@@ -1010,11 +1010,63 @@ function ReceiptCard(p: { sale: Sale; balance: number | null; shopName: string; 
 }
 
 function ReceiptActions(p: { sale: Sale; balance: number | null }) {
-  void p;
-  return null;
+  const app = useAppState();
+  const shown = useStillShown();
+  const [busy, setBusy] = useState<string | null>(null);
+  const busyRef = useRef(false);
+  const s = p.sale;
+  const name = s.no;
+  const args = { sale: s, app, balance: p.balance };
+  const run = async (which: string, action: () => Promise<unknown>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(which);
+    try {
+      await action();
+    } catch (e) {
+      if (shown()) common.showToast(failText(e), { error: true });
+    } finally {
+      busyRef.current = false;
+      if (shown()) setBusy(null);
+    }
+  };
+  const icon = (which: string, el: ReactNode) => (busy === which ? <CircularProgress size={16} sx={{ color: 'inherit' }} /> : el);
+  const outlined = { minHeight: 46, borderColor: theme.kLine, color: theme.kNavy, fontWeight: 700 } as const;
+  return (
+    <Box sx={{ display: 'flex', gap: '8px', maxWidth: 520, mx: 'auto' }}>
+      <Button
+        variant="outlined"
+        sx={{ flex: 1, minWidth: 0, ...outlined }}
+        startIcon={icon('print', <PrintOutlined />)}
+        disabled={busy !== null}
+        data-testid="receipt-print"
+        onClick={() => void run('print', async () => Receipts.printPdf({ bytes: await Receipts.salePdf(args), name }))}
+      >
+        <BtnText text={t('print')} />
+      </Button>
+      <Button
+        variant="outlined"
+        sx={{ flex: 1, minWidth: 0, ...outlined }}
+        startIcon={icon('pdf', <PictureAsPdfOutlined />)}
+        disabled={busy !== null}
+        data-testid="receipt-pdf"
+        onClick={() => void run('pdf', async () => Receipts.sharePdf({ bytes: await Receipts.salePdf(args), name }))}
+      >
+        <BtnText text="PDF" />
+      </Button>
+      <Button
+        variant="contained"
+        sx={{ flex: 1, minWidth: 0, minHeight: 46, backgroundColor: theme.kGreen, '&:hover': { backgroundColor: theme.kGreen } }}
+        startIcon={icon('share', <ShareOutlined />)}
+        disabled={busy !== null}
+        data-testid="receipt-share"
+        onClick={() => void run('share', async () => Receipts.shareText(Receipts.saleText(args)))}
+      >
+        <BtnText text={t('share')} />
+      </Button>
+    </Box>
+  );
 }
-
-export const _forTests = { PrintOutlined, PictureAsPdfOutlined, ShareOutlined };
 
 // The customer detail opens a new sale for its customer and the sales of its ledger.
 customers.detailSlots.newSale = (customerId) => <NewSalePage customerId={customerId} />;

@@ -82,7 +82,9 @@ function canPrintInFrame(): boolean {
 
 async function printPdf(bytes: Uint8Array, name: string): Promise<PrintOutcome> {
   if (!canPrintInFrame()) {
-    const r = await shareFile({ bytes, name, mime: 'application/pdf' });
+    // the job's name is a document name; the shared file needs its extension
+    const file = /\.pdf$/i.test(name) ? name : `${name}.pdf`;
+    const r = await shareFile({ bytes, name: file, mime: 'application/pdf' });
     return r === 'shared' ? 'shared' : r === 'cancelled' ? 'cancelled' : 'downloaded';
   }
   const url = URL.createObjectURL(blobOf(bytes, 'application/pdf'));
