@@ -1,0 +1,42 @@
+// Test page: two lists with the export button in their bars, on the real web platform and settings store.
+// One offers all records (loaded slowly on request, to show the busy state), one offers only the list.
+// Never part of the app; the browser tests open it through testPageUrl('export').
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import Box from '@mui/material/Box';
+import type { Shared } from '../../src/ui/hooks';
+import { ExportButton, saleCols } from '../../src/ui/export_ui';
+import type { Sale } from '../../src/data/models';
+import { startPage } from './_shell';
+import { exportSales } from './_export_rows';
+
+type W = Window & { vtl: { shared: Shared; allDelayMs: number; emptyList: boolean } };
+const w = window as unknown as W;
+
+const rows = async (): Promise<Sale[]> => (w.vtl.emptyList ? [] : exportSales());
+const allRows = async (): Promise<Sale[]> => {
+  await new Promise((r) => setTimeout(r, w.vtl.allDelayMs));
+  return [...exportSales(), ...exportSales()];
+};
+
+function Home() {
+  return (
+    <Box data-testid="home">
+      <AppBar position="sticky">
+        <Toolbar>
+          <Box sx={{ flex: 1, pl: 1.5, fontSize: '1.0625rem', fontWeight: 700 }}>Sales</Box>
+          <ExportButton title="Sales" cols={saleCols} rows={rows} allRows={allRows} testId="export-sales" />
+          <ExportButton title="Credit" cols={saleCols} rows={rows} testId="export-credit" />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 2 }}>Three sales</Box>
+    </Box>
+  );
+}
+
+startPage({
+  home: <Home />,
+  expose: (shared) => {
+    w.vtl = { shared, allDelayMs: 0, emptyList: false };
+  },
+});
