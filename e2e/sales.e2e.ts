@@ -1,6 +1,7 @@
 // Selling in real Chromium at phone size: complete sales of every line kind for a walk-in buyer and for a
 // customer on part credit, the stock dialog, the guard on back, the sales list with its search, periods and
 // sums, deleting a sale, and the pictures of the form, the detail and the list.
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage, newPhonePage, pageErrors, shot, testPageUrl } from './harness';
@@ -301,6 +302,8 @@ const daysAgo = (n: number, h = 10) => {
 describe('the sales list', () => {
   it('searches by name and by bill number, switches periods and sums what is listed', async () => {
     const page = await newPhonePage();
+    // the download, as on phones, whose browsers have no save picker
+    await page.context().addInitScript({ content: 'delete Window.prototype.showSaveFilePicker; delete window.showSaveFilePicker;' });
     // 14 sales: today's 1 to 4 and 12 to 14, the others 3 and 40 days ago
     const list = Array.from({ length: 14 }, (_, i) => {
       const no = i + 1;
@@ -343,9 +346,24 @@ describe('the sales list', () => {
     const status = async (no: number) => page.locator(`[data-testid="sale-tile"][data-sale-id="${no}"]`).getAttribute('data-status');
     expect(await status(3)).toBe('paid');
     expect(await status(14)).toBe('partial');
+    // the export of this list holds what is listed, not only the first 500
+    await page.getByTestId('sales-search').fill('bilal');
+    await expect.poll(nos).toBe('13,1,7,5,11');
+    await page.getByTestId('export-sales').click();
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('export-view-csv').click()]);
+    const csv = (await readFile((await download.path())!, 'utf8')).replace(/^\uFEFF/, '').trim().split(/\r?\n/);
+    expect(csv.length).toBe(6);
+    expect(csv[1]).toContain('S-00013');
+    expect(csv[1]).toContain('Bilal Traders');
     await page.getByTestId('sales-search').fill('nobody at all');
     await page.getByTestId('empty-new-sale').waitFor();
     await shot(page, 'sales_list_empty');
+    await page.getByTestId('export-sales').click();
+    await page.getByTestId('export-view-csv').click();
+    await expect.poll(() => toast(page).innerText()).toBe('Nothing to download in this list');
+    // the empty list offers a new sale
+    await page.getByTestId('empty-new-sale').click();
+    await page.getByTestId('new-sale-page').waitFor();
     expect(pageErrors(page)).toEqual([]);
   });
 

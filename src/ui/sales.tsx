@@ -59,6 +59,7 @@ import { PageBar, failText, useStillShown } from './customers';
 import { Receipts } from '../services/receipts';
 import { useAppState } from './hooks';
 import * as nav from './nav';
+import { ExportButton, saleCols } from './export_ui';
 import { PaymentFields, payableAccounts } from './payment_fields';
 import {
   figures,
@@ -766,14 +767,6 @@ function Sum(p: { label: string; value: string; color: string; testId: string })
   );
 }
 
-/** The export of the list, once the export button is there to show. */
-let exportSlot: ((p: { period: fmt.Period; search: string }) => ReactNode) | null = null;
-
-/** Lets the export module put its button beside the period bar. */
-export function _setSalesExport(slot: typeof exportSlot): void {
-  exportSlot = slot;
-}
-
 export function SalesPage(p: { standalone?: boolean }) {
   const [period, setPeriod] = useState<fmt.Period>(fmt.Period.today);
   const [search, setSearch] = useState('');
@@ -790,7 +783,16 @@ export function SalesPage(p: { standalone?: boolean }) {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <PeriodBarPadded period={period} onChanged={setPeriod} />
           </Box>
-          {exportSlot?.({ period, search })}
+          <ExportButton
+            title={t('sales')}
+            cols={saleCols}
+            testId="export-sales"
+            rows={() => {
+              const [from, to] = fmt.periodRange(period);
+              return Repo.sales({ from, to, q: search, limit: 1000000 });
+            }}
+            allRows={() => Repo.sales({ from: '0000-00-00', to: '9999-12-31', limit: 1000000 })}
+          />
         </Box>
       </Box>
       <Divider />
