@@ -1,13 +1,15 @@
 // The one database of the shop: "vantorel.db" in the platform's databases folder, opened on first use and
 // shared by everyone; backup, restore and delete-all close it and the next use opens it again.
 import { platform } from '../platform/index';
-import type { Database } from '../platform/sqlite';
+import { QueuedDatabase, type Database } from '../platform/sqlite';
 import { createSchema, kReadIndexes, kSchemaVersion, upgradeSchema } from './schema';
 
 export const kDbName = 'vantorel.db';
 
 let kept: Database | null = null;
 let opening: Promise<Database> | null = null;
+// Held while the file is worked on as a whole (backup, restore, delete-all): store calls wait behind it.
+let gate: Promise<void> | null = null;
 
 async function openFile(): Promise<Database> {
   const db = await platform().sqlite.open(kDbName);
@@ -30,11 +32,30 @@ async function openFile(): Promise<Database> {
   return db;
 }
 
+/** Forgets the kept connection, then closes it. */
+async function closeKept(handOver: boolean): Promise<void> {
+  const pending = opening;
+  opening = null;
+  const db = kept;
+  kept = null;
+  if (db) {
+    // A caller that took this handle just before the close goes on with the next connection.
+    if (handOver && db instanceof QueuedDatabase) db.successor = () => AppDb.db;
+    await db.close();
+  } else if (pending) {
+    const late = await pending.catch(() => null);
+    if (late && kept === late) kept = null;
+    if (handOver && late instanceof QueuedDatabase) late.successor = () => AppDb.db;
+    await late?.close().catch(() => {});
+  }
+}
+
 export class AppDb {
   private constructor() {}
 
   /** The open database; the first use opens (creating or upgrading) the file. */
   static get db(): Promise<Database> {
+    if (gate) return gate.then(() => AppDb.db);
     if (kept) return Promise.resolve(kept);
     if (!opening) {
       const p = openFile().then(
@@ -62,15 +83,29 @@ export class AppDb {
 
   /** Forgets the kept connection, then closes it; the next use of `db` opens the file again. */
   static async close(): Promise<void> {
-    const pending = opening;
-    opening = null;
-    const db = kept;
-    kept = null;
-    if (db) await db.close();
-    else if (pending) {
-      const late = await pending.catch(() => null);
-      if (late && kept === late) kept = null;
-      await late?.close().catch(() => {});
+    return closeKept(false);
+  }
+
+  /**
+   * Runs `fn` on the closed file with nobody else on it: calls already queued on the connection finish
+   * first, store calls that come meanwhile wait and then open the file again. One at a time.
+   */
+  static async exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    while (gate) await gate;
+    let release!: () => void;
+    gate = new Promise<void>((r) => (release = r));
+    try {
+      await closeKept(true);
+      return await fn();
+    } finally {
+      gate = null;
+      release();
     }
+  }
+
+  /** Inside `exclusive`: opens (and upgrades) the file now, so that a file that does not open is known at once. */
+  static async _openNow(): Promise<void> {
+    if (kept) return;
+    kept = await openFile();
   }
 }

@@ -3,6 +3,7 @@ import type { SqlitePlatform } from './sqlite';
 import type { Clipboard, Haptics, Lifecycle } from './ui_types';
 import type { PlatformCrypto } from './crypto_types';
 import type { Exits } from './exits_types';
+import type { FilesFolder } from './files_types';
 import type { SecretStore } from './secrets_types';
 
 export interface Platform {
@@ -12,6 +13,8 @@ export interface Platform {
   clipboard: Clipboard;
   crypto: PlatformCrypto;
   exits: Exits;
+  /** Plain files beside the database file. */
+  files: FilesFolder;
   secrets: SecretStore;
 }
 

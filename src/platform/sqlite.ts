@@ -95,6 +95,12 @@ class TxHandle implements DbHandle {
 export class QueuedDatabase implements Database {
   private tail: Promise<unknown> = Promise.resolve();
   private _closed = false;
+  /**
+   * Where calls go once this connection is closed, when the file lives on under a new connection (the
+   * app's database closed for a backup or restore): a call that took this handle just before the close
+   * then runs on the next connection instead of failing. Without it they fail as closed.
+   */
+  successor: (() => Promise<Database>) | null = null;
 
   constructor(
     private raw: RawConnection,
@@ -105,10 +111,14 @@ export class QueuedDatabase implements Database {
     return this._closed;
   }
 
-  private enqueue<T>(job: () => Promise<T>): Promise<T> {
+  private enqueue<T>(job: (raw: RawConnection) => Promise<T>): Promise<T> {
     const run = this.tail.then(() => {
-      if (this._closed) throw new Error('database is closed');
-      return job();
+      if (this._closed) {
+        const next = this.successor;
+        if (next) return next().then((d) => (d instanceof QueuedDatabase && d !== this ? d.enqueue(job) : Promise.reject(new Error('database is closed'))));
+        throw new Error('database is closed');
+      }
+      return job(this.raw);
     });
     // The queue goes on whatever this job did.
     this.tail = run.catch(() => {});
@@ -116,15 +126,15 @@ export class QueuedDatabase implements Database {
   }
 
   query<T = Row>(sql: string, params?: SqlValue[]): Promise<T[]> {
-    return this.enqueue(async () => (await this.raw.run(sql, norm(params))).rows as T[]);
+    return this.enqueue(async (raw) => (await raw.run(sql, norm(params))).rows as T[]);
   }
   async get<T = Row>(sql: string, params?: SqlValue[]): Promise<T | null> {
     const rows = await this.query<T>(sql, params);
     return rows.length ? rows[0] : null;
   }
   execute(sql: string, params?: SqlValue[]): Promise<RunResult> {
-    return this.enqueue(async () => {
-      const r = await this.raw.run(sql, norm(params));
+    return this.enqueue(async (raw) => {
+      const r = await raw.run(sql, norm(params));
       return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
     });
   }
@@ -134,25 +144,25 @@ export class QueuedDatabase implements Database {
     });
   }
   transaction<T>(fn: (tx: DbHandle) => Promise<T>): Promise<T> {
-    return this.enqueue(async () => {
-      const tx = new TxHandle(this.raw);
-      await this.raw.run('BEGIN IMMEDIATE', []);
+    return this.enqueue(async (raw) => {
+      const tx = new TxHandle(raw);
+      await raw.run('BEGIN IMMEDIATE', []);
       try {
         const out = await fn(tx);
         tx.active = false;
-        await this.raw.run('COMMIT', []);
+        await raw.run('COMMIT', []);
         return out;
       } catch (e) {
         tx.active = false;
-        await this.raw.run('ROLLBACK', []).catch(() => {});
+        await raw.run('ROLLBACK', []).catch(() => {});
         throw e;
       }
     });
   }
   close(): Promise<void> {
-    const done = this.enqueue(async () => {
+    const done = this.enqueue(async (raw) => {
       this._closed = true;
-      await this.raw.close();
+      await raw.close();
     });
     return done;
   }

@@ -7,13 +7,16 @@ import { NodeSqlitePlatform } from './sqlite_node';
 import { ManualLifecycle, RecordingClipboard, RecordingHaptics } from './ui_node';
 import { nodeCrypto } from './crypto_node';
 import { RecordingExits } from './exits_node';
+import { NodeFilesFolder } from './files_node';
 import { MemorySecretStore } from './secrets_node';
 
 export function nodePlatform(folder?: string): Platform {
   const dir = folder ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-'));
+  const databases = path.join(dir, 'databases');
   return {
-    sqlite: new NodeSqlitePlatform(path.join(dir, 'databases')),
-    secrets: new MemorySecretStore(path.join(dir, 'databases')),
+    sqlite: new NodeSqlitePlatform(databases),
+    files: new NodeFilesFolder(databases),
+    secrets: new MemorySecretStore(databases),
     lifecycle: new ManualLifecycle(),
     haptics: new RecordingHaptics(),
     clipboard: new RecordingClipboard(),

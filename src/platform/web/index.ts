@@ -4,10 +4,11 @@ import { webCrypto } from './crypto_web';
 import { webSqlite } from './sqlite_web';
 import { webUiParts } from './ui_web';
 import { webExits } from './exits_web';
+import { webFiles } from './files_web';
 import { webSecrets } from './secrets_web';
 
 export function webPlatform(): Platform {
-  return { sqlite: webSqlite(), crypto: webCrypto, exits: webExits, secrets: webSecrets, ...webUiParts() };
+  return { sqlite: webSqlite(), crypto: webCrypto, exits: webExits, files: webFiles, secrets: webSecrets, ...webUiParts() };
 }
 
 /** Start-up: installs the web platform as the current one. */

@@ -1,0 +1,51 @@
+// Backup, the restore check and the whole restore of the large shop's file in Node, through the app's own
+// operations on a copy of the kept shop. Aim: each under 1 s. Aims are printed, not asserted.
+//
+// Run: npx tsx bench/backup.bench.ts
+
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { setPlatform, platform } from '../src/platform/index';
+import { nodePlatform } from '../src/platform/node/index';
+import type { RecordingExits } from '../src/platform/node/exits_node';
+import { AppDb } from '../src/data/app_db';
+import { Backup } from '../src/services/backup';
+import { ensureShop } from './gen_shop';
+import { copyShop } from './shop_util';
+import { fmtMs, measure } from './util';
+
+async function main() {
+  const kept = await ensureShop({ log: (s) => console.log(s) });
+  const { dir, file } = copyShop(kept, 'vtl-bench-backup-');
+  setPlatform(nodePlatform(dir));
+  const exits = platform().exits as RecordingExits;
+  try {
+    await AppDb.db;
+    const size = fs.statSync(file).size;
+    console.log(`large shop file: ${(size / 1048576).toFixed(1)} MB (${size} bytes) in ${path.basename(file)}`);
+
+    const backup = await measure(5, async () => {
+      await Backup.export();
+      return exits.last('saveBytes')!.bytes!;
+    });
+    exits.calls = [];
+    const bytes = backup.out;
+    const check = await measure(5, () => Backup.checkBackup(bytes));
+    const restore = await measure(5, async () => {
+      exits.nextPick = { name: 'b.db', mime: 'application/octet-stream', bytes };
+      return Backup.restore();
+    });
+    const aim = (ms: number) => (ms < 1000 ? 'within the 1 s aim' : 'ABOVE the 1 s aim');
+    console.log(`backup (consistent copy, kept copy, saved): median ${fmtMs(backup.ms)} ms, ${aim(backup.ms)}`);
+    console.log(`restore check (header, read-only open, quick_check, schema): median ${fmtMs(check.ms)} ms, ${aim(check.ms)}`);
+    console.log(`restore (check, replace, reopen): median ${fmtMs(restore.ms)} ms, ${aim(restore.ms)}`);
+  } finally {
+    await AppDb.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,341 @@
+import BetterSqlite3 from 'better-sqlite3';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppState } from '../core/app_state';
+import { AppDb, kDbName } from '../data/app_db';
+import { PurchaseLine, SaleLine } from '../data/form_lines';
+import { Customer, Supplier } from '../data/models';
+import { Repo } from '../data/repo';
+import { freshDb, readType } from '../data/test_invariants';
+import { LocalBooks } from '../data/books/local_books';
+import { platform } from '../platform/index';
+import type { RecordingExits } from '../platform/node/exits_node';
+import type { Database } from '../platform/sqlite';
+import { SyncService } from '../sync/sync_service';
+import { Backup, FormatError, kRecordTables } from './backup';
+
+let hooks = 0;
+const exits = () => platform().exits as RecordingExits;
+const folder = async () => platform().sqlite.databasesPath();
+const dbFile = async () => path.join(await folder(), kDbName);
+
+beforeEach(async () => {
+  await freshDb();
+  for (const f of await platform().files.list()) if (f !== kDbName) await platform().files.delete(f);
+  hooks = 0;
+  Repo.onChanged = () => void hooks++;
+  Repo.online = false;
+  SyncService._reset();
+});
+afterEach(() => {
+  Repo.onChanged = null;
+  Repo.online = false;
+});
+
+/** A shop with rows in every record table, books vouchers and a few settings. */
+async function fillShop(): Promise<void> {
+  const d = await AppDb.db;
+  const cust = await Repo.saveCustomer(new Customer({ name: 'Hamid', phone: '0300 1234567' }), d);
+  const sup = await Repo.saveSupplier(new Supplier({ name: 'Depot' }), d);
+  const t = (id: number) => readType(d, id);
+  await Repo.createPurchase({
+    date: new Date(2024, 4, 1, 9),
+    lines: [new PurchaseLine({ type: await t(2), qty: 8, price: 3000, emptyBought: 2, emptyRate: 1500 })],
+    method: 'cash',
+    note: '',
+    supplierId: sup,
+    paid: 100,
+    db: d,
+  });
+  await Repo.addSupplierPayment({ date: new Date(2024, 4, 2), method: 'cash', supplierId: sup, amount: 500, db: d });
+  const sale = await Repo.createSale({
+    chargeDeposit: true,
+    customerId: cust,
+    date: new Date(2024, 4, 3, 12),
+    lines: [new SaleLine({ type: await t(2), price: 3250, qty: 3, returned: 1 })],
+    method: 'cash',
+    note: 'first',
+    discount: 0,
+    paid: 1000,
+    db: d,
+  });
+  await Repo.addPayment({ customerId: cust, date: new Date(2024, 4, 4), method: 'bank', note: '', amount: 300, db: d });
+  await Repo.returnCylinders({ customerId: cust, typeId: 2, qty: 1, note: '', refund: 0, db: d });
+  await Repo.setCustomerPrice({ customerId: cust, typeId: 2, price: 3100, db: d });
+  await Repo.setPrices({ typeId: 3, date: new Date(2024, 4, 5), note: '', purchase: 3800, sale: 4200, wholesale: 4100, db: d });
+  await Repo.saveSettings({ shop_name: 'Hamid Gas', setup_done: '1' }, d);
+  await LocalBooks.instance.get('/accounts/money');
+  await LocalBooks.instance.put('/accounts/money/1', { name: 'Cash in hand', kind: 'cash', methods: ['cash'], opening_balance: 5000, opening_date: '2024-01-01' });
+  await LocalBooks.instance.post('/accounts/vouchers', { kind: 'capital', amount: 10, money_id: 1, date: '2024-05-05' });
+  expect(sale).toBeGreaterThan(0);
+}
+
+/** Every row of every table, ordered, as JSON text. */
+async function dumpAll(d: Database): Promise<Record<string, unknown[]>> {
+  const names = await d.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  const out: Record<string, unknown[]> = {};
+  for (const { name } of names) {
+    const rows = (await d.query(`SELECT * FROM "${name}"`)).map((r) => JSON.stringify(r));
+    out[name] = rows.sort();
+  }
+  return out;
+}
+
+const pick = (bytes: Uint8Array, name = 'x.db') => (exits().nextPick = { name, mime: 'application/octet-stream', bytes });
+
+/** A database file made outside the app, from SQL. */
+function sqliteFile(sql: string, version = 4): Uint8Array {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-fx-'));
+  const f = path.join(dir, 'f.db');
+  const c = new BetterSqlite3(f);
+  c.exec(sql);
+  c.pragma(`user_version = ${version}`);
+  c.close();
+  const bytes = new Uint8Array(fs.readFileSync(f));
+  fs.rmSync(dir, { recursive: true, force: true });
+  return bytes;
+}
+
+async function takeBackup(): Promise<Uint8Array> {
+  expect(await Backup.export()).toBe(true);
+  return exits().last('saveBytes')!.bytes!;
+}
+
+describe('backup and restore', () => {
+  it('gives back every row of every table, and the restored file is in use at once', async () => {
+    await fillShop();
+    const before = await dumpAll(await AppDb.db);
+    for (const table of kRecordTables) expect(before[table].length, table).toBeGreaterThan(0);
+    const bytes = await takeBackup();
+    expect(exits().last('saveBytes')!.name).toMatch(/^Vantorel_backup_\d{8}_\d{4}\.db$/);
+
+    // Changes after the backup, then the restore takes them back.
+    await Repo.deleteSale((await Repo.sales({ from: '0000-00-00', to: '9999-12-31' }))[0].id!);
+    await Repo.saveCustomer(new Customer({ name: 'Later' }));
+    pick(bytes);
+    const app = new AppState();
+    expect(await Backup.restore({ app })).toBe(true);
+    expect(await dumpAll(await AppDb.db)).toEqual(before);
+    expect(app.setting('shop_name')).toBe('Hamid Gas');
+  });
+
+  it('keeps only the newest backup copy beside the database', async () => {
+    await platform().files.write('Vantorel_backup_20000101_0000.db', new Uint8Array([1]));
+    await takeBackup();
+    await takeBackup();
+    const copies = (await platform().files.list()).filter((n) => n.startsWith('Vantorel_backup_'));
+    expect(copies).toEqual([exits().last('saveBytes')!.name]);
+  });
+
+  it('a cancelled save picker takes no copy', async () => {
+    exits().saveAnswer = false;
+    try {
+      expect(await Backup.export()).toBe(false);
+    } finally {
+      exits().saveAnswer = true;
+    }
+    expect((await platform().files.list()).some((n) => n.startsWith('Vantorel_backup_'))).toBe(false);
+  });
+
+  it('nothing picked: false, nothing touched', async () => {
+    exits().nextPick = null;
+    expect(await Backup.restore()).toBe(false);
+  });
+
+  it('no other write lands between the start and the end of the copy', async () => {
+    const c = new Customer({ name: 'Racer' });
+    const copy = Backup._copy();
+    const racing = Repo.saveCustomer(c);
+    const bytes = await copy;
+    await racing;
+    pick(bytes);
+    await Backup.restore();
+    // The copy was taken before the write that came in during it: the write waited.
+    expect(await (await AppDb.db).query("SELECT id FROM customers WHERE name = 'Racer'")).toEqual([]);
+  });
+
+  const hostile = (trigger: string) => async () => {
+    const good = await takeBackup();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-h-'));
+    const f = path.join(dir, 'h.db');
+    fs.writeFileSync(f, good);
+    const c = new BetterSqlite3(f);
+    c.exec(trigger);
+    c.close();
+    const bytes = new Uint8Array(fs.readFileSync(f));
+    fs.rmSync(dir, { recursive: true, force: true });
+    return bytes;
+  };
+
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['a 99-byte file with the header', async () => (await takeBackup()).slice(0, 99)],
+    ['a text file', async () => new TextEncoder().encode('SQLite format 3 but really a note\n'.repeat(40))],
+    ['a file of another kind', async () => new Uint8Array(4096).fill(7)],
+    ['an SQLite file without cylinder_types', async () => sqliteFile('CREATE TABLE sales (id); CREATE TABLE customers (id);')],
+    ['an SQLite file of no tables', async () => sqliteFile('')],
+    ['a truncated copy of a real backup', async () => {
+      const b = await takeBackup();
+      return b.slice(0, Math.floor(b.length / 2 / 4096) * 4096);
+    }],
+    ['a real backup with garbage pages', async () => {
+      const b = (await takeBackup()).slice();
+      for (let i = 4096 * 3; i < b.length; i++) b[i] = (i * 31) & 0xff;
+      return b;
+    }],
+    ['a file of schema 5', async () => sqliteFile('CREATE TABLE sales (id); CREATE TABLE customers (id); CREATE TABLE cylinder_types (id);', 5)],
+    ['a file of schema 0', async () => sqliteFile('CREATE TABLE sales (id); CREATE TABLE customers (id); CREATE TABLE cylinder_types (id);', 0)],
+    ['a backup with a hostile trigger', hostile('CREATE TRIGGER wipe AFTER INSERT ON sales BEGIN DELETE FROM customers; END')],
+    ['a backup whose own trigger was rewritten', hostile(
+      "DROP TRIGGER trg_sales_ins; CREATE TRIGGER trg_sales_ins AFTER INSERT ON sales BEGIN DELETE FROM customers; END",
+    )],
+    ['a backup with a view', hostile('CREATE VIEW v AS SELECT * FROM sales')],
+  ])('refuses %s and leaves the database byte for byte as it was', async (_name, make) => {
+    await fillShop();
+    const bytes = await make();
+    exits().calls = [];
+    await AppDb.close();
+    const before = fs.readFileSync(await dbFile());
+    pick(bytes);
+    const err = await Backup.restore().then(() => null, (e: unknown) => e);
+    expect(err).toBeInstanceOf(FormatError);
+    expect((err as Error).message).toBe('This is not a Vantorel backup file');
+    await AppDb.close();
+    expect(fs.readFileSync(await dbFile()).equals(before)).toBe(true);
+    expect((await platform().files.list()).filter((n) => n.includes('restore'))).toEqual([]);
+  });
+
+  it('accepts a backup of schema 1 and upgrades it on open', async () => {
+    const { kV1Tables, version1 } = await import('../data/schema');
+    const v1 = sqliteFile([...kV1Tables, "INSERT INTO customers (name) VALUES ('Old Friend')"].join(';\n'), 1);
+    // seed types as version 1 wrote them
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-v1-'));
+    const f = path.join(dir, 'v1.db');
+    fs.writeFileSync(f, v1);
+    const c = new BetterSqlite3(f);
+    for (const s of version1().filter((s) => s.sql.startsWith('INSERT'))) c.prepare(s.sql).run(...(s.params ?? []));
+    c.close();
+    pick(new Uint8Array(fs.readFileSync(f)));
+    fs.rmSync(dir, { recursive: true, force: true });
+    expect(await Backup.restore()).toBe(true);
+    const d = await AppDb.db;
+    expect((await d.get<{ user_version: number }>('PRAGMA user_version'))!.user_version).toBe(4);
+    const friend = await d.get<{ name: string; uid: string }>("SELECT name, uid FROM customers WHERE name = 'Old Friend'");
+    expect(friend?.uid).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('accepts a file in write-ahead-log mode, written back with the rollback journal', async () => {
+    await fillShop();
+    const good = await takeBackup();
+    const wal = good.slice();
+    wal[18] = 2;
+    wal[19] = 2;
+    pick(wal);
+    expect(await Backup.restore()).toBe(true);
+    await AppDb.close();
+    const bytes = fs.readFileSync(await dbFile());
+    expect([bytes[18], bytes[19]]).toEqual([1, 1]);
+    expect((await Repo.customers({})).map((c) => c.name)).toContain('Hamid');
+  });
+});
+
+describe('exportForWeb', () => {
+  it('saves the whole-data document as JSON and keeps only the newest data file beside the database', async () => {
+    await fillShop();
+    await platform().files.write('vantorel-data-20000101-0000.json', '{}');
+    const app = new AppState();
+    await app.load();
+    expect(await Backup.exportForWeb(app)).toBe(true);
+    const saved = exits().last('saveBytes')!;
+    expect(saved.name).toMatch(/^vantorel-data-\d{8}-\d{4}\.json$/);
+    expect(saved.mime).toBe('application/json');
+    const doc = JSON.parse(new TextDecoder().decode(saved.bytes));
+    expect(doc).toMatchObject({ format: 'vantorel-data', schema: 1, shop: { name: 'Hamid Gas' } });
+    expect(doc.tables.sales).toHaveLength(1);
+    expect((await platform().files.list()).filter((n) => n.startsWith('vantorel-data-'))).toEqual([saved.name]);
+  });
+});
+
+describe('resetRecords', () => {
+  it('empties the records, keeps types with prices at zero stock and settings, fires the hook once', async () => {
+    await fillShop();
+    const d = await AppDb.db;
+    const typesBefore = await d.query('SELECT id, name, price, wholesale_price, purchase_price, deposit FROM cylinder_types ORDER BY id');
+    const settingsBefore = await d.query('SELECT * FROM settings ORDER BY key');
+    await Repo.deleteSale((await Repo.sales({ from: '0000-00-00', to: '9999-12-31' }))[0].id!);
+    expect((await d.get<{ n: number }>('SELECT COUNT(*) AS n FROM sync_tombstones'))!.n).toBeGreaterThan(0);
+    hooks = 0;
+
+    await Backup.resetRecords();
+    expect(hooks).toBe(1);
+    for (const table of [...kRecordTables, 'sync_tombstones', 'acc_vouchers']) {
+      expect((await d.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n, table).toBe(0);
+    }
+    expect(await d.query('SELECT id, name, price, wholesale_price, purchase_price, deposit FROM cylinder_types ORDER BY id')).toEqual(typesBefore);
+    expect(await d.query('SELECT DISTINCT full_qty, empty_qty FROM cylinder_types')).toEqual([{ full_qty: 0, empty_qty: 0 }]);
+    expect(await d.query('SELECT * FROM settings ORDER BY key')).toEqual(settingsBefore);
+    expect((await d.get<{ applying: number }>('SELECT applying FROM sync_flag'))!.applying).toBe(0);
+
+    expect((await d.get<{ b: number }>('SELECT SUM(opening_balance) AS b FROM acc_money'))!.b).toBe(0);
+
+    // The next sale starts again at id 1 and, offline, number 1.
+    await Repo.setStock({ typeId: 1, full: 5, empty: 0, note: '' });
+    const id = await Repo.createSale({
+      chargeDeposit: false,
+      customerId: null,
+      date: new Date(),
+      lines: [new SaleLine({ type: await readType(d, 1), price: 1450, qty: 1 })],
+      method: 'cash',
+      note: '',
+      discount: 0,
+      paid: 1450,
+    });
+    expect(id).toBe(1);
+    expect((await Repo.sale(id))!.number).toBe(1);
+  });
+
+  it('a failing step rolls everything back and fires nothing', async () => {
+    await fillShop();
+    const d = await AppDb.db;
+    const before = await dumpAll(d);
+    // A table that refuses deletes stands for any step that fails.
+    await d.execute("CREATE TRIGGER no_del BEFORE DELETE ON suppliers BEGIN SELECT RAISE(ABORT, 'no'); END");
+    hooks = 0;
+    await expect(Backup.resetRecords()).rejects.toThrow('no');
+    await d.execute('DROP TRIGGER no_del');
+    expect(hooks).toBe(0);
+    expect(await dumpAll(d)).toEqual(before);
+  });
+});
+
+describe('deleteAll', () => {
+  it('leaves a fresh file with the seeds and no copies beside it; the next start shows setup', async () => {
+    await fillShop();
+    await takeBackup();
+    await platform().files.write('vtl_support.json', '{}');
+    await platform().files.write('vantorel-data-20240101-0000.json', '{}');
+    const app = new AppState();
+    await app.load();
+    expect(app.setupDone).toBe(true);
+
+    await Backup.deleteAll();
+    expect(await platform().files.list()).toEqual([]);
+    await app.load();
+    expect(app.setupDone).toBe(false);
+    const d = await AppDb.db;
+    expect((await d.query('SELECT name FROM cylinder_types ORDER BY id')).map((r) => r.name)).toEqual(['5 kg', '11.8 kg', '15 kg', '45.4 kg']);
+    expect((await d.get<{ n: number }>('SELECT COUNT(*) AS n FROM customers'))!.n).toBe(0);
+    // the books tables come back with the next books request
+    expect(await LocalBooks.instance.get('/accounts/vouchers')).toEqual(expect.anything());
+  });
+
+  it('a store call that comes during the delete waits and lands in the new file', async () => {
+    await fillShop();
+    const del = Backup.deleteAll();
+    const save = Repo.saveCustomer(new Customer({ name: 'After' }));
+    await del;
+    await save;
+    expect((await Repo.customers({})).map((c) => c.name)).toEqual(['After']);
+  });
+});

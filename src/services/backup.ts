@@ -1,0 +1,288 @@
+// Operations on the shop's database as a whole: the backup copy, restore, the web data file, the reset of
+// the records and deleting everything.
+//
+//   Backup.export(): Promise<boolean>
+//       asks where to save (save picker, else a download), then copies the database file; false = cancelled.
+//   Backup.restore({ app? }): Promise<boolean>
+//       picks a file; false = nothing picked; true = the database was replaced. A file that is not a
+//       backup throws FormatError (message t('invalid_backup')) and changes nothing. With `app`, the
+//       settings are loaded again and the sync engine initialised from them.
+//   Backup.exportForWeb(app): Promise<boolean>
+//       saves the whole-data JSON file for the online service's web side; false = cancelled.
+//   Backup.resetRecords(): Promise<void>
+//       empties the record tables (item types with stock 0 and settings stay), resets the books, fires
+//       the change hook once. Offline only: the caller decides.
+//   Backup.deleteAll({ app? }): Promise<void>
+//       deletes the database file and every copy kept beside it; the next store use makes a fresh file.
+//       With `app`, the settings are loaded again (none: first start) and the sync engine initialised.
+//   Backup.checkBackup(bytes): Promise<Uint8Array>
+//       the restore check alone: the bytes that would be written, or FormatError.
+//
+// The caller shows a busy state while these run; failures other than FormatError carry a message that can
+// be shown as it stands. The caller bumps DataBus after restore, reset and delete-all.
+
+import { t } from '../core/strings';
+import type { AppState } from '../core/app_state';
+import { AppDb, kDbName } from '../data/app_db';
+import { Repo } from '../data/repo';
+import { recomputeCounters } from '../data/repo_frame';
+import { triggers } from '../data/schema';
+import { LocalBooks } from '../data/books/local_books';
+import { platform } from '../platform/index';
+import type { Database } from '../platform/sqlite';
+import { SyncService } from '../sync/sync_service';
+import { syncTables } from '../sync/sync_tables';
+
+/** A picked file that is not a backup of this app; its message is shown as it stands. */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+}
+
+export const kBackupPrefix = 'Vantorel_backup_';
+export const kWebDataPrefix = 'vantorel-data-';
+export const kSupportCache = 'vtl_support.json';
+/** The newest schema this app reads. */
+const kNewestSchema = 4;
+
+/** The tables emptied by the reset, children before parents. */
+export const kRecordTables = [
+  'sale_items',
+  'payments',
+  'sales',
+  'purchase_items',
+  'supplier_payments',
+  'purchases',
+  'cylinder_returns',
+  'held_moves',
+  'stock_moves',
+  'customer_prices',
+  'customer_cylinders',
+  'price_history',
+  'customers',
+  'suppliers',
+] as const;
+
+const p2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** "Vantorel_backup_20240305_0930.db" for that local time. */
+export function backupName(d = new Date()): string {
+  return `${kBackupPrefix}${d.getFullYear()}${p2(d.getMonth() + 1)}${p2(d.getDate())}_${p2(d.getHours())}${p2(d.getMinutes())}.db`;
+}
+
+/** "vantorel-data-20240305-0930.json" for that local time. */
+export function webDataName(d = new Date()): string {
+  return `${kWebDataPrefix}${d.getFullYear()}${p2(d.getMonth() + 1)}${p2(d.getDate())}-${p2(d.getHours())}${p2(d.getMinutes())}.json`;
+}
+
+const invalid = () => new FormatError(t('invalid_backup'));
+
+const kHeader = 'SQLite format 3\0';
+
+/**
+ * The checks on the raw bytes: the header, a page size SQLite can have, and a file as long as its header
+ * says (a cut-off copy is shorter). Gives the bytes to write, set to the rollback journal when the file
+ * was in write-ahead-log mode.
+ */
+function checkBytes(bytes: Uint8Array): Uint8Array {
+  if (!(bytes instanceof Uint8Array) || bytes.length < 100) throw invalid();
+  for (let i = 0; i < kHeader.length; i++) if (bytes[i] !== kHeader.charCodeAt(i)) throw invalid();
+  const raw = (bytes[16] << 8) | bytes[17];
+  const pageSize = raw === 1 ? 65536 : raw;
+  if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) throw invalid();
+  if (bytes.length < pageSize || bytes.length % pageSize !== 0) throw invalid();
+  const u32 = (o: number) => ((bytes[o] << 24) >>> 0) + (bytes[o + 1] << 16) + (bytes[o + 2] << 8) + bytes[o + 3];
+  const pages = u32(28);
+  // The page count in the header holds when its valid-for number matches the change counter.
+  if (pages > 0 && u32(92) === u32(24) && bytes.length < pages * pageSize) throw invalid();
+  if (![1, 2].includes(bytes[18]) || ![1, 2].includes(bytes[19])) throw invalid();
+  const out = bytes.slice();
+  out[18] = 1;
+  out[19] = 1;
+  return out;
+}
+
+const norm = (sql: string) => sql.replace(/\s+/g, ' ').trim();
+
+/** The change-capture triggers this app makes, by name: the exact text, or for updates the text around the column list. */
+function knownTriggers(): Map<string, { table: string; exact?: string; around?: [string, string]; cols?: readonly string[] }> {
+  const out = new Map<string, { table: string; exact?: string; around?: [string, string]; cols?: readonly string[] }>();
+  const mark = '\u0001cols\u0001';
+  for (const tb of syncTables) {
+    const [ins, , del] = triggers(tb).map((s) => norm(s.replace('CREATE TRIGGER IF NOT EXISTS', 'CREATE TRIGGER')));
+    const upd = norm(triggers({ ...tb, cols: [mark] })[1].replace('CREATE TRIGGER IF NOT EXISTS', 'CREATE TRIGGER'));
+    const [before, after] = upd.split(mark);
+    out.set(`trg_${tb.name}_ins`, { table: tb.name, exact: ins });
+    out.set(`trg_${tb.name}_del`, { table: tb.name, exact: del });
+    out.set(`trg_${tb.name}_upd`, { table: tb.name, around: [before, after], cols: tb.cols });
+  }
+  return out;
+}
+
+/** True when the trigger is one this app itself makes (an older file's update trigger may name fewer columns). */
+function ownTrigger(name: string, table: string, sql: string | null): boolean {
+  const k = knownTriggers().get(name);
+  if (!k || k.table !== table || !sql) return false;
+  const s = norm(sql);
+  if (k.exact) return s === k.exact;
+  const [before, after] = k.around!;
+  if (!s.startsWith(before) || !s.endsWith(after) || s.length <= before.length + after.length) return false;
+  const cols = s.slice(before.length, s.length - after.length).split(',').map((c) => c.trim());
+  return cols.every((c) => k.cols!.includes(c));
+}
+
+/** The checks on a read-only, separate open of the bytes. Throws FormatError. */
+async function checkOpen(db: Database): Promise<void> {
+  // Nothing in the file's schema may call functions that are not safe for it.
+  await db.execute('PRAGMA trusted_schema = OFF');
+  const qc = await db.query<Record<string, unknown>>('PRAGMA quick_check');
+  if (qc.length !== 1 || Object.values(qc[0])[0] !== 'ok') throw invalid();
+  const v = await db.get<{ user_version: number }>('PRAGMA user_version');
+  const version = Number(v?.user_version ?? 0);
+  if (!(version >= 1 && version <= kNewestSchema)) throw invalid();
+  const objects = await db.query<{ type: string; name: string; tbl_name: string; sql: string | null }>(
+    'SELECT type, name, tbl_name, sql FROM sqlite_master',
+  );
+  const tables = new Set(objects.filter((o) => o.type === 'table').map((o) => o.name));
+  if (!['sales', 'customers', 'cylinder_types'].every((n) => tables.has(n))) throw invalid();
+  for (const o of objects) {
+    // Code that would run on the app's own later writes, or tables backed by modules: never restored.
+    if (o.type === 'view') throw invalid();
+    if (o.type === 'trigger' && !ownTrigger(o.name, o.tbl_name, o.sql)) throw invalid();
+    if (o.type === 'table' && o.sql && /^CREATE\s+VIRTUAL\b/i.test(o.sql)) throw invalid();
+  }
+}
+
+async function deleteNamed(match: (name: string) => boolean): Promise<void> {
+  const files = platform().files;
+  for (const name of await files.list()) if (match(name)) await files.delete(name);
+}
+
+const enc = new TextEncoder();
+
+export class Backup {
+  private constructor() {}
+
+  /** A consistent copy of the database file: no store call writes while it is taken. */
+  static async _copy(): Promise<Uint8Array> {
+    // The file must exist before it can be copied (a first start that has not opened it yet).
+    await AppDb.db;
+    return AppDb.exclusive(() => platform().sqlite.exportFile(kDbName));
+  }
+
+  static async export(): Promise<boolean> {
+    const name = backupName();
+    return platform().exits.saveBytes({
+      name,
+      mime: 'application/octet-stream',
+      produce: async () => {
+        const bytes = await Backup._copy();
+        // Only the newest copy is kept beside the database.
+        await deleteNamed((n) => n.includes(kBackupPrefix));
+        await platform().files.write(name, bytes);
+        return bytes;
+      },
+    });
+  }
+
+  static async checkBackup(bytes: Uint8Array): Promise<Uint8Array> {
+    const out = checkBytes(bytes);
+    let db: Database;
+    try {
+      db = await platform().sqlite.openBytesReadOnly(out);
+    } catch {
+      throw invalid();
+    }
+    try {
+      await checkOpen(db);
+    } catch (e) {
+      throw e instanceof FormatError ? e : invalid();
+    } finally {
+      await db.close().catch(() => {});
+    }
+    return out;
+  }
+
+  static async restore(opts: { app?: AppState } = {}): Promise<boolean> {
+    const picked = await platform().exits.pickFile('.db,application/octet-stream,application/x-sqlite3,application/vnd.sqlite3');
+    if (!picked) return false;
+    const bytes = await Backup.checkBackup(picked.bytes);
+    await AppDb.exclusive(async () => {
+      const sqlite = platform().sqlite;
+      // The current file stays in memory until the new one is written and opens.
+      const old = (await sqlite.exists(kDbName)) ? await sqlite.exportFile(kDbName) : null;
+      let written = false;
+      try {
+        await sqlite.importFile(kDbName, bytes);
+        written = true;
+        await AppDb._openNow();
+      } catch (e) {
+        await AppDb.close().catch(() => {});
+        if (old) await sqlite.importFile(kDbName, old);
+        else await sqlite.deleteFile(kDbName).catch(() => {});
+        // A file that was written but does not open is not a usable backup; a failed write is the storage's.
+        throw written ? invalid() : e;
+      }
+    });
+    await Backup._restart(opts.app);
+    return true;
+  }
+
+  static async exportForWeb(app: AppState): Promise<boolean> {
+    const name = webDataName();
+    return platform().exits.saveBytes({
+      name,
+      mime: 'application/json',
+      produce: async () => {
+        const doc = await SyncService.buildSnapshot({ app });
+        const bytes = enc.encode(JSON.stringify(doc));
+        await deleteNamed((n) => n.startsWith(kWebDataPrefix));
+        await platform().files.write(name, bytes);
+        return bytes;
+      },
+    });
+  }
+
+  static async resetRecords(): Promise<void> {
+    const db = await AppDb.db;
+    await db.transaction(async (tx) => {
+      await tx.execute('UPDATE sync_flag SET applying = 1');
+      for (const table of kRecordTables) await tx.execute(`DELETE FROM ${table}`);
+      await tx.execute('DELETE FROM sync_tombstones');
+      try {
+        await tx.transaction((sp) =>
+          sp.execute(`DELETE FROM sqlite_sequence WHERE name IN (${kRecordTables.map(() => '?').join(', ')})`, [...kRecordTables]),
+        );
+      } catch {
+        // ids that do not start again at 1 harm nothing
+      }
+      await recomputeCounters(tx);
+      await tx.execute('UPDATE sync_flag SET applying = 0');
+    });
+    await LocalBooks.instance.reset();
+    Repo._changed();
+  }
+
+  static async deleteAll(opts: { app?: AppState } = {}): Promise<void> {
+    await AppDb.exclusive(async () => {
+      await platform().sqlite.deleteFile(kDbName);
+      await deleteNamed(
+        (n) =>
+          n.includes(kBackupPrefix) ||
+          n.startsWith(kWebDataPrefix) ||
+          n === kSupportCache ||
+          n.startsWith(`${kDbName}.restore`),
+      );
+    });
+    await Backup._restart(opts.app);
+  }
+
+  /** After the file was replaced: settings from the new file, the sync engine from those settings. */
+  static async _restart(app?: AppState): Promise<void> {
+    if (!app) return;
+    await app.load();
+    await SyncService.instance.init(app);
+  }
+}
