@@ -1,12 +1,30 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
+import { kAppBuild, kAppVersion } from './src/core/version';
+
+/** Writes the update document that the update check reads from the download site. */
+function latestJson(): Plugin {
+  return {
+    name: 'vantorel-latest-json',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'downloads/latest.json',
+        source: JSON.stringify({ version: kAppVersion, build: kAppBuild, url: '/', notes: '', min_build: 0 }, null, 2) + '\n',
+      });
+    },
+  };
+}
 
 const kNavy = '#020033';
 
 export default defineConfig({
   plugins: [
     react(),
+    latestJson(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: null,
@@ -32,7 +50,8 @@ export default defineConfig({
         // The app shell, the database engine and the fonts must all be there with no network.
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,woff2,json}'],
         // helpers of sqlite-wasm's other back-ends, never loaded by the opfs-sahpool Worker
-        globIgnores: ['**/sqlite3-worker1-*.js', '**/sqlite3-opfs-async-proxy-*.js'],
+        // and the update document, which must always come from the site
+        globIgnores: ['**/sqlite3-worker1-*.js', '**/sqlite3-opfs-async-proxy-*.js', 'downloads/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // paths under /__ are never the app's (the browser tests serve their own pages there)

@@ -22,4 +22,6 @@ export const extraStrings: Record<string, [string, string]> = {
   // documents: where sharing was not possible and the text went to the clipboard, or the PDF was downloaded
   text_copied: ['Copied. Paste it in your chat app.', 'Copy ho gaya. Apni chat app mein paste karein.'],
   pdf_downloaded: ['The PDF is saved in your downloads.', 'PDF aap ke downloads mein save ho gayi.'],
+  // help sheet and updates: the phone found no app for a link
+  link_not_opened: ['Could not open the link', 'Link nahi khul saka'],
 };

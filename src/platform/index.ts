@@ -4,6 +4,7 @@ import type { Clipboard, Haptics, Lifecycle } from './ui_types';
 import type { PlatformCrypto } from './crypto_types';
 import type { Exits } from './exits_types';
 import type { FilesFolder } from './files_types';
+import type { AppShellUpdate } from './ui_types';
 import type { SecretStore } from './secrets_types';
 
 export interface Platform {
@@ -15,6 +16,8 @@ export interface Platform {
   exits: Exits;
   /** Plain files beside the database file. */
   files: FilesFolder;
+  /** The installed app's own update (a waiting new version of the web app); absent where there is none. */
+  appShell?: AppShellUpdate;
   secrets: SecretStore;
 }
 

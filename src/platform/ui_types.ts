@@ -15,3 +15,11 @@ export interface Haptics {
 export interface Clipboard {
   setText(text: string): Promise<void>;
 }
+
+/** A new version of the installed app that is downloaded and waits to take over. */
+export interface AppShellUpdate {
+  /** Looks for a new version and tells whether one is ready to take over. */
+  waiting(): Promise<boolean>;
+  /** Lets the waiting version take over and reloads the app with it. */
+  activate(): Promise<void>;
+}

@@ -5,10 +5,11 @@ import { webSqlite } from './sqlite_web';
 import { webUiParts } from './ui_web';
 import { webExits } from './exits_web';
 import { webFiles } from './files_web';
+import { webAppShell } from './app_shell';
 import { webSecrets } from './secrets_web';
 
 export function webPlatform(): Platform {
-  return { sqlite: webSqlite(), crypto: webCrypto, exits: webExits, files: webFiles, secrets: webSecrets, ...webUiParts() };
+  return { sqlite: webSqlite(), crypto: webCrypto, exits: webExits, files: webFiles, secrets: webSecrets, appShell: webAppShell, ...webUiParts() };
 }
 
 /** Start-up: installs the web platform as the current one. */
