@@ -5,8 +5,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { Customer } from '../../src/data/models';
 import { Repo } from '../../src/data/repo';
-import { isWalkIn, pickCustomer } from '../../src/ui/customers';
-import type { Shared } from '../../src/ui/hooks';
+import { CustomerFormPage, CustomersPage, PageBar, isWalkIn, pickCustomer } from '../../src/ui/customers';
+import { PaymentsPage } from '../../src/ui/payments';
+import * as common from '../../src/widgets/common';
+import { useAppState, type Shared } from '../../src/ui/hooks';
+import * as nav from '../../src/ui/nav';
+import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import { startPage } from './_shell';
 
 type W = Window & { vtl: { shared: Shared; repo: typeof Repo; add: (init: Partial<Customer>) => Promise<number> } };
@@ -18,8 +22,24 @@ function describe(c: Customer | undefined): string {
   return `${c.id} ${c.name} ${c.balance}`;
 }
 
+/** The Customers tab as a page of its own, with the add action of the shell's bar. */
+function CustomersTab() {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <PageBar
+        title="Customers"
+        actions={<common.HeaderAction icon={<PersonAddAlt1 />} tooltip="Add customer" onPressed={() => void nav.push(<CustomerFormPage />)} />}
+      />
+      <CustomersPage />
+    </Box>
+  );
+}
+
 function Home() {
+  const app = useAppState();
   const [picked, setPicked] = useState('');
+  const setRole = (role: string) =>
+    void app.save(role === 'owner' ? { sync_mode: '', sync_role: '' } : { sync_mode: 'online', sync_role: role });
   const pick = async (allowWalkIn: boolean) => {
     setPicked('asking');
     setPicked(describe(await pickCustomer({ allowWalkIn })));
@@ -33,6 +53,20 @@ function Home() {
         Pick without walk-in
       </Button>
       <Box data-testid="picked">{picked}</Box>
+      <Box data-testid="role">{app.role}</Box>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        {['owner', 'manager', 'salesman'].map((r) => (
+          <Button key={r} variant="outlined" data-testid={`role-${r}`} onClick={() => setRole(r)}>
+            {r}
+          </Button>
+        ))}
+      </Box>
+      <Button variant="outlined" data-testid="open-customers" onClick={() => void nav.push(<CustomersTab />)}>
+        Customers
+      </Button>
+      <Button variant="outlined" data-testid="open-payments" onClick={() => void nav.push(<PaymentsPage standalone />)}>
+        Udhaar
+      </Button>
     </Box>
   );
 }

@@ -20,6 +20,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -69,7 +70,9 @@ import * as common from '../widgets/common';
 import * as accounts from './accounts';
 import type { JsonMap } from '../data/books/util';
 import { useMoneyUi } from './accounts_dialogs';
-import { useAppState } from './hooks';
+import { useAppState, useShared } from './hooks';
+import { Receipts } from '../services/receipts';
+import { ExportButton, customerCols, ledgerCols } from './export_ui';
 import * as nav from './nav';
 import { loadCustData, type CustData } from './customers_load';
 import {
@@ -91,7 +94,7 @@ import {
   specialPriceAction,
   type CustomerInput,
 } from './customers_rules';
-import { ReceivePaymentPage, showPaymentSheet } from './payments';
+import { ReceivePaymentPage, showPaymentSheet, tellShareOutcome } from './payments';
 
 // ---- shared pieces of the customer and payment screens ----
 
@@ -498,11 +501,6 @@ export function CustomerFormPage(p: { customer?: Customer }) {
 
 export const kCustomerFilters = ['all', 'retail', 'wholesale', 'udhaar'] as const;
 
-/** Slots that other areas fill once they stand: the export button. */
-export const customerSlots: {
-  exportButton?: (p: { title: string; rows: () => Promise<Customer[]>; allRows?: () => Promise<Customer[]> }) => ReactNode;
-} = {};
-
 export function CustomersPage(_p: { standalone?: boolean }) {
   const [q, setQ] = useState('');
   const [filter, setFilter] = useState<string>('all');
@@ -510,15 +508,11 @@ export function CustomersPage(_p: { standalone?: boolean }) {
     <Box data-testid="customers-page" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Box sx={{ backgroundColor: '#FFFFFF', px: '12px', pt: '10px', '& .MuiTextField-root': { width: '100%' } }}>
         <common.SearchBox hint={t('search_customer')} onChanged={setQ} testId="customers-search" />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: '8px', pb: '10px', minHeight: 48 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <common.ChoiceRow options={kCustomerFilters} value={filter} labelOf={(f) => t(f)} onSelected={setFilter} />
           </Box>
-          {customerSlots.exportButton?.({
-            title: t('customers'),
-            rows: () => Repo.customers({ q, filter }),
-            allRows: () => Repo.customers(),
-          })}
+          <ExportButton title={t('customers')} cols={customerCols} rows={() => Repo.customers({ q, filter })} allRows={() => Repo.customers()} testId="customers-export" />
         </Box>
       </Box>
       <Divider />
@@ -560,12 +554,10 @@ export function CustomersPage(_p: { standalone?: boolean }) {
 
 // ---- the customer detail page ----
 
-/** Slots for pages of other areas that the detail opens: the new sale, a sale's detail, exports, the statement. */
+/** Slots for pages of other areas that the detail opens: the new sale and a sale's detail. */
 export const detailSlots: {
   newSale?: (customerId: number) => ReactNode;
   saleDetail?: (saleId: number) => ReactNode;
-  exportLedger?: (p: { title: string; rows: LedgerEntry[] }) => ReactNode;
-  shareStatement?: (customer: Customer, ledger: LedgerEntry[]) => Promise<void>;
 } = {};
 
 export function CustomerDetailPage(p: { customerId: number }) {
@@ -594,6 +586,7 @@ function DetailBody(p: { data: CustData }) {
   const stillShown = useStillShown();
   const [tab, setTab] = useState(0);
   const [sharing, setSharing] = useState(false);
+  const { appState } = useShared();
   const active = c.active;
 
   const edit = async () => {
@@ -601,10 +594,11 @@ function DetailBody(p: { data: CustData }) {
     if (r === -1 && stillShown()) route.close();
   };
   const statement = async () => {
-    if (sharing || !detailSlots.shareStatement) return;
+    if (sharing) return;
     setSharing(true);
     try {
-      await detailSlots.shareStatement(c, ledger);
+      const bytes = await Receipts.statementPdf({ customer: c, ledger, app: appState });
+      tellShareOutcome(await Receipts.sharePdf({ bytes, name: Receipts.statementName(c) }));
     } catch (e) {
       common.showToast(failText(e), { error: true });
     } finally {
@@ -618,10 +612,14 @@ function DetailBody(p: { data: CustData }) {
         title={c.name}
         actions={
           <>
-            {detailSlots.exportLedger?.({ title: `${c.name} ${t('statement')}`, rows: ledger })}
-            {detailSlots.shareStatement && (
-              <common.HeaderAction icon={<PictureAsPdfOutlined />} tooltip={t('share_statement')} onPressed={() => void statement()} />
-            )}
+            <Box sx={{ color: '#FFFFFF', display: 'flex' }}>
+              <ExportButton title={`${c.name} ${t('statement')}`} cols={ledgerCols} rows={async () => ledger} testId="ledger-export" />
+            </Box>
+            <common.HeaderAction
+              icon={sharing ? <CircularProgress size={20} color="inherit" /> : <PictureAsPdfOutlined />}
+              tooltip={t('share_statement')}
+              onPressed={() => void statement()}
+            />
             {active && <common.HeaderAction icon={<EditOutlined />} tooltip={t('edit')} onPressed={() => void edit()} />}
           </>
         }
@@ -676,7 +674,7 @@ function DetailHeader(p: { customer: Customer }) {
           {c.held > 0 && <common.Tag text={`${c.held} ${t('cyl')}`} color={theme.kAmber} />}
           {!c.active && <common.Tag text={t('inactive')} color={theme.kGrey} />}
         </Box>
-        {c.phone && <Box sx={{ mt: '6px', fontWeight: 600, fontSize: '0.875rem', color: theme.kInk }}>{c.phone}</Box>}
+        {c.phone && <Box sx={{ mt: '6px', fontWeight: 600, fontSize: '0.875rem', color: theme.kInk, whiteSpace: 'nowrap' }}>{c.phone}</Box>}
         {c.address && (
           <Box
             sx={{
@@ -693,9 +691,20 @@ function DetailHeader(p: { customer: Customer }) {
           </Box>
         )}
       </Box>
-      <Box data-testid="detail-balance" sx={{ flex: 'none' }}>
-        <common.BalanceText balance={c.balance} size={19} caption />
+      <HeaderBalance balance={c.balance} />
+    </Box>
+  );
+}
+
+/** The header's balance: the figure scaled down to fit when a large amount would squeeze the details. */
+function HeaderBalance(p: { balance: number }) {
+  const look = common.balanceLook(p.balance);
+  return (
+    <Box data-testid="detail-balance" sx={{ flex: '0 1 auto', minWidth: 0, maxWidth: '42%', textAlign: 'right', color: look.color }}>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <common.BtnText text={common.balanceFigure(p.balance)} style={{ fontSize: '1.1875rem', fontWeight: 800 }} />
       </Box>
+      <Box sx={{ fontSize: '0.65625rem', fontWeight: 700 }}>{t(look.captionKey)}</Box>
     </Box>
   );
 }
@@ -788,8 +797,15 @@ function SetHeldDialog(p: { customer: Customer; h: HeldCyl | null; types: CylTyp
   };
   const sign = (neg: boolean, set: (v: boolean) => void, testId: string) =>
     neg ? (
-      <Button size="small" variant="outlined" color="error" onClick={() => set(false)} data-testid={testId} sx={{ minWidth: 0, alignSelf: 'flex-start' }}>
-        <common.BtnText text={`− ${t('below_zero')} ✕`} />
+      <Button
+        size="small"
+        variant="outlined"
+        onClick={() => set(false)}
+        data-testid={testId}
+        endIcon={<Close sx={{ fontSize: '16px !important' }} />}
+        sx={{ minWidth: 0, alignSelf: 'flex-start', mt: -1, color: theme.kRed, borderColor: theme.withAlpha(theme.kRed, 0.5), minHeight: 32 }}
+      >
+        <common.BtnText text={`− ${t('below_zero')}`} />
       </Button>
     ) : null;
   return (
@@ -812,9 +828,9 @@ function SetHeldDialog(p: { customer: Customer; h: HeldCyl | null; types: CylTyp
           </TextField>
         )}
         {p.h && <Box sx={{ fontWeight: 700, color: theme.kInk }}>{p.h.type_name}</Box>}
-        <common.NumField controller={qty} label={t('cylinders_with_customer')} integer testId="held-qty" />
+        <common.NumField controller={qty} label={t('cylinders_with_customer')} integer prefix={qtyNeg ? '− ' : undefined} testId="held-qty" />
         {sign(qtyNeg, setQtyNeg, 'held-qty-sign')}
-        <common.NumField controller={deposit} label={t('security_held')} prefix={`${fmt.currencySym} `} testId="held-deposit" />
+        <common.NumField controller={deposit} label={t('security_held')} prefix={`${fmt.currencySym} ${depNeg ? '−' : ''}`} testId="held-deposit" />
         {sign(depNeg, setDepNeg, 'held-deposit-sign')}
         <Box sx={{ fontSize: '0.78125rem', color: theme.kGrey }}>{t('set_held_help')}</Box>
       </DialogContent>

@@ -35,25 +35,21 @@ import * as theme from '../core/theme';
 import type { AppState } from '../core/app_state';
 import type { Customer, Payment } from '../data/models';
 import { Repo } from '../data/repo';
+import type { PrintOutcome, ShareOutcome } from '../platform/exits_types';
+import { Receipts } from '../services/receipts';
 import * as common from '../widgets/common';
 import { useShared } from './hooks';
 import * as nav from './nav';
 import { CustomerTile, PageBar, detailSlots, failText, pickCustomer, useStillShown } from './customers';
 import { loadUdhaar } from './customers_load';
+import { ExportButton, customerCols, paymentCols } from './export_ui';
 import { balanceLine, fullChip, historySubline, historySummary, receiveCheck, receiveDirty, sheetAction, udhaarSummary } from './payments_rules';
 
-/** Slots that other areas fill once they stand: the receipt documents and the list exports. */
-export const paymentSlots: {
-  receipts?: {
-    pdf: (payment: Payment, app: AppState, balance: number | null) => Promise<Uint8Array>;
-    text: (payment: Payment, app: AppState, balance: number | null) => string;
-    print: (bytes: Uint8Array, name: string) => Promise<unknown>;
-    sharePdf: (bytes: Uint8Array, name: string) => Promise<unknown>;
-    shareText: (text: string) => Promise<unknown>;
-  };
-  exportCustomers?: (p: { title: string; rows: () => Promise<Customer[]> }) => ReactNode;
-  exportPayments?: (p: { title: string; rows: () => Promise<Payment[]>; allRows: () => Promise<Payment[]> }) => ReactNode;
-} = {};
+/** Tells the user where a shared file or text went when it was not the share sheet. */
+export function tellShareOutcome(outcome: ShareOutcome | PrintOutcome): void {
+  if (outcome === 'copied') common.showToast(t('text_copied'));
+  else if (outcome === 'downloaded') common.showToast(t('pdf_downloaded'));
+}
 
 // ---- receiving a payment ----
 
@@ -223,7 +219,7 @@ function PaymentSheet(p: { payment: Payment; balance: number | null; justSaved: 
   const action = sheetAction({ linked: pay.sale_id !== null, justSaved: p.justSaved, role: app.role });
   const open = () => !navigator || navigator.isOpen(route.id);
   const docName = pay.no;
-  const receipts = paymentSlots.receipts;
+  const receiptArgs = { payment: pay, app, balance: p.balance };
 
   const run = async (work: () => Promise<unknown>) => {
     if (busy) return;
@@ -272,15 +268,16 @@ function PaymentSheet(p: { payment: Payment; balance: number | null; justSaved: 
         {pay.note !== '' && <common.KV label={t('note')} value={pay.note} />}
         {bl && <common.KV label={t(bl.key)} value={bl.value} bold color={bl.red ? theme.kRed : theme.kGreen} />}
       </Box>
-      {receipts && (
-        <Box sx={{ display: 'flex', gap: '8px', mt: '14px' }}>
+      <Box sx={{ display: 'flex', gap: '8px', mt: '14px' }}>
           <Button
             variant="outlined"
             startIcon={<PrintOutlined />}
             disabled={busy}
             data-testid="payment-print"
             sx={{ flex: 1, minWidth: 0, minHeight: 44 }}
-            onClick={() => void run(async () => receipts.print(await receipts.pdf(pay, app, p.balance), docName))}
+            onClick={() =>
+              void run(async () => tellShareOutcome(await Receipts.printPdf({ bytes: await Receipts.paymentPdf(receiptArgs), name: docName })))
+            }
           >
             <common.BtnText text={t('print')} />
           </Button>
@@ -290,7 +287,9 @@ function PaymentSheet(p: { payment: Payment; balance: number | null; justSaved: 
             disabled={busy}
             data-testid="payment-pdf"
             sx={{ flex: 1, minWidth: 0, minHeight: 44 }}
-            onClick={() => void run(async () => receipts.sharePdf(await receipts.pdf(pay, app, p.balance), docName))}
+            onClick={() =>
+              void run(async () => tellShareOutcome(await Receipts.sharePdf({ bytes: await Receipts.paymentPdf(receiptArgs), name: docName })))
+            }
           >
             <common.BtnText text="PDF" />
           </Button>
@@ -300,12 +299,11 @@ function PaymentSheet(p: { payment: Payment; balance: number | null; justSaved: 
             disabled={busy}
             data-testid="payment-share"
             sx={{ flex: 1, minWidth: 0, minHeight: 44, backgroundColor: theme.kGreen, '&:hover': { backgroundColor: theme.kGreen } }}
-            onClick={() => void run(async () => receipts.shareText(receipts.text(pay, app, p.balance)))}
+            onClick={() => void run(async () => tellShareOutcome(await Receipts.shareText(Receipts.paymentText(receiptArgs))))}
           >
             <common.BtnText text={t('share')} />
           </Button>
         </Box>
-      )}
       {action === 'open_sale' && detailSlots.saleDetail && (
         <Button fullWidth startIcon={<ReceiptLongOutlined />} onClick={openSale} data-testid="payment-open-sale" sx={{ mt: 1 }}>
           <common.BtnText text={t('open_sale')} />
@@ -386,7 +384,7 @@ function UdhaarTab() {
                 icon={<AccountBalanceWalletOutlined sx={{ fontSize: 20 }} />}
                 text={`${t('total_outstanding')} · ${sum.count} ${t('customers')}`}
                 value={fmt.money(sum.total)}
-                trailing={paymentSlots.exportCustomers?.({ title: t('udhaar'), rows: () => Repo.customers({ filter: 'udhaar' }) })}
+                trailing={<ExportButton title={t('udhaar')} cols={customerCols} rows={() => Repo.customers({ filter: 'udhaar' })} testId="udhaar-export" />}
               />
               <Divider />
               {list.length === 0 ? (
@@ -450,11 +448,13 @@ function HistoryTab() {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <common.PeriodBar period={period} onChanged={setPeriod} />
         </Box>
-        {paymentSlots.exportPayments?.({
-          title: t('payment_history'),
-          rows: () => Repo.payments({ from: range[0], to: range[1], limit: 1000000 }),
-          allRows: () => Repo.payments({ from: '0000-00-00', to: '9999-12-31', limit: 1000000 }),
-        })}
+        <ExportButton
+          title={t('payment_history')}
+          cols={paymentCols}
+          rows={() => Repo.payments({ from: range[0], to: range[1], limit: 1000000 })}
+          allRows={() => Repo.payments({ from: '0000-00-00', to: '9999-12-31', limit: 1000000 })}
+          testId="history-export"
+        />
       </Box>
       <Divider />
       <common.AsyncView

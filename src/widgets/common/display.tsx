@@ -231,9 +231,9 @@ export function KV(p: { label: string; value: string; bold?: boolean; color?: st
   const size = p.size ?? 13.5;
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', py: '3px', gap: 1, fontSize: `${size / 16}rem` }}>
-      {/* a long value wraps; the label keeps at least its longest word */}
-      <Box sx={{ flex: 1, minWidth: 'min-content', color: p.bold ? theme.kInk : theme.kGrey, fontWeight: p.bold ? 700 : 500 }}>{p.label}</Box>
-      <Box sx={{ color: p.color ?? theme.kInk, fontWeight: p.bold ? 800 : 600, textAlign: 'right', minWidth: 0, overflowWrap: 'anywhere' }}>{p.value}</Box>
+      {/* the label keeps its own width (up to half the row) so a long value wraps beside it, not over it */}
+      <Box sx={{ flex: '1 0 auto', maxWidth: '50%', color: p.bold ? theme.kInk : theme.kGrey, fontWeight: p.bold ? 700 : 500 }}>{p.label}</Box>
+      <Box sx={{ ml: 'auto', minWidth: 0, overflowWrap: 'anywhere', color: p.color ?? theme.kInk, fontWeight: p.bold ? 800 : 600, textAlign: 'right' }}>{p.value}</Box>
     </Box>
   );
 }
