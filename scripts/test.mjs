@@ -1,10 +1,11 @@
 // npm test: everything CI runs. Installs what is missing, then type check, unit tests, build and browser
 // tests, stopping at the first step that fails (lint after the type check). Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
+import { findSoffice } from './soffice.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
@@ -79,6 +80,27 @@ if (!chromium) {
     );
     finish(1);
   }
+}
+
+// LibreOffice, for the test that opens the exported files in it. Installed quietly; when that fails the
+// run goes on and that one test fails with its own message.
+if (!findSoffice() && process.getuid?.() === 0) {
+  console.log('\n== installing libreoffice-calc-nogui (apt-get, quiet; log in .e2e-out/apt-libreoffice.log)');
+  const log = path.join(out, 'apt-libreoffice.log');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const apt = (args) => {
+    const r = spawnSync('apt-get', ['-q', '-y', '-o', 'DPkg::Lock::Timeout=120', ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env,
+      timeout: 20 * 60_000,
+      killSignal: 'SIGKILL',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    appendFileSync(log, `$ apt-get ${args.join(' ')}\n${r.stdout ?? ''}${r.stderr ?? ''}${r.error ? r.error.message + '\n' : ''}`);
+    return r.status === 0;
+  };
+  const ok = apt(['update']) && apt(['install', '--no-install-recommends', 'libreoffice-calc-nogui']);
+  if (!ok || !findSoffice()) console.error(`could not install libreoffice-calc-nogui: see ${log}`);
 }
 
 // 2. The checks, in order.

@@ -1,6 +1,7 @@
 // The CSV and XLSX writers, read back the way other programs read them: bytes, an unzip library and an
 // XML parser (test-only packages), and the names they give to sheets and files.
 import { describe, expect, it } from 'vitest';
+import { crc32 as zlibCrc32 } from 'node:zlib';
 import { unzipSync } from 'fflate';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import type { RecordingExits } from '../platform/node/exits_node';
@@ -208,13 +209,16 @@ describe('XLSX', () => {
       expect(e.method).toBe(0);
       expect(e.time).toBe(14 * 2048 + 7 * 32 + 4);
       expect(e.date).toBe(46 * 512 + 1 * 32 + 5);
-      expect(e.crc).toBe(exporter.crc32(e.data));
+      expect(e.crc).toBe(zlibCrc32(e.data));
     }
     // and an independent unzip library reads the same contents
     const files = unzipSync(bytes);
     expect(Object.keys(files)).toEqual(kNames);
     for (const e of entries) expect(files[e.name]).toEqual(e.data);
     expect(exporter.crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+    // every length around the 8-byte steps
+    const sample = Uint8Array.from({ length: 40 }, (_v, i) => (i * 37 + 11) & 0xff);
+    for (let n = 0; n <= sample.length; n++) expect(exporter.crc32(sample.subarray(0, n))).toBe(zlibCrc32(sample.subarray(0, n)));
   });
 
   it('writes every part as well-formed XML with the declaration first and no white space between elements', () => {

@@ -78,10 +78,13 @@ export function _col(index: number): string {
 // eslint-disable-next-line no-control-regex
 const kXmlBad = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
 const kXmlEsc = /[&<>"]/g;
+// eslint-disable-next-line no-control-regex
+const kXmlAny = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF&<>"]/;
 const kXmlRepl: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 
 /** Text escaped for XML content and attributes. The apostrophe stays as it is. */
 export function _x(s: string): string {
+  if (!kXmlAny.test(s)) return s;
   return s.replace(kXmlBad, '').replace(kXmlEsc, (c) => kXmlRepl[c]);
 }
 
@@ -134,11 +137,44 @@ export function crcTable(): Uint32Array {
   return (_crcTable = t);
 }
 
+let _crcSlices: Uint32Array | null = null;
+
+/** Eight tables derived from the base one, so the CRC takes 8 bytes a step (large workbooks are tens of MB). */
+function crcSlices(): Uint32Array {
+  if (_crcSlices) return _crcSlices;
+  const base = crcTable();
+  const t = new Uint32Array(8 * 256);
+  t.set(base);
+  for (let k = 1; k < 8; k++) {
+    for (let n = 0; n < 256; n++) {
+      const prev = t[(k - 1) * 256 + n];
+      t[k * 256 + n] = (prev >>> 8) ^ base[prev & 0xff];
+    }
+  }
+  return (_crcSlices = t);
+}
+
 /** Runs the CRC register over bytes; start with 0xFFFFFFFF and complement at the end. */
 function crcUpdate(crc: number, b: Uint8Array): number {
-  const t = crcTable();
+  const t = crcSlices();
   let c = crc;
-  for (let i = 0; i < b.length; i++) c = t[(c ^ b[i]) & 0xff] ^ (c >>> 8);
+  let i = 0;
+  const end8 = b.length - (b.length % 8);
+  while (i < end8) {
+    const lo = (c ^ (b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24))) >>> 0;
+    const hi = (b[i + 4] | (b[i + 5] << 8) | (b[i + 6] << 16) | (b[i + 7] << 24)) >>> 0;
+    c =
+      t[1792 + (lo & 0xff)] ^
+      t[1536 + ((lo >>> 8) & 0xff)] ^
+      t[1280 + ((lo >>> 16) & 0xff)] ^
+      t[1024 + (lo >>> 24)] ^
+      t[768 + (hi & 0xff)] ^
+      t[512 + ((hi >>> 8) & 0xff)] ^
+      t[256 + ((hi >>> 16) & 0xff)] ^
+      t[hi >>> 24];
+    i += 8;
+  }
+  for (; i < b.length; i++) c = t[(c ^ b[i]) & 0xff] ^ (c >>> 8);
   return c >>> 0;
 }
 

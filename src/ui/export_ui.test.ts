@@ -209,6 +209,11 @@ describe('column sets on records as the store builds them', () => {
     expect([ui._date('2024-05-06'), ui._time('2024-05-06')]).toEqual([DAY, '']);
     expect([ui._date('2024-05-06 00:00:00'), ui._time('2024-05-06 00:00:00')]).toEqual([DAY, '12:00 AM']);
     expect([ui._date('garbage text here'), ui._time('garbage text here')]).toEqual(['garbage text here', '']);
+    expect([ui._date('2024-02-30 10:00:00'), ui._time('2024-02-30 10:00:00')]).toEqual(['2024-02-30 10:00:00', '']);
+    expect([ui._date('2024-05-06 25:00:00'), ui._time('2024-05-06 25:00:00')]).toEqual(['2024-05-06 25:00:00', '']);
+    expect([ui._date('2024-05-06T23:59:00'), ui._time('2024-05-06T23:59:00')]).toEqual([DAY, '11:59 PM']);
+    // the same day and minute again, from the formatted texts kept
+    expect([ui._date('2024-05-06 23:59:30'), ui._time('2024-05-06 23:59:30')]).toEqual([DAY, '11:59 PM']);
   });
 
   it('labels follow the language and the currency symbol when the set is built', () => {

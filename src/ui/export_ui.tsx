@@ -62,16 +62,45 @@ function _text<T>(label: string, get: (row: T) => ExportValue): ExportCol<T> {
   return { label, get, kind: ExportKind.text };
 }
 
+// Large exports format a date per row: the texts of the store's form are formatted once per day and
+// once per minute of the day (the results are the same as for the whole text).
+const kStoreForm = /^(\d{4}-\d\d-\d\d)(?: (([01]\d|2[0-3]):[0-5]\d)(?::[0-5]\d)?)?$/;
+const kCacheMax = 50_000;
+const dayTexts = new Map<string, string | null>();
+const timeTexts = new Map<string, string>();
+
+function cached<V>(map: Map<string, V>, key: string, make: () => V): V {
+  let v = map.get(key);
+  if (v === undefined && !map.has(key)) {
+    if (map.size >= kCacheMax) map.clear();
+    v = make();
+    map.set(key, v);
+  }
+  return v as V;
+}
+
+/** "dd MMM yyyy" of a day key, or null when it is no day. */
+function dayText(day: string): string | null {
+  return cached(dayTexts, day, () => (fmt.tryFromDb(day) ? fmt.fDate(day) : null));
+}
+
 /** A stored date as "dd MMM yyyy"; empty stays empty, and a text that is no date is kept as it stands. */
 export function _date(stored: string | null | undefined): string {
   if (!stored) return '';
+  const m = kStoreForm.exec(stored);
+  if (m) {
+    const day = dayText(m[1]);
+    if (day !== null) return day;
+  }
   return fmt.tryFromDb(stored) ? fmt.fDate(stored) : stored;
 }
 
 /** The time of a stored date ("hh:mm a"), or empty when the stored text holds only a day. */
 export function _time(stored: string | null | undefined): string {
-  if (!stored || stored.length <= 15 || !fmt.tryFromDb(stored)) return '';
-  return fmt.fTime(stored);
+  if (!stored || stored.length <= 15) return '';
+  const m = kStoreForm.exec(stored);
+  if (m && m[2] && dayText(m[1]) !== null) return cached(timeTexts, m[2], () => fmt.fTime(`2000-01-01 ${m[2]}:00`));
+  return fmt.tryFromDb(stored) ? fmt.fTime(stored) : '';
 }
 
 function saleDue(s: Sale): number {

@@ -118,7 +118,7 @@ async function printPdf(bytes: Uint8Array, name: string): Promise<PrintOutcome> 
 type SavePicker = (opts: {
   suggestedName?: string;
   types?: { description?: string; accept: Record<string, string[]> }[];
-}) => Promise<{ createWritable(): Promise<{ write(b: Blob): Promise<void>; close(): Promise<void> }> }>;
+}) => Promise<{ createWritable(): Promise<{ write(b: Blob): Promise<void>; close(): Promise<void>; abort(): Promise<void> }> }>;
 
 async function saveBytes(opts: { name: string; mime: string; produce: () => Promise<Uint8Array> | Uint8Array }): Promise<boolean> {
   const picker = (window as unknown as { showSaveFilePicker?: SavePicker }).showSaveFilePicker;
@@ -138,8 +138,14 @@ async function saveBytes(opts: { name: string; mime: string; produce: () => Prom
     if (handle) {
       const bytes = await opts.produce();
       const w = await handle.createWritable();
-      await w.write(blobOf(bytes, opts.mime));
-      await w.close();
+      try {
+        await w.write(blobOf(bytes, opts.mime));
+        await w.close();
+      } catch (e) {
+        // a failed write (disk full, file locked) must not leave a half-written file behind
+        await w.abort().catch(() => {});
+        throw e;
+      }
       return true;
     }
   }
