@@ -330,6 +330,25 @@ describe('deleteAll', () => {
     expect(await LocalBooks.instance.get('/accounts/vouchers')).toEqual(expect.anything());
   });
 
+  it('a copy that cannot be removed is reported, and the app still follows the new file', async () => {
+    await fillShop();
+    const app = new AppState();
+    await app.load();
+    const files = platform().files;
+    const del = files.delete.bind(files);
+    files.delete = async () => {
+      throw new Error('storage refused');
+    };
+    await takeBackup();
+    try {
+      await expect(Backup.deleteAll({ app })).rejects.toThrow('storage refused');
+    } finally {
+      files.delete = del;
+    }
+    expect(app.setupDone).toBe(false);
+    expect((await Repo.customers({})).length).toBe(0);
+  });
+
   it('a store call that comes during the delete waits and lands in the new file', async () => {
     await fillShop();
     const del = Backup.deleteAll();

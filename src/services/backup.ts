@@ -266,17 +266,24 @@ export class Backup {
   }
 
   static async deleteAll(opts: { app?: AppState } = {}): Promise<void> {
-    await AppDb.exclusive(async () => {
-      await platform().sqlite.deleteFile(kDbName);
-      await deleteNamed(
-        (n) =>
-          n.includes(kBackupPrefix) ||
-          n.startsWith(kWebDataPrefix) ||
-          n === kSupportCache ||
-          n.startsWith(`${kDbName}.restore`),
-      );
-    });
-    await Backup._restart(opts.app);
+    let gone = false;
+    try {
+      await AppDb.exclusive(async () => {
+        await platform().sqlite.deleteFile(kDbName);
+        gone = true;
+        await deleteNamed(
+          (n) =>
+            n.includes(kBackupPrefix) ||
+            n.startsWith(kWebDataPrefix) ||
+            n === kSupportCache ||
+            n.startsWith(`${kDbName}.restore`),
+        );
+      });
+    } finally {
+      // Once the records are gone the app follows the new file, even when a copy could not be removed
+      // (that failure still reaches the caller).
+      if (gone) await Backup._restart(opts.app);
+    }
   }
 
   /** After the file was replaced: settings from the new file, the sync engine from those settings. */
