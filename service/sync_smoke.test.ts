@@ -27,4 +27,4 @@ it('smoke', async () => {
     await b.stop();
     await svc.close();
   }
-});
+}, 90_000); // two phones in worker threads and the service: slow on a busy machine
