@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { sqliteWasmFix } from './scripts/sqlite_wasm_fix.mjs';
 import type { Plugin } from 'vite';
 import { kAppBuild, kAppVersion } from './src/core/version';
 
@@ -23,6 +24,7 @@ const kNavy = '#020033';
 
 export default defineConfig({
   plugins: [
+    sqliteWasmFix(),
     react(),
     latestJson(),
     VitePWA({
@@ -62,7 +64,8 @@ export default defineConfig({
   ],
   // sqlite-wasm finds its .wasm next to itself; pre-bundling would move it away.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  // the database Worker is bundled on its own: it needs the fix of the file pool too
+  worker: { format: 'es', plugins: () => [sqliteWasmFix()] },
   build: {
     target: 'es2022',
     outDir: 'dist',

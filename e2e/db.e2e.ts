@@ -1,13 +1,20 @@
 // The built app in Chromium: the database file in the private file system, the one-tab lock, offline start.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { SqlitePlatform } from '../src/platform/sqlite';
+import type { Database, SqlitePlatform } from '../src/platform/sqlite';
 import { appUrl, newPhonePage, pageErrors, shot, testPageUrl } from './harness';
 
 const kSeedNames = ['5 kg', '11.8 kg', '15 kg', '45.4 kg'];
 const kNotice = 'Vantorel is open in another tab. Close it there to use it here.';
 
-/** Waits until every name shows on the page (the home screen lists the item types). */
+/** A fresh install opens on setup: fills it in as a person would, which leads to the dashboard. */
+async function passSetup(page: Page): Promise<void> {
+  await page.getByTestId('setup-shop').fill('Khan Gas');
+  await page.getByTestId('setup-owner').fill('Imran');
+  await page.getByTestId('setup-start').click();
+}
+
+/** Waits until every name shows on the page (the dashboard lists the item types). */
 async function showsNames(page: Page, names: string[]): Promise<void> {
   for (const n of names) await page.getByText(n, { exact: true }).first().waitFor({ state: 'visible' });
 }
@@ -16,6 +23,7 @@ describe('app database in the browser', () => {
   it('creates the file with the seed types, keeps it across reloads and pages, and starts offline', async () => {
     const page = await newPhonePage();
     await page.goto(appUrl('/'));
+    await passSetup(page);
     await showsNames(page, kSeedNames);
     await shot(page, 'db-phone-home');
 
@@ -63,9 +71,11 @@ describe('app database in the browser', () => {
     expect(pageErrors(again)).toEqual([]);
   });
 
-  it('a second tab shows the notice, touches nothing, and takes over when the first closes', async () => {
+  it('a second tab shows the notice, touches nothing, and takes over with what the first wrote', async () => {
     const first = await newPhonePage();
-    await first.goto(appUrl('/'));
+    await first.goto(testPageUrl('locked_app'));
+    await first.waitForFunction(() => 'vtlDb' in window);
+    await passSetup(first);
     await showsNames(first, kSeedNames);
 
     const second = await first.context().newPage();
@@ -73,12 +83,17 @@ describe('app database in the browser', () => {
     await expect.poll(() => second.getByRole('status').innerText().catch(() => '')).toBe(kNotice);
     await shot(second, 'db-phone-second-tab');
     expect(await second.getByText('5 kg', { exact: true }).count()).toBe(0);
-    // the first tab goes on working
+
+    // the first tab goes on working and writes while the second waits
     await first.bringToFront();
-    await showsNames(first, kSeedNames);
+    await first.evaluate(async () => {
+      const db = (window as unknown as { vtlDb: Database }).vtlDb;
+      await db.execute('INSERT INTO cylinder_types (name, sort) VALUES (?, ?)', ['Written 7 kg', 98]);
+    });
+    expect(await second.getByText('Written 7 kg', { exact: true }).count()).toBe(0);
 
     await first.close();
-    await showsNames(second, kSeedNames);
+    await showsNames(second, [...kSeedNames, 'Written 7 kg']);
     expect(pageErrors(second)).toEqual([]);
   });
 });

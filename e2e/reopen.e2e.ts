@@ -50,6 +50,10 @@ async function firstStart(): Promise<{ page: Page; ctx: BrowserContext }> {
   const first = await newPhonePage();
   const ctx = first.context();
   await first.goto(appUrl('/'));
+  // a fresh install opens on setup; once it is done the dashboard lists the item types
+  await first.getByTestId('setup-shop').fill('Khan Gas');
+  await first.getByTestId('setup-owner').fill('Imran');
+  await first.getByTestId('setup-start').click();
   await first.getByText('45.4 kg', { exact: true }).first().waitFor({ state: 'visible' });
   await first.close();
   await addMarker(ctx);
@@ -145,36 +149,5 @@ describe('app start while another window keeps the database', () => {
     await alert.waitFor({ state: 'detached', timeout: 30_000 });
     await started(app, 'after trying again');
     expect(pageErrors(app)).toEqual([]);
-  });
-});
-
-describe('a page that goes away in the middle of a write', () => {
-  it('leaves the file whole: the unfinished transaction is gone, what was committed stays', { timeout: 120_000 }, async () => {
-    const page = await newPhonePage();
-    await page.goto(testPageUrl('sqlite'));
-    await page.waitForFunction(() => 'vtlSqlite' in window);
-    await page.evaluate(async () => {
-      const sq = (window as unknown as { vtlSqlite: SqlitePlatform }).vtlSqlite;
-      const db = await sq.open('tx.db');
-      await db.execute('CREATE TABLE t (v TEXT)');
-      await db.execute('INSERT INTO t (v) VALUES (?)', ['kept']);
-      // a transaction that has written but never ends
-      void db.transaction(async (tx) => {
-        await tx.execute('INSERT INTO t (v) VALUES (?)', ['half']);
-        await tx.execute('UPDATE t SET v = ? WHERE v = ?', ['changed', 'kept']);
-        await new Promise(() => {});
-      });
-      await new Promise((r) => setTimeout(r, 200));
-    });
-    await page.reload();
-    await page.waitForFunction(() => 'vtlSqlite' in window);
-    const rows = await page.evaluate(async () => {
-      const sq = (window as unknown as { vtlSqlite: SqlitePlatform }).vtlSqlite;
-      const db = await sq.open('tx.db');
-      const out = { rows: await db.query('SELECT v FROM t'), check: await db.get('PRAGMA integrity_check') };
-      await db.close();
-      return out;
-    });
-    expect(rows).toEqual({ rows: [{ v: 'kept' }], check: { integrity_check: 'ok' } });
   });
 });

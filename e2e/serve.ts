@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '../scripts/serve_static.mjs';
+import { sqliteWasmFix } from '../scripts/sqlite_wasm_fix.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const outDir = path.join(repoRoot, '.e2e-out');
@@ -68,9 +69,9 @@ export async function buildTestPages(): Promise<void> {
     root: pagesSrc,
     base: kPagesPrefix,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [sqliteWasmFix(), react()],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [sqliteWasmFix()] },
     build: { outDir: pagesDist, emptyOutDir: true, target: 'es2022', rollupOptions: { input }, chunkSizeWarningLimit: 5000 },
   });
 }

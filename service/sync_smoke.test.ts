@@ -1,7 +1,8 @@
 import { expect, it } from 'vitest';
 import { Phone, ownerSignup, serviceWire, testService } from './test_phones';
 
-it('smoke', async () => {
+// Two phones and the service in one process: slow on a loaded machine.
+it('smoke', { timeout: 60_000 }, async () => {
   const svc = await testService();
   const a = await Phone.start('a', svc.base);
   const b = await Phone.start('b', svc.base);
@@ -27,4 +28,4 @@ it('smoke', async () => {
     await b.stop();
     await svc.close();
   }
-}, 90_000); // two phones in worker threads and the service: slow on a busy machine
+});

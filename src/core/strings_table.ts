@@ -2,6 +2,8 @@
 // filled by the caller and stand the same in both texts. Grouped by area.
 
 export const baseTexts: Record<string, readonly [string, string]> = {
+  // The database
+  storage_full: ["storage full: the last change was not saved", "storage bhar gayi hai: aakhri tabdeeli save nahi hui"],
   // Account deletion
   delete_account: ["Delete account", "Account delete karein"],
   delete_forever: ["Delete forever", "Hamesha ke liye delete"],

@@ -1,6 +1,7 @@
 // One async database interface over both engines (better-sqlite3 in Node, sqlite-wasm in a Worker).
 // Every connection has one queue: while a transaction is open, every other caller waits until it
 // commits or rolls back, so nobody's statement lands inside somebody else's transaction.
+import { t } from '../core/strings';
 
 export type SqlValue = number | string | null | Uint8Array | bigint | boolean;
 export type Row = Record<string, any>;
@@ -13,6 +14,18 @@ export interface RunResult {
 export interface Stmt {
   sql: string;
   params?: SqlValue[];
+}
+
+/**
+ * A write refused because the device or the browser's storage is full. What was committed before stays;
+ * the message is the translated text to show as it stands.
+ */
+export class StorageFullError extends Error {
+  readonly code = 'SQLITE_FULL';
+  constructor() {
+    super(t('storage_full'));
+    this.name = 'StorageFullError';
+  }
 }
 
 /** What a driver must offer: run one statement, or several, without any queueing of its own. */
@@ -176,10 +189,18 @@ export interface SqlitePlatform {
   open(name: string): Promise<Database>;
   /** The bytes of a database file that is not open. */
   exportFile(name: string): Promise<Uint8Array>;
-  /** Writes bytes as the database file of that name (replacing it); the file must not be open. */
+  /**
+   * Writes bytes as the database file of that name (replacing it); the file must not be open. The bytes
+   * must be a whole SQLite file that passes SQLite's quick check; until they are written and checked the
+   * current file stays as it was, and any failure leaves it so.
+   */
   importFile(name: string, bytes: Uint8Array): Promise<void>;
-  /** Opens the given bytes read-only on a connection of its own (to check a backup). */
-  openBytesReadOnly(bytes: Uint8Array): Promise<Database>;
+  /**
+   * Opens the given bytes read-only on a connection of its own (to check a backup). The file is not
+   * trusted: its views and triggers cannot call functions with side effects, and in the browser a statement
+   * that runs longer than `timeoutMs` (30 s unless told) is stopped with an error.
+   */
+  openBytesReadOnly(bytes: Uint8Array, opts?: { timeoutMs?: number }): Promise<Database>;
   deleteFile(name: string): Promise<void>;
   exists(name: string): Promise<boolean>;
 }

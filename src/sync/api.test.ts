@@ -31,11 +31,19 @@ const answers: Record<string, { status: number; body?: string | Buffer; type?: s
   '/api/bad-utf8': { status: 200, body: Buffer.from([0x22, 0xff, 0xfe, 0x22]) },
   '/api/bad-json-200': { status: 200, body: '{"a":' },
   '/api/gzip': { status: 200, body: gzipSync(Buffer.from(JSON.stringify({ ok: 'yes ✓' }))), gzip: true },
+  '/api/big': { status: 200, body: JSON.stringify('x'.repeat(3000)) },
+  // small on the wire, far past the limit once unpacked
+  '/api/gzip-bomb': { status: 200, body: gzipSync(Buffer.from(JSON.stringify('x'.repeat(3_000_000)))), gzip: true },
+  '/api/fits': { status: 200, body: JSON.stringify('x'.repeat(900)) },
 };
 
 let server: http.Server;
 let base: string;
 let seen: Seen[] = [];
+// another origin on this machine: records what reaches it
+let other: http.Server;
+let otherBase: string;
+let otherSeen: Seen[] = [];
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -50,6 +58,25 @@ beforeAll(async () => {
         res.writeHead(200, { 'content-type': 'application/json' });
         res.write('{"a":');
         return; // the rest never comes
+      }
+      if (path === '/api/to-http') {
+        res.writeHead(302, { location: 'http://shop.example.com/api/echo' }).end();
+        return;
+      }
+      if (path === '/api/to-other') {
+        res.writeHead(307, { location: `${otherBase}/api/seen` }).end();
+        return;
+      }
+      if (path === '/api/loop') {
+        res.writeHead(302, { location: '/api/loop' }).end();
+        return;
+      }
+      if (path === '/api/big-chunked') {
+        // no length given: the limit must hold while reading
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('"' + 'x'.repeat(3000));
+        res.end('"');
+        return;
       }
       if (path === '/api/moved' || path === '/api/moved-307') {
         res.writeHead(path === '/api/moved' ? 302 : 307, { location: '/api/echo/after' }).end();
@@ -73,9 +100,17 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  other = http.createServer((req, res) => {
+    otherSeen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: '' });
+    res.writeHead(200, { 'content-type': 'application/json' }).end('{"other":true}');
+  });
+  await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+  otherBase = `http://localhost:${(other.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
+  other.closeAllConnections();
+  await new Promise<void>((r) => other.close(() => r()));
   server.closeAllConnections();
   await new Promise<void>((r) => server.close(() => r()));
 });
@@ -239,6 +274,43 @@ describe('failures without an answer', () => {
     } finally {
       await new Promise<void>((r) => raw.close(() => r()));
     }
+  });
+});
+
+describe('redirects and large answers', () => {
+  it.each([
+    ['to plain http on another machine', '/to-http', kMsgInsecure],
+    ['round and round', '/loop', kMsgBadAnswer],
+  ])('a read redirected %s is refused', async (_what, path, message) => {
+    const e = await failure(new ApiClient(base, 'secret').get(path));
+    expect([e.status, e.message]).toEqual([0, message]);
+  });
+
+  it('a read redirected to another origin is followed without the token', async () => {
+    otherSeen = [];
+    seen = [];
+    expect(await new ApiClient(base, 'secret').get('/to-other')).toEqual({ other: true });
+    expect(seen[0].headers.authorization).toBe('Bearer secret');
+    expect(otherSeen.map((s) => [s.url, s.headers.authorization])).toEqual([['/api/seen', undefined]]);
+  });
+
+  it.each([
+    ['/big', kMsgBadAnswer],
+    ['/big-chunked', kMsgBadAnswer],
+    ['/gzip-bomb', kMsgBadAnswer],
+    ['/fits', null],
+  ])('with a limit of 1000 bytes, %s gives %j', async (path, message) => {
+    const c = new ApiClient({ base, token: 't', maxAnswerBytes: 1000 });
+    if (message === null) {
+      expect(await c.get(path)).toBe('x'.repeat(900));
+      return;
+    }
+    const e = await failure(c.get(path));
+    expect([e.status, e.message]).toEqual([0, message]);
+  });
+
+  it('the default limit takes an answer of a few megabytes', async () => {
+    expect(((await new ApiClient(base, 't').get('/gzip-bomb')) as string).length).toBe(3_000_000);
   });
 });
 

@@ -67,6 +67,13 @@ export interface ApiTimeouts {
 
 export const kDefaultTimeouts: ApiTimeouts = { answerMs: 90_000, readMs: 90_000 };
 
+/** The largest answer read; a longer one is cut off as a bad answer. */
+export const kMaxAnswerBytes = 8 * 1024 * 1024;
+
+/** How many redirects of one read are followed. */
+const kMaxRedirects = 5;
+const kRedirects = new Set([301, 302, 303, 307, 308]);
+
 export type Query = Record<string, string>;
 
 // Failure codes of Node's fetch (undici) and of the system's sockets.
@@ -115,6 +122,41 @@ function isTls(e: unknown): boolean {
 
 class Timeout extends Error {}
 class BadFormat extends Error {}
+
+/** A password or token may only travel encrypted, or to this device itself. */
+function isSafeAddress(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
+}
+
+/** The whole body, stopped as a bad answer once it passes `max` bytes. */
+async function readLimited(res: Response, max: number): Promise<Uint8Array> {
+  const declared = Number(res.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > max) {
+    await res.body?.cancel().catch(() => {});
+    throw new BadFormat('answer too large');
+  }
+  if (!res.body) return new Uint8Array(0);
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > max) {
+      await reader.cancel().catch(() => {});
+      throw new BadFormat('answer too large');
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
+}
 
 /** Turns a failure of sending or reading into what the caller sees. */
 function mapFailure(e: unknown): unknown {
@@ -185,16 +227,18 @@ export class ApiClient {
   /** The sign-in token, sent as a bearer token when not empty. */
   readonly token: string | null;
   private readonly timeouts: ApiTimeouts;
+  private readonly maxAnswerBytes: number;
 
-  /** `new ApiClient(base, token)`, or with named parts when time-outs are given too. */
+  /** `new ApiClient(base, token)`, or with named parts when time-outs or the answer limit are given too. */
   constructor(
-    base: string | { base: string; token?: string | null; timeouts?: Partial<ApiTimeouts> },
+    base: string | { base: string; token?: string | null; timeouts?: Partial<ApiTimeouts>; maxAnswerBytes?: number },
     token?: string | null,
   ) {
     const p = typeof base === 'string' ? { base, token } : base;
     this.base = ApiClient.normalize(p.base);
     this.token = p.token ?? null;
     this.timeouts = { ...kDefaultTimeouts, ...(p.timeouts ?? {}) };
+    this.maxAnswerBytes = (typeof base === 'string' ? undefined : base.maxAnswerBytes) ?? kMaxAnswerBytes;
   }
 
   /**
@@ -238,7 +282,7 @@ export class ApiClient {
       url.search = '';
       for (const [k, v] of Object.entries(opts.query)) url.searchParams.append(k, v);
     }
-    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+    if (!isSafeAddress(url)) {
       // A password or token must never travel in the clear.
       throw new ApiException({ status: 0, message: kMsgInsecure });
     }
@@ -247,7 +291,6 @@ export class ApiClient {
       accept: 'application/json',
       'accept-encoding': 'gzip',
     };
-    if (this.token) headers.authorization = `Bearer ${this.token}`;
     let payload: Uint8Array | undefined;
     if (opts.body !== undefined) {
       payload = new TextEncoder().encode(JSON.stringify(opts.body));
@@ -269,20 +312,38 @@ export class ApiClient {
       let text: string;
       try {
         arm(this.timeouts.answerMs);
-        const res = await fetch(url, {
-          method,
-          headers,
-          body: payload as BodyInit | undefined,
-          signal: abort.signal,
-          // Only a read follows a redirect: fetch would turn a redirected POST into a GET without its
-          // body, and the write would be lost while its answer looked like success.
-          redirect: method === 'GET' ? 'follow' : 'manual',
-        });
-        // A browser hides a redirect it did not follow: no status, no body.
-        if (res.type === 'opaqueredirect') throw new ApiException({ status: 0, message: kMsgBadAnswer });
+        // Redirects are followed here, not by fetch, so that every hop is held to the same rules: never
+        // in the clear, and the token only to the service's own origin. Only a read follows one: fetch
+        // would turn a redirected POST into a GET without its body, and the write would be lost while its
+        // answer looked like success.
+        let res: Response;
+        let at = url;
+        for (let hops = 0; ; hops++) {
+          const sent = { ...headers };
+          if (this.token && at.origin === url.origin) sent.authorization = `Bearer ${this.token}`;
+          res = await fetch(at, {
+            method,
+            headers: sent,
+            body: payload as BodyInit | undefined,
+            signal: abort.signal,
+            redirect: 'manual',
+          });
+          // A browser hides a redirect it did not follow: no status, no address, no body.
+          if (res.type === 'opaqueredirect') throw new ApiException({ status: 0, message: kMsgBadAnswer });
+          const location = res.headers.get('location');
+          if (method !== 'GET' || !kRedirects.has(res.status) || !location) break;
+          await res.body?.cancel().catch(() => {});
+          if (hops >= kMaxRedirects) throw new ApiException({ status: 0, message: kMsgBadAnswer });
+          try {
+            at = new URL(location, at);
+          } catch {
+            throw new ApiException({ status: 0, message: kMsgBadAnswer });
+          }
+          if (!isSafeAddress(at)) throw new ApiException({ status: 0, message: kMsgInsecure });
+        }
         status = res.status;
         arm(this.timeouts.readMs);
-        const bytes = new Uint8Array(await res.arrayBuffer());
+        const bytes = await readLimited(res, this.maxAnswerBytes);
         try {
           text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
         } catch {

@@ -33,7 +33,7 @@ describe('relock', () => {
 describe('lock page over the app', () => {
   it('is pushed once per navigator, and again on a navigator that a rebuild put in place of the old one', async () => {
     const { NavigatorState } = await import('./nav');
-    const { LockScreen } = await import('./temp_routes');
+    const { LockScreen } = await import('./lock_page');
     const first = new NavigatorState('shell');
     LockScreen.show(first);
     LockScreen.show(first);

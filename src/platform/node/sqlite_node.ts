@@ -3,7 +3,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { QueuedDatabase, type Database, type RawConnection, type Row, type SqlValue, type SqlitePlatform, type Stmt } from '../sqlite';
+import { asRollbackFile, checkDbBytes, quickCheckFault } from '../db_bytes';
+import { QueuedDatabase, StorageFullError, type Database, type RawConnection, type Row, type SqlValue, type SqlitePlatform, type Stmt } from '../sqlite';
 
 function bind(params: SqlValue[]): unknown[] {
   return params.map((p) => (p instanceof Uint8Array && !(p instanceof Buffer) ? Buffer.from(p) : p));
@@ -24,6 +25,14 @@ export class NodeRawConnection implements RawConnection {
     return s;
   }
   runSync(sql: string, params: SqlValue[]): { rows: Row[]; changes: number; lastInsertRowid: number } {
+    try {
+      return this.runOne(sql, params);
+    } catch (e) {
+      if ((e as { code?: string }).code === 'SQLITE_FULL') throw new StorageFullError();
+      throw e;
+    }
+  }
+  private runOne(sql: string, params: SqlValue[]): { rows: Row[]; changes: number; lastInsertRowid: number } {
     const st = this.prep(sql);
     if (st.reader) {
       const rows = st.all(...bind(params)) as Row[];
@@ -47,7 +56,36 @@ export class NodeRawConnection implements RawConnection {
 export function openNodeDatabase(file: string, opts: { readonly?: boolean } = {}): Database {
   const conn = new BetterSqlite3(file, { readonly: !!opts.readonly, fileMustExist: !!opts.readonly });
   if (!opts.readonly) conn.pragma('journal_mode = TRUNCATE');
+  // an outside file's schema is not trusted: its views and triggers may not call functions with side effects
+  else conn.pragma('trusted_schema = OFF');
   return new QueuedDatabase(new NodeRawConnection(conn), file);
+}
+
+function writeSynced(file: string, bytes: Uint8Array) {
+  const fd = fs.openSync(file, 'w');
+  try {
+    fs.writeSync(fd, bytes);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** Throws unless the file passes SQLite's quick check on a read-only open. */
+function quickCheckFile(file: string) {
+  let fault: string | null;
+  try {
+    const conn = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+    try {
+      conn.pragma('trusted_schema = OFF');
+      fault = quickCheckFault(conn.prepare('PRAGMA quick_check').all() as Row[]);
+    } finally {
+      conn.close();
+    }
+  } catch (e) {
+    fault = e instanceof Error ? e.message : String(e);
+  }
+  if (fault) throw new Error(`the file is damaged: ${fault}`);
 }
 
 export class NodeSqlitePlatform implements SqlitePlatform {
@@ -69,20 +107,32 @@ export class NodeSqlitePlatform implements SqlitePlatform {
   }
   async importFile(name: string, bytes: Uint8Array) {
     const f = this.file(name);
-    for (const ext of ['-journal', '-wal', '-shm']) fs.rmSync(f + ext, { force: true });
-    const tmp = f + '.tmp';
-    const fd = fs.openSync(tmp, 'w');
+    checkDbBytes(bytes);
+    // The new bytes are written and checked under a spare name; the current file stays as it was until
+    // the rename puts the checked file in its place.
+    const spare = path.join(this.folder, `.${name}.import`);
     try {
-      fs.writeSync(fd, bytes);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
+      writeSynced(spare, asRollbackFile(bytes));
+      quickCheckFile(spare);
+    } catch (e) {
+      fs.rmSync(spare, { force: true });
+      if ((e as { code?: string }).code === 'ENOSPC') throw new StorageFullError();
+      throw e;
     }
-    fs.renameSync(tmp, f);
+    // a journal left beside the old file belongs to the old file and must not be played back into the new one
+    for (const ext of ['-journal', '-wal', '-shm']) fs.rmSync(f + ext, { force: true });
+    fs.renameSync(spare, f);
+    const dir = fs.openSync(this.folder, 'r');
+    try {
+      fs.fsyncSync(dir);
+    } finally {
+      fs.closeSync(dir);
+    }
   }
-  async openBytesReadOnly(bytes: Uint8Array) {
+  async openBytesReadOnly(bytes: Uint8Array, _opts: { timeoutMs?: number } = {}) {
+    checkDbBytes(bytes);
     const tmp = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-ro-')), 'check.db');
-    fs.writeFileSync(tmp, bytes);
+    fs.writeFileSync(tmp, asRollbackFile(bytes));
     const db = openNodeDatabase(tmp, { readonly: true });
     const close = db.close.bind(db);
     (db as { close: () => Promise<void> }).close = async () => {

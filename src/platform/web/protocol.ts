@@ -4,7 +4,8 @@ import type { Row, SqlValue, Stmt } from '../sqlite';
 
 export type WorkerRequest =
   | { op: 'open'; name: string }
-  | { op: 'openBytes'; bytes: Uint8Array }
+  // timeoutMs: the longest one statement on the copy may run before it is stopped
+  | { op: 'openBytes'; bytes: Uint8Array; timeoutMs?: number }
   | { op: 'run'; conn: number; sql: string; params: SqlValue[] }
   | { op: 'runMany'; conn: number; stmts: Stmt[] }
   | { op: 'close'; conn: number }
@@ -34,6 +35,15 @@ export type Envelope = WorkerRequest & { id: number };
 
 /** The error code of a start that found the files held by another window for the whole wait. */
 export const kBusyCode = 'VTL_DB_BUSY';
+
+/** The error code of a write refused because the origin's storage is full. */
+export const kFullCode = 'SQLITE_FULL';
+
+/** The error code of a statement on a copy of outside bytes that ran past its time and was stopped. */
+export const kCheckTimeoutCode = 'VTL_CHECK_TIMEOUT';
+
+/** How long one statement on a copy of outside bytes may run unless told otherwise. */
+export const kCheckTimeoutMs = 30_000;
 
 /** The folder name that stands for the databases folder inside the Worker's file pool. */
 export const kDbFolder = 'databases';

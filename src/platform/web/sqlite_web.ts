@@ -1,7 +1,7 @@
 // The page's side of the database Worker: SqlitePlatform over small messages. Each connection is a
 // RawConnection wrapped in the one queue of QueuedDatabase.
-import { QueuedDatabase, type Database, type RawConnection, type Row, type RunResult, type SqlValue, type SqlitePlatform, type Stmt } from '../sqlite';
-import { checkDbName, kBusyCode, kDbFolder, type RunReply, type WorkerError, type WorkerReply, type WorkerRequest } from './protocol';
+import { QueuedDatabase, StorageFullError, type Database, type RawConnection, type Row, type RunResult, type SqlValue, type SqlitePlatform, type Stmt } from '../sqlite';
+import { checkDbName, kBusyCode, kDbFolder, kFullCode, type RunReply, type WorkerError, type WorkerReply, type WorkerRequest } from './protocol';
 
 /** An error raised inside the Worker, carrying SQLite's message and result code name. */
 export class SqliteWorkerError extends Error {
@@ -35,7 +35,7 @@ export class WorkerClient {
       if (!p) return;
       this.waiting.delete(r.id);
       if (r.ok) p.resolve(r.value);
-      else p.reject(new SqliteWorkerError(r.error));
+      else p.reject(r.error.code === kFullCode ? new StorageFullError() : new SqliteWorkerError(r.error));
     };
     w.onerror = (ev: ErrorEvent) => {
       ev.preventDefault();
@@ -141,9 +141,9 @@ export class WebSqlitePlatform implements SqlitePlatform {
     const b = copy(bytes);
     await this.client.call({ op: 'import', name, bytes: b }, [b.buffer]);
   }
-  async openBytesReadOnly(bytes: Uint8Array): Promise<Database> {
+  async openBytesReadOnly(bytes: Uint8Array, opts: { timeoutMs?: number } = {}): Promise<Database> {
     const b = copy(bytes);
-    const id = await this.client.call<number>({ op: 'openBytes', bytes: b }, [b.buffer]);
+    const id = await this.client.call<number>({ op: 'openBytes', bytes: b, timeoutMs: opts.timeoutMs }, [b.buffer]);
     return new QueuedDatabase(new WebRawConnection(this.client, id), ':check:');
   }
   async deleteFile(name: string): Promise<void> {

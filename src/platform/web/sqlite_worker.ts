@@ -3,11 +3,13 @@
 // (the browser's private file system; needs no cross-origin isolation). Requests are handled strictly one
 // after another, so an import or an open never interleaves with statements.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { checkDbName, kBusyCode, kDbFolder, type Envelope, type RunReply, type WorkerError, type WorkerReply, type WorkerRequest } from './protocol';
+import { checkDbName, kBusyCode, kCheckTimeoutCode, kCheckTimeoutMs, kDbFolder, kFullCode, type Envelope, type RunReply, type WorkerError, type WorkerReply, type WorkerRequest } from './protocol';
 import type { Row, SqlValue } from '../sqlite';
+import { checkDbBytes, quickCheckFault } from '../db_bytes';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+// renameFile comes from the build's fix of the pool (scripts/sqlite_wasm_fix.mjs).
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>> & { renameFile(from: string, to: string): void };
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
 type Prepared = ReturnType<Db['prepare']>;
 
@@ -23,6 +25,37 @@ interface Conn {
   /** A copy opened from bytes: its file is removed on close. */
   scratch: boolean;
   stmts: Map<string, Prepared>;
+  /** Copies of outside bytes: how long one statement may run (0: no limit). */
+  limitMs: number;
+  /** When the statement running now must stop (Date.now() time). */
+  deadline: number;
+}
+
+// The origin's storage ran out during this request. The pool reports any failed write to SQLite as an I/O
+// error; the failed write itself says why, so the file handles' writes are watched.
+let storageFull = false;
+{
+  const proto = (globalThis as unknown as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } })
+    .FileSystemSyncAccessHandle?.prototype;
+  for (const m of ['write', 'truncate', 'flush']) {
+    const orig = proto?.[m] as ((...a: unknown[]) => unknown) | undefined;
+    if (!proto || typeof orig !== 'function') continue;
+    proto[m] = function (this: unknown, ...args: unknown[]) {
+      try {
+        const out = orig.apply(this, args);
+        // a write cut short: the browser had no room for the rest
+        if (m === 'write' && typeof out === 'number' && out !== (args[0] as ArrayBufferView | undefined)?.byteLength) storageFull = true;
+        return out;
+      } catch (e) {
+        if (isQuotaError(e)) storageFull = true;
+        throw e;
+      }
+    };
+  }
+}
+
+function isQuotaError(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'QuotaExceededError';
 }
 
 let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
@@ -94,9 +127,8 @@ async function startEngine(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
           forceReinitIfPreviouslyFailed: true,
         } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
         await pool.reserveMinimumCapacity(kCapacity);
-        // Copies opened for a check by a page that went away before closing them.
-        for (const f of pool.getFileNames()) if (f.startsWith(`/${kDbFolder}/.check-`)) pool.unlink(f);
-        return { sqlite3, pool };
+        finishImports(pool as Pool);
+        return { sqlite3, pool: pool as Pool };
       } catch (e) {
         if (Date.now() > deadline) throw e;
       }
@@ -144,6 +176,33 @@ async function release(): Promise<void> {
 
 const poolPath = (name: string) => `/${kDbFolder}/${checkDbName(name)}`;
 
+// An import writes the new bytes under the "written" name, and once they pass the check renames them to
+// the "checked" name; only then does the old file go and the checked one take its name.
+const kWritten = `/${kDbFolder}/.import-`;
+const kChecked = `/${kDbFolder}/.checked-`;
+const kCheckCopy = `/${kDbFolder}/.check-`;
+
+/** Puts the checked file of an import in place of the database it replaces. */
+function replaceWithChecked(pool: Pool, checked: string) {
+  const file = `/${kDbFolder}/${checked.slice(kChecked.length)}`;
+  // A journal left beside the old file belongs to the old file: it must not be played back into the new one.
+  pool.unlink(file + '-journal');
+  pool.unlink(file);
+  pool.renameFile(checked, file);
+}
+
+/**
+ * After a start: copies opened for a check by a page that went away before closing them are removed, as
+ * are imports that had not passed their check; an import that had passed it and was cut short while
+ * replacing the old file is finished.
+ */
+function finishImports(pool: Pool) {
+  for (const f of pool.getFileNames()) {
+    if (f.startsWith(kCheckCopy) || f.startsWith(kWritten)) pool.unlink(f);
+  }
+  for (const f of pool.getFileNames()) if (f.startsWith(kChecked) && !f.endsWith('-journal')) replaceWithChecked(pool, f);
+}
+
 function fileOpen(file: string): boolean {
   for (const c of conns.values()) if (c.file === file) return true;
   return false;
@@ -159,16 +218,48 @@ function conn(id: number): Conn {
   return c;
 }
 
-const kHeader = 'SQLite format 3\0';
+/** How long the check of an import's bytes may run. */
+const kImportCheckMs = 120_000;
 
-/** Refuses bytes that cannot be a database file before anything is written. */
-function checkDbBytes(bytes: Uint8Array) {
-  const ok =
-    bytes instanceof Uint8Array &&
-    bytes.byteLength >= 512 &&
-    bytes.byteLength % 512 === 0 &&
-    [...kHeader].every((ch, i) => bytes[i] === ch.charCodeAt(0));
-  if (!ok) throw new Error('not an SQLite database file');
+/**
+ * Opens a file of outside bytes read-only, defensively (its schema is not trusted: no functions with side
+ * effects in its views or triggers, no writes to its schema) and with a progress handler that stops any
+ * statement running past the connection's deadline.
+ */
+function openCheckDb(sqlite3: Sqlite3, pool: Pool, file: string, limitMs: number): { db: Db; c: Conn } {
+  const db = new sqlite3.oo1.DB({ filename: file, flags: 'r', vfs: pool.vfsName });
+  const c: Conn = { db, file, scratch: true, stmts: new Map(), limitMs, deadline: 0 };
+  try {
+    const capi = sqlite3.capi;
+    capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0);
+    capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_TRUSTED_SCHEMA, 0, 0);
+    capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_ENABLE_TRIGGER, 0, 0);
+    capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_ENABLE_VIEW, 1, 0);
+    capi.sqlite3_progress_handler(db.pointer!, 1000, () => (c.deadline && Date.now() > c.deadline ? 1 : 0), 0);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return { db, c };
+}
+
+/** Raised for a statement on outside bytes that was stopped at its deadline. */
+function checkTimeoutError(ms: number): Error {
+  const e = new Error(`reading the file took longer than ${Math.round(ms / 1000)} s and was stopped`);
+  (e as Error & { vtlCode: string }).vtlCode = kCheckTimeoutCode;
+  return e;
+}
+
+/** Runs `PRAGMA quick_check` on a check connection; throws unless the file is whole. */
+function quickCheck(c: Conn) {
+  let fault: string | null;
+  try {
+    fault = quickCheckFault(runOne(c, 'PRAGMA quick_check', []).rows);
+  } catch (e) {
+    if (storageFull || (e as Error & { vtlCode?: string }).vtlCode) throw e;
+    fault = toWire(e).message;
+  }
+  if (fault) throw new Error(`the file is damaged: ${fault}`);
 }
 
 function plain(v: unknown): unknown {
@@ -185,6 +276,7 @@ function runOne(c: Conn, sql: string, params: SqlValue[]): RunReply {
     }
     c.stmts.set(sql, st);
   }
+  if (c.limitMs) c.deadline = Date.now() + c.limitMs;
   try {
     if (params.length) st.bind(params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p)) as never);
     const rows: Row[] = [];
@@ -202,7 +294,13 @@ function runOne(c: Conn, sql: string, params: SqlValue[]): RunReply {
       changes: c.db.changes(),
       lastInsertRowid: Number(sqlite3Ref!.capi.sqlite3_last_insert_rowid(c.db.pointer!)),
     };
+  } catch (e) {
+    if (c.limitMs && c.deadline && Date.now() > c.deadline && (e as { resultCode?: number }).resultCode === sqlite3Ref?.capi.SQLITE_INTERRUPT) {
+      throw checkTimeoutError(c.limitMs);
+    }
+    throw e;
   } finally {
+    c.deadline = 0;
     try {
       st.reset(true);
     } catch {
@@ -223,9 +321,9 @@ function closeConn(id: number, pool: Pool) {
   if (c.scratch) pool.unlink(c.file);
 }
 
-function addConn(db: Db, file: string, scratch: boolean): number {
+function addConn(c: Conn): number {
   const id = nextConn++;
-  conns.set(id, { db, file, scratch, stmts: new Map() });
+  conns.set(id, c);
   return id;
 }
 
@@ -240,28 +338,32 @@ async function handle(req: WorkerRequest): Promise<{ value: unknown; transfer?: 
   switch (req.op) {
     case 'open': {
       const file = poolPath(req.name);
+      // One connection per file: the pool has no locks of its own, so a second one could write over the
+      // first one's pages or play back its journal.
+      refuseOpen(file, 'open');
       const db = new pool.OpfsSAHPoolDb(file) as unknown as Db;
       try {
         db.exec('PRAGMA journal_mode=TRUNCATE');
         db.exec('PRAGMA locking_mode=EXCLUSIVE');
+        // A journal left by a crash is played back here, before the first statement of the caller.
+        db.exec('PRAGMA schema_version');
       } catch (e) {
         db.close();
         throw e;
       }
-      return { value: addConn(db, file, false) };
+      return { value: addConn({ db, file, scratch: false, stmts: new Map(), limitMs: 0, deadline: 0 }) };
     }
     case 'openBytes': {
       checkDbBytes(req.bytes);
-      const file = `/${kDbFolder}/.check-${Date.now().toString(36)}-${++scratchSeq}.db`;
+      const file = `${kCheckCopy}${Date.now().toString(36)}-${++scratchSeq}.db`;
       await pool.importDb(file, req.bytes);
-      let db: Db;
       try {
-        db = new sqlite3.oo1.DB({ filename: file, flags: 'r', vfs: pool.vfsName });
+        const limit = req.timeoutMs && req.timeoutMs > 0 ? req.timeoutMs : kCheckTimeoutMs;
+        return { value: addConn(openCheckDb(sqlite3, pool, file, limit).c) };
       } catch (e) {
         pool.unlink(file);
         throw e;
       }
-      return { value: addConn(db, file, true) };
     }
     case 'run':
       return { value: runOne(conn(req.conn), req.sql, req.params) };
@@ -284,11 +386,26 @@ async function handle(req: WorkerRequest): Promise<{ value: unknown; transfer?: 
       const file = poolPath(req.name);
       refuseOpen(file, 'replace');
       checkDbBytes(req.bytes);
-      // The pool writes over a kept file in place without shortening it, and a leftover journal would be
-      // rolled back into the new file: both go first.
-      pool.unlink(file + '-journal');
-      pool.unlink(file);
-      await pool.importDb(file, req.bytes);
+      const written = kWritten + req.name;
+      const checked = kChecked + req.name;
+      pool.unlink(written);
+      pool.unlink(checked);
+      // The current file stays untouched until the new bytes are all written and have passed the check.
+      try {
+        await pool.importDb(written, req.bytes);
+        const { c } = openCheckDb(sqlite3, pool, written, kImportCheckMs);
+        try {
+          quickCheck(c);
+        } finally {
+          for (const st of c.stmts.values()) st.finalize();
+          c.db.close();
+        }
+        pool.renameFile(written, checked);
+      } catch (e) {
+        pool.unlink(written);
+        throw e;
+      }
+      replaceWithChecked(pool, checked);
       return { value: null };
     }
     case 'delete': {
@@ -305,6 +422,10 @@ async function handle(req: WorkerRequest): Promise<{ value: unknown; transfer?: 
 }
 
 function toWire(e: unknown): WorkerError {
+  if (storageFull || isQuotaError(e)) {
+    // what SQLite calls a disk I/O error here is the origin's storage running out
+    return { message: 'the storage of this browser is full', code: kFullCode, name: 'SqliteError' };
+  }
   if (e instanceof Error && (e as Error & { vtlCode?: string }).vtlCode) {
     return { message: e.message, code: (e as Error & { vtlCode: string }).vtlCode, name: e.name };
   }
@@ -328,6 +449,7 @@ self.onmessage = (ev: MessageEvent<Envelope>) => {
   chain = chain.then(async () => {
     let reply: WorkerReply;
     let transfer: Transferable[] = [];
+    storageFull = false;
     try {
       const out = await handle(req);
       reply = { id: req.id, ok: true, value: out.value };

@@ -94,7 +94,7 @@ export function valueEquals(a: unknown, b: unknown): boolean {
 
 /** The text shown for a failed first load: a store refusal or online failure by its message. */
 export function errorText(e: unknown): string {
-  if (e instanceof Error && (e.name === 'StateError' || e.name === 'ApiException')) return e.message;
+  if (e instanceof Error && (e.name === 'StateError' || e.name === 'ApiException' || e.name === 'StorageFullError')) return e.message;
   if (e && typeof e === 'object' && 'message' in e && (e as { name?: string }).name === 'ApiException') {
     return String((e as { message: unknown }).message);
   }
