@@ -4,24 +4,34 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPage, newPhonePage, pageErrors, shot, testPageUrl } from './harness';
+import { appUrl, newPage, newPhonePage, pageErrors, shot } from './harness';
 import { dbPage, kShopSql, readStore } from './sales_fixture';
 
-/** Opens the app on the seeded shop and gives the page. */
+/** Opens the built app on the seeded shop; it starts on the shell's Home tab. */
 async function openShop(page: Page, extra: [string, unknown[]][] = []): Promise<void> {
   await dbPage(page, [...kShopSql, ...extra]);
-  await page.goto(testPageUrl('sales_dev'));
-  await page.getByTestId('home').waitFor({ timeout: 20000 });
+  await page.goto(appUrl('/'));
+  await page.getByTestId('route-app').waitFor({ timeout: 20000 });
 }
 
+/** The shell's New-sale button. */
 async function openNewSale(page: Page): Promise<void> {
-  await page.getByTestId('open-new-sale').click();
+  await page.getByTestId('new-sale-button').click();
   await page.getByTestId('line-2').waitFor();
 }
 
+/** The Sales tab of the shell. */
+const salesTab = (page: Page) => page.getByTestId('tab-page-2');
+
 async function openSales(page: Page): Promise<void> {
-  await page.getByTestId('open-sales').click();
-  await page.getByTestId('sales-sums').waitFor();
+  await page.getByTestId('tab-2').click();
+  await salesTab(page).getByTestId('sales-sums').waitFor();
+}
+
+/** Leaves the app for the page under the form: the shell. */
+async function shellShown(page: Page): Promise<void> {
+  await page.getByTestId('new-sale-page').waitFor({ state: 'detached' });
+  await page.getByTestId('route-app').waitFor();
 }
 
 const plus = (page: Page, id: string) => page.getByTestId(id).getByRole('button', { name: '+' });
@@ -136,8 +146,8 @@ describe('a sale', () => {
     expect(await page.getByTestId('receipt-share').isEnabled()).toBe(true);
     // back leaves for the page under the form, which is gone
     await page.goBack();
-    await page.getByTestId('home').waitFor();
-    expect(await page.getByTestId('new-sale-page').count()).toBe(0);
+    await page.getByTestId('sale-detail-page').waitFor({ state: 'detached' });
+    await shellShown(page);
     expect(pageErrors(page)).toEqual([]);
 
     const [stock, sales, pays] = await readStore(page, [kStockQ, 'SELECT customer_id, total, paid FROM sales', 'SELECT amount, method FROM payments']);
@@ -253,7 +263,7 @@ describe('a sale', () => {
     await openShop(page);
     await openNewSale(page);
     await page.goBack();
-    await page.getByTestId('home').waitFor();
+    await shellShown(page);
 
     await openNewSale(page);
     await tap(page, 'refill-2', 1);
@@ -267,8 +277,7 @@ describe('a sale', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await dialog.waitFor();
     await page.getByRole('button', { name: 'Discard' }).click();
-    await page.getByTestId('home').waitFor();
-    expect(await page.getByTestId('new-sale-page').count()).toBe(0);
+    await shellShown(page);
   });
 });
 
@@ -318,51 +327,52 @@ describe('the sales list', () => {
     });
     await openShop(page, salesSql(list));
     await openSales(page);
-    const tiles = page.getByTestId('sale-tile');
+    const tab = salesTab(page);
+    const tiles = tab.getByTestId('sale-tile');
     const nos = async () => (await tiles.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-sale-id'))))).join(',');
     const sums = async () =>
-      Promise.all(['bills', 'total', 'received', 'udhaar'].map((k) => page.getByTestId(`sum-${k}`).innerText()));
+      Promise.all(['bills', 'total', 'received', 'udhaar'].map((k) => tab.getByTestId(`sum-${k}`).innerText()));
     // Today: newest first by their hours, then by id
     await expect.poll(nos).toBe('14,4,13,3,12,2,1');
     expect(await sums()).toEqual(['7', 'Rs 49,000', 'Rs 16,500', 'Rs 32,500']);
     await shot(page, 'sales_list_today');
 
-    await page.getByTestId('sales-search').fill('S-00012');
+    await tab.getByTestId('sales-search').fill('S-00012');
     await expect.poll(nos).toBe('12');
     // 12 is also in Ali's phone number
-    await page.getByTestId('sales-search').fill('12');
+    await tab.getByTestId('sales-search').fill('12');
     await expect.poll(nos).toBe('14,4,12,2');
-    await page.getByTestId('sales-search').fill('bilal');
+    await tab.getByTestId('sales-search').fill('bilal');
     await expect.poll(nos).toBe('13,1');
-    await page.getByTestId('sales-search').fill('0300');
+    await tab.getByTestId('sales-search').fill('0300');
     await expect.poll(nos).toBe('14,4,2');
-    await page.getByTestId('sales-search').fill('');
-    await page.getByRole('button', { name: 'Last 7 days' }).click();
+    await tab.getByTestId('sales-search').fill('');
+    await tab.getByRole('button', { name: 'Last 7 days' }).click();
     await expect.poll(async () => (await sums())[0]).toBe('11');
-    await page.getByRole('button', { name: 'All', exact: true }).click();
+    await tab.getByRole('button', { name: 'All', exact: true }).click();
     await expect.poll(async () => (await sums())[0]).toBe('14');
     expect((await sums())[1]).toBe('Rs 105,000');
     // a walk-in sale shows Paid; Ali's open bills take his balance newest first
-    const status = async (no: number) => page.locator(`[data-testid="sale-tile"][data-sale-id="${no}"]`).getAttribute('data-status');
+    const status = async (no: number) => tab.locator(`[data-testid="sale-tile"][data-sale-id="${no}"]`).getAttribute('data-status');
     expect(await status(3)).toBe('paid');
     expect(await status(14)).toBe('partial');
     // the export of this list holds what is listed, not only the first 500
-    await page.getByTestId('sales-search').fill('bilal');
+    await tab.getByTestId('sales-search').fill('bilal');
     await expect.poll(nos).toBe('13,1,7,5,11');
-    await page.getByTestId('export-sales').click();
+    await tab.getByTestId('export-sales').click();
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('export-view-csv').click()]);
     const csv = (await readFile((await download.path())!, 'utf8')).replace(/^\uFEFF/, '').trim().split(/\r?\n/);
     expect(csv.length).toBe(6);
     expect(csv[1]).toContain('S-00013');
     expect(csv[1]).toContain('Bilal Traders');
-    await page.getByTestId('sales-search').fill('nobody at all');
-    await page.getByTestId('empty-new-sale').waitFor();
+    await tab.getByTestId('sales-search').fill('nobody at all');
+    await tab.getByTestId('empty-new-sale').waitFor();
     await shot(page, 'sales_list_empty');
-    await page.getByTestId('export-sales').click();
+    await tab.getByTestId('export-sales').click();
     await page.getByTestId('export-view-csv').click();
     await expect.poll(() => toast(page).innerText()).toBe('Nothing to download in this list');
     // the empty list offers a new sale
-    await page.getByTestId('empty-new-sale').click();
+    await tab.getByTestId('empty-new-sale').click();
     await page.getByTestId('new-sale-page').waitFor();
     expect(pageErrors(page)).toEqual([]);
   });
@@ -376,9 +386,9 @@ describe('the sales list', () => {
     await saved(page);
     // two of the four empties went to a supplier meanwhile: the two taken back are no longer there
     await dbPage(page, [["UPDATE cylinder_types SET empty_qty = 1 WHERE id = 2", []]]);
-    await page.goto(testPageUrl('sales_dev'));
+    await page.goto(appUrl('/'));
     await openSales(page);
-    await page.getByTestId('sale-tile').click();
+    await salesTab(page).getByTestId('sale-tile').click();
     await page.getByTestId('receipt-card').waitFor();
     expect(await page.getByTestId('saved-banner').count()).toBe(0);
     await page.getByRole('button', { name: 'Delete' }).click();
@@ -397,14 +407,14 @@ describe('the sales list', () => {
     expect(kept).toEqual([{ n: 1 }]);
 
     await dbPage(page, [["UPDATE cylinder_types SET empty_qty = 4 WHERE id = 2", []]]);
-    await page.goto(testPageUrl('sales_dev'));
+    await page.goto(appUrl('/'));
     await openSales(page);
-    await page.getByTestId('sale-tile').click();
+    await salesTab(page).getByTestId('sale-tile').click();
     await page.getByRole('button', { name: 'Delete' }).click();
     await page.getByTestId('confirm-ok').click();
     await expect.poll(() => toast(page).innerText()).toBe('Deleted');
     await page.getByTestId('sale-detail-page').waitFor({ state: 'detached' });
-    await expect.poll(() => page.getByTestId('sale-tile').count()).toBe(0);
+    await expect.poll(() => salesTab(page).getByTestId('sale-tile').count()).toBe(0);
     const [stock, sales, pays] = await readStore(page, [kStockQ, 'SELECT COUNT(*) AS n FROM sales', 'SELECT COUNT(*) AS n FROM payments']);
     expect(stock.find((s) => s.id === 2)).toEqual({ id: 2, full_qty: 10, empty_qty: 2, gas: 0 });
     expect(sales).toEqual([{ n: 0 }]);
@@ -422,8 +432,8 @@ describe('the pictures', () => {
       ["UPDATE customers SET name = 'Muhammad Abdul Rehman Qureshi and Sons Traders' WHERE id = 1", []],
     ];
     await openShop(page, long);
-    await page.getByTestId('open-new-sale-1').click();
-    await page.getByTestId('line-2').waitFor();
+    await openNewSale(page);
+    await pickCustomer(page, 'Muhammad Abdul Rehman');
     await shot(page, 'sale_form_320_ur_top');
     await tap(page, 'refill-4', 1);
     await page.getByTestId('more-4').click();

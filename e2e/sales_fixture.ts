@@ -33,6 +33,14 @@ export const kShopSql: [string, unknown[]][] = [
 /** Runs statements, then queries, on this origin's database through the test page; gives the rows. */
 export async function dbPage(page: Page, run: [string, unknown[]][], q: string[] = []): Promise<Record<string, unknown>[][]> {
   const u = new URLSearchParams({ run: JSON.stringify(run), q: JSON.stringify(q) });
+  if (page.url().startsWith('http')) {
+    // the app's service worker would answer the test page with the app
+    await page.evaluate(async () => {
+      for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+    });
+    await page.goto('about:blank');
+    await page.waitForTimeout(300);
+  }
   await page.goto(`${testPageUrl('sales_db')}?${u}`);
   await page.locator('#root[data-done="1"]').waitFor({ timeout: 20000 });
   const text = await page.locator('#root').innerText();

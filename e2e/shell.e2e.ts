@@ -112,7 +112,8 @@ describe('tabs and back', () => {
       expect(await page.locator('header button[aria-label]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
         action ? ['Menu', action] : ['Menu'],
       );
-      expect(await page.getByTestId(`tab-page-${tab}`).locator(`[data-testid="not-built"][data-page="${pageName}"]`).isVisible()).toBe(true);
+      const body = pageName === 'SalesPage' ? '[data-testid="sales-page"]' : `[data-testid="not-built"][data-page="${pageName}"]`;
+      await expect.poll(() => page.getByTestId(`tab-page-${tab}`).locator(body).isVisible()).toBe(true);
       await shot(page, `shell_tab_${tab}`);
     }
     // every tab page stays mounted
@@ -151,9 +152,9 @@ describe('tabs and back', () => {
     const page = await newPhonePage();
     await appPastSetup(page);
     await page.getByTestId('new-sale-button').click();
-    await page.locator('[data-testid="not-built"][data-page="NewSalePage"]').waitFor();
+    await page.getByTestId('new-sale-page').waitFor();
     await page.evaluate(() => history.back());
-    await page.locator('[data-testid="not-built"][data-page="NewSalePage"]').waitFor({ state: 'detached' });
+    await page.getByTestId('new-sale-page').waitFor({ state: 'detached' });
     await page.getByTestId('open-drawer').click();
     await page.locator('[data-testid="drawer-row"][data-key="help_support"]').click();
     await page.getByTestId('app-sheet').waitFor();

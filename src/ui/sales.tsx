@@ -57,6 +57,8 @@ import * as accounts from './accounts';
 import * as customers from './customers';
 import { PageBar, failText, useStillShown } from './customers';
 import { Receipts } from '../services/receipts';
+import type { PrintOutcome, ShareOutcome } from '../platform/exits_types';
+import { tellShareOutcome } from './payments';
 import { useAppState } from './hooks';
 import * as nav from './nav';
 import { ExportButton, saleCols } from './export_ui';
@@ -1019,12 +1021,14 @@ function ReceiptActions(p: { sale: Sale; balance: number | null }) {
   const s = p.sale;
   const name = s.no;
   const args = { sale: s, app, balance: p.balance };
-  const run = async (which: string, action: () => Promise<unknown>) => {
+  const run = async (which: string, action: () => Promise<ShareOutcome | PrintOutcome>) => {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(which);
     try {
-      await action();
+      const outcome = await action();
+      // a text that went to the clipboard, or a file that was downloaded, says so
+      if (shown()) tellShareOutcome(outcome);
     } catch (e) {
       if (shown()) common.showToast(failText(e), { error: true });
     } finally {
