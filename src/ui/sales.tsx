@@ -220,7 +220,7 @@ export function NewSalePage(p: { customerId?: number | null }) {
                 <CustomerCard customer={customer} onTap={() => void chooseCustomer()} />
                 <SectionHeader
                   title={t('what_selling')}
-                  trailing={<Box sx={{ fontSize: '0.71875rem', color: theme.kGrey, pr: '6px' }}>{t('tap_price_to_change')}</Box>}
+                  trailing={<Box sx={{ fontSize: '0.71875rem', color: theme.kGrey, pr: '6px', pl: '8px', maxWidth: '48%', ...one }}>{t('tap_price_to_change')}</Box>}
                 />
                 {groups.length > 2 && (
                   <common.ChoiceRow
