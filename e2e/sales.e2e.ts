@@ -139,9 +139,12 @@ describe('a sale', () => {
     expect(text).toContain('S-00001');
     expect(text).toContain('15,550');
     // no share sheet and no clipboard: the failure is shown in red
-    await page.evaluate(() => ((window as unknown as { __shareFails: boolean }).__shareFails = true));
+    await page.evaluate(() => {
+      (window as unknown as { __shareFails: boolean }).__shareFails = true;
+      document.execCommand = () => false;
+    });
     await page.getByTestId('receipt-share').click();
-    await expect.poll(() => toast(page).innerText()).toBe('Could not share: The clipboard is not available');
+    await expect.poll(() => toast(page).innerText()).toContain('Could not copy the text');
     expect(await toast(page).getAttribute('data-error')).toBe('1');
     expect(await page.getByTestId('receipt-share').isEnabled()).toBe(true);
     // back leaves for the page under the form, which is gone
