@@ -176,14 +176,14 @@ describe('pull', () => {
   it('a row that cannot be applied is skipped and named; the rest of its page is written and the cursor moves on', async () => {
     handler = (r) => ({
       body: r.url.startsWith('/api/sync/pull')
-        ? { changes: { customers: [row('good1'), row('bad1', { opening_balance: '12 rupees' }), { uid: 7 }, row('good2')] }, version: 4 }
+        ? { changes: { customers: [row('good1'), row('bad1', { opening_balance: '12 rupees' }), { uid: 7 }, row('noname', { name: null }), row('good2')] }, version: 4 }
         : {},
     });
     const { s, app } = await engine();
     await s.sync({ throwErrors: true });
     expect((await db.query("SELECT uid FROM customers WHERE uid LIKE 'good%' ORDER BY uid")).map((r) => r.uid)).toEqual(['good1', 'good2']);
     expect([s.state, app.setting('sync_cursor')]).toEqual(['idle', '4']);
-    expect(s.error).toMatch(/2 row\(s\).*customers bad1, customers \?/);
+    expect(s.error).toMatch(/3 row\(s\).*customers bad1, customers \?, customers noname/);
   });
 
   it.each([
