@@ -1,6 +1,6 @@
 // The engine's push and pull against a scripted service on loopback: batches and their bookkeeping, the
 // profile, refused entries, pages and their rows, the shop profile and logo, the token and the way in.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as path from 'node:path';
@@ -209,7 +209,8 @@ describe('pull', () => {
     };
     const { s, app } = await engine({ sync_profile_at: '20', sync_profile_pushed: '20', currency: '$' });
     await s.sync({ throwErrors: true });
-    await new Promise((r) => setTimeout(r, 50));
+    // the logo is fetched beside the pass
+    await vi.waitFor(() => expect(app.setting('logo_at')).toBe('77'), { timeout: 10_000 });
     expect([app.setting('shop_name'), app.setting('currency'), app.setting('sync_profile_at'), app.setting('sync_profile_pushed')]).toEqual(['New name', 'Rs', '30', '30']);
     expect([app.setting('shop_logo'), app.setting('logo_at')]).toEqual(['QUJD', '77']);
   });
