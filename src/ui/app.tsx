@@ -157,12 +157,7 @@ export async function startApp(rootEl: HTMLElement, root: Root = createRoot(root
   };
   try {
     await appState.load();
-    // The engine's state is set at once; its count of waiting changes reads every synced table, which on a
-    // large shop takes seconds, so the first screen does not wait for it: the count shows when it is there.
-    sync.init(appState).then(
-      () => sync.notify(),
-      () => {},
-    );
+    await sync.init(appState);
   } catch (e) {
     root.render(
       <Frame>
