@@ -85,7 +85,7 @@ export interface Served {
  * Serves the app and the test pages: the app from dist/ when told to reuse it (npm test has just built it),
  * else from a build of its own. Closing stops the server and removes the run's files.
  */
-export async function startServing(opts: { reuseDist?: boolean } = {}): Promise<Served> {
+export async function startServing(opts: { reuseDist?: boolean; more?: Record<string, string> } = {}): Promise<Served> {
   rmSync(runDir, { recursive: true, force: true });
   let app = appDist;
   if (!(opts.reuseDist && existsSync(path.join(appDist, 'index.html')))) {
@@ -93,7 +93,7 @@ export async function startServing(opts: { reuseDist?: boolean } = {}): Promise<
     app = ownAppDist;
   }
   await buildTestPages();
-  const server = await serve({ mounts: { '/': app, [kPagesPrefix]: pagesDist }, port: 0, host: '127.0.0.1' });
+  const server = await serve({ mounts: { ...opts.more, '/': app, [kPagesPrefix]: pagesDist }, port: 0, host: '127.0.0.1' });
   return {
     url: server.url,
     close: async () => {
