@@ -7,7 +7,14 @@ import { appUrl, newPhonePage, pageErrors, shot, testPageUrl } from './harness';
 const kSeedNames = ['5 kg', '11.8 kg', '15 kg', '45.4 kg'];
 const kNotice = 'Vantorel is open in another tab. Close it there to use it here.';
 
-/** Waits until every name shows on the page (the home screen lists the item types). */
+/** A fresh install opens on setup: fills it in as a person would, which leads to the dashboard. */
+async function passSetup(page: Page): Promise<void> {
+  await page.getByTestId('setup-shop').fill('Khan Gas');
+  await page.getByTestId('setup-owner').fill('Imran');
+  await page.getByTestId('setup-start').click();
+}
+
+/** Waits until every name shows on the page (the dashboard lists the item types). */
 async function showsNames(page: Page, names: string[]): Promise<void> {
   for (const n of names) await page.getByText(n, { exact: true }).first().waitFor({ state: 'visible' });
 }
@@ -16,6 +23,7 @@ describe('app database in the browser', () => {
   it('creates the file with the seed types, keeps it across reloads and pages, and starts offline', async () => {
     const page = await newPhonePage();
     await page.goto(appUrl('/'));
+    await passSetup(page);
     await showsNames(page, kSeedNames);
     await shot(page, 'db-phone-home');
 
@@ -67,6 +75,7 @@ describe('app database in the browser', () => {
     const first = await newPhonePage();
     await first.goto(testPageUrl('locked_app'));
     await first.waitForFunction(() => 'vtlDb' in window);
+    await passSetup(first);
     await showsNames(first, kSeedNames);
 
     const second = await first.context().newPage();

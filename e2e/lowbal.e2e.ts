@@ -142,7 +142,7 @@ describe('the low-balance dialog', () => {
     const page = await lowbalPage({ role: 'owner', loanForm: true });
     await page.getByTestId('pay-zero').click();
     const bar = page.getByTestId('toast');
-    await expect.poll(() => page.getByText('Enter an amount').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Enter an amount').isVisible(), { timeout: 10_000 }).toBe(true);
     const colour = await bar.evaluate((el) => getComputedStyle(el.closest('.MuiSnackbarContent-root')!).backgroundColor);
     expect(colour).toBe('rgb(198, 40, 40)');
     await expect.poll(() => outcome(page)).toBe('refused');

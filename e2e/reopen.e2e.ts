@@ -50,6 +50,10 @@ async function firstStart(): Promise<{ page: Page; ctx: BrowserContext }> {
   const first = await newPhonePage();
   const ctx = first.context();
   await first.goto(appUrl('/'));
+  // a fresh install opens on setup; once it is done the dashboard lists the item types
+  await first.getByTestId('setup-shop').fill('Khan Gas');
+  await first.getByTestId('setup-owner').fill('Imran');
+  await first.getByTestId('setup-start').click();
   await first.getByText('45.4 kg', { exact: true }).first().waitFor({ state: 'visible' });
   await first.close();
   await addMarker(ctx);

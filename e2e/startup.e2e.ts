@@ -105,14 +105,14 @@ describe('root view', () => {
 
   it('rebuilds on a currency change and discards the pages pushed before it', async () => {
     const page = await newPhonePage();
-    await page.clock.install();
     await appPastSetup(page);
-    // a pushed page, as the lock page is pushed over the shell
-    await setPinAndRelock(page);
-    await route(page, 'relock').waitFor();
+    // a page pushed over the shell from the drawer
+    await page.getByTestId('open-drawer').click();
+    await page.locator('[data-testid="drawer-row"][data-key="prices"]').click();
+    await page.locator('[data-testid="not-built"][data-page="PricesPage"]').waitFor();
     await page.evaluate(() => (window as unknown as W).vtlShared!.appState.save({ currency: 'PKR' }));
     await expect.poll(() => page.locator('[data-app-key]').getAttribute('data-app-key')).toBe('en|PKR|app');
-    await route(page, 'relock').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="not-built"][data-page="PricesPage"]').waitFor({ state: 'detached' });
     await route(page, 'app').waitFor();
     await page.evaluate(() => (window as unknown as W).vtlShared!.appState.save({ lang: 'ur' }));
     await expect.poll(() => page.locator('[data-app-key]').getAttribute('data-app-key')).toBe('ur|PKR|app');
@@ -166,6 +166,24 @@ describe('relock', () => {
     await page.goBack();
     await page.waitForTimeout(300);
     expect(await route(page, 'relock').count()).toBe(1);
+  });
+
+  it('stays locked over a rebuild by a change of currency or language', async () => {
+    const page = await newPhonePage();
+    await page.clock.install();
+    await appPastSetup(page);
+    await setPinAndRelock(page);
+    await route(page, 'relock').waitFor();
+    const steps: [Record<string, string>, string][] = [
+      [{ currency: 'PKR' }, 'en|PKR|app'],
+      [{ lang: 'ur' }, 'ur|PKR|app'],
+    ];
+    for (const [set, key] of steps) {
+      await page.evaluate((m) => (window as unknown as W).vtlShared!.appState.save(m), set);
+      await expect.poll(() => page.locator('[data-app-key]').getAttribute('data-app-key')).toBe(key);
+      await route(page, 'relock').waitFor();
+      expect(await route(page, 'relock').count()).toBe(1);
+    }
   });
 
   it('never locks without a PIN, nor over the start lock', async () => {

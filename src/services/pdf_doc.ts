@@ -2,6 +2,9 @@
 // the PDF standard Helvetica faces (nothing embedded). pdfmake is loaded on first use only, so it stays out
 // of the app's first load.
 
+import { decode } from '../core/base64';
+import { pngPixelsWhole } from './pdf_image';
+
 /** One node of a document definition, as pdfmake reads it. */
 export type Content = string | ContentNode | Content[];
 export interface ContentNode {
@@ -19,6 +22,7 @@ export interface DocDefinition {
 }
 
 export const kNavy = '#020033';
+const kPngUrl = 'data:image/png;base64,';
 export const kGrey = '#6B7B83';
 
 // Characters the standard fonts print (their WinAnsi encoding): printable ASCII, Latin-1 and the extra
@@ -66,11 +70,13 @@ function hasImage(node: unknown): boolean {
   return false;
 }
 
-function withoutImages(node: unknown): unknown {
-  if (Array.isArray(node)) return node.filter((n) => !(n && typeof n === 'object' && 'image' in n)).map(withoutImages);
+/** The node without its image nodes (those whose image `drop` picks, or all). */
+function withoutImages(node: unknown, drop: (image: unknown) => boolean = () => true): unknown {
+  const isDropped = (n: unknown) => !!n && typeof n === 'object' && 'image' in n && drop((n as ContentNode).image);
+  if (Array.isArray(node)) return node.filter((n) => !isDropped(n)).map((n) => withoutImages(n, drop));
   if (node && typeof node === 'object') {
     const out: ContentNode = {};
-    for (const [k, v] of Object.entries(node as ContentNode)) out[k] = withoutImages(v);
+    for (const [k, v] of Object.entries(node as ContentNode)) out[k] = withoutImages(v, drop);
     return out;
   }
   return node;
@@ -84,6 +90,24 @@ export function forRenderer(def: DocDefinition): DocDefinition {
     out.footer = (page, pages) => cleanNode(f(page, pages), 'stack') as Content;
   }
   return out;
+}
+
+/** The definition without the PNG images whose pixel data does not inflate whole. */
+async function withWholeImages(def: DocDefinition): Promise<DocDefinition> {
+  const urls = new Set<string>();
+  const collect = (n: unknown): void => {
+    if (Array.isArray(n)) n.forEach(collect);
+    else if (n && typeof n === 'object') {
+      const image = (n as ContentNode).image;
+      if (typeof image === 'string' && image.startsWith(kPngUrl)) urls.add(image);
+      Object.values(n).forEach(collect);
+    }
+  };
+  collect(def.content);
+  const bad = new Set<string>();
+  for (const url of urls) if (!(await pngPixelsWhole(decode(url.slice(kPngUrl.length))))) bad.add(url);
+  if (bad.size === 0) return def;
+  return { ...def, content: withoutImages(def.content, (image) => typeof image === 'string' && bad.has(image)) as Content };
 }
 
 // ---- the renderer ----
@@ -171,8 +195,9 @@ async function renderOnce(pm: PdfMake, def: DocDefinition): Promise<Uint8Array> 
  * The PDF bytes of a definition. A definition with an image that the renderer still cannot read is
  * rendered again without its images, so a logo never stops a document.
  */
-export async function renderPdf(def: DocDefinition): Promise<Uint8Array> {
+export async function renderPdf(given: DocDefinition): Promise<Uint8Array> {
   const pm = await pdfmake();
+  const def = await withWholeImages(given);
   try {
     return await renderOnce(pm, def);
   } catch (e) {

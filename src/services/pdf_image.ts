@@ -121,3 +121,65 @@ export function logoImage(stored: string): LogoImage | null {
   if (jpg) return { dataUrl: `data:image/jpeg;base64,${encode(bytes)}`, ...jpg };
   return null;
 }
+
+const kChannels: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+// Adam7 passes: first column, first row, column step, row step
+const kAdam7 = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+];
+
+/** Bytes the filtered pixel rows of a PNG take once inflated. */
+function pngDataSize(w: number, h: number, depth: number, colorType: number, interlaced: boolean): number {
+  const row = (pw: number) => 1 + Math.ceil((pw * kChannels[colorType] * depth) / 8);
+  if (!interlaced) return h * row(w);
+  let n = 0;
+  for (const [x0, y0, dx, dy] of kAdam7) {
+    const pw = Math.ceil((w - x0) / dx);
+    const ph = Math.ceil((h - y0) / dy);
+    if (pw > 0 && ph > 0) n += ph * row(pw);
+  }
+  return n;
+}
+
+/**
+ * True when a PNG's pixel data inflates to exactly the size its header gives: the renderer embeds some
+ * PNGs without reading their pixels, so a damaged stream would only show as a broken image.
+ */
+export async function pngPixelsWhole(b: Uint8Array): Promise<boolean> {
+  if (!pngSize(b)) return false;
+  const w = u32(b, 16);
+  const h = u32(b, 20);
+  const want = pngDataSize(w, h, b[24], b[25], b[28] === 1);
+  // a logo is small; a header that claims more than this is not one worth inflating
+  if (want > 64 * 1024 * 1024) return false;
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  for (let i = 8; i + 12 <= b.length; ) {
+    const len = u32(b, i);
+    const type = String.fromCharCode(b[i + 4], b[i + 5], b[i + 6], b[i + 7]);
+    if (type === 'IDAT') parts.push(b.slice(i + 8, i + 8 + len));
+    if (type === 'IEND') break;
+    i += 12 + len;
+  }
+  try {
+    const reader = new Blob(parts).stream().pipeThrough(new DecompressionStream('deflate')).getReader();
+    let got = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      got += value.length;
+      if (got > want) {
+        await reader.cancel();
+        return false;
+      }
+    }
+    return got === want;
+  } catch {
+    return false;
+  }
+}

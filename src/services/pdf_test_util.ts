@@ -20,6 +20,8 @@ export interface PageText {
   lines: PdfLine[];
   /** The lines joined with line feeds. */
   text: string;
+  /** How many images the page paints. */
+  images: number;
 }
 
 /** Reads rendered bytes back: each page's size and its text lines, and the document information. */
@@ -46,7 +48,9 @@ export async function readPdf(bytes: Uint8Array): Promise<{ pages: PageText[]; i
       }
     }
     const clean = lines.map(({ end: _end, ...l }) => ({ ...l, str: l.str.trim() })).filter((l) => l.str !== '');
-    pages.push({ width: vp.width, height: vp.height, lines: clean, text: clean.map((l) => l.str).join('\n') });
+    const ops = await page.getOperatorList();
+    const images = ops.fnArray.filter((f) => f === pdfjs.OPS.paintImageXObject || f === pdfjs.OPS.paintInlineImageXObject).length;
+    pages.push({ width: vp.width, height: vp.height, lines: clean, text: clean.map((l) => l.str).join('\n'), images });
   }
   const meta = await doc.getMetadata();
   await doc.destroy();
@@ -109,8 +113,8 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([len, td, crc]);
 }
 
-/** A solid RGB PNG of the given size. */
-export function makePng(width: number, height: number, rgb: [number, number, number] = [2, 0, 51]): Uint8Array {
+/** A solid RGB PNG of the given size; `pixels` replaces its compressed pixel data (with check sums that match). */
+export function makePng(width: number, height: number, rgb: [number, number, number] = [2, 0, 51], pixels?: Uint8Array): Uint8Array {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
@@ -124,7 +128,7 @@ export function makePng(width: number, height: number, rgb: [number, number, num
     Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       chunk('IHDR', ihdr),
-      chunk('IDAT', deflateSync(raw)),
+      chunk('IDAT', pixels ?? deflateSync(raw)),
       chunk('IEND', new Uint8Array(0)),
     ]),
   );

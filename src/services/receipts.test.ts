@@ -7,13 +7,15 @@ import { Customer, LedgerEntry, Payment, Sale, SaleItem } from '../data/models';
 import { Repo } from '../data/repo';
 import { SaleLine } from '../data/form_lines';
 import { saveSettings } from '../data/repo_settings';
+import { deflateSync } from 'node:zlib';
 import { addType, freshDb } from '../data/test_invariants';
 import { platform } from '../platform/index';
 import type { RecordingExits } from '../platform/node/exits_node';
 import type { Database } from '../platform/sqlite';
 import { Receipts } from './receipts';
 import { cleanFileName } from './file_name';
-import { logoImage, jpegSize } from './pdf_image';
+import { SupportInfo } from './support';
+import { logoImage, jpegSize, pngPixelsWhole } from './pdf_image';
 import { printable } from './pdf_doc';
 import { findNode, makePng, readPdf, texts } from './pdf_test_util';
 
@@ -27,7 +29,7 @@ beforeEach(async () => {
 afterEach(() => {
   setLang('en');
   fmt.setCurrencySym('Rs');
-  Receipts.supportPhone = () => '';
+  SupportInfo.current.value = new SupportInfo();
 });
 
 async function shop(rows: Record<string, string> = {}): Promise<AppState> {
@@ -122,6 +124,16 @@ describe('header, footer and credit line', () => {
     expect(logoImage(encode(makePng(20, 20)))).toMatchObject({ width: 20, height: 20 });
   });
 
+  it.each([
+    ['whole', makePng(20, 10), true],
+    ['not deflate data', makePng(20, 10, undefined, new Uint8Array(40).fill(7)), false],
+    ['rows cut short', makePng(20, 10, undefined, deflateSync(new Uint8Array(10 * 61 - 5))), false],
+    ['rows too long', makePng(20, 10, undefined, deflateSync(new Uint8Array(10 * 61 + 1))), false],
+  ])('PNG pixel data %s', async (_n, png, whole) => {
+    expect(logoImage(encode(png))).not.toBeNull(); // the header and check sums are sound in every case
+    expect(await pngPixelsWhole(png)).toBe(whole);
+  });
+
   it('reads the size of a JPEG from its frame header and refuses one without', () => {
     const sof = [0xff, 0xc0, 0, 11, 8, 0, 40, 0, 80, 1, 1, 0x11, 0];
     expect(jpegSize(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, ...sof]))).toEqual({ width: 80, height: 40 });
@@ -133,7 +145,7 @@ describe('header, footer and credit line', () => {
     ['', 'Software developed by Torvick Tech'],
     ['0300-5550001', 'Software developed by Torvick Tech  |  0300-5550001'],
   ])('credit line with support phone %j', (phone, want) => {
-    Receipts.supportPhone = () => phone;
+    SupportInfo.current.value = new SupportInfo({ phone });
     const c = Receipts.credit();
     expect(texts(c)).toEqual([want]);
     expect(c).toMatchObject({ italics: true, fontSize: 6.5, color: '#6B7B83', alignment: 'center' });
@@ -424,14 +436,30 @@ describe('rendered PDFs', () => {
   });
 
   it.each([
-    ['a whole PNG', kPng],
-    ['a PNG with a damaged chunk', encode(makePng(60, 30).map((b, i) => (i === 40 ? b ^ 1 : b)))],
-    ['text in place of an image', 'aGVsbG8='],
-  ])('the receipt prints with %s as the logo', async (_n, logo) => {
+    ['a whole PNG', kPng, 1],
+    ['a PNG with a damaged chunk', encode(makePng(60, 30).map((b, i) => (i === 40 ? b ^ 1 : b))), 0],
+    ['a PNG whose pixel data does not inflate', encode(makePng(60, 30, undefined, new Uint8Array(50).fill(3))), 0],
+    ['text in place of an image', 'aGVsbG8=', 0],
+  ])('the receipt prints with %s as the logo', async (_n, logo, images) => {
     const app = await shop({ shop_logo: logo, print_paper: 'a4' });
     const { pages } = await readPdf(await Receipts.paymentPdf({ payment: new Payment({ number: 1, customer_name: 'Ali', amount: 50 }), app, balance: null }));
     expect(pages).toHaveLength(1);
     expect(pages[0].text).toContain('PAYMENT RECEIPT');
+    expect(pages[0].images).toBe(images);
+  });
+
+  it('a ledger row whose detail wraps has its other cells centred on it', async () => {
+    const long = 'Sale S-00001 - 2 x 11.8 kg, 1 x 45 kg, 3 x 6 kg, 2 x 15 kg, 1 x Regulator, 4 x Pipe';
+    const ledger = [new LedgerEntry({ kind: 'sale', date: '2024-02-01 10:00:00', ref: 'S-00001', text: long.slice(15), debit: 800, balance: 800 })];
+    const { pages } = await readPdf(await Receipts.statementPdf({ customer: new Customer({ name: 'Bilal', balance: 800 }), ledger, app: await shop() }));
+    const lines = pages[0].lines;
+    const date = lines.find((l) => l.str.includes('01 Feb 2024'))!;
+    const first = lines.find((l) => l.str.includes('Sale S-00001'))!;
+    expect(date).not.toBe(first); // not on the detail's first baseline
+    const wrapped = lines.filter((l) => l.x === first.x && l.top > first.top && l.top < first.top + 20);
+    expect(wrapped.length).toBeGreaterThan(0);
+    const mid = (first.top + wrapped[wrapped.length - 1].top) / 2;
+    expect(date.top).toBeCloseTo(mid, 0);
   });
 
   it('a statement of 120 ledger rows from the store: every page has the header, the heading row and n/N', async () => {

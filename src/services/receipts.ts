@@ -16,8 +16,8 @@
 // The documents as plain definitions, for tests and for rendering elsewhere:
 //   saleDoc, paymentDoc, statementDoc (same arguments as the PDF builders) -> DocDefinition
 // Every builder and exit rejects with an Error whose message can go on a red message bar as it stands.
-// `Receipts.supportPhone` gives the support phone of the credit line; start-up points it at the support
-// contacts (empty until they are loaded).
+// `Receipts.supportPhone` gives the support phone of the credit line: the support contacts' phone as they
+// stand when the document is built (empty until they are loaded).
 import { t } from '../core/strings';
 import * as fmt from '../core/fmt';
 import type { AppState } from '../core/app_state';
@@ -27,6 +27,7 @@ import type { PrintOutcome, ShareOutcome } from '../platform/exits_types';
 import { kGrey, kNavy, renderPdf, type Content, type ContentNode, type DocDefinition } from './pdf_doc';
 import { logoImage } from './pdf_image';
 import { cleanFileName } from './file_name';
+import { SupportInfo } from './support';
 
 /** What the documents read of the app state. */
 export type ShopState = Pick<AppState, 'displayShop' | 'address' | 'phone' | 'receiptNote' | 'setting'>;
@@ -104,7 +105,7 @@ function customerOf(sale: Sale): string {
 
 export const Receipts = {
   /** The support phone of the credit line, read as each document is built. */
-  supportPhone: (): string => '',
+  supportPhone: (): string => SupportInfo.current.value.phone,
 
   // ---- page parts ----
 
@@ -394,13 +395,16 @@ export const Receipts = {
     ];
     for (const e of ledger) {
       const cells = [
-        e.kind === 'opening' ? '' : fmt.fDate(e.date),
+        // a row without a readable date shows none rather than today's
+        e.kind === 'opening' || fmt.tryFromDb(e.date) === null ? '' : fmt.fDate(e.date),
         Receipts.ledgerTitle(e),
         e.debit > 0 ? fmt.num0(e.debit) : '',
         e.credit > 0 ? fmt.num0(e.credit) : '',
         fmt.num0(e.balance),
       ];
-      body.push(cells.map((text, i) => ({ text, fontSize: 8.5, alignment: aligns[i], verticalAlignment: 'middle' })));
+      // centring costs the layout a quarter of its time; only a row that may wrap to more lines needs it
+      const mayWrap = cells[1].length > 30 || cells.some((c, i) => i !== 1 && c.length > 12);
+      body.push(cells.map((text, i) => ({ text, fontSize: 8.5, alignment: aligns[i], ...(mayWrap ? { verticalAlignment: 'middle' } : {}) })));
     }
     const bal = customer.balance;
     body.push(
@@ -409,7 +413,8 @@ export const Receipts = {
         bold: true,
         fontSize: 12,
         alignment: 'right',
-        margin: [-5, 10, -5, 0],
+        // 10 pt below the table: the row's own top padding of 5 and 5 more
+        margin: [-5, 5, -5, 0],
       }),
     );
     return {

@@ -1,7 +1,7 @@
 // Start-up and the root view: the shared objects, the store's change hook, the settings, the sync engine,
 // then the app frame whose home page follows the route (setup, locked, app). The frame is keyed by the
 // language, the currency symbol and the route, so a change of any of them rebuilds the app afresh.
-import { StrictMode, useEffect, useRef, type ReactNode } from 'react';
+import { StrictMode, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
@@ -16,29 +16,35 @@ import { buildTheme } from '../widgets/theme_mui';
 import { ToastHost } from '../widgets/common/dialogs';
 import { SharedProvider, useAppState, useShared, type Shared } from './hooks';
 import { Navigator, type NavigatorState } from './nav';
-import { LockRoutePage, LockScreen, SetupRoutePage, ShellRoutePage } from './temp_routes';
+import { LockPage, LockScreen } from './lock_page';
+import { SetupPage } from './setup_page';
+import { Shell } from './shell';
 
-import { appKeyOf, routeOf, shouldRelock, type RouteName } from './app_rules';
+import { rebuildKey, routeOf, shouldRelock, type RouteName } from './app_rules';
 
-export { appKeyOf, routeOf, shouldRelock, kRelockMs, type RouteName } from './app_rules';
+export { appKeyOf, rebuildKey, routeOf, shouldRelock, kRelockMs, type RouteName } from './app_rules';
 
 function homeOf(route: RouteName): ReactNode {
   switch (route) {
     case 'setup':
-      return <SetupRoutePage />;
+      return <SetupPage />;
     case 'locked':
-      return <LockRoutePage />;
+      return <LockPage startup />;
     default:
-      return <ShellRoutePage />;
+      return <Shell />;
   }
 }
 
-/** The root view: picks the home page and relocks after 120 s in the background. */
+/** The root view: picks the home page, relocks after 120 s in the background and keeps a relock over rebuilds. */
 export function VantorelApp() {
   const shared = useShared();
   const app = useAppState();
   const route = routeOf(app);
-  const key = appKeyOf(app, route);
+  const lastKey = useRef<string | null>(null);
+  const key = rebuildKey(app, route, lastKey.current);
+  useLayoutEffect(() => {
+    lastKey.current = key;
+  });
   const navRef = useRef<NavigatorState | null>(null);
   const hiddenAt = useRef<number | null>(null);
 
@@ -71,6 +77,8 @@ export function VantorelApp() {
         home={homeOf(route)}
         onReady={(n) => {
           navRef.current = n;
+          // a relock outlives the rebuild that a change of language or currency makes
+          if (route === 'app') LockScreen.restore(n);
         }}
       />
     </Box>

@@ -14,6 +14,15 @@ export function appKeyOf(app: { lang: string; currencySym: string }, route: Rout
   return `${app.lang}|${app.currencySym}|${route}`;
 }
 
+/**
+ * The key the app is built with. Setup shows a language change itself, so while the setup route stays up
+ * the key it was built with is kept: a rebuild would drop the online-mode page pushed from it.
+ */
+export function rebuildKey(app: { lang: string; currencySym: string }, route: RouteName, previous: string | null): string {
+  if (route === 'setup' && previous != null && previous.endsWith('|setup')) return previous;
+  return appKeyOf(app, route);
+}
+
 export const kRelockMs = 120_000;
 
 /** Whether coming back after `hiddenAt` locks again: a PIN, no start lock up, and 120 s or more away. */

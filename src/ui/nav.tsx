@@ -133,6 +133,22 @@ export class NavigatorState {
     }
   }
 
+  /**
+   * Leaves the app as the system back would: steps back past the app's own first history entry. Where
+   * there is nothing before it (an installed app's window) the window is asked to close.
+   */
+  leaveApp(): void {
+    if (typeof history === 'undefined') return;
+    const st = history.state as HistoryState | null;
+    const depth = st && st.vtl === this.id ? st.depth : 0;
+    const before = history.length;
+    history.go(-(depth + 1));
+    setTimeout(() => {
+      // still here: no page before the app in this window
+      if (history.length === before && document.visibilityState === 'visible') window.close();
+    }, 400);
+  }
+
   // --- browser history -------------------------------------------------------------------------------
 
   private _historyPush(): void {

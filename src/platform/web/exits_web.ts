@@ -56,49 +56,90 @@ async function shareText(text: string, subject?: string): Promise<ShareOutcome> 
   return 'copied';
 }
 
-async function copyText(text: string): Promise<void> {
+/** Puts the text on the clipboard: the async clipboard first, the older copy command where that is refused. */
+export async function copyText(text: string): Promise<void> {
   if (navigator.clipboard?.writeText) {
-    await navigator.clipboard.writeText(text);
-    return;
+    try {
+      await navigator.clipboard.writeText(text);
+      return;
+    } catch {
+      // refused (no permission, page not focused): the copy command below may still work
+    }
   }
   const ta = document.createElement('textarea');
   ta.value = text;
-  ta.style.position = 'fixed';
-  ta.style.opacity = '0';
+  ta.setAttribute('readonly', '');
+  ta.style.cssText = 'position:fixed;top:0;left:0;opacity:0';
   document.body.appendChild(ta);
-  ta.select();
+  let ok: boolean;
   try {
-    if (!document.execCommand('copy')) throw new Error('Could not copy the text');
+    ta.select();
+    ok = document.execCommand('copy');
+  } catch {
+    ok = false;
   } finally {
     ta.remove();
   }
+  if (!ok) throw new Error('Could not copy the text');
+}
+
+/** A phone or tablet: its browser has no inline PDF printing even where it reports a PDF viewer. */
+function isHandheld(): boolean {
+  const nav = navigator as Navigator & { userAgentData?: { mobile?: boolean } };
+  if (nav.userAgentData?.mobile === true) return true;
+  return /Android|iPhone|iPad|iPod|Mobile/i.test(navigator.userAgent) || (navigator.maxTouchPoints > 1 && /Macintosh/.test(navigator.userAgent));
 }
 
 /** True where the browser shows PDFs inline, so a frame can print one (desktop browsers; not phones). */
 function canPrintInFrame(): boolean {
   const nav = navigator as Navigator & { pdfViewerEnabled?: boolean };
-  return nav.pdfViewerEnabled === true;
+  return nav.pdfViewerEnabled === true && !isHandheld();
+}
+
+/** Where a PDF cannot be printed from a frame: share it, else open it in a tab of its own, else download it. */
+async function handOver(bytes: Uint8Array, name: string): Promise<PrintOutcome> {
+  const file = new File([bytes.slice()], name.endsWith('.pdf') ? name : `${name}.pdf`, { type: 'application/pdf' });
+  const data: ShareData = { files: [file], title: name };
+  if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
+    try {
+      await navigator.share(data);
+      return 'shared';
+    } catch (e) {
+      if (isAbort(e)) return 'cancelled';
+    }
+  }
+  if (navigator.pdfViewerEnabled) {
+    const url = URL.createObjectURL(blobOf(bytes, 'application/pdf'));
+    const win = window.open(url, '_blank');
+    if (win) {
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      return 'opened';
+    }
+    URL.revokeObjectURL(url);
+  }
+  download(bytes, file.name, 'application/pdf');
+  return 'downloaded';
 }
 
 async function printPdf(bytes: Uint8Array, name: string): Promise<PrintOutcome> {
-  if (!canPrintInFrame()) {
-    const r = await shareFile({ bytes, name, mime: 'application/pdf' });
-    return r === 'shared' ? 'shared' : r === 'cancelled' ? 'cancelled' : 'downloaded';
-  }
+  if (!canPrintInFrame()) return handOver(bytes, name);
   const url = URL.createObjectURL(blobOf(bytes, 'application/pdf'));
   const frame = document.createElement('iframe');
   frame.setAttribute('aria-hidden', 'true');
-  frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;visibility:hidden';
+  frame.title = name;
+  // off screen but laid out: a frame hidden with display or visibility prints blank in some browsers
+  frame.style.cssText = 'position:fixed;right:0;bottom:0;width:1px;height:1px;border:0;opacity:0;pointer-events:none';
+  const loaded = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The printer view did not open')), 15_000);
+    frame.onload = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
   frame.src = url;
   document.body.appendChild(frame);
   try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('The printer view did not open')), 15_000);
-      frame.onload = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-    });
+    await loaded;
     const win = frame.contentWindow;
     if (!win) throw new Error('The printer view did not open');
     win.focus();

@@ -82,7 +82,8 @@ export function ToastHost() {
         if (reason !== 'clickaway') setOpen(false);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: 'calc(env(safe-area-inset-bottom) + 16px) !important', left: 12, right: 12 }}
+      // a screen with a bar of its own at the bottom lifts the bar above it (--vtl-toast-lift)
+      sx={{ bottom: 'calc(env(safe-area-inset-bottom) + 16px + var(--vtl-toast-lift, 0px)) !important', left: 12, right: 12 }}
       slotProps={{
         transition: { onExited: () => setShown(null) },
         content: {

@@ -21,8 +21,11 @@ export function cardSx(opts: { color?: string; border?: string } = {}) {
 
 // --- one-line label -----------------------------------------------------------------------------------
 
-/** A one-line label that is scaled down as a whole when it is wider than its room; it never wraps. */
-export function BtnText(p: { text: string; style?: CSSProperties }) {
+/**
+ * A one-line label that is scaled down as a whole when it is wider than its room; it never wraps. Spans of
+ * their own styles may stand in `children` in place of the text.
+ */
+export function BtnText(p: { text: string; style?: CSSProperties; children?: ReactNode }) {
   const outer = useRef<HTMLSpanElement | null>(null);
   const inner = useRef<HTMLSpanElement | null>(null);
   useLayoutEffect(() => {
@@ -53,7 +56,7 @@ export function BtnText(p: { text: string; style?: CSSProperties }) {
         data-fit-text
         style={{ display: 'inline-block', whiteSpace: 'nowrap', transformOrigin: 'left center', ...p.style }}
       >
-        {p.text}
+        {p.children ?? p.text}
       </span>
     </span>
   );

@@ -1,0 +1,98 @@
+// Start-up of the built app in headless Chromium on a large shop: the shop's file is put into the
+// browser's database through the SQLite layer's import, then five cold loads are timed from navigation
+// to the drawn dashboard; then the dashboard read alone in the Worker, first and later; and the size of
+// the JavaScript the first load needs, gzipped.
+//
+// Run: npx tsx bench/browser_start.bench.ts   (or npm run bench)
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { closeBrowser, launch, appUrl, setBaseUrl, testPageUrl } from '../e2e/harness';
+import { kPhone } from '../e2e/harness';
+import { buildApp, repoRoot, startServing } from '../e2e/serve';
+import type { SqlitePlatform } from '../src/platform/sqlite';
+import { ensureShop } from './gen_shop';
+import { fmtMs, median, report } from './util';
+
+const kLoads = 5;
+const kReads = 10;
+
+/** The JavaScript that index.html loads at once (its module script and the modules it preloads). */
+function initialJsGzipped(dist: string): { files: number; bytes: number } {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const srcs = new Set<string>();
+  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) srcs.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) srcs.add(m[1]);
+  let bytes = 0;
+  for (const s of srcs) bytes += gzipSync(readFileSync(path.join(dist, s.replace(/^\//, '')))).length;
+  return { files: srcs.size, bytes };
+}
+
+async function main() {
+  const file = await ensureShop();
+  const bytes = readFileSync(file);
+  const dist = path.join(repoRoot, 'dist');
+  if (!existsSync(path.join(dist, 'index.html'))) buildApp(dist);
+  const served = await startServing({ reuseDist: true });
+  setBaseUrl(served.url);
+  try {
+    const browser = await launch();
+    const context = await browser.newContext({ viewport: kPhone, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+    await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+    // The moment the dashboard's figures are on screen, seen from inside the page.
+    await context.addInitScript({
+      content: `new MutationObserver((_, obs) => {
+        if (document.querySelector('[data-testid="dash-hero"]')) { window.__dashAt = performance.now(); obs.disconnect(); }
+      }).observe(document, { childList: true, subtree: true });`,
+    });
+
+    // The shop's file into this origin's database, marked as set up.
+    const setup = await context.newPage();
+    await setup.route('**/__bench/shop.db', (r) => r.fulfill({ body: bytes, contentType: 'application/octet-stream' }));
+    await setup.goto(testPageUrl('sqlite'));
+    await setup.waitForFunction(() => 'vtlSqlite' in window);
+    await setup.evaluate(async () => {
+      const sq = (window as unknown as { vtlSqlite: SqlitePlatform }).vtlSqlite;
+      const buf = new Uint8Array(await (await fetch('/__bench/shop.db')).arrayBuffer());
+      await sq.importFile('vantorel.db', buf);
+      const db = await sq.open('vantorel.db');
+      await db.execute("INSERT OR REPLACE INTO settings (key, value) VALUES ('setup_done', '1'), ('shop_name', 'Bench Gas')");
+      await db.close();
+    });
+    await setup.close();
+    console.log(`shop file: ${(bytes.length / 1e6).toFixed(1)} MB`);
+
+    const loads: number[] = [];
+    for (let i = 0; i < kLoads; i++) {
+      const page = await context.newPage();
+      await page.goto(appUrl('/'));
+      await page.waitForFunction(() => (window as unknown as { __dashAt?: number }).__dashAt !== undefined, undefined, { timeout: 60_000 });
+      loads.push(await page.evaluate(() => (window as unknown as { __dashAt: number }).__dashAt));
+      await page.close();
+      // the closed page's Worker lets go of the database files
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    report('navigation to the drawn dashboard (aim < 1500 ms)', loads);
+    console.log(`  loads: ${loads.map(fmtMs).join(', ')} ms`);
+
+    const reader = await context.newPage();
+    await reader.goto(testPageUrl('dash_read'));
+    await reader.waitForFunction(() => 'vtlDashRead' in window);
+    const reads = await reader.evaluate((n) => (window as unknown as { vtlDashRead: (n: number) => Promise<number[]> }).vtlDashRead(n), kReads);
+    console.log(`dashboard read in the Worker, first: ${fmtMs(reads[0])} ms (aim < 300 ms)`);
+    console.log(`dashboard read in the Worker, later: median ${fmtMs(median(reads.slice(1)))} ms (aim < 100 ms, ${reads.length - 1} samples)`);
+    await reader.close();
+    await context.close();
+
+    const js = initialJsGzipped(dist);
+    console.log(`initial JavaScript: ${(js.bytes / 1024).toFixed(1)} KB gzipped in ${js.files} files (aim < 250 KB)`);
+  } finally {
+    await closeBrowser();
+    await served.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
