@@ -1,11 +1,12 @@
 // The open of the large shop's file in real Chromium after a renderer crash left a hot journal: the time
 // SQLite takes to play the journal back before the first statement, against an open of the same file with
-// no journal. Each round makes a fresh hot journal (every row of the largest table deleted in a
+// no journal. Each round makes a fresh hot journal (every sale changed in a
 // transaction that never ends, with a small page cache so that the pages reach the file), crashes the
 // renderer and opens the file from a new page.
 //
 // Run: npx tsx bench/crash_open.bench.ts   (or npm run bench)
-import { readFileSync } from 'node:fs';
+import { statSync } from 'node:fs';
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, newPhonePage, setBaseUrl, testPageUrl } from '../e2e/harness';
 import { startServing } from '../e2e/serve';
@@ -13,7 +14,7 @@ import type { Database, SqlitePlatform } from '../src/platform/sqlite';
 import { ensureShop } from './gen_shop';
 import { report } from './util';
 
-const kRounds = 5;
+const kRounds = 3;
 type W = Window & { vtlSqlite: SqlitePlatform; held?: Database };
 
 async function sqlitePage(ctx: BrowserContext): Promise<Page> {
@@ -27,6 +28,8 @@ async function sqlitePage(ctx: BrowserContext): Promise<Page> {
 async function timedOpen(page: Page): Promise<{ ms: number; rows: number; check?: string }> {
   return page.evaluate(async () => {
     const sq = (window as unknown as W).vtlSqlite;
+    // the engine's start, which may wait for the crashed page's files to be let go, is not part of it
+    await sq.exists('vantorel.db');
     const t0 = performance.now();
     const db = await sq.open('vantorel.db');
     await db.get('SELECT 1');
@@ -37,29 +40,27 @@ async function timedOpen(page: Page): Promise<{ ms: number; rows: number; check?
   });
 }
 
-/** Leaves the open file with a large transaction written to it and never ended. */
+/** Leaves the open file with a large transaction written to it and never ended: every sale's note changed. */
 async function halfWrite(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const db = (window as unknown as W).held!;
-    const tables = await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
-    let largest = '';
-    let most = -1;
-    for (const { name } of tables) {
-      const n = Object.values((await db.get(`SELECT count(*) FROM "${name}"`)) ?? {})[0] as number;
-      if (n > most) [largest, most] = [name, n];
-    }
-    await db.execute('PRAGMA cache_size = 10');
-    let begun!: () => void;
-    const ready = new Promise<void>((r) => (begun = r));
+    const n = Object.values((await db.get('SELECT count(*) FROM sales')) ?? {})[0] as number;
+    // a cache smaller than the change, so that changed pages are written to the file before any commit
+    await db.execute('PRAGMA cache_size = 100');
+    let begun!: (err?: unknown) => void;
+    const ready = new Promise<unknown>((r) => (begun = r));
     void db
       .transaction(async (tx) => {
-        await tx.execute(`DELETE FROM "${largest}"`);
+        // the store's change triggers stay quiet, as when the sync engine applies rows
+        await tx.execute('UPDATE sync_flag SET applying = 1');
+        await tx.execute("UPDATE sales SET note = coalesce(note, '') || ' '");
         begun();
         await new Promise(() => {});
       })
-      .catch(() => {});
-    await ready;
-    return `${largest} (${most} rows)`;
+      .catch((e: unknown) => begun(e));
+    const err = await ready;
+    if (err) throw err;
+    return `the note of all ${n} sales`;
   });
 }
 
@@ -72,20 +73,22 @@ async function crash(page: Page): Promise<void> {
 
 async function main() {
   const shopFile = await ensureShop();
-  const bytes = readFileSync(shopFile);
-  const served = await startServing({ reuseDist: true });
+  const size = statSync(shopFile).size;
+  // the file is too large to hand to the page through the browser's remote protocol: it is served
+  const served = await startServing({ reuseDist: true, more: { '/__bench/': path.dirname(shopFile) } });
   setBaseUrl(served.url);
   try {
     const first = await newPhonePage();
     const ctx = first.context();
-    await first.route('**/__bench/shop.db', (r) => r.fulfill({ body: bytes, contentType: 'application/octet-stream' }));
     await first.goto(testPageUrl('sqlite'));
     await first.waitForFunction(() => 'vtlSqlite' in window);
+    const t0 = performance.now();
     await first.evaluate(async () => {
-      const b = new Uint8Array(await (await fetch('/__bench/shop.db')).arrayBuffer());
+      const b = new Uint8Array(await (await fetch('/__bench/vantorel.db')).arrayBuffer());
       await (window as unknown as W).vtlSqlite.importFile('vantorel.db', b);
     });
     await first.close();
+    console.log(`imported the shop file in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
     const plain: number[] = [];
     const replay: number[] = [];
@@ -102,7 +105,7 @@ async function main() {
       plain.push((await timedOpen(page)).ms);
     }
     const check = await page.evaluate(async () => Object.values((await (window as unknown as W).held!.get('PRAGMA quick_check')) ?? {})[0]);
-    console.log(`large shop file: ${(bytes.length / 1024 / 1024).toFixed(1)} MiB; half-written each round: DELETE of ${what}`);
+    console.log(`large shop file: ${(size / 1024 / 1024).toFixed(1)} MiB; half-written each round: ${what}`);
     report('open after a crash left a hot journal (played back)', replay);
     report('open of the same file with no journal', plain);
     console.log(`quick_check after the last play-back: ${String(check)}`);

@@ -89,7 +89,7 @@ export interface Served {
  * Serves the app and the test pages: the app from dist/ when told to reuse it (npm test has just built it),
  * else from a build of its own. Closing stops the server and removes the run's files.
  */
-export async function startServing(opts: { reuseDist?: boolean } = {}): Promise<Served> {
+export async function startServing(opts: { reuseDist?: boolean; more?: Record<string, string> } = {}): Promise<Served> {
   rmSync(runDir, { recursive: true, force: true });
   let app = appDist;
   if (!(opts.reuseDist && existsSync(path.join(appDist, 'index.html')))) {
@@ -99,7 +99,7 @@ export async function startServing(opts: { reuseDist?: boolean } = {}): Promise<
   await buildTestPages();
   // The online service on the same origin, as npm start serves it, with its data in the run's folder.
   const service = await Service.open({ dataDir: path.join(runDir, 'service-data') });
-  const mounts = { '/': app, [kPagesPrefix]: pagesDist };
+  const mounts = { ...opts.more, '/': app, [kPagesPrefix]: pagesDist };
   const server = await serve({ mounts, port: 0, host: '127.0.0.1', handler: appHandler(createStaticHandler(mounts), service) });
   return {
     url: server.url,
