@@ -28,4 +28,4 @@ it('smoke', { timeout: 60_000 }, async () => {
     await b.stop();
     await svc.close();
   }
-}, 90_000); // two phone workers and the service start here: slow on a loaded machine
+});
