@@ -1,6 +1,7 @@
 // The export button in real Chromium at phone size: its menu, the download it makes where the browser has
 // no save picker (the file's bytes are those the writers give in Node), the busy state and the messages.
 import { readFileSync } from 'node:fs';
+import { unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { toCsv, toXlsx } from '../src/services/exporter';
@@ -8,7 +9,7 @@ import { saleCols } from '../src/ui/export_ui';
 import { newPhonePage, pageErrors, shot, testPageUrl } from './harness';
 import { exportSales } from './pages/_export_rows';
 
-type W = Window & { vtl: { allDelayMs: number; emptyList: boolean } };
+type W = Window & { vtl: { allDelayMs: number; emptyList: boolean; big: boolean; ticksWhileBusy: number } };
 
 async function exportPage(): Promise<Page> {
   const page = await newPhonePage();
@@ -95,5 +96,18 @@ describe('the export button', () => {
     await expect.poll(() => toast(page).innerText()).toBe('Nothing to download in this list');
     expect(await toast(page).getAttribute('data-error')).toBe('1');
     expect(downloads).toBe(0);
+  });
+
+  it('keeps the page running while it builds a workbook of 100,000 sales', async () => {
+    const page = await exportPage();
+    await page.evaluate(() => ((window as unknown as W).vtl.big = true));
+    const bytes = await choose(page, 'export-credit', 'export-view-xlsx');
+    const sheet = new TextDecoder().decode(unzipSync(new Uint8Array(bytes))['xl/worksheets/sheet1.xml']);
+    expect(sheet).toContain('<dimension ref="A1:N100001"/>');
+    expect(sheet).toContain('<c r="A100001" t="inlineStr"><is><t xml:space="preserve">S-100000</t></is></c>');
+    await expect.poll(() => toast(page).innerText()).toBe('100000 records saved');
+    // the page's own timer kept turning during the build
+    expect(await page.evaluate(() => (window as unknown as W).vtl.ticksWhileBusy)).toBeGreaterThan(5);
+    expect(pageErrors(page)).toEqual([]);
   });
 });

@@ -4,8 +4,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serve } from '../scripts/serve_static.mjs';
+import { createStaticHandler, serve } from '../scripts/serve_static.mjs';
 import { sqliteWasmFix } from '../scripts/sqlite_wasm_fix.mjs';
+import { appHandler } from '../scripts/app_server.mjs';
+import { Service } from '../service/server';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const outDir = path.join(repoRoot, '.e2e-out');
@@ -93,11 +95,15 @@ export async function startServing(opts: { reuseDist?: boolean } = {}): Promise<
     app = ownAppDist;
   }
   await buildTestPages();
-  const server = await serve({ mounts: { '/': app, [kPagesPrefix]: pagesDist }, port: 0, host: '127.0.0.1' });
+  // The online service on the same origin, as npm start serves it, with its data in the run's folder.
+  const service = await Service.open({ dataDir: path.join(runDir, 'service-data') });
+  const mounts = { '/': app, [kPagesPrefix]: pagesDist };
+  const server = await serve({ mounts, port: 0, host: '127.0.0.1', handler: appHandler(createStaticHandler(mounts), service) });
   return {
     url: server.url,
     close: async () => {
       await server.close();
+      await service.close();
       rmSync(runDir, { recursive: true, force: true });
     },
   };

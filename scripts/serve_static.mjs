@@ -33,7 +33,7 @@ const kCompressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webman
 /**
  * What the app may load: its own scripts, Worker and service worker, the wasm compiled from them,
  * styles set by the components at run time, images and PDFs it makes itself (data: and blob:), and
- * requests to its own origin. It may not be framed by any page.
+ * requests to its own origin (and reads of the blob: and data: addresses it made). It may not be framed by any page.
  */
 export const kContentSecurityPolicy = [
   "default-src 'self'",
@@ -42,7 +42,7 @@ export const kContentSecurityPolicy = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' blob: data:",
   "frame-src 'self' blob:",
   "manifest-src 'self'",
   "object-src 'none'",

@@ -24,31 +24,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 if (!existsSync(path.join(root, 'node_modules'))) run('npm', ['install']);
 run(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], { NODE_ENV: 'production' });
 
-const { createStaticServer } = await import('./serve_static.mjs');
+const { createStaticHandler, serve } = await import('./serve_static.mjs');
+const { appHandler, dataDirOf } = await import('./app_server.mjs');
 // The online service answers under /backend on the same origin, so the app's default address needs no set-up.
 const { register } = await import('tsx/esm/api');
 register();
 const { Service } = await import('../service/server.ts');
-const { setPlatform } = await import('../src/platform/index.ts');
-const { nodePlatform } = await import('../src/platform/node/index.ts');
-setPlatform(nodePlatform());
-const dataDir = process.env.VANTOREL_DATA_DIR?.trim() ? path.resolve(process.env.VANTOREL_DATA_DIR.trim()) : path.join(root, 'data');
+const dataDir = path.resolve(dataDirOf(root));
 const service = await Service.open({ dataDir });
 const host = process.env.HOST || '127.0.0.1';
+const mounts = { '/': path.join(root, 'dist') };
 try {
-  const server = createStaticServer({ '/': path.join(root, 'dist') });
-  const files = server.listeners('request');
-  server.removeAllListeners('request');
-  server.on('request', (req, res) => {
-    if (service.handles(req)) service.handle(req, res);
-    else for (const l of files) l.call(server, req, res);
-  });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, resolve);
-  });
-  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-  const url = `http://${shown}:${server.address().port}`;
+  const { url } = await serve({ mounts, port, host, handler: appHandler(createStaticHandler(mounts), service) });
   console.log(`\nVantorel is running: open ${url}/ in a browser (Ctrl+C stops it); online data in ${dataDir}`);
 } catch (e) {
   console.error(e && e.code === 'EADDRINUSE' ? `port ${port} is in use: set PORT to another one` : String(e));

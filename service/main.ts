@@ -1,8 +1,6 @@
 // npm run service: Vantorel Online alone, on PORT (default 8081), its data in VANTOREL_DATA_DIR (default data/).
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { setPlatform } from '../src/platform/index';
-import { nodePlatform } from '../src/platform/node/index';
 import { startService } from './server';
 
 export function dataDir(): string {
@@ -16,7 +14,6 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
   process.exit(1);
 }
-setPlatform(nodePlatform());
 const host = process.env.HOST || '127.0.0.1';
 try {
   const s = await startService({ dataDir: dataDir(), port, host });

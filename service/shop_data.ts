@@ -17,6 +17,7 @@ const kExtra = [
      tbl TEXT NOT NULL, uid TEXT NOT NULL, version INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0,
      updated_at INTEGER NOT NULL DEFAULT 0, data TEXT, PRIMARY KEY (tbl, uid))`,
   'CREATE INDEX IF NOT EXISTS ix_srv_versions_version ON srv_versions(version)',
+  'CREATE INDEX IF NOT EXISTS ix_srv_versions_tbl ON srv_versions(tbl, version)',
   'CREATE TABLE IF NOT EXISTS srv_meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL)',
   "INSERT OR IGNORE INTO srv_meta (k, v) VALUES ('version', 0)",
 ];
@@ -49,6 +50,8 @@ function isMap(v: unknown): v is Record<string, any> {
 
 /** Opens (creating when new) a shop's database; the sync triggers stay silent on the service. */
 export async function openShopDb(db: Database): Promise<Database> {
+  // A big shop's uid indexes are written all over: keep their pages in memory.
+  await db.execute('PRAGMA cache_size = -65536');
   await db.transaction(async (tx) => {
     const row = await tx.get<{ user_version: number }>('PRAGMA user_version');
     if (Number(row?.user_version ?? 0) === 0) {
@@ -56,7 +59,9 @@ export async function openShopDb(db: Database): Promise<Database> {
       await tx.execute(`PRAGMA user_version = ${kSchemaVersion}`);
     }
     for (const sql of kExtra) await tx.execute(sql);
+    // The service keeps its own versions: the phone's change capture has nothing to do here.
     await tx.execute('UPDATE sync_flag SET applying = 1');
+    for (const t of syncTables) for (const k of ['ins', 'upd', 'del']) await tx.execute(`DROP TRIGGER IF EXISTS "trg_${t.name}_${k}"`);
     // A new shop's seeds are its first versions, so a phone that joins by download gets them.
     const seeded = await tx.get("SELECT 1 FROM srv_meta WHERE k = 'seeded'");
     if (!seeded) {
@@ -89,6 +94,16 @@ class Versions {
        ON CONFLICT(tbl, uid) DO UPDATE SET version = excluded.version, deleted = 0, updated_at = excluded.updated_at, data = NULL`,
       [tbl, uid, this.current, stamp],
     );
+  }
+  /** A new version for every row of the table (its name comes from the synced-table list). */
+  async allLive(tbl: string) {
+    const r = await this.tx.execute(
+      `INSERT INTO srv_versions (tbl, uid, version, deleted, updated_at, data)
+       SELECT ?, uid, ? + ROW_NUMBER() OVER (ORDER BY rowid), 0, updated_at, NULL FROM "${tbl}" WHERE true
+       ON CONFLICT(tbl, uid) DO UPDATE SET version = excluded.version, deleted = 0, updated_at = excluded.updated_at, data = NULL`,
+      [tbl, this.current],
+    );
+    this.current += r.changes;
   }
   async gone(tbl: string, uid: string, stamp: number, data: string | null) {
     this.current++;
@@ -186,7 +201,8 @@ async function numberRow(c: Ctx, table: SyncTable, uid: string, before: number |
     await c.tx.execute(`UPDATE "${table.name}" SET no = ? WHERE uid = ?`, [before, uid]);
     return;
   }
-  await c.tx.execute(`UPDATE "${table.name}" SET no = (SELECT IFNULL(MAX(no), 0) + 1 FROM "${table.name}") WHERE uid = ?`, [uid]);
+  // The number the phone sent is not counted: the row's own "no" is left out of the highest.
+  await c.tx.execute(`UPDATE "${table.name}" SET no = (SELECT IFNULL(MAX(no), 0) + 1 FROM "${table.name}" WHERE uid <> ?) WHERE uid = ?`, [uid, uid]);
 }
 
 async function upsert(c: Ctx, role: Role, table: SyncTable, row: WireRow, stamp: number): Promise<void> {
@@ -329,10 +345,16 @@ export async function importReplace(db: Database, data: unknown): Promise<{ vers
     const v = new Versions(tx);
     await v.load();
     let n = 0;
+    const present = new Map<string, Set<string>>();
     for (const t of [...syncTables].reverse()) {
       const keep = uids.get(t.name)!;
+      const here = new Set<string>();
+      present.set(t.name, here);
       for (const r of await tx.query<{ uid: string }>(`SELECT uid FROM "${t.name}"`)) {
-        if (keep.has(r.uid)) continue;
+        if (keep.has(r.uid)) {
+          here.add(r.uid);
+          continue;
+        }
         await tx.execute(`DELETE FROM "${t.name}" WHERE uid = ?`, [r.uid]);
         await v.gone(t.name, r.uid, Date.now(), null);
       }
@@ -340,14 +362,15 @@ export async function importReplace(db: Database, data: unknown): Promise<{ vers
     const cache: UidCache = new Map();
     for (const t of syncTables) {
       for (const row of (tables[t.name] ?? []) as WireRow[]) {
-        await applyRow(tx, t, row, cache, { force: true, placeholders: false });
-        await v.live(t.name, String(row.uid), stampOf(row.updated_at));
+        await applyRow(tx, t, row, cache, { force: true, placeholders: false, absent: !present.get(t.name)!.has(String(row.uid)) });
         n++;
       }
+      // Every row of the table gets its new version in one statement, in the table's own order.
+      await v.allLive(t.name);
       if (t.prefix) {
         // Numbers come as the phone gave them; a missing or repeated one gets the next free number.
         const again = await tx.query<{ id: number }>(
-          `SELECT id FROM "${t.name}" s WHERE no IS NULL OR EXISTS (SELECT 1 FROM "${t.name}" o WHERE o.no = s.no AND o.id < s.id) ORDER BY id`,
+          `SELECT id FROM "${t.name}" WHERE no IS NULL OR id NOT IN (SELECT MIN(id) FROM "${t.name}" WHERE no IS NOT NULL GROUP BY no) ORDER BY id`,
         );
         for (const r of again) {
           await tx.execute(`UPDATE "${t.name}" SET no = (SELECT IFNULL(MAX(no), 0) + 1 FROM "${t.name}") WHERE id = ?`, [r.id]);

@@ -77,6 +77,18 @@ const ops: Record<string, (a: any) => Promise<unknown>> = {
     await sync.init(app);
     return null;
   },
+  async setBase(a: { base: string }) {
+    sync.serviceBase = a.base;
+    return null;
+  },
+  /** Starts a pass and answers at once (the pass goes on in the background). */
+  async syncInBackground() {
+    void sync.sync().catch(() => {});
+    return null;
+  },
+  async hasToken() {
+    return (await sync._readToken()) !== '';
+  },
   async skew(a: { ms: number }) {
     skew = a.ms;
     return null;

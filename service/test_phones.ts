@@ -3,11 +3,38 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { startService, type RunningService } from './server';
 import { selectSql } from '../src/sync/sync_rows';
 import { syncTables } from '../src/sync/sync_tables';
 import type { Database } from '../src/platform/sqlite';
+
+let bundled: Promise<string> | null = null;
+
+/** The phone's code bundled once per test file: a worker then starts in a fraction of tsx's time. */
+function workerFile(): Promise<string> {
+  bundled ??= (async () => {
+    const { build } = await import('esbuild');
+    // Inside the project, so that the bundle finds better-sqlite3 in node_modules.
+    const cache = fileURLToPath(new URL('../node_modules/.cache/', import.meta.url));
+    fs.mkdirSync(cache, { recursive: true });
+    const out = path.join(fs.mkdtempSync(path.join(cache, 'vtl-phone-')), 'phone.mjs');
+    await build({
+      entryPoints: [fileURLToPath(new URL('./test_phone_worker.ts', import.meta.url))],
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      outfile: out,
+      external: ['better-sqlite3'],
+      banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+      logLevel: 'silent',
+    });
+    return out;
+  })();
+  return bundled;
+}
 
 export class PhoneError extends Error {
   constructor(
@@ -42,7 +69,7 @@ export class Phone {
 
   static async start(name: string, base: string, dir?: string): Promise<Phone> {
     const folder = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), `vtl-${name}-`));
-    const worker = new Worker(new URL('./test_phone_boot.mjs', import.meta.url), {
+    const worker = new Worker(await workerFile(), {
       workerData: { dir: folder, base },
     });
     const p = new Phone(name, worker, folder);

@@ -10,10 +10,28 @@ import type { Sale } from '../../src/data/models';
 import { startPage } from './_shell';
 import { exportSales } from './_export_rows';
 
-type W = Window & { vtl: { shared: Shared; allDelayMs: number; emptyList: boolean } };
+type W = Window & { vtl: { shared: Shared; allDelayMs: number; emptyList: boolean; big: boolean; ticksWhileBusy: number } };
 const w = window as unknown as W;
 
-const rows = async (): Promise<Sale[]> => (w.vtl.emptyList ? [] : exportSales());
+let bigList: Sale[] | null = null;
+/** 100,000 sales, made once. */
+function big(): Sale[] {
+  if (!bigList) {
+    const base = exportSales();
+    bigList = Array.from({ length: 100_000 }, (_v, i) => {
+      const s = base[i % base.length];
+      return Object.assign(Object.create(Object.getPrototypeOf(s)), s, { number: i + 1 }) as Sale;
+    });
+  }
+  return bigList;
+}
+
+const rows = async (): Promise<Sale[]> => (w.vtl.emptyList ? [] : w.vtl.big ? big() : exportSales());
+
+// Counts the page's timer turns while an export is busy: a build that never yields gives none.
+setInterval(() => {
+  if (document.querySelector('[data-busy="1"]')) w.vtl.ticksWhileBusy++;
+}, 20);
 const allRows = async (): Promise<Sale[]> => {
   await new Promise((r) => setTimeout(r, w.vtl.allDelayMs));
   return [...exportSales(), ...exportSales()];
@@ -37,6 +55,6 @@ function Home() {
 startPage({
   home: <Home />,
   expose: (shared) => {
-    w.vtl = { shared, allDelayMs: 0, emptyList: false };
+    w.vtl = { shared, allDelayMs: 0, emptyList: false, big: false, ticksWhileBusy: 0 };
   },
 });

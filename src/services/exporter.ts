@@ -123,18 +123,18 @@ export function exportFileName(title: string, ext: 'csv' | 'xlsx' | string, now:
 
 // ---- bytes --------------------------------------------------------------------------------------------
 
-let _crcTable: Uint32Array | null = null;
+let crcBase: Uint32Array | null = null;
 
 /** The CRC-32 table of ZIP (reflected polynomial 0xEDB88320), built on first use. */
-export function crcTable(): Uint32Array {
-  if (_crcTable) return _crcTable;
+export function _crcTable(): Uint32Array {
+  if (crcBase) return crcBase;
   const t = new Uint32Array(256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
     t[n] = c >>> 0;
   }
-  return (_crcTable = t);
+  return (crcBase = t);
 }
 
 let _crcSlices: Uint32Array | null = null;
@@ -142,7 +142,7 @@ let _crcSlices: Uint32Array | null = null;
 /** Eight tables derived from the base one, so the CRC takes 8 bytes a step (large workbooks are tens of MB). */
 function crcSlices(): Uint32Array {
   if (_crcSlices) return _crcSlices;
-  const base = crcTable();
+  const base = _crcTable();
   const t = new Uint32Array(8 * 256);
   t.set(base);
   for (let k = 1; k < 8; k++) {

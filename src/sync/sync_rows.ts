@@ -80,6 +80,8 @@ export interface ApplyOpts {
   /** The service's clock minus the phone's, added to local stamps above 1 before they are compared. */
   clockOffset?: number;
   placeholders?: boolean;
+  /** The caller knows the store has no row of this uid (a bulk load): the lookup is skipped. */
+  absent?: boolean;
 }
 
 /** A stamp as an integer; 0 when absent or not a number. */
@@ -99,10 +101,9 @@ export async function applyRow(tx: DbHandle, table: SyncTable, row: WireRow, cac
   const uid = String(row.uid ?? '');
   const stamp = stampOf(row.updated_at);
   const key = kKeyOf(table);
-  const local = await tx.get<{ k: number; dirty: number; updated_at: number | null }>(
-    `SELECT ${key} AS k, dirty, updated_at FROM "${table.name}" WHERE uid = ?`,
-    [uid],
-  );
+  const local = opts.absent
+    ? null
+    : await tx.get<{ k: number; dirty: number; updated_at: number | null }>(`SELECT ${key} AS k, dirty, updated_at FROM "${table.name}" WHERE uid = ?`, [uid]);
   if (isDeletion(row)) {
     let wrote = false;
     if (local) wrote = (await tx.execute(`DELETE FROM "${table.name}" WHERE uid = ?`, [uid])).changes > 0;

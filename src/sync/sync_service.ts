@@ -350,36 +350,31 @@ export class SyncService extends Notifier {
 
       let forced = 0;
       const specs = await columnSpecs(db);
-      await setFlag(db, 1);
-      try {
-        await db.transaction(async (tx) => {
-          for (const t of tombs) {
-            await tx.execute('DELETE FROM sync_tombstones WHERE tbl = ? AND uid = ? AND deleted_at = ?', [t.tbl, t.uid, t.deleted_at]);
+      await silenced(db, async (tx) => {
+        for (const t of tombs) {
+          await tx.execute('DELETE FROM sync_tombstones WHERE tbl = ? AND uid = ? AND deleted_at = ?', [t.tbl, t.uid, t.deleted_at]);
+        }
+        for (const r of rows) {
+          await tx.execute(`UPDATE "${r.table.name}" SET dirty = 0 WHERE uid = ? AND updated_at = ?`, [r.uid, r.stamp]);
+        }
+        const cache: UidCache = new Map();
+        for (const entry of rejected) {
+          if (entry === null || typeof entry !== 'object') continue;
+          const table = syncTable.get(String(entry.table));
+          if (!table) continue;
+          const uid = String(entry.uid ?? '');
+          const copy = entry.row;
+          if (copy === undefined || copy === null) {
+            // Dropped from the queue only while the row is still as it was sent.
+            const stamp = sent.get(`${table.name}:${uid}`);
+            if (stamp !== undefined) await tx.execute(`UPDATE "${table.name}" SET dirty = 0 WHERE uid = ? AND updated_at = ?`, [uid, stamp]);
+            continue;
           }
-          for (const r of rows) {
-            await tx.execute(`UPDATE "${r.table.name}" SET dirty = 0 WHERE uid = ? AND updated_at = ?`, [r.uid, r.stamp]);
-          }
-          const cache: UidCache = new Map();
-          for (const entry of rejected) {
-            if (entry === null || typeof entry !== 'object') continue;
-            const table = syncTable.get(String(entry.table));
-            if (!table) continue;
-            const uid = String(entry.uid ?? '');
-            const copy = entry.row;
-            if (copy === undefined || copy === null) {
-              // Dropped from the queue only while the row is still as it was sent.
-              const stamp = sent.get(`${table.name}:${uid}`);
-              if (stamp !== undefined) await tx.execute(`UPDATE "${table.name}" SET dirty = 0 WHERE uid = ? AND updated_at = ?`, [uid, stamp]);
-              continue;
-            }
-            if (rowProblem(table, copy, specs.get(table.name)!, false) !== null) continue;
-            if (await applyRow(tx, table, copy as WireRow, cache, { force: true })) forced++;
-          }
-          if (forced > 0) await Repo.recomputeCounters(tx);
-        });
-      } finally {
-        await setFlag(db, 0);
-      }
+          if (rowProblem(table, copy, specs.get(table.name)!, false) !== null) continue;
+          if (await applyRow(tx, table, copy as WireRow, cache, { force: true })) forced++;
+        }
+        if (forced > 0) await Repo.recomputeCounters(tx);
+      });
       if (withProfile) await this.app.save({ sync_profile_pushed: String(at) });
       this._saveShopState(reply);
       if (forced > 0) Repo._changed();
@@ -406,36 +401,36 @@ export class SyncService extends Notifier {
       const reply = objectReply(await client.get('/sync/pull', { since: String(cursor), limit: String(kPageLimit) }));
       const changes = isMap(reply.changes) ? reply.changes : {};
       if (Object.keys(changes).length > 0) {
-        await setFlag(db, 1);
-        try {
-          const wrote = await db.transaction(async (tx) => {
-            let n = 0;
-            let cache: UidCache = new Map();
-            for (const table of syncTables) {
-              const list = changes[table.name];
-              if (!Array.isArray(list)) continue;
-              for (const row of list) {
-                const problem = rowProblem(table, row, specs.get(table.name)!, false);
-                if (problem !== null) {
-                  this._skipped.push(`${table.name} ${uidText(row)}`);
-                  continue;
+        const wrote = await silenced(db, async (tx) => {
+          let n = 0;
+          let counted = false;
+          let cache: UidCache = new Map();
+          for (const table of syncTables) {
+            const list = changes[table.name];
+            if (!Array.isArray(list)) continue;
+            for (const row of list) {
+              const problem = rowProblem(table, row, specs.get(table.name)!, false);
+              if (problem !== null) {
+                this._skipped.push(`${table.name} ${uidText(row)}`);
+                continue;
+              }
+              try {
+                if (await tx.transaction((inner) => applyRow(inner, table, row, cache, { clockOffset: this._clockOffset }))) {
+                  n++;
+                  if (kCounted.has(table.name)) counted = true;
                 }
-                try {
-                  if (await tx.transaction((inner) => applyRow(inner, table, row, cache, { clockOffset: this._clockOffset }))) n++;
-                } catch {
-                  // its placeholders went with it: the cache may name rows that are gone
-                  cache = new Map();
-                  this._skipped.push(`${table.name} ${uidText(row)}`);
-                }
+              } catch {
+                // its placeholders went with it: the cache may name rows that are gone
+                cache = new Map();
+                this._skipped.push(`${table.name} ${uidText(row)}`);
               }
             }
-            if (n > 0) await Repo.recomputeCounters(tx);
-            return n;
-          });
-          if (wrote > 0) applied = true;
-        } finally {
-          await setFlag(db, 0);
-        }
+          }
+          // The counters follow only from item types, stock moves and held moves.
+          if (counted) await Repo.recomputeCounters(tx);
+          return n;
+        });
+        if (wrote > 0) applied = true;
       }
       const version = reply.version;
       if (typeof version !== 'number' || !Number.isFinite(version)) throw new ApiException({ status: 0, message: kMsgBadAnswer });
@@ -596,15 +591,10 @@ export class SyncService extends Notifier {
     const db = await this._db();
     if (mode === JoinMode.merge) {
       progress('merge');
-      await setFlag(db, 1);
-      try {
-        await db.transaction(async (tx) => {
-          for (const t of syncTableNames) await tx.execute(`UPDATE "${t}" SET dirty = 1`);
-          for (const t of ['sales', 'purchases', 'payments']) await tx.execute(`UPDATE "${t}" SET no = NULL`);
-        });
-      } finally {
-        await setFlag(db, 0);
-      }
+      await silenced(db, async (tx) => {
+        for (const t of syncTableNames) await tx.execute(`UPDATE "${t}" SET dirty = 1`);
+        for (const t of ['sales', 'purchases', 'payments']) await tx.execute(`UPDATE "${t}" SET no = NULL`);
+      });
     } else if (mode === JoinMode.download) {
       progress('download');
       await this._wipeLocal(db);
@@ -661,16 +651,11 @@ export class SyncService extends Notifier {
 
   /** Deletes every synced record of the phone (the download mode), without leaving tombstones. */
   async _wipeLocal(db: Database): Promise<void> {
-    await setFlag(db, 1);
-    try {
-      await db.transaction(async (tx) => {
-        for (const t of [...syncTableNames].reverse()) await tx.execute(`DELETE FROM "${t}"`);
-        await tx.execute('DELETE FROM customer_cylinders');
-        await tx.execute('DELETE FROM sync_tombstones');
-      });
-    } finally {
-      await setFlag(db, 0);
-    }
+    await silenced(db, async (tx) => {
+      for (const t of [...syncTableNames].reverse()) await tx.execute(`DELETE FROM "${t}"`);
+      await tx.execute('DELETE FROM customer_cylinders');
+      await tx.execute('DELETE FROM sync_tombstones');
+    });
   }
 
   /** Drops the login and stops syncing; writes no setting and leaves the service untouched. */
@@ -816,6 +801,22 @@ export class SyncService extends Notifier {
 }
 
 export { wireKey };
+
+const kCounted = new Set(['cylinder_types', 'stock_moves', 'held_moves']);
+
+/**
+ * Runs fn in one transaction with the change capture silenced. The flag is raised inside the transaction,
+ * so a write of the user's that the queue runs just before or after it is still captured, and a failure
+ * rolls the flag back with everything else.
+ */
+async function silenced<T>(db: Database, fn: (tx: DbHandle) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    await setFlag(tx, 1);
+    const out = await fn(tx);
+    await setFlag(tx, 0);
+    return out;
+  });
+}
 
 function isMap(v: unknown): v is Record<string, any> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);

@@ -401,7 +401,7 @@ export function ExportButton<T>(p: ExportButtonProps<T>) {
             onClick={(e) => setAnchor(e.currentTarget)}
             sx={{ p: 1, color: 'inherit', '&.Mui-disabled': { color: 'inherit' } }}
           >
-            {busy ? <CircularProgress size={24} thickness={4} sx={{ color: 'inherit' }} /> : <FileDownloadOutlined />}
+            {busy ? <CircularProgress size={20} thickness={4.5} sx={{ color: 'inherit' }} /> : <FileDownloadOutlined />}
           </IconButton>
         </span>
       </Tooltip>

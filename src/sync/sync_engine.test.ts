@@ -1,0 +1,270 @@
+// The engine's push and pull against a scripted service on loopback: batches and their bookkeeping, the
+// profile, refused entries, pages and their rows, the shop profile and logo, the token and the way in.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import * as path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { SyncService, PlatformTokenStore, kOldTokenFile, OnlineAccount } from './sync_service';
+import { AppState } from '../core/app_state';
+import { AppDb } from '../data/app_db';
+import { Repo } from '../data/repo';
+import { platform } from '../platform/index';
+import { syncTableNames } from './sync_tables';
+import type { Database } from '../platform/sqlite';
+
+interface Seen {
+  method: string;
+  url: string;
+  body: any;
+}
+type Reply = { status?: number; body: unknown };
+let handler: (req: Seen) => Reply | Promise<Reply>;
+let seen: Seen[];
+let server: http.Server;
+let base = '';
+let db: Database;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', async () => {
+      const text = Buffer.concat(chunks).toString();
+      const s: Seen = { method: req.method ?? '', url: req.url ?? '', body: text ? JSON.parse(text) : null };
+      seen.push(s);
+      const r = await handler(s);
+      res.writeHead(r.status ?? 200, { 'content-type': 'application/json' }).end(JSON.stringify(r.body));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((r) => server.close(() => r()));
+});
+
+beforeEach(async () => {
+  seen = [];
+  handler = () => ({ body: { version: 0 } });
+  Repo.online = false;
+  Repo.onChanged = null;
+  await AppDb.close();
+  await platform().sqlite.deleteFile('vantorel.db');
+  db = await AppDb.db;
+  for (const t of syncTableNames) await db.execute(`UPDATE ${t} SET dirty = 0`);
+  await db.execute('DELETE FROM sync_tombstones');
+});
+
+async function engine(settings: Record<string, string> = {}): Promise<{ s: SyncService; app: AppState }> {
+  const app = new AppState();
+  await app.save({ sync_mode: 'online', sync_role: 'owner', ...settings });
+  await app.load();
+  const s = new SyncService();
+  s.serviceBase = base;
+  await s.tokenStore.write('tok');
+  (s as any)._app = app; // not through init: no timers
+  return { s, app };
+}
+
+const pushes = () => seen.filter((r) => r.url === '/api/sync/push');
+const customer = (name: string) => db.execute("INSERT INTO customers (name, phone, created_at) VALUES (?, '', '2024-01-01 00:00:00')", [name]);
+
+describe('push', () => {
+  it('sends 800 entries a batch, rows before deletions, and marks what the service took', async () => {
+    await db.batch(Array.from({ length: 1000 }, (_, i) => ({ sql: "INSERT INTO customers (name, phone, created_at) VALUES (?, '', '')", params: [`C${i}`] })));
+    await db.execute("DELETE FROM customers WHERE name IN ('C0', 'C1')");
+    handler = (r) => ({ body: r.url.startsWith('/api/sync/pull') ? { version: 0 } : { rejected: [] } });
+    const { s } = await engine();
+    await s.sync({ throwErrors: true });
+    const [first, second] = pushes().map((p) => p.body.changes);
+    expect([first.customers.length, Object.keys(first)]).toEqual([800, ['customers']]);
+    expect(second.customers.filter((r: any) => r.deleted === 0).length).toBe(198);
+    expect(second.customers.filter((r: any) => r.deleted === 1).length).toBe(2);
+    expect(pushes().length).toBe(2);
+    expect(s.pending).toBe(0);
+  });
+
+  it.each([
+    ['an owner with a newer profile: sent', 'owner', { sync_profile_at: '20', sync_profile_pushed: '10' }, true],
+    ['a manager whose stamp went back (a restored backup): sent', 'manager', { sync_profile_at: '5', sync_profile_pushed: '10' }, true],
+    ['a salesman: never sent', 'salesman', { sync_profile_at: '20', sync_profile_pushed: '10' }, false],
+    ['an owner whose profile was sent: not again', 'owner', { sync_profile_at: '20', sync_profile_pushed: '20' }, false],
+  ])('the profile of %s', async (_t, role, stamps, goes) => {
+    handler = (r) => ({ body: r.url.startsWith('/api/sync/pull') ? { version: 0 } : {} });
+    const { s, app } = await engine({ sync_role: role, shop_name: 'Gas House', ...stamps });
+    await s.sync({ throwErrors: true });
+    if (!goes) {
+      expect(pushes()).toEqual([]);
+      return;
+    }
+    expect(pushes()[0].body.changes).toEqual({});
+    expect(pushes()[0].body.profile).toEqual({ name: 'Gas House', owner_name: '', phone: '', address: '', currency: 'Rs', receipt_note: '', updated_at: Number(stamps.sync_profile_at) });
+    expect(app.setting('sync_profile_pushed')).toBe(stamps.sync_profile_at);
+  });
+
+  it('a refused entry: a copy replaces the row and runs the hook; without a copy an edit made meanwhile stays queued', async () => {
+    await customer('Kept');
+    await customer('Replaced');
+    await customer('Edited meanwhile');
+    const uids = (await db.query<{ uid: string; name: string }>('SELECT uid, name FROM customers ORDER BY id')).map((r) => r.uid);
+    let hook = 0;
+    Repo.onChanged = () => void hook++;
+    handler = async (r) => {
+      if (!r.url.startsWith('/api/sync/push')) return { body: { version: 0 } };
+      await db.execute("UPDATE customers SET name = 'Edited again' WHERE uid = ?", [uids[2]]);
+      const copy = { ...r.body.changes.customers[1], name: 'From the service', updated_at: 99 };
+      return {
+        body: {
+          rejected: [
+            { table: 'customers', uid: uids[0], row: null },
+            { table: 'customers', uid: uids[1], row: copy },
+            { table: 'customers', uid: uids[2] },
+            { table: 'users', uid: 'x', row: { uid: 'x' } },
+          ],
+        },
+      };
+    };
+    const { s } = await engine();
+    await s.sync({ throwErrors: true });
+    expect(await db.query('SELECT name, dirty FROM customers ORDER BY id')).toEqual([
+      { name: 'Kept', dirty: 0 },
+      { name: 'From the service', dirty: 0 },
+      { name: 'Edited again', dirty: 1 },
+    ]);
+    expect(hook).toBe(1);
+  });
+
+  it('a failed batch leaves its rows queued', async () => {
+    await customer('A');
+    handler = () => ({ status: 503, body: { message: 'Down for a moment' } });
+    const { s } = await engine();
+    await expect(s.sync({ throwErrors: true })).rejects.toThrow('Down for a moment');
+    expect([s.state, s.pending]).toEqual(['error', 1]);
+  });
+});
+
+describe('pull', () => {
+  const row = (uid: string, extra: Record<string, unknown> = {}) => ({ uid, updated_at: 50, name: uid, phone: '', address: '', type: 'retail', opening_balance: 0, note: '', active: 1, created_at: '', deleted: 0, ...extra });
+
+  it('applies pages until "more" ends, keeps the cursor and role, and runs the hook once', async () => {
+    const pages = [
+      { changes: { customers: [row('c1')], users: [row('u1')] }, version: 5, more: true, role: 'manager' },
+      { changes: { sale_items: [{ uid: 'i1', updated_at: 9, sale_uid: 'not-yet', type_uid: 'seedtype000000000000000000000001', qty: 1, empty_qty: 0, price: 1, deposit: 0, amount: 1, kg: 0, mode: '' }] }, version: 9, more: false },
+    ];
+    handler = (r) => (r.url.startsWith('/api/sync/pull') ? { body: pages.shift() } : { body: {} });
+    let hook = 0;
+    Repo.onChanged = () => void hook++;
+    const { s, app } = await engine();
+    await s.sync({ throwErrors: true });
+    expect(seen.filter((r) => r.url.startsWith('/api/sync/pull')).map((r) => r.url)).toEqual(['/api/sync/pull?since=0&limit=2000', '/api/sync/pull?since=5&limit=2000']);
+    expect([app.setting('sync_cursor'), app.setting('sync_role'), hook]).toEqual(['9', 'manager', 1]);
+    // The item arrived before its sale: a placeholder sale stands in, stamped 0 so the real one wins.
+    expect(await db.query("SELECT uid, date, updated_at, dirty FROM sales WHERE uid = 'not-yet'")).toEqual([{ uid: 'not-yet', date: '', updated_at: 0, dirty: 0 }]);
+  });
+
+  it('a page of empty lists writes nothing and runs no hook, so no pass follows it', async () => {
+    handler = (r) => ({ body: r.url.startsWith('/api/sync/pull') ? { changes: { customers: [] }, version: 3 } : {} });
+    let hook = 0;
+    Repo.onChanged = () => void hook++;
+    const { s, app } = await engine();
+    await s.sync({ throwErrors: true });
+    expect([app.setting('sync_cursor'), hook]).toEqual(['3', 0]);
+  });
+
+  it('a row that cannot be applied is skipped and named; the rest of its page is written and the cursor moves on', async () => {
+    handler = (r) => ({
+      body: r.url.startsWith('/api/sync/pull')
+        ? { changes: { customers: [row('good1'), row('bad1', { opening_balance: '12 rupees' }), { uid: 7 }, row('good2')] }, version: 4 }
+        : {},
+    });
+    const { s, app } = await engine();
+    await s.sync({ throwErrors: true });
+    expect((await db.query("SELECT uid FROM customers WHERE uid LIKE 'good%' ORDER BY uid")).map((r) => r.uid)).toEqual(['good1', 'good2']);
+    expect([s.state, app.setting('sync_cursor')]).toEqual(['idle', '4']);
+    expect(s.error).toMatch(/2 row\(s\).*customers bad1, customers \?/);
+  });
+
+  it.each([
+    ['the phone’s copy is later once the offset is added', 1000, 500, 600, 'mine'],
+    ['equal stamps after the offset', 1000, -400, 600, 'theirs'],
+    ['the service’s copy is later', 1000, 0, 2000, 'theirs'],
+  ])('conflict: %s', async (_t, local, offset, incoming, winner) => {
+    await customer('mine');
+    await db.execute('UPDATE sync_flag SET applying = 1');
+    await db.execute("UPDATE customers SET uid = 'x1', updated_at = ?, dirty = 1", [local]);
+    await db.execute('UPDATE sync_flag SET applying = 0');
+    handler = () => ({ body: { changes: { customers: [row('x1', { name: 'theirs', updated_at: incoming })] }, version: 1 } });
+    const { s } = await engine();
+    s._clockOffset = offset;
+    await (s as any)._pull(await s._client());
+    expect((await db.query("SELECT name FROM customers WHERE uid = 'x1'"))[0].name).toBe(winner);
+  });
+
+  it('takes a newer shop profile (an absent currency is "Rs") and fetches a changed logo', async () => {
+    handler = (r) => {
+      if (r.url === '/api/shop/logo') return { body: { logo: 'data:image/png;base64,QUJD', logo_at: 77 } };
+      return { body: r.url.startsWith('/api/sync/pull') ? { version: 1, shop: { name: 'New name', profile_updated_at: 30, logo_at: 77 } } : {} };
+    };
+    const { s, app } = await engine({ sync_profile_at: '20', sync_profile_pushed: '20', currency: '$' });
+    await s.sync({ throwErrors: true });
+    await new Promise((r) => setTimeout(r, 50));
+    expect([app.setting('shop_name'), app.setting('currency'), app.setting('sync_profile_at'), app.setting('sync_profile_pushed')]).toEqual(['New name', 'Rs', '30', '30']);
+    expect([app.setting('shop_logo'), app.setting('logo_at')]).toEqual(['QUJD', '77']);
+  });
+
+  it('a reply without a version fails the pass', async () => {
+    handler = (r) => ({ body: r.url.startsWith('/api/sync/pull') ? { changes: {} } : {} });
+    const { s } = await engine();
+    await expect(s.sync({ throwErrors: true })).rejects.toThrow();
+    expect(s.state).toBe('error');
+  });
+});
+
+describe('the way in', () => {
+  it('sign-up sends its keys in order, the code only when given; login refuses a super user', async () => {
+    handler = (r) => ({ body: { token: 't1', user: { name: 'O', role: r.url.endsWith('login') ? 'owner' : 'owner', is_super: r.body.login === 'root' }, shop: { id: 3 } } });
+    const { s } = await engine();
+    const acc = await s.signup({ email: 'a@b.co', ownerName: 'O', password: 'pw', phone: '0300', shopName: 'S' });
+    expect(Object.keys(seen[0].body)).toEqual(['mode', 'shop_name', 'owner_name', 'phone', 'email', 'password', 'client', 'app_build', 'device']);
+    expect([seen[0].body.client, seen[0].body.app_build]).toEqual(['mobile', 26]);
+    expect(acc).toMatchObject({ token: 't1', role: 'owner', isOwner: true, shop: { id: 3 } });
+    await s.signup({ email: 'a@b.co', emailCode: '123456', ownerName: 'O', password: 'pw', phone: '0300', shopName: 'S' });
+    expect(Object.keys(seen[1].body).slice(4, 6)).toEqual(['email', 'email_code']);
+    await expect(s.login('root', 'pw')).rejects.toMatchObject({ status: 403, message: 'Use a shop account on the phone.' });
+  });
+
+  it('the device text is on one line', () => {
+    const s = new SyncService();
+    const nav = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', { value: { userAgent: 'Mozilla/5.0 (Linux; Android  14\n  beta; Pixel)' }, configurable: true });
+    try {
+      expect(s._device()).toBe('Android 14 beta');
+    } finally {
+      if (nav) Object.defineProperty(globalThis, 'navigator', nav);
+      else delete (globalThis as any).navigator;
+    }
+  });
+
+  it('an old token file is moved into the protected storage once and deleted; deleting the token leaves neither', async () => {
+    await platform().secrets.remove('vtl_token');
+    const folder = await platform().sqlite.databasesPath();
+    const file = path.join(folder, kOldTokenFile);
+    fs.writeFileSync(file, JSON.stringify({ token: 'old-token' }));
+    const store = new PlatformTokenStore();
+    expect(await store.read()).toBe('old-token');
+    expect(fs.existsSync(file)).toBe(false);
+    expect(await platform().secrets.read('vtl_token')).toBe('old-token');
+    fs.writeFileSync(file, JSON.stringify({ token: 'stale' }));
+    await store.delete();
+    expect([await store.read(), fs.existsSync(file)]).toEqual(['', false]);
+  });
+
+  it('goOnline by a non-owner with upload changes nothing', async () => {
+    const { s, app } = await engine({ sync_mode: '' });
+    const acc = new OnlineAccount(base, 'tok2', { role: 'salesman', name: 'S' }, {});
+    await expect(s.goOnline(acc, 'upload')).rejects.toMatchObject({ status: 403 });
+    expect([app.setting('sync_user'), seen.length]).toEqual(['', 0]);
+  });
+});
