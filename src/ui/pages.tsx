@@ -16,6 +16,8 @@ import type { Customer, Sale } from '../data/models';
 import { EmptyState, HeaderAction } from '../widgets/common';
 import * as nav from './nav';
 import { useSync } from './hooks';
+import { CustomerFormPage, CustomersPage } from './customers';
+import { PaymentsPage, ReceivePaymentPage } from './payments';
 
 export interface Pages {
   // sales, customers and payments
@@ -23,6 +25,7 @@ export interface Pages {
   SalesPage: ComponentType<{ standalone: boolean }>;
   PaymentsPage: ComponentType<{ standalone: boolean; initialTab: number }>;
   NewSalePage: ComponentType<{ customerId?: number | null }>;
+  SaleDetailPage: ComponentType<{ saleId: number; justSaved?: boolean }>;
   CustomerFormPage: ComponentType<{ customer?: Customer | null }>;
   ReceivePaymentPage: ComponentType<{ customerId?: number | null }>;
   // purchases, stock and prices
@@ -89,12 +92,13 @@ function notBuilt<P extends object>(name: string, titleKey: string): ComponentTy
 }
 
 export const pages: Pages = {
-  CustomersPage: notBuilt('CustomersPage', 'customers'),
+  CustomersPage,
   SalesPage: notBuilt('SalesPage', 'sales'),
-  PaymentsPage: notBuilt('PaymentsPage', 'udhaar_payments'),
+  PaymentsPage,
   NewSalePage: notBuilt('NewSalePage', 'new_sale'),
-  CustomerFormPage: notBuilt('CustomerFormPage', 'add_customer'),
-  ReceivePaymentPage: notBuilt('ReceivePaymentPage', 'receive_payment'),
+  SaleDetailPage: notBuilt('SaleDetailPage', 'sale'),
+  CustomerFormPage,
+  ReceivePaymentPage,
   StockPage: notBuilt('StockPage', 'stock'),
   PurchasesPage: notBuilt('PurchasesPage', 'purchases'),
   SuppliersPage: notBuilt('SuppliersPage', 'suppliers'),
