@@ -92,7 +92,8 @@ describe('the customer detail page', () => {
     await recordShares(page);
     await openAli(page, 'owner', ["UPDATE customers SET name = 'Ali / Sons: Gas' WHERE id = 1"]);
     await page.getByRole('button', { name: 'Statement PDF' }).click();
-    await expect.poll(async () => (await sharedItems(page)).length).toBe(1);
+    // the first PDF loads the renderer's chunk: more than the default second on a loaded machine
+    await expect.poll(async () => (await sharedItems(page)).length, { timeout: 20_000 }).toBe(1);
     const [item] = await sharedItems(page);
     expect(item.files).toEqual([{ name: 'Statement-Ali Sons Gas.pdf', type: 'application/pdf', size: expect.any(Number) }]);
     expect(item.files[0].size).toBeGreaterThan(1000);

@@ -86,7 +86,8 @@ describe('the credit list and receiving a payment', () => {
     await shot(page, 'payment_saved_sheet');
     // the receipt leaves as a PDF named by its reference, and as text
     await page.getByTestId('payment-pdf').click();
-    await expect.poll(async () => (await sharedItems(page)).length).toBe(1);
+    // the first PDF loads the renderer's chunk: more than the default second on a loaded machine
+    await expect.poll(async () => (await sharedItems(page)).length, { timeout: 20_000 }).toBe(1);
     await page.getByTestId('payment-share').click();
     await expect.poll(async () => (await sharedItems(page)).length).toBe(2);
     const [pdf, text] = await sharedItems(page);

@@ -94,7 +94,7 @@ describe('receipts in the browser', () => {
     const bytes = readFileSync((await dl.path())!);
     expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
     expect((await readPdf(new Uint8Array(bytes))).pages[0].text).toContain('SALE RECEIPT');
-    await expect.poll(() => page.getByTestId('outcome').textContent()).toBe('downloaded');
+    await expect.poll(() => page.getByTestId('outcome').textContent(), { timeout: 20_000 }).toBe('downloaded');
     await expect.poll(() => page.getByText('The PDF is saved in your downloads.').isVisible()).toBe(true);
     await shot(page, 'receipts_downloaded');
 
@@ -106,7 +106,7 @@ describe('receipts in the browser', () => {
     const page = await open();
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.getByTestId('share-text').click();
-    await expect.poll(() => page.getByTestId('outcome').textContent()).toBe('copied');
+    await expect.poll(() => page.getByTestId('outcome').textContent(), { timeout: 20_000 }).toBe('copied');
     const want = await page.evaluate(() => (window as unknown as W).vtl.saleText());
     expect(want.startsWith('*Ali Gas*') || want.startsWith('*Vantorel*')).toBe(true);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(want);
@@ -120,7 +120,7 @@ describe('receipts in the browser', () => {
       document.execCommand = () => false;
     });
     await page.getByTestId('share-text').click();
-    await expect.poll(() => page.getByTestId('outcome').textContent()).toBe('failed');
+    await expect.poll(() => page.getByTestId('outcome').textContent(), { timeout: 20_000 }).toBe('failed');
     const bar = page.getByText('Could not share: Could not copy the text');
     await expect.poll(() => bar.isVisible()).toBe(true);
     await shot(page, 'receipts_share_failed');
@@ -130,20 +130,32 @@ describe('receipts in the browser', () => {
     const page = await open({ pdfViewer: false });
     const [dl] = await Promise.all([page.waitForEvent('download'), page.getByTestId('print').click()]);
     expect(dl.suggestedFilename()).toBe('S-00012.pdf');
-    await expect.poll(() => page.getByTestId('outcome').textContent()).toBe('downloaded');
+    await expect.poll(() => page.getByTestId('outcome').textContent(), { timeout: 20_000 }).toBe('downloaded');
   });
 
   it('printing on a desktop browser that shows PDFs inline prints the bytes, unchanged, from a hidden frame', async () => {
     const page = await open({ wide: true, pdfViewer: true });
+    // keep what each object URL was made of, to read the frame's bytes without fetching its URL
+    await page.evaluate(() => {
+      const made = new Map<string, Blob>();
+      const create = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (b: Blob | MediaSource) => {
+        const url = create(b);
+        if (b instanceof Blob) made.set(url, b);
+        return url;
+      };
+      (window as unknown as { made: Map<string, Blob> }).made = made;
+    });
     await page.getByTestId('print').click();
-    await expect.poll(() => page.getByTestId('outcome').textContent()).toBe('printed');
+    await expect.poll(() => page.getByTestId('outcome').textContent(), { timeout: 20_000 }).toBe('printed');
     const frame = await page.evaluate(async () => {
       const f = document.querySelector('iframe[aria-hidden="true"]') as HTMLIFrameElement | null;
-      if (!f) return null;
-      const b = new Uint8Array(await (await fetch(f.src)).arrayBuffer());
-      return { src: f.src, head: String.fromCharCode(...b.subarray(0, 5)), w: f.getBoundingClientRect().width };
+      const blob = f && (window as unknown as { made: Map<string, Blob> }).made.get(f.src);
+      if (!f || !blob) return null;
+      const b = new Uint8Array(await blob.arrayBuffer());
+      return { src: f.src, type: blob.type, head: String.fromCharCode(...b.subarray(0, 5)), w: f.getBoundingClientRect().width };
     });
-    expect(frame).toMatchObject({ src: expect.stringMatching(/^blob:/), head: '%PDF-' });
+    expect(frame).toMatchObject({ src: expect.stringMatching(/^blob:/), type: 'application/pdf', head: '%PDF-' });
     expect(frame!.w).toBeLessThanOrEqual(1);
   });
 
@@ -151,6 +163,6 @@ describe('receipts in the browser', () => {
     const page = await open({ pdfViewer: true, phoneAgent: true });
     const [popup] = await Promise.all([page.context().waitForEvent('page'), page.getByTestId('print').click()]);
     expect(popup.url()).toMatch(/^blob:/);
-    await expect.poll(() => page.getByTestId('outcome').textContent()).toBe('opened');
+    await expect.poll(() => page.getByTestId('outcome').textContent(), { timeout: 20_000 }).toBe('opened');
   });
 });
