@@ -17,7 +17,9 @@ import { EmptyState, HeaderAction } from '../widgets/common';
 import * as nav from './nav';
 import { useSync } from './hooks';
 import { CustomerFormPage, CustomersPage } from './customers';
+import { ManualPage } from './manual';
 import { PaymentsPage, ReceivePaymentPage } from './payments';
+import { SettingsPage } from './settings';
 
 export interface Pages {
   // sales, customers and payments
@@ -58,6 +60,8 @@ export interface Views {
   SaleTile: ComponentType<{ sale: Sale }>;
   /** The sync state with the count of waiting changes; a tap opens the online-mode page. */
   SyncChip: ComponentType<{ onDark: boolean }>;
+  /** The online account's panel at the top of settings. */
+  AccountPanel: ComponentType<object>;
 }
 
 /** A page of an area that has not landed yet: its title and a line saying so (a tab body has no bar). */
@@ -116,8 +120,8 @@ export const pages: Pages = {
   ReportsPage: notBuilt('ReportsPage', 'reports'),
   SyncPage: notBuilt('SyncPage', 'online_sync'),
   TeamPage: notBuilt('TeamPage', 'team'),
-  SettingsPage: notBuilt('SettingsPage', 'settings'),
-  ManualPage: notBuilt('ManualPage', 'user_manual'),
+  SettingsPage,
+  ManualPage,
 };
 
 /** Stand-in sale row: number, customer and total, without a detail page to open. */
@@ -166,6 +170,8 @@ function PlainSyncChip(p: { onDark: boolean }) {
 export const views: Views = {
   SaleTile: PlainSaleTile,
   SyncChip: PlainSyncChip,
+  // nothing to show until the online pages stand: there is no account to sign in to from the app yet
+  AccountPanel: () => null,
 };
 
 /** Pushes a page, ignoring what it returns. */
