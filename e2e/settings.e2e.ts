@@ -323,6 +323,26 @@ describe('settings', () => {
     await shot(page, 'settings_salesman_phone');
   });
 
+  it('online owner: going offline asks first; a reset needs the password and never the PIN', async () => {
+    const page = await newPhonePage();
+    await appPastSetup(page, { sync_mode: 'online', sync_role: 'owner' });
+    await page.evaluate(() => (window as unknown as W).vtlShared!.appState.setPin('1234'));
+    await openSettings(page);
+    await page.getByTestId('online-switch').click();
+    await page.getByTestId('confirm-dialog').getByText('Switch to offline').first().waitFor();
+    await page.getByTestId('confirm-dialog').getByText('Cancel').click();
+    expect((await settingsOf(page)).sync_mode).toBe('online');
+    expect(await page.getByTestId('online-switch').isChecked()).toBe(true);
+
+    await page.getByTestId('row-reset').click();
+    await page.getByTestId('reset-dialog').waitFor();
+    expect(await page.getByTestId('pin-dialog').count()).toBe(0);
+    await page.getByTestId('reset-word').fill('RESET');
+    await page.getByTestId('reset-now').click();
+    await expect.poll(() => toast(page).textContent()).toBe('Enter your password');
+    expect(await page.getByTestId('settings-list').getAttribute('aria-busy')).toBe('false');
+  });
+
   it('reaches help, updates and the cylinder types', async () => {
     const page = await newPhonePage();
     await appPastSetup(page);
