@@ -555,6 +555,25 @@ export function CustomersPage(_p: { standalone?: boolean }) {
 
 // ---- the customer detail page ----
 
+/**
+ * The sale pages the detail opens, where the sales area sets them; without them the pages table's
+ * entries (`pages.NewSalePage`, `pages.SaleDetailPage`) are opened.
+ */
+export const detailSlots: {
+  newSale?: (customerId: number) => ReactNode;
+  saleDetail?: (saleId: number) => ReactNode;
+} = {};
+
+/** The new-sale page for a customer. */
+export function newSalePageFor(customerId: number): ReactNode {
+  return detailSlots.newSale?.(customerId) ?? <pages.NewSalePage customerId={customerId} />;
+}
+
+/** A sale's detail page. */
+export function saleDetailPageFor(saleId: number): ReactNode {
+  return detailSlots.saleDetail?.(saleId) ?? <pages.SaleDetailPage saleId={saleId} />;
+}
+
 export function CustomerDetailPage(p: { customerId: number }) {
   return (
     <Box data-testid="customer-detail" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
@@ -642,7 +661,7 @@ function DetailBody(p: { data: CustData }) {
             <Button
               variant="contained"
               startIcon={<ShoppingCartOutlined />}
-              onClick={() => void nav.push(<pages.NewSalePage customerId={c.id} />)}
+              onClick={() => void nav.push(newSalePageFor(c.id as number))}
               data-testid="detail-new-sale"
               sx={{ flex: 1, minHeight: 48, minWidth: 0, backgroundColor: theme.kOrange, '&:hover': { backgroundColor: theme.kOrange } }}
             >
@@ -708,7 +727,7 @@ function LedgerTab(p: { entries: LedgerEntry[] }) {
   const tap = (e: LedgerEntry) => {
     if (e.id === null) return;
     if (e.kind === 'sale') {
-      void nav.push(<pages.SaleDetailPage saleId={e.id} />);
+      void nav.push(saleDetailPageFor(e.id));
     } else if (e.kind === 'payment') {
       void showPaymentSheet(e.id);
     }

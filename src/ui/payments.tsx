@@ -41,8 +41,7 @@ import { Receipts } from '../services/receipts';
 import * as common from '../widgets/common';
 import { useShared } from './hooks';
 import * as nav from './nav';
-import { pages } from './pages';
-import { CustomerTile, PageBar, failText, pickCustomer, useStillShown } from './customers';
+import { CustomerTile, PageBar, failText, saleDetailPageFor, pickCustomer, useStillShown } from './customers';
 import { loadUdhaar } from './customers_load';
 import { ExportButton, customerCols, paymentCols } from './export_ui';
 import { balanceLine, fullChip, historySubline, historySummary, receiveCheck, receiveDirty, sheetAction, udhaarSummary } from './payments_rules';
@@ -255,7 +254,7 @@ function PaymentSheet(p: { payment: Payment; balance: number | null; justSaved: 
   };
   const openSale = () => {
     route.close();
-    if (pay.sale_id !== null) void nav.push(<pages.SaleDetailPage saleId={pay.sale_id} />);
+    if (pay.sale_id !== null) void nav.push(saleDetailPageFor(pay.sale_id));
   };
   const bl = p.balance === null ? null : balanceLine(p.balance);
   return (
