@@ -3,6 +3,9 @@
 // to the drawn dashboard; then the dashboard read alone in the Worker, first and later; and the size of
 // the JavaScript the first load needs, gzipped.
 //
+// The Worker part also times the database's open, the settings and the sync engine's start on their own,
+// which is where a slow start shows. VTL_BENCH_MARKS=1 prints, per load, when the first view was drawn.
+//
 // Run: npx tsx bench/browser_start.bench.ts   (or npm run bench)
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -41,20 +44,39 @@ async function main() {
     await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
     // The moment the dashboard's figures are on screen, seen from inside the page.
     await context.addInitScript({
-      content: `new MutationObserver((_, obs) => {
+      content: `window.__marks = {};
+      new MutationObserver((_, obs) => {
+        const m = window.__marks;
+        const root = document.getElementById('root');
+        if (root && root.firstChild && !m.first) m.first = performance.now();
+        if (document.querySelector('[data-testid="route-app"]') && !m.shell) m.shell = performance.now();
         if (document.querySelector('[data-testid="dash-hero"]')) { window.__dashAt = performance.now(); obs.disconnect(); }
       }).observe(document, { childList: true, subtree: true });`,
     });
 
     // The shop's file into this origin's database, marked as set up.
+    // (too large for one message to the page: handed over in pieces)
     const setup = await context.newPage();
-    await setup.route('**/__bench/shop.db', (r) => r.fulfill({ body: bytes, contentType: 'application/octet-stream' }));
     await setup.goto(testPageUrl('sqlite'));
     await setup.waitForFunction(() => 'vtlSqlite' in window);
+    await setup.evaluate((n) => {
+      (window as unknown as { shop: Uint8Array }).shop = new Uint8Array(n);
+    }, bytes.length);
+    const kPiece = 4 << 20;
+    for (let at = 0; at < bytes.length; at += kPiece) {
+      const b64 = bytes.subarray(at, at + kPiece).toString('base64');
+      await setup.evaluate(
+        ({ at, b64 }) => {
+          const bin = atob(b64);
+          const dst = (window as unknown as { shop: Uint8Array }).shop;
+          for (let i = 0; i < bin.length; i++) dst[at + i] = bin.charCodeAt(i);
+        },
+        { at, b64 },
+      );
+    }
     await setup.evaluate(async () => {
       const sq = (window as unknown as { vtlSqlite: SqlitePlatform }).vtlSqlite;
-      const buf = new Uint8Array(await (await fetch('/__bench/shop.db')).arrayBuffer());
-      await sq.importFile('vantorel.db', buf);
+      await sq.importFile('vantorel.db', (window as unknown as { shop: Uint8Array }).shop);
       const db = await sq.open('vantorel.db');
       await db.execute("INSERT OR REPLACE INTO settings (key, value) VALUES ('setup_done', '1'), ('shop_name', 'Bench Gas')");
       await db.close();
@@ -68,6 +90,7 @@ async function main() {
       await page.goto(appUrl('/'));
       await page.waitForFunction(() => (window as unknown as { __dashAt?: number }).__dashAt !== undefined, undefined, { timeout: 60_000 });
       loads.push(await page.evaluate(() => (window as unknown as { __dashAt: number }).__dashAt));
+      if (process.env.VTL_BENCH_MARKS) console.log(await page.evaluate(() => JSON.stringify((window as unknown as { __marks: unknown }).__marks)));
       await page.close();
       // the closed page's Worker lets go of the database files
       await new Promise((r) => setTimeout(r, 500));
@@ -78,7 +101,13 @@ async function main() {
     const reader = await context.newPage();
     await reader.goto(testPageUrl('dash_read'));
     await reader.waitForFunction(() => 'vtlDashRead' in window);
-    const reads = await reader.evaluate((n) => (window as unknown as { vtlDashRead: (n: number) => Promise<number[]> }).vtlDashRead(n), kReads);
+    const { open, reads } = await reader.evaluate(
+      (n) => (window as unknown as { vtlDashRead: (n: number) => Promise<{ open: number; reads: number[] }> }).vtlDashRead(n),
+      kReads,
+    );
+    console.log(`opening the database (with its checks and indexes): ${fmtMs(open)} ms`);
+    const parts = await reader.evaluate(() => (window as unknown as { vtlStartParts: { settings: number; syncInit: number } }).vtlStartParts);
+    console.log(`then the settings: ${fmtMs(parts.settings)} ms; the sync engine's start (its count of waiting changes): ${fmtMs(parts.syncInit)} ms`);
     console.log(`dashboard read in the Worker, first: ${fmtMs(reads[0])} ms (aim < 300 ms)`);
     console.log(`dashboard read in the Worker, later: median ${fmtMs(median(reads.slice(1)))} ms (aim < 100 ms, ${reads.length - 1} samples)`);
     await reader.close();

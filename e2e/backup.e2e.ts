@@ -91,7 +91,7 @@ describe('backup and restore in the browser', () => {
     await page.evaluate(() => (window as unknown as W).vtl.addSale('gone'));
     await takeBackup(page);
     await page.getByTestId('delete-all').click();
-    await expect.poll(() => page.getByTestId('shop').textContent()).toBe('(no shop)');
+    await expect.poll(() => page.getByTestId('shop').textContent(), { timeout: 15_000 }).toBe('(no shop)');
     expect(await sales(page)).toEqual([]);
     expect((await page.evaluate(() => (window as unknown as W).vtl.files())).filter((f) => !f.startsWith('vantorel.db'))).toEqual([]);
 

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, shot } from './harness';
-import { customersTab, exportText, exportsAsDownloads, noPageErrors, openShop, recordShares, seed, settle, sharedItems, storeCall, storeRows, toastText } from './customers_util';
+import { customersTab, exportText, exportsAsDownloads, noPageErrors, openShop, openTestPage, recordShares, seed, settle, sharedItems, storeCall, storeRows, toastText } from './customers_util';
 
 // Ali Raza: an opening udhaar of 1,000, a credit sale of 2 x 11.8 kg (6,500, nothing paid) and a payment of
 // 2,000 taken on its own; 30 full and 10 empty cylinders of each type in stock.
@@ -221,6 +221,30 @@ describe('the customer detail page', () => {
     await page.getByTestId('price-row').first().click();
     await expect.poll(() => toastText(page)).toBe('Only the owner or manager can do this');
     expect(await page.getByTestId('toast').getAttribute('data-error')).toBe('0');
+    expect(await page.getByTestId('prompt-dialog').count()).toBe(0);
+    noPageErrors(page);
+  });
+
+  it('opens a customer that is no longer active read-only', async () => {
+    const page = await newPhonePage();
+    await seed(page, { sql: [...kShop, 'UPDATE customers SET active = 0 WHERE id = 1', "INSERT INTO held_moves (customer_id, type_id, qty_delta, deposit_delta, reason, date) VALUES (1, 1, 2, 0, 'set', '2024-03-02 09:00:00')", 'INSERT INTO customer_cylinders (customer_id, type_id, qty, deposit) VALUES (1, 1, 2, 0)'] });
+    await openTestPage(page);
+    await page.getByTestId('open-detail-1').click();
+    await page.getByTestId('detail-header').waitFor();
+    expect(await page.getByTestId('detail-header').innerText()).toContain('INACTIVE');
+    // the ledger and the statement stay; nothing that writes for the customer is offered
+    await expect.poll(() => page.getByTestId('ledger-row').count()).toBe(3);
+    expect(await page.getByTestId('detail-receive').count()).toBe(0);
+    expect(await page.getByTestId('detail-new-sale').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Edit' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Statement PDF' }).count()).toBe(1);
+    await tab(page, 'Cylinders').click();
+    await expect.poll(() => page.getByTestId('held-row').count()).toBe(1);
+    expect(await page.getByTestId('held-menu').count()).toBe(0);
+    expect(await page.getByTestId('held-set').count()).toBe(0);
+    await tab(page, 'Prices').click();
+    await page.getByTestId('price-row').first().click();
+    await settle(page, 300);
     expect(await page.getByTestId('prompt-dialog').count()).toBe(0);
     noPageErrors(page);
   });

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, shot } from './harness';
-import { customersTab, exportText, exportsAsDownloads, listedNames, noPageErrors, openShop, settle, storeRows, toastText } from './customers_util';
+import { customersTab, exportText, exportsAsDownloads, listedNames, noPageErrors, openShop, openTestPage, seed, settle, storeRows, toastText, udhaarTab } from './customers_util';
 
 const list = (page: Page) => page.getByTestId('customers-page');
 const chip = (page: Page, label: string) => list(page).getByRole('button', { name: label, exact: true });
@@ -160,6 +160,49 @@ describe('the customers list and form', () => {
     await page.getByRole('button', { name: 'Edit' }).click();
     await page.getByTestId('customer-form').waitFor();
     expect(await page.getByRole('button', { name: 'Delete' }).count()).toBe(0);
+    noPageErrors(page);
+  });
+});
+
+describe('a store write that fails', () => {
+  it('shows its message in red, clears busy and keeps the input, in the form and on the receive page', async () => {
+    const page = await newPhonePage();
+    await seed(page, { sql: ["INSERT INTO customers (id, name, opening_balance, created_at) VALUES (1, 'Ali Raza', 1500, '2024-03-01 09:00:00')"] });
+    await openTestPage(page);
+    // the test page's store, the same object the screens call
+    await page.evaluate(() => {
+      const repo = (window as unknown as { vtl: { repo: Record<string, unknown> } }).vtl.repo;
+      repo.saveCustomer = async () => {
+        throw new Error('The disk is full');
+      };
+      repo.addPayment = async () => {
+        throw new Error('The disk is full');
+      };
+    });
+    await customersTab(page);
+    await page.getByRole('button', { name: 'Add customer' }).first().click();
+    await page.getByTestId('cust-name').fill('Bilal Traders');
+    await page.getByTestId('cust-opening').fill('2500');
+    await page.getByTestId('cust-save').click();
+    await expect.poll(() => toastText(page)).toBe('The disk is full');
+    expect(await page.getByTestId('toast').last().getAttribute('data-error')).toBe('1');
+    expect(await page.getByTestId('cust-save').isEnabled()).toBe(true);
+    expect(await page.getByTestId('cust-name').inputValue()).toBe('Bilal Traders');
+    expect(await page.getByTestId('cust-opening').inputValue()).toBe('2500');
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'Discard' }).click();
+    await page.getByTestId('customer-form').waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByTestId('customers-page').waitFor({ state: 'detached' });
+    await udhaarTab(page);
+    await page.getByTestId('udhaar-receive').click();
+    await page.getByTestId('receive-amount').fill('700');
+    await page.getByTestId('receive-save').click();
+    await expect.poll(() => toastText(page)).toBe('The disk is full');
+    expect(await page.getByTestId('receive-save').isEnabled()).toBe(true);
+    expect(await page.getByTestId('receive-amount').inputValue()).toBe('700');
+    expect(await page.getByTestId('payment-sheet').count()).toBe(0);
     noPageErrors(page);
   });
 });

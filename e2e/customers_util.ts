@@ -2,7 +2,7 @@
 // reaching the Customers and Udhaar tabs as a person does, and reading the store afterwards.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { pageErrors, testPageUrl } from './harness';
+import { appUrl, pageErrors, testPageUrl } from './harness';
 
 /** Runs statements and writes settings on this origin's database before the screens open. */
 export async function seed(page: Page, opts: { sql?: string[]; settings?: Record<string, string> }): Promise<void> {
@@ -35,8 +35,21 @@ export function storeCall<T = unknown>(page: Page, name: string, args: unknown[]
   return readRoot(page, `${testPageUrl('store')}?call=${name}&args=${encodeURIComponent(JSON.stringify(args))}`) as Promise<T>;
 }
 
-/** Opens the screens with the given role and waits for the start page. */
-export async function openShop(page: Page, role: 'owner' | 'manager' | 'salesman' = 'owner'): Promise<void> {
+type Role = 'owner' | 'manager' | 'salesman';
+
+function roleSettings(role: Role): Record<string, string> {
+  return role === 'owner' ? {} : { sync_mode: 'online', sync_role: role };
+}
+
+/** Opens the built app past its first run, with the given role, on its Home tab. */
+export async function openShop(page: Page, role: Role = 'owner', settings: Record<string, string> = {}): Promise<void> {
+  await seed(page, { settings: { setup_done: '1', shop_name: 'Khan Gas Agency', owner_name: 'Imran Khan', ...roleSettings(role), ...settings } });
+  await page.goto(appUrl('/'));
+  await page.getByTestId('route-app').waitFor({ timeout: 20000 });
+}
+
+/** Opens the test page that drives the screens from code (the picker as another screen opens it, a failing store). */
+export async function openTestPage(page: Page, role: Role = 'owner'): Promise<void> {
   await page.goto(testPageUrl('customers'));
   await page.getByTestId('home').waitFor({ timeout: 20000 });
   if (role !== 'owner') {
@@ -45,15 +58,17 @@ export async function openShop(page: Page, role: 'owner' | 'manager' | 'salesman
   }
 }
 
-/** The Customers tab, as reached from the start page. */
+/** The Customers tab: the shell's second tab on the app, the test page's page otherwise. */
 export async function customersTab(page: Page): Promise<void> {
-  await page.getByTestId('open-customers').click();
+  if (await page.getByTestId('route-app').count()) await page.getByTestId('tab-1').click();
+  else await page.getByTestId('open-customers').click();
   await page.getByTestId('customers-page').waitFor();
 }
 
-/** The Udhaar tab, as reached from the start page. */
+/** The Udhaar tab: the shell's fourth tab on the app, the test page's page otherwise. */
 export async function udhaarTab(page: Page): Promise<void> {
-  await page.getByTestId('open-payments').click();
+  if (await page.getByTestId('route-app').count()) await page.getByTestId('tab-3').click();
+  else await page.getByTestId('open-payments').click();
   await page.getByTestId('payments-page').waitFor();
 }
 

@@ -46,8 +46,11 @@ async function seededShop(page: Page, opts: { empty?: boolean } = {}): Promise<D
 
 const layout = (page: Page) => page.getByTestId('dashboard').getAttribute('data-layout');
 const text = (page: Page, id: string) => page.getByTestId(id).first().innerText();
-// a page pushed over the shell (the tabs show their own not-built pages underneath)
-const notBuilt = (page: Page, name: string) => page.locator(`[data-route]:not([data-route="0"]) [data-testid="not-built"][data-page="${name}"]`);
+// the pages that have landed, by their own test id; the others show the not-built page
+const kBuilt: Record<string, string> = { PaymentsPage: '[data-testid="payments-page"]' };
+// a page pushed over the shell (the tabs show their own pages underneath)
+const notBuilt = (page: Page, name: string) =>
+  page.locator(`[data-route]:not([data-route="0"]) ${kBuilt[name] ?? `[data-testid="not-built"][data-page="${name}"]`}`);
 
 async function checkFigures(page: Page, d: Dash): Promise<void> {
   expect(await text(page, 'dash-today-sales')).toContain(fmt.money(d.todaySales));

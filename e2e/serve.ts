@@ -70,6 +70,8 @@ export async function buildTestPages(): Promise<void> {
     configFile: false,
     root: pagesSrc,
     base: kPagesPrefix,
+    // the app's static files (such as the manual) under the pages' base, where the pages ask for them
+    publicDir: path.join(repoRoot, 'public'),
     logLevel: 'warn',
     plugins: [sqliteWasmFix(), react()],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -112,7 +112,9 @@ describe('tabs and back', () => {
       expect(await page.locator('header button[aria-label]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
         action ? ['Menu', action] : ['Menu'],
       );
-      expect(await page.getByTestId(`tab-page-${tab}`).locator(`[data-testid="not-built"][data-page="${pageName}"]`).isVisible()).toBe(true);
+      const built: Record<string, string> = { CustomersPage: '[data-testid="customers-page"]', PaymentsPage: '[data-testid="payments-page"]' };
+      const body = built[pageName] ?? `[data-testid="not-built"][data-page="${pageName}"]`;
+      expect(await page.getByTestId(`tab-page-${tab}`).locator(body).isVisible()).toBe(true);
       await shot(page, `shell_tab_${tab}`);
     }
     // every tab page stays mounted

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { Customer } from '../../src/data/models';
 import { Repo } from '../../src/data/repo';
-import { CustomerFormPage, CustomersPage, PageBar, isWalkIn, pickCustomer } from '../../src/ui/customers';
+import { CustomerDetailPage, CustomerFormPage, CustomersPage, PageBar, isWalkIn, pickCustomer } from '../../src/ui/customers';
 import { PaymentsPage } from '../../src/ui/payments';
 import * as common from '../../src/widgets/common';
 import { useAppState, type Shared } from '../../src/ui/hooks';
@@ -63,6 +63,9 @@ function Home() {
       </Box>
       <Button variant="outlined" data-testid="open-customers" onClick={() => void nav.push(<CustomersTab />)}>
         Customers
+      </Button>
+      <Button variant="outlined" data-testid="open-detail-1" onClick={() => void nav.push(<CustomerDetailPage customerId={1} />)}>
+        Customer 1
       </Button>
       <Button variant="outlined" data-testid="open-payments" onClick={() => void nav.push(<PaymentsPage standalone />)}>
         Udhaar

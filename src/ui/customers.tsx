@@ -74,6 +74,7 @@ import { useAppState, useShared } from './hooks';
 import { Receipts } from '../services/receipts';
 import { ExportButton, customerCols, ledgerCols } from './export_ui';
 import * as nav from './nav';
+import { pages } from './pages';
 import { loadCustData, type CustData } from './customers_load';
 import {
   applyInput,
@@ -330,7 +331,7 @@ function Segments<T extends string>(p: { value: T; options: { value: T; label: s
   );
 }
 
-export function CustomerFormPage(p: { customer?: Customer }) {
+export function CustomerFormPage(p: { customer?: Customer | null }) {
   const route = nav.useRoute();
   const app = useAppState();
   const stillShown = useStillShown();
@@ -482,7 +483,7 @@ export function CustomerFormPage(p: { customer?: Customer }) {
             <Button
               fullWidth
               variant="contained"
-              startIcon={<Check />}
+              startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <Check />}
               disabled={busy}
               onClick={() => void save()}
               data-testid="cust-save"
@@ -553,12 +554,6 @@ export function CustomersPage(_p: { standalone?: boolean }) {
 }
 
 // ---- the customer detail page ----
-
-/** Slots for pages of other areas that the detail opens: the new sale and a sale's detail. */
-export const detailSlots: {
-  newSale?: (customerId: number) => ReactNode;
-  saleDetail?: (saleId: number) => ReactNode;
-} = {};
 
 export function CustomerDetailPage(p: { customerId: number }) {
   return (
@@ -644,17 +639,15 @@ function DetailBody(p: { data: CustData }) {
             >
               <common.BtnText text={t('receive_payment')} />
             </Button>
-            {detailSlots.newSale && (
-              <Button
-                variant="contained"
-                startIcon={<ShoppingCartOutlined />}
-                onClick={() => void nav.push(detailSlots.newSale!(c.id as number))}
-                data-testid="detail-new-sale"
-                sx={{ flex: 1, minHeight: 48, minWidth: 0, backgroundColor: theme.kOrange, '&:hover': { backgroundColor: theme.kOrange } }}
-              >
-                <common.BtnText text={t('new_sale')} />
-              </Button>
-            )}
+            <Button
+              variant="contained"
+              startIcon={<ShoppingCartOutlined />}
+              onClick={() => void nav.push(<pages.NewSalePage customerId={c.id} />)}
+              data-testid="detail-new-sale"
+              sx={{ flex: 1, minHeight: 48, minWidth: 0, backgroundColor: theme.kOrange, '&:hover': { backgroundColor: theme.kOrange } }}
+            >
+              <common.BtnText text={t('new_sale')} />
+            </Button>
           </Box>
         </common.BottomActionBar>
       )}
@@ -691,20 +684,20 @@ function DetailHeader(p: { customer: Customer }) {
           </Box>
         )}
       </Box>
-      <HeaderBalance balance={c.balance} />
+      <FitBalance balance={c.balance} size={19} maxWidth="42%" testId="detail-balance" />
     </Box>
   );
 }
 
-/** The header's balance: the figure scaled down to fit when a large amount would squeeze the details. */
-function HeaderBalance(p: { balance: number }) {
+/** A balance with its caption whose figure scales down to fit, so a large amount does not squeeze a name. */
+export function FitBalance(p: { balance: number; size: number; maxWidth: string; testId?: string }) {
   const look = common.balanceLook(p.balance);
   return (
-    <Box data-testid="detail-balance" sx={{ flex: '0 1 auto', minWidth: 0, maxWidth: '42%', textAlign: 'right', color: look.color }}>
+    <Box data-testid={p.testId} sx={{ flex: '0 1 auto', minWidth: 0, maxWidth: p.maxWidth, textAlign: 'right', color: look.color }}>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <common.BtnText text={common.balanceFigure(p.balance)} style={{ fontSize: '1.1875rem', fontWeight: 800 }} />
+        <common.BtnText text={common.balanceFigure(p.balance)} style={{ fontSize: `${p.size / 16}rem`, fontWeight: 800 }} />
       </Box>
-      <Box sx={{ fontSize: '0.65625rem', fontWeight: 700 }}>{t(look.captionKey)}</Box>
+      <Box sx={{ fontSize: '0.65625rem', fontWeight: 700, whiteSpace: 'nowrap' }}>{t(look.captionKey)}</Box>
     </Box>
   );
 }
@@ -715,7 +708,7 @@ function LedgerTab(p: { entries: LedgerEntry[] }) {
   const tap = (e: LedgerEntry) => {
     if (e.id === null) return;
     if (e.kind === 'sale') {
-      if (detailSlots.saleDetail) void nav.push(detailSlots.saleDetail(e.id));
+      void nav.push(<pages.SaleDetailPage saleId={e.id} />);
     } else if (e.kind === 'payment') {
       void showPaymentSheet(e.id);
     }
@@ -838,7 +831,13 @@ function SetHeldDialog(p: { customer: Customer; h: HeldCyl | null; types: CylTyp
         <Button onClick={() => route.close(false)}>
           <common.BtnText text={t('cancel')} />
         </Button>
-        <Button variant="contained" disabled={busy} onClick={() => void save()} data-testid="held-save">
+        <Button
+          variant="contained"
+          disabled={busy}
+          startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
+          onClick={() => void save()}
+          data-testid="held-save"
+        >
           <common.BtnText text={t('save')} />
         </Button>
       </DialogActions>
@@ -910,7 +909,13 @@ function ReturnDialog(p: { customer: Customer; h: HeldCyl }) {
         <Button onClick={() => route.close(false)}>
           <common.BtnText text={t('cancel')} />
         </Button>
-        <Button variant="contained" disabled={busy} onClick={() => void save()} data-testid="return-save">
+        <Button
+          variant="contained"
+          disabled={busy}
+          startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
+          onClick={() => void save()}
+          data-testid="return-save"
+        >
           <common.BtnText text={t('save')} />
         </Button>
       </DialogActions>
@@ -1059,7 +1064,7 @@ function PricesTab(p: { customer: Customer; prices: Map<number, number>; types: 
         const special = p.prices.get(ty.id as number);
         return (
           <Box key={ty.id} data-testid="price-row" data-type-id={ty.id}>
-            <ButtonBase onClick={() => void edit(ty)} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', px: 2, py: '10px', backgroundColor: '#FFFFFF', textAlign: 'left' }}>
+            <ButtonBase disabled={readOnly} onClick={() => void edit(ty)} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', px: 2, py: '10px', backgroundColor: '#FFFFFF', textAlign: 'left' }}>
               <LocalOfferOutlined sx={{ color: theme.kOrange }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ fontWeight: 700, fontSize: '0.875rem', color: theme.kInk, overflow: 'hidden', textOverflow: 'ellipsis' }}>{ty.name}</Box>

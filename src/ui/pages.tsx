@@ -16,6 +16,10 @@ import type { Customer, Sale } from '../data/models';
 import { EmptyState, HeaderAction } from '../widgets/common';
 import * as nav from './nav';
 import { useSync } from './hooks';
+import { CustomerFormPage, CustomersPage } from './customers';
+import { ManualPage } from './manual';
+import { PaymentsPage, ReceivePaymentPage } from './payments';
+import { SettingsPage } from './settings';
 
 export interface Pages {
   // sales, customers and payments
@@ -23,6 +27,7 @@ export interface Pages {
   SalesPage: ComponentType<{ standalone: boolean }>;
   PaymentsPage: ComponentType<{ standalone: boolean; initialTab: number }>;
   NewSalePage: ComponentType<{ customerId?: number | null }>;
+  SaleDetailPage: ComponentType<{ saleId: number; justSaved?: boolean }>;
   CustomerFormPage: ComponentType<{ customer?: Customer | null }>;
   ReceivePaymentPage: ComponentType<{ customerId?: number | null }>;
   // purchases, stock and prices
@@ -55,6 +60,8 @@ export interface Views {
   SaleTile: ComponentType<{ sale: Sale }>;
   /** The sync state with the count of waiting changes; a tap opens the online-mode page. */
   SyncChip: ComponentType<{ onDark: boolean }>;
+  /** The online account's panel at the top of settings. */
+  AccountPanel: ComponentType<object>;
 }
 
 /** A page of an area that has not landed yet: its title and a line saying so (a tab body has no bar). */
@@ -89,12 +96,13 @@ function notBuilt<P extends object>(name: string, titleKey: string): ComponentTy
 }
 
 export const pages: Pages = {
-  CustomersPage: notBuilt('CustomersPage', 'customers'),
+  CustomersPage,
   SalesPage: notBuilt('SalesPage', 'sales'),
-  PaymentsPage: notBuilt('PaymentsPage', 'udhaar_payments'),
+  PaymentsPage,
   NewSalePage: notBuilt('NewSalePage', 'new_sale'),
-  CustomerFormPage: notBuilt('CustomerFormPage', 'add_customer'),
-  ReceivePaymentPage: notBuilt('ReceivePaymentPage', 'receive_payment'),
+  SaleDetailPage: notBuilt('SaleDetailPage', 'sale'),
+  CustomerFormPage,
+  ReceivePaymentPage,
   StockPage: notBuilt('StockPage', 'stock'),
   PurchasesPage: notBuilt('PurchasesPage', 'purchases'),
   SuppliersPage: notBuilt('SuppliersPage', 'suppliers'),
@@ -112,8 +120,8 @@ export const pages: Pages = {
   ReportsPage: notBuilt('ReportsPage', 'reports'),
   SyncPage: notBuilt('SyncPage', 'online_sync'),
   TeamPage: notBuilt('TeamPage', 'team'),
-  SettingsPage: notBuilt('SettingsPage', 'settings'),
-  ManualPage: notBuilt('ManualPage', 'user_manual'),
+  SettingsPage,
+  ManualPage,
 };
 
 /** Stand-in sale row: number, customer and total, without a detail page to open. */
@@ -162,6 +170,8 @@ function PlainSyncChip(p: { onDark: boolean }) {
 export const views: Views = {
   SaleTile: PlainSaleTile,
   SyncChip: PlainSyncChip,
+  // nothing to show until the online pages stand: there is no account to sign in to from the app yet
+  AccountPanel: () => null,
 };
 
 /** Pushes a page, ignoring what it returns. */

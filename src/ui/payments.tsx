@@ -11,6 +11,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -40,7 +41,8 @@ import { Receipts } from '../services/receipts';
 import * as common from '../widgets/common';
 import { useShared } from './hooks';
 import * as nav from './nav';
-import { CustomerTile, PageBar, detailSlots, failText, pickCustomer, useStillShown } from './customers';
+import { pages } from './pages';
+import { CustomerTile, PageBar, failText, pickCustomer, useStillShown } from './customers';
 import { loadUdhaar } from './customers_load';
 import { ExportButton, customerCols, paymentCols } from './export_ui';
 import { balanceLine, fullChip, historySubline, historySummary, receiveCheck, receiveDirty, sheetAction, udhaarSummary } from './payments_rules';
@@ -53,7 +55,7 @@ export function tellShareOutcome(outcome: ShareOutcome | PrintOutcome): void {
 
 // ---- receiving a payment ----
 
-export function ReceivePaymentPage(p: { customerId?: number }) {
+export function ReceivePaymentPage(p: { customerId?: number | null }) {
   const route = nav.useRoute();
   const navigator = nav.useNavigator();
   const stillShown = useStillShown();
@@ -67,7 +69,7 @@ export function ReceivePaymentPage(p: { customerId?: number }) {
   const [, setTyped] = useState(0);
 
   useEffect(() => {
-    if (p.customerId === undefined) return;
+    if (p.customerId === undefined || p.customerId === null) return;
     let live = true;
     void Repo.customer(p.customerId).then((c) => {
       if (live) setCustomer(c);
@@ -143,15 +145,15 @@ export function ReceivePaymentPage(p: { customerId?: number }) {
                 >
                   {customer ? customer.name : t('select_customer')}
                 </Box>
+                {customer && <CardBalance balance={customer.balance} />}
               </Box>
-              {customer && <common.BalanceText balance={customer.balance} size={15} caption />}
               <ExpandMore sx={{ color: theme.kGrey }} />
             </ButtonBase>
             <common.NumField
               controller={amount}
               label={`${t('amount_received')} *`}
               prefix={`${fmt.currencySym} `}
-              autofocus={p.customerId !== undefined}
+              autofocus={p.customerId !== undefined && p.customerId !== null}
               testId="receive-amount"
             />
             {chip && (
@@ -178,7 +180,7 @@ export function ReceivePaymentPage(p: { customerId?: number }) {
             <Button
               fullWidth
               variant="contained"
-              startIcon={<Check />}
+              startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <Check />}
               disabled={busy}
               onClick={() => void save()}
               data-testid="receive-save"
@@ -190,6 +192,17 @@ export function ReceivePaymentPage(p: { customerId?: number }) {
         </common.BottomActionBar>
       </Box>
     </common.UnsavedGuard>
+  );
+}
+
+/** The chosen customer's balance under the name: the figure and its caption on one line. */
+function CardBalance(p: { balance: number }) {
+  const look = common.balanceLook(p.balance);
+  return (
+    <Box data-testid="receive-balance" sx={{ display: 'flex', alignItems: 'baseline', gap: '6px', color: look.color, whiteSpace: 'nowrap' }}>
+      <Box sx={{ fontWeight: 800, fontSize: '0.9375rem' }}>{common.balanceFigure(p.balance)}</Box>
+      <Box sx={{ fontWeight: 700, fontSize: '0.6875rem' }}>{t(look.captionKey)}</Box>
+    </Box>
   );
 }
 
@@ -242,7 +255,7 @@ function PaymentSheet(p: { payment: Payment; balance: number | null; justSaved: 
   };
   const openSale = () => {
     route.close();
-    if (pay.sale_id !== null && detailSlots.saleDetail) void nav.push(detailSlots.saleDetail(pay.sale_id));
+    if (pay.sale_id !== null) void nav.push(<pages.SaleDetailPage saleId={pay.sale_id} />);
   };
   const bl = p.balance === null ? null : balanceLine(p.balance);
   return (
@@ -304,7 +317,7 @@ function PaymentSheet(p: { payment: Payment; balance: number | null; justSaved: 
             <common.BtnText text={t('share')} />
           </Button>
         </Box>
-      {action === 'open_sale' && detailSlots.saleDetail && (
+      {action === 'open_sale' && (
         <Button fullWidth startIcon={<ReceiptLongOutlined />} onClick={openSale} data-testid="payment-open-sale" sx={{ mt: 1 }}>
           <common.BtnText text={t('open_sale')} />
         </Button>

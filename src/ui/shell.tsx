@@ -233,8 +233,9 @@ export function Shell() {
               overflowX: 'hidden',
               display: 'flex',
               flexDirection: 'column',
-              // hidden tabs stay laid out, so their scroll position and state survive
-              visibility: i === tab ? 'visible' : 'hidden',
+              // hidden tabs stay laid out, so their scroll position and state survive; the shown one
+              // inherits, so it hides with the shell when a pushed page covers it
+              visibility: i === tab ? 'inherit' : 'hidden',
               // the width offered to a page does not change with its length
               scrollbarGutter: 'stable',
               zIndex: i === tab ? 1 : 0,
