@@ -109,11 +109,13 @@ describe('dashboard figures', () => {
       ['dash-type-card', 'StockPage'],
       ['dash-recent-all', 'SalesPage'],
     ];
+    // the sales list is built: it opens as a page of its own over the shell
+    const opened = (name: string) => (name === 'SalesPage' ? page.locator('[data-route="1"] [data-testid="sales-page"]') : notBuilt(page, name));
     for (const [id, pageName] of taps) {
       await page.getByTestId(id).first().click();
-      await notBuilt(page, pageName).waitFor();
+      await opened(pageName).waitFor();
       await page.evaluate(() => history.back());
-      await notBuilt(page, pageName).waitFor({ state: 'detached' });
+      await opened(pageName).waitFor({ state: 'detached' });
     }
     expect(pageErrors(page)).toEqual([]);
   });

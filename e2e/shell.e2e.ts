@@ -112,9 +112,13 @@ describe('tabs and back', () => {
       expect(await page.locator('header button[aria-label]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
         action ? ['Menu', action] : ['Menu'],
       );
-      const built: Record<string, string> = { CustomersPage: '[data-testid="customers-page"]', PaymentsPage: '[data-testid="payments-page"]' };
+      const built: Record<string, string> = {
+        CustomersPage: '[data-testid="customers-page"]',
+        PaymentsPage: '[data-testid="payments-page"]',
+        SalesPage: '[data-testid="sales-page"]',
+      };
       const body = built[pageName] ?? `[data-testid="not-built"][data-page="${pageName}"]`;
-      expect(await page.getByTestId(`tab-page-${tab}`).locator(body).isVisible()).toBe(true);
+      await expect.poll(() => page.getByTestId(`tab-page-${tab}`).locator(body).isVisible()).toBe(true);
       await shot(page, `shell_tab_${tab}`);
     }
     // every tab page stays mounted
@@ -153,9 +157,9 @@ describe('tabs and back', () => {
     const page = await newPhonePage();
     await appPastSetup(page);
     await page.getByTestId('new-sale-button').click();
-    await page.locator('[data-testid="not-built"][data-page="NewSalePage"]').waitFor();
+    await page.getByTestId('new-sale-page').waitFor();
     await page.evaluate(() => history.back());
-    await page.locator('[data-testid="not-built"][data-page="NewSalePage"]').waitFor({ state: 'detached' });
+    await page.getByTestId('new-sale-page').waitFor({ state: 'detached' });
     await page.getByTestId('open-drawer').click();
     await page.locator('[data-testid="drawer-row"][data-key="help_support"]').click();
     await page.getByTestId('app-sheet').waitFor();

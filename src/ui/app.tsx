@@ -157,7 +157,12 @@ export async function startApp(rootEl: HTMLElement, root: Root = createRoot(root
   };
   try {
     await appState.load();
-    await sync.init(appState);
+    // The engine's state is set at once; its count of waiting changes reads every synced table, which on a
+    // large shop takes seconds, so the first screen does not wait for it: the count shows when it is there.
+    sync.init(appState).then(
+      () => sync.notify(),
+      () => {},
+    );
   } catch (e) {
     root.render(
       <Frame>

@@ -10,7 +10,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
 import { t } from '../core/strings';
-import * as fmt from '../core/fmt';
 import * as theme from '../core/theme';
 import type { Customer, Sale } from '../data/models';
 import { EmptyState, HeaderAction } from '../widgets/common';
@@ -20,6 +19,7 @@ import { CustomerFormPage, CustomersPage } from './customers';
 import { ManualPage } from './manual';
 import { PaymentsPage, ReceivePaymentPage } from './payments';
 import { SettingsPage } from './settings';
+import { NewSalePage, SaleDetailPage, SaleTile, SalesPage } from './sales';
 
 export interface Pages {
   // sales, customers and payments
@@ -97,10 +97,10 @@ function notBuilt<P extends object>(name: string, titleKey: string): ComponentTy
 
 export const pages: Pages = {
   CustomersPage,
-  SalesPage: notBuilt('SalesPage', 'sales'),
+  SalesPage,
   PaymentsPage,
-  NewSalePage: notBuilt('NewSalePage', 'new_sale'),
-  SaleDetailPage: notBuilt('SaleDetailPage', 'sale'),
+  NewSalePage,
+  SaleDetailPage,
   CustomerFormPage,
   ReceivePaymentPage,
   StockPage: notBuilt('StockPage', 'stock'),
@@ -123,24 +123,6 @@ export const pages: Pages = {
   SettingsPage,
   ManualPage,
 };
-
-/** Stand-in sale row: number, customer and total, without a detail page to open. */
-function PlainSaleTile(p: { sale: Sale }) {
-  const s = p.sale;
-  return (
-    <Box data-testid="sale-tile" sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '14px', py: '10px', minHeight: 56 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 700, color: theme.kInk, fontSize: '0.875rem', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {s.customer_name || t('walk_in')}
-        </Box>
-        <Box sx={{ color: theme.kGrey, fontSize: '0.75rem' }}>
-          {s.no} · {fmt.fDateTime(s.date)}
-        </Box>
-      </Box>
-      <Box sx={{ fontWeight: 800, color: theme.kInk, fontSize: '0.9375rem', whiteSpace: 'nowrap' }}>{fmt.money(s.total)}</Box>
-    </Box>
-  );
-}
 
 const kStateKeys: Record<string, string> = {
   offline: 'offline',
@@ -168,7 +150,7 @@ function PlainSyncChip(p: { onDark: boolean }) {
 }
 
 export const views: Views = {
-  SaleTile: PlainSaleTile,
+  SaleTile,
   SyncChip: PlainSyncChip,
   // nothing to show until the online pages stand: there is no account to sign in to from the app yet
   AccountPanel: () => null,

@@ -365,6 +365,8 @@ export interface TxtFieldProps {
   autofocus?: boolean;
   formatters?: readonly InputFilter[];
   maxLength?: number;
+  /** Called with the text after every edit that the filters let through. */
+  onChanged?: (text: string) => void;
   testId?: string;
 }
 
@@ -382,6 +384,7 @@ export function TxtField(p: TxtFieldProps) {
       capitalization={p.capitalization}
       autofocus={p.autofocus}
       filters={filters}
+      onChanged={p.onChanged}
       testId={p.testId}
     />
   );

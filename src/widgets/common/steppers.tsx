@@ -91,7 +91,15 @@ export function QtyStepper(p: QtyStepperProps) {
   );
 }
 
-export function StepperRow(p: { label: string; value: number; onChanged: (v: number) => void; color?: string; max?: number; sub?: string }) {
+export function StepperRow(p: {
+  label: string;
+  value: number;
+  onChanged: (v: number) => void;
+  color?: string;
+  max?: number;
+  sub?: string;
+  testId?: string;
+}) {
   const one = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -99,7 +107,7 @@ export function StepperRow(p: { label: string; value: number; onChanged: (v: num
         <Box sx={{ fontSize: '0.8125rem', fontWeight: 700, color: theme.kGrey, ...one }}>{p.label}</Box>
         {p.sub && <Box sx={{ fontSize: '0.71875rem', color: theme.kGrey, ...one }}>{p.sub}</Box>}
       </Box>
-      <QtyStepper value={p.value} onChanged={p.onChanged} color={p.color} max={p.max} min={0} title={p.label} />
+      <QtyStepper value={p.value} onChanged={p.onChanged} color={p.color} max={p.max} min={0} title={p.label} testId={p.testId} />
     </Box>
   );
 }
