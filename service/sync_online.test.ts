@@ -1,6 +1,6 @@
 // Phones (worker threads, each with its own database) against the service over loopback: conflicts,
 // roles, the join modes, leaving online mode during a pass, the reset, the logo and a restart of the service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Phone, ownerSignup, serviceWire, testService } from './test_phones';
 import { startService } from './server';
 
@@ -258,12 +258,11 @@ describe('leaving and whole-shop actions', () => {
     const logo = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
     await owner.call('uploadLogo', { dataUrl: `data:image/png;base64,${logo}` });
     await manager.call('sync');
-    await new Promise((r) => setTimeout(r, 100)); // the logo is fetched beside the pass
-    expect((await manager.call('settings', { keys: ['shop_logo'] })).shop_logo).toBe(logo);
+    // the logo is fetched beside the pass
+    await vi.waitFor(async () => expect((await manager.call('settings', { keys: ['shop_logo'] })).shop_logo).toBe(logo), { timeout: 10_000 });
     await owner.call('removeLogo');
     await manager.call('sync');
-    await new Promise((r) => setTimeout(r, 100));
-    expect(await manager.call('settings', { keys: ['shop_logo', 'logo_at'] })).toEqual({ shop_logo: '', logo_at: '0' });
+    await vi.waitFor(async () => expect(await manager.call('settings', { keys: ['shop_logo', 'logo_at'] })).toEqual({ shop_logo: '', logo_at: '0' }), { timeout: 10_000 });
   });
 
   it('a phone joining for the first time keeps its logo when the shop has none', async () => {

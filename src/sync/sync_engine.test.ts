@@ -1,6 +1,6 @@
 // The engine's push and pull against a scripted service on loopback: batches and their bookkeeping, the
 // profile, refused entries, pages and their rows, the shop profile and logo, the token and the way in.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as path from 'node:path';
@@ -176,14 +176,14 @@ describe('pull', () => {
   it('a row that cannot be applied is skipped and named; the rest of its page is written and the cursor moves on', async () => {
     handler = (r) => ({
       body: r.url.startsWith('/api/sync/pull')
-        ? { changes: { customers: [row('good1'), row('bad1', { opening_balance: '12 rupees' }), { uid: 7 }, row('good2')] }, version: 4 }
+        ? { changes: { customers: [row('good1'), row('bad1', { opening_balance: '12 rupees' }), { uid: 7 }, row('noname', { name: null }), row('good2')] }, version: 4 }
         : {},
     });
     const { s, app } = await engine();
     await s.sync({ throwErrors: true });
     expect((await db.query("SELECT uid FROM customers WHERE uid LIKE 'good%' ORDER BY uid")).map((r) => r.uid)).toEqual(['good1', 'good2']);
     expect([s.state, app.setting('sync_cursor')]).toEqual(['idle', '4']);
-    expect(s.error).toMatch(/2 row\(s\).*customers bad1, customers \?/);
+    expect(s.error).toMatch(/3 row\(s\).*customers bad1, customers \?, customers noname/);
   });
 
   it.each([
@@ -209,7 +209,8 @@ describe('pull', () => {
     };
     const { s, app } = await engine({ sync_profile_at: '20', sync_profile_pushed: '20', currency: '$' });
     await s.sync({ throwErrors: true });
-    await new Promise((r) => setTimeout(r, 50));
+    // the logo is fetched beside the pass
+    await vi.waitFor(() => expect(app.setting('logo_at')).toBe('77'), { timeout: 10_000 });
     expect([app.setting('shop_name'), app.setting('currency'), app.setting('sync_profile_at'), app.setting('sync_profile_pushed')]).toEqual(['New name', 'Rs', '30', '30']);
     expect([app.setting('shop_logo'), app.setting('logo_at')]).toEqual(['QUJD', '77']);
   });

@@ -12,7 +12,7 @@ import { platform } from '../platform/index';
 import type { Database, DbHandle } from '../platform/sqlite';
 import { syncTable, syncTableNames, syncTables, type SyncTable } from './sync_tables';
 import { ApiClient, ApiException, kMsgBadAnswer, kServiceBase } from './api';
-import { applyRow, columnSpecs, localId, rowProblem, selectSql, setFlag, stampOf, wireKey, type UidCache, type WireRow } from './sync_rows';
+import { applyRow, columnSpecs, localId, rowProblem, selectSql, setFlag, stampOf, wireKey, type ColSpec, type UidCache, type WireRow } from './sync_rows';
 
 export const SyncState = {
   offline: 'offline',
@@ -402,33 +402,18 @@ export class SyncService extends Notifier {
       const changes = isMap(reply.changes) ? reply.changes : {};
       if (Object.keys(changes).length > 0) {
         const wrote = await silenced(db, async (tx) => {
-          let n = 0;
-          let counted = false;
-          let cache: UidCache = new Map();
-          for (const table of syncTables) {
-            const list = changes[table.name];
-            if (!Array.isArray(list)) continue;
-            for (const row of list) {
-              const problem = rowProblem(table, row, specs.get(table.name)!, false);
-              if (problem !== null) {
-                this._skipped.push(`${table.name} ${uidText(row)}`);
-                continue;
-              }
-              try {
-                if (await tx.transaction((inner) => applyRow(inner, table, row, cache, { clockOffset: this._clockOffset }))) {
-                  n++;
-                  if (kCounted.has(table.name)) counted = true;
-                }
-              } catch {
-                // its placeholders went with it: the cache may name rows that are gone
-                cache = new Map();
-                this._skipped.push(`${table.name} ${uidText(row)}`);
-              }
-            }
+          const before = this._skipped.length;
+          let page: { n: number; counted: boolean };
+          try {
+            // As a rule every row applies: the page goes in one piece, without a savepoint per row.
+            page = await tx.transaction((inner) => this._applyPage(inner, changes, specs, false));
+          } catch {
+            this._skipped.length = before;
+            page = await this._applyPage(tx, changes, specs, true);
           }
           // The counters follow only from item types, stock moves and held moves.
-          if (counted) await Repo.recomputeCounters(tx);
-          return n;
+          if (page.counted) await Repo.recomputeCounters(tx);
+          return page.n;
         });
         if (wrote > 0) applied = true;
       }
@@ -443,6 +428,43 @@ export class SyncService extends Notifier {
       cursor = Math.trunc(version);
     }
     if (applied) Repo._changed();
+  }
+
+  /**
+   * Writes the rows of one pulled page, parents first. A row of the wrong shape is skipped and named; with
+   * `careful` each row has a savepoint of its own, so a row that fails to write is skipped too.
+   */
+  private async _applyPage(tx: DbHandle, changes: Record<string, unknown>, specs: Map<string, Map<string, ColSpec>>, careful: boolean): Promise<{ n: number; counted: boolean }> {
+    let n = 0;
+    let counted = false;
+    let cache: UidCache = new Map();
+    for (const table of syncTables) {
+      const list = changes[table.name];
+      if (!Array.isArray(list)) continue;
+      for (const row of list) {
+        if (rowProblem(table, row, specs.get(table.name)!, false) !== null) {
+          this._skipped.push(`${table.name} ${uidText(row)}`);
+          continue;
+        }
+        let wrote: boolean;
+        if (!careful) wrote = await applyRow(tx, table, row, cache, { clockOffset: this._clockOffset });
+        else {
+          try {
+            wrote = await tx.transaction((inner) => applyRow(inner, table, row, cache, { clockOffset: this._clockOffset }));
+          } catch {
+            // its placeholders went with it: the cache may name rows that are gone
+            cache = new Map();
+            this._skipped.push(`${table.name} ${uidText(row)}`);
+            continue;
+          }
+        }
+        if (wrote) {
+          n++;
+          if (kCounted.has(table.name)) counted = true;
+        }
+      }
+    }
+    return { n, counted };
   }
 
   /** Writes one incoming row (inside a transaction, the silence flag raised). */
