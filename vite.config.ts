@@ -51,9 +51,8 @@ export default defineConfig({
       workbox: {
         // The app shell, the database engine and the fonts must all be there with no network.
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,woff2,json}'],
-        // helpers of sqlite-wasm's other back-ends, never loaded by the opfs-sahpool Worker
-        // and the update document, which must always come from the site
-        globIgnores: ['**/sqlite3-worker1-*.js', '**/sqlite3-opfs-async-proxy-*.js', 'downloads/**'],
+        // the update document must always come from the site
+        globIgnores: ['downloads/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // paths under /__ are never the app's (the browser tests serve their own pages there)

@@ -131,6 +131,30 @@ async function setPinAndRelock(page: Page): Promise<void> {
   await setHidden(page, false);
 }
 
+describe('first paint', () => {
+  it('shows the splash before the scripts have run, and the app replaces it', async () => {
+    const page = await newPhonePage();
+    // hold the app's scripts back, as a slow phone would
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (r) => {
+      await held;
+      await r.continue();
+    });
+    await page.goto(appUrl('/'), { waitUntil: 'commit' });
+    const splash = page.locator('#splash');
+    await splash.waitFor();
+    expect(await splash.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(2, 0, 51)');
+    expect(await splash.innerText()).toBe('Vantorel');
+    expect(await splash.locator('svg').boundingBox()).toMatchObject({ width: 112, height: 112 });
+    await shot(page, 'startup_splash');
+    release();
+    await route(page, 'setup').waitFor();
+    expect(await splash.count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
+
 describe('relock', () => {
   it('locks after 120 s hidden, not after 119 s, and never stacks a second lock', async () => {
     const page = await newPhonePage();
