@@ -5,7 +5,7 @@ import type { Database, DbHandle } from '../src/platform/sqlite';
 import { createSchema, kSchemaVersion } from '../src/data/schema';
 import { recomputeCounters } from '../src/data/repo_frame';
 import { syncTable, syncTables, type SyncTable } from '../src/sync/sync_tables';
-import { applyRow, columnSpecs, isDeletion, rowProblem, selectSql, stampOf, wireKey, type UidCache, type WireRow } from '../src/sync/sync_rows';
+import { applyRow, columnRules, isDeletion, rowProblem, selectSql, stampOf, wireKey, type UidCache, type WireRow } from '../src/sync/sync_rows';
 import type { Role } from './accounts';
 import { HttpError } from './http_error';
 
@@ -126,7 +126,7 @@ export async function currentVersion(db: DbHandle): Promise<number> {
 async function checkChanges(db: Database, changes: unknown): Promise<[SyncTable, WireRow][]> {
   if (changes === undefined || changes === null) return [];
   if (!isMap(changes)) throw new HttpError(400, '"changes" must be an object');
-  const specs = await columnSpecs(db);
+  const rules = await columnRules(db);
   const out: [SyncTable, WireRow][] = [];
   for (const [name, list] of Object.entries(changes)) {
     const table = syncTable.get(name);
@@ -134,7 +134,7 @@ async function checkChanges(db: Database, changes: unknown): Promise<[SyncTable,
     if (!Array.isArray(list)) throw new HttpError(400, `The changes of ${name} must be a list`);
     if (out.length + list.length > kMaxEntries) throw new HttpError(400, `At most ${kMaxEntries} changes per request`, 'TOO_MANY');
     for (const row of list) {
-      const problem = rowProblem(table, row, specs.get(name)!, true);
+      const problem = rowProblem(table, row, rules.get(name)!, true);
       if (problem) throw new HttpError(400, `Bad row: ${problem}`, 'BAD_ROW');
       out.push([table, row as WireRow]);
     }
@@ -317,7 +317,7 @@ export async function pull(db: Database, since: number, limit: number): Promise<
 export async function importReplace(db: Database, data: unknown): Promise<{ version: number; rows: number; shop: Record<string, unknown> | null }> {
   if (!isMap(data) || data.format !== 'vantorel-data') throw new HttpError(400, 'This is not a Vantorel data file');
   if (!isMap(data.tables)) throw new HttpError(400, 'The data holds no tables');
-  const specs = await columnSpecs(db);
+  const rules = await columnRules(db);
   const tables = data.tables as Record<string, unknown>;
   for (const name of Object.keys(tables)) if (!syncTable.has(name)) throw new HttpError(400, `Unknown table "${name.slice(0, 40)}"`);
   const uids = new Map<string, Set<string>>();
@@ -326,7 +326,7 @@ export async function importReplace(db: Database, data: unknown): Promise<{ vers
     if (!Array.isArray(list)) throw new HttpError(400, `The rows of ${t.name} must be a list`);
     const seen = new Set<string>();
     for (const row of list) {
-      const problem = rowProblem(t, row, specs.get(t.name)!, true);
+      const problem = rowProblem(t, row, rules.get(t.name)!, true);
       if (problem) throw new HttpError(400, `Bad row: ${problem}`, 'BAD_ROW');
       if (isDeletion(row as WireRow)) throw new HttpError(400, 'The data holds a deletion');
       const r = row as WireRow;

@@ -145,20 +145,20 @@ export async function applyRow(tx: DbHandle, table: SyncTable, row: WireRow, cac
 // ---- the shape of a row ----
 
 export type ColKind = 'int' | 'real' | 'text';
-export interface ColSpec {
+export interface ColumnRule {
   kind: ColKind;
   notNull: boolean;
 }
 
-let specs: Map<string, Map<string, ColSpec>> | null = null;
+let rules: Map<string, Map<string, ColumnRule>> | null = null;
 
 /** The declared kind and NOT NULL of every synced column, read once from a database of the store's schema. */
-export async function columnSpecs(db: DbHandle): Promise<Map<string, Map<string, ColSpec>>> {
-  if (specs) return specs;
-  const out = new Map<string, Map<string, ColSpec>>();
+export async function columnRules(db: DbHandle): Promise<Map<string, Map<string, ColumnRule>>> {
+  if (rules) return rules;
+  const out = new Map<string, Map<string, ColumnRule>>();
   for (const t of syncTables) {
     const info = await db.query<{ name: string; type: string; notnull: number }>(`PRAGMA table_info("${t.name}")`);
-    const m = new Map<string, ColSpec>();
+    const m = new Map<string, ColumnRule>();
     for (const i of info) {
       const type = String(i.type).toUpperCase();
       const kind: ColKind = type.includes('INT') ? 'int' : type.includes('REAL') ? 'real' : 'text';
@@ -166,7 +166,7 @@ export async function columnSpecs(db: DbHandle): Promise<Map<string, Map<string,
     }
     out.set(t.name, m);
   }
-  specs = out;
+  rules = out;
   return out;
 }
 
@@ -178,7 +178,7 @@ export const kUidShape = /^[A-Za-z0-9_-]{1,128}$/;
  * also wants every synced key present, refuses unknown keys and checks NOT NULL columns and texts;
  * the phone checks the uid and that numeric columns hold numbers.
  */
-export function rowProblem(table: SyncTable, row: unknown, cols: Map<string, ColSpec>, strict: boolean): string | null {
+export function rowProblem(table: SyncTable, row: unknown, cols: Map<string, ColumnRule>, strict: boolean): string | null {
   if (row === null || typeof row !== 'object' || Array.isArray(row)) return 'a row is not an object';
   const r = row as WireRow;
   if (typeof r.uid !== 'string' || !kUidShape.test(r.uid)) return 'a row has no valid uid';
@@ -190,12 +190,12 @@ export function rowProblem(table: SyncTable, row: unknown, cols: Map<string, Col
     if (r.deleted !== undefined && r.deleted !== 0 && r.deleted !== false) return `"deleted" of ${r.uid} is not 0 or 1`;
   }
   for (const c of table.cols) {
-    const spec = cols.get(c);
-    if (!spec) continue;
+    const rule = cols.get(c);
+    if (!rule) continue;
     if (table.refs[c]) {
       const v = r[wireKey(c)];
       if (v === undefined || v === null || v === '') {
-        if (strict && spec.notNull) return `${wireKey(c)} of ${table.name} ${r.uid} is missing`;
+        if (strict && rule.notNull) return `${wireKey(c)} of ${table.name} ${r.uid} is missing`;
         continue;
       }
       if (typeof v !== 'string' || !kUidShape.test(v)) return `${wireKey(c)} of ${table.name} ${r.uid} is not a uid`;
@@ -207,12 +207,12 @@ export function rowProblem(table: SyncTable, row: unknown, cols: Map<string, Col
     }
     const v = r[c];
     if (v === null) {
-      if (strict && spec.notNull) return `${c} of ${table.name} ${r.uid} may not be empty`;
+      if (strict && rule.notNull) return `${c} of ${table.name} ${r.uid} may not be empty`;
       continue;
     }
-    if (spec.kind === 'int' && !(typeof v === 'number' && Number.isSafeInteger(v))) return `${c} of ${table.name} ${r.uid} is not a whole number`;
-    if (spec.kind === 'real' && !(typeof v === 'number' && Number.isFinite(v))) return `${c} of ${table.name} ${r.uid} is not a number`;
-    if (strict && spec.kind === 'text' && typeof v !== 'string') return `${c} of ${table.name} ${r.uid} is not a text`;
+    if (rule.kind === 'int' && !(typeof v === 'number' && Number.isSafeInteger(v))) return `${c} of ${table.name} ${r.uid} is not a whole number`;
+    if (rule.kind === 'real' && !(typeof v === 'number' && Number.isFinite(v))) return `${c} of ${table.name} ${r.uid} is not a number`;
+    if (strict && rule.kind === 'text' && typeof v !== 'string') return `${c} of ${table.name} ${r.uid} is not a text`;
   }
   return null;
 }

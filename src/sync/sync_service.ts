@@ -12,7 +12,7 @@ import { platform } from '../platform/index';
 import type { Database, DbHandle } from '../platform/sqlite';
 import { syncTable, syncTableNames, syncTables, type SyncTable } from './sync_tables';
 import { ApiClient, ApiException, kMsgBadAnswer, kServiceBase } from './api';
-import { applyRow, columnSpecs, localId, rowProblem, selectSql, setFlag, stampOf, wireKey, type ColSpec, type UidCache, type WireRow } from './sync_rows';
+import { applyRow, columnRules, localId, rowProblem, selectSql, setFlag, stampOf, wireKey, type ColumnRule, type UidCache, type WireRow } from './sync_rows';
 
 export const SyncState = {
   offline: 'offline',
@@ -349,7 +349,7 @@ export class SyncService extends Notifier {
       const rejected = Array.isArray(reply.rejected) ? reply.rejected : [];
 
       let forced = 0;
-      const specs = await columnSpecs(db);
+      const rules = await columnRules(db);
       await silenced(db, async (tx) => {
         for (const t of tombs) {
           await tx.execute('DELETE FROM sync_tombstones WHERE tbl = ? AND uid = ? AND deleted_at = ?', [t.tbl, t.uid, t.deleted_at]);
@@ -370,7 +370,7 @@ export class SyncService extends Notifier {
             if (stamp !== undefined) await tx.execute(`UPDATE "${table.name}" SET dirty = 0 WHERE uid = ? AND updated_at = ?`, [uid, stamp]);
             continue;
           }
-          if (rowProblem(table, copy, specs.get(table.name)!, false) !== null) continue;
+          if (rowProblem(table, copy, rules.get(table.name)!, false) !== null) continue;
           if (await applyRow(tx, table, copy as WireRow, cache, { force: true })) forced++;
         }
         if (forced > 0) await Repo.recomputeCounters(tx);
@@ -394,7 +394,7 @@ export class SyncService extends Notifier {
    */
   protected async _pull(client: ApiClient): Promise<void> {
     const db = await this._db();
-    const specs = await columnSpecs(db);
+    const rules = await columnRules(db);
     let cursor = this._cursor();
     let applied = false;
     for (let page = 0; page < kMaxPages; page++) {
@@ -406,10 +406,10 @@ export class SyncService extends Notifier {
           let page: { n: number; counted: boolean };
           try {
             // As a rule every row applies: the page goes in one piece, without a savepoint per row.
-            page = await tx.transaction((inner) => this._applyPage(inner, changes, specs, false));
+            page = await tx.transaction((inner) => this._applyPage(inner, changes, rules, false));
           } catch {
             this._skipped.length = before;
-            page = await this._applyPage(tx, changes, specs, true);
+            page = await this._applyPage(tx, changes, rules, true);
           }
           // The counters follow only from item types, stock moves and held moves.
           if (page.counted) await Repo.recomputeCounters(tx);
@@ -434,7 +434,7 @@ export class SyncService extends Notifier {
    * Writes the rows of one pulled page, parents first. A row of the wrong shape is skipped and named; with
    * `careful` each row has a savepoint of its own, so a row that fails to write is skipped too.
    */
-  private async _applyPage(tx: DbHandle, changes: Record<string, unknown>, specs: Map<string, Map<string, ColSpec>>, careful: boolean): Promise<{ n: number; counted: boolean }> {
+  private async _applyPage(tx: DbHandle, changes: Record<string, unknown>, rules: Map<string, Map<string, ColumnRule>>, careful: boolean): Promise<{ n: number; counted: boolean }> {
     let n = 0;
     let counted = false;
     let cache: UidCache = new Map();
@@ -442,7 +442,7 @@ export class SyncService extends Notifier {
       const list = changes[table.name];
       if (!Array.isArray(list)) continue;
       for (const row of list) {
-        if (rowProblem(table, row, specs.get(table.name)!, false) !== null) {
+        if (rowProblem(table, row, rules.get(table.name)!, false) !== null) {
           this._skipped.push(`${table.name} ${uidText(row)}`);
           continue;
         }
