@@ -846,21 +846,28 @@ function SetHeldDialog(p: { customer: Customer; h: HeldCyl | null; types: CylTyp
         {sign(depNeg, setDepNeg, 'held-deposit-sign')}
         <Box sx={{ fontSize: '0.78125rem', color: theme.kGrey }}>{t('set_held_help')}</Box>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => route.close(false)}>
-          <common.BtnText text={t('cancel')} />
-        </Button>
-        <Button
-          variant="contained"
-          disabled={busy}
-          startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
-          onClick={() => void save()}
-          data-testid="held-save"
-        >
-          <common.BtnText text={t('save')} />
-        </Button>
-      </DialogActions>
+      <SaveActions busy={busy} onCancel={() => route.close(false)} onSave={() => void save()} testId="held-save" />
     </Dialog>
+  );
+}
+
+/** Cancel and Save of the held-cylinder dialogs; Save shows the busy state and ignores taps meanwhile. */
+function SaveActions(p: { busy: boolean; onCancel: () => void; onSave: () => void; testId: string }) {
+  return (
+    <DialogActions sx={{ px: 3, pb: 2 }}>
+      <Button onClick={p.onCancel}>
+        <common.BtnText text={t('cancel')} />
+      </Button>
+      <Button
+        variant="contained"
+        disabled={p.busy}
+        startIcon={p.busy ? <CircularProgress size={16} color="inherit" /> : undefined}
+        onClick={p.onSave}
+        data-testid={p.testId}
+      >
+        <common.BtnText text={t('save')} />
+      </Button>
+    </DialogActions>
   );
 }
 
@@ -924,20 +931,7 @@ function ReturnDialog(p: { customer: Customer; h: HeldCyl }) {
         />
         <common.TxtField controller={note} label={t('note')} capitalization="sentences" testId="return-note" />
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => route.close(false)}>
-          <common.BtnText text={t('cancel')} />
-        </Button>
-        <Button
-          variant="contained"
-          disabled={busy}
-          startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
-          onClick={() => void save()}
-          data-testid="return-save"
-        >
-          <common.BtnText text={t('save')} />
-        </Button>
-      </DialogActions>
+      <SaveActions busy={busy} onCancel={() => route.close(false)} onSave={() => void save()} testId="return-save" />
     </Dialog>
   );
 }
