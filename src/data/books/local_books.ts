@@ -4,7 +4,7 @@ import { AppDb } from '../app_db';
 import { ApiException } from '../../sync/api';
 import { addAccount, chartRows, ensureTables, resetBooks } from './tables';
 import { moneyList, moneyRaw, moves, removeMoney, route, saveMoney, statement, verify, voucherTitle } from './money';
-import type { Change, MoneyAccount, Move, Routing } from './money';
+import type { Change, Drop, MoneyAccount, Move, Routing } from './money';
 import { deleteVoucher, loanLeft, saveVoucher, sides } from './vouchers';
 import type { LoanLeft } from './vouchers';
 import { lines, nets } from './lines';
@@ -212,7 +212,7 @@ export class LocalBooks {
   }
 
   /** The cash guard over the moves that a write adds (`changes`) and removes (`drop`). */
-  async _verify(p: { changes: Change[]; drop?: (m: Move) => boolean }): Promise<void> {
+  async _verify(p: { changes: Change[]; drop?: Drop }): Promise<void> {
     return verify(await this._db(), p.changes, p.drop);
   }
 

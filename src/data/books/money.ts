@@ -4,12 +4,15 @@ import { _bad, _s, _span, amountOf, dayOr, notFound, now, round2, today } from '
 import type { JsonMap } from './util';
 import { Acc } from './codes';
 import { kMethods, moneyRaw, route } from './money_accounts';
-import { balances, moves } from './money_moves';
+import { moves } from './money_moves';
+import { balances } from './money_days';
 import { verify } from './cash_guard';
 
 export * from './money_accounts';
-export { balances, moves, voucherTitle } from './money_moves';
+export { moves, voucherTitle } from './money_moves';
+export { balances } from './money_days';
 export { guardMoves, lowest, verify } from './cash_guard';
+export type { Drop } from './cash_guard';
 
 /** GET /accounts/money: every account with its routed methods, chart code and balance. */
 export async function moneyList(h: DbHandle): Promise<JsonMap[]> {
@@ -53,7 +56,7 @@ export async function saveMoney(h: DbHandle, body: JsonMap, id?: number): Promis
       await verify(
         tx,
         opening === 0 ? [] : [{ accountId: id, day: date, amount: opening }],
-        (m) => m.source === 'money_open' && m.accountId === id,
+        { opening: id },
       );
     }
     const bank = kind === 'bank';

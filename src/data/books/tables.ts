@@ -2,6 +2,7 @@
 import type { Database, DbHandle } from '../../platform/sqlite';
 import { _bad } from './util';
 import { Acc } from './codes';
+import { ensureMoneyDays } from './money_days';
 
 export type AccType = 'asset' | 'liability' | 'income' | 'expense' | 'equity';
 
@@ -81,6 +82,8 @@ export async function ensureTables(db: Database): Promise<void> {
       system,
     ]);
   }
+  // The day totals hang on the books' and the store's tables: made (or made again) once they all stand.
+  await ensureMoneyDays(db);
   ready.add(db);
 }
 

@@ -2,7 +2,7 @@
 import type { DbHandle } from '../../platform/sqlite';
 import { chartRows } from './tables';
 import { moneyRaw, route, verify } from './money';
-import type { Change, MoneyAccount, Move } from './money';
+import type { Change, MoneyAccount } from './money';
 import { _bad, _n, _s, amountOf, dayOr, intOrNull, money, notFound, now, round2, textOf, today } from './util';
 import type { JsonMap } from './util';
 import { Acc } from './codes';
@@ -88,8 +88,6 @@ export async function sides(h: DbHandle, body: JsonMap, accounts: MoneyAccount[]
   }
 }
 
-const ofVoucher = (id: number) => (m: Move) => m.source === 'v' && m.link === String(id);
-
 /** The delete check of a loan: without this voucher, no side may have more paid back than lent. */
 async function checkLoanRemoval(h: DbHandle, kind: string, party: string, id: number): Promise<void> {
   if (kind !== 'loan_taken' && kind !== 'loan_given') return;
@@ -145,7 +143,7 @@ export async function saveVoucher(h: DbHandle, body: JsonMap, id?: number): Prom
       const acc = idFor(credit, moneyId);
       if (acc !== undefined) changes.push({ accountId: acc, day, amount: -amount });
     }
-    await verify(tx, changes, id === undefined ? undefined : ofVoucher(id));
+    await verify(tx, changes, id === undefined ? undefined : { voucher: id });
     const cols = [kind, day, debit, credit, amount, _s(body.note).trim(), moneyId, toId, isLoan(kind) ? party : ''];
     if (id === undefined) {
       const r = await tx.execute(
@@ -168,7 +166,7 @@ export async function deleteVoucher(h: DbHandle, id: number): Promise<{ ok: true
   return h.transaction(async (tx) => {
     const row = await tx.get('SELECT * FROM acc_vouchers WHERE id = ?', [id]);
     if (!row) throw notFound('Entry not found');
-    await verify(tx, [], ofVoucher(id));
+    await verify(tx, [], { voucher: id });
     await checkLoanRemoval(tx, _s(row.kind), _s(row.party), id);
     await tx.execute('DELETE FROM acc_vouchers WHERE id = ?', [id]);
     return { ok: true as const };
