@@ -104,8 +104,8 @@ export class AppDb {
   }
 
   /** Inside `exclusive`: opens (and upgrades) the file now, so that a file that does not open is known at once. */
-  static async _openNow(): Promise<void> {
-    if (kept) return;
-    kept = await openFile();
+  static async _openNow(): Promise<Database> {
+    if (!kept) kept = await openFile();
+    return kept;
   }
 }

@@ -28,6 +28,8 @@ import { Repo } from '../data/repo';
 import { recomputeCounters } from '../data/repo_frame';
 import { triggers } from '../data/schema';
 import { LocalBooks } from '../data/books/local_books';
+import { dropMoneyDays, moneyDaysObjects } from '../data/books/money_days';
+import { ensureTables } from '../data/books/tables';
 import { platform } from '../platform/index';
 import type { Database } from '../platform/sqlite';
 import { SyncService } from '../sync/sync_service';
@@ -106,7 +108,7 @@ function checkBytes(bytes: Uint8Array): Uint8Array {
 
 const norm = (sql: string) => sql.replace(/\s+/g, ' ').trim();
 
-/** The change-capture triggers this app makes, by name: the exact text, or for updates the text around the column list. */
+/** The triggers this app makes, by name: the exact text, or for change-capture updates the text around the column list. */
 function knownTriggers(): Map<string, { table: string; exact?: string; around?: [string, string]; cols?: readonly string[] }> {
   const out = new Map<string, { table: string; exact?: string; around?: [string, string]; cols?: readonly string[] }>();
   const mark = '\u0001cols\u0001';
@@ -118,6 +120,8 @@ function knownTriggers(): Map<string, { table: string; exact?: string; around?: 
     out.set(`trg_${tb.name}_del`, { table: tb.name, exact: del });
     out.set(`trg_${tb.name}_upd`, { table: tb.name, around: [before, after], cols: tb.cols });
   }
+  // The books' day totals of money.
+  for (const o of moneyDaysObjects()) if (o.type === 'trigger') out.set(o.name, { table: o.table, exact: norm(o.sql) });
   return out;
 }
 
@@ -217,7 +221,10 @@ export class Backup {
       try {
         await sqlite.importFile(kDbName, bytes);
         written = true;
-        await AppDb._openNow();
+        // The file's day totals of money are made again from its own rows, whatever the file held.
+        const db = await AppDb._openNow();
+        await dropMoneyDays(db);
+        await ensureTables(db);
       } catch (e) {
         await AppDb.close().catch(() => {});
         if (old) await sqlite.importFile(kDbName, old);

@@ -52,22 +52,32 @@ const kMoneyCodes = `('${Acc.cash}', '${Acc.bank}')`;
 /** The key of a voucher side: its money code, then ":" and the account id it names, when it names one. */
 const sideKey = (code: string, id: string) => `${code} || (CASE WHEN ${id} IS NULL THEN '' ELSE ':' || CAST(${id} AS TEXT) END)`;
 
-const upsert = 'ON CONFLICT (src, m, day) DO UPDATE SET cents = cents + excluded.cents';
+const upsert = 'ON CONFLICT (src, m, day) DO UPDATE SET cents = cents + excluded.cents, n = n + excluded.n';
 
-/** The statements that add (`sign` 1) or take back (-1) one trading row's money. */
-function tradeSteps(t: (typeof kTrading)[number], r: 'NEW' | 'OLD', sign: 1 | -1): string {
+/**
+ * Adds one row's money to its total (`dn` 1), or takes it back (-1): a total that no row holds any more
+ * goes, so that its day is gone as the row is.
+ */
+function put(p: { src: string; m: string; day: string; c: string; when: string; dn: 1 | -1 }): string {
+  const add = `INSERT INTO ${kMoneyDays} (src, m, day, cents, n) SELECT ${p.src}, ${p.m}, ${p.day}, ${p.c}, ${p.dn} WHERE ${p.when} ${upsert};`;
+  if (p.dn === 1) return add;
+  return `${add}\n  DELETE FROM ${kMoneyDays} WHERE src = ${p.src} AND m = ${p.m} AND day = ${p.day} AND n <= 0;`;
+}
+
+/** The statements that add (`dn` 1) or take back (-1) one trading row's money. */
+function tradeSteps(t: (typeof kTrading)[number], r: 'NEW' | 'OLD', dn: 1 | -1): string {
   const v = `${r}.${t.col}`;
   const m = t.method ? methodKey(`${r}.method`) : "'cash'";
-  return `INSERT INTO ${kMoneyDays} (src, m, day, cents) SELECT '${t.src}', ${m}, ${dayOf(`${r}.date`)}, ${sign * t.sign} * ${cents(v)} WHERE ${held(v)} ${upsert};`;
+  return put({ src: `'${t.src}'`, m, day: dayOf(`${r}.date`), c: `${dn * t.sign} * ${cents(v)}`, when: held(v), dn });
 }
 
 /** The statements that add or take back the money sides of one voucher: the debit side in, the credit side out. */
-function voucherSteps(r: 'NEW' | 'OLD', sign: 1 | -1): string {
+function voucherSteps(r: 'NEW' | 'OLD', dn: 1 | -1): string {
   const v = `${r}.amount`;
   const debitId = `(CASE WHEN ${r}.kind = 'transfer' THEN ${r}.to_id ELSE ${r}.money_id END)`;
   const side = (code: string, id: string, s: number) =>
-    `INSERT INTO ${kMoneyDays} (src, m, day, cents) SELECT 'v', ${sideKey(code, id)}, ${dayOf(`${r}.date`)}, ${s} * ${cents(v)} WHERE ${code} IN ${kMoneyCodes} AND ${held(v, true)} ${upsert};`;
-  return [side(`${r}.debit_code`, debitId, sign), side(`${r}.credit_code`, `${r}.money_id`, -sign)].join('\n  ');
+    put({ src: "'v'", m: sideKey(code, id), day: dayOf(`${r}.date`), c: `${s} * ${cents(v)}`, when: `${code} IN ${kMoneyCodes} AND ${held(v, true)}`, dn });
+  return [side(`${r}.debit_code`, debitId, dn), side(`${r}.credit_code`, `${r}.money_id`, -dn)].join('\n  ');
 }
 
 interface Obj {
@@ -84,15 +94,15 @@ export function moneyDaysObjects(): Obj[] {
       type: 'table',
       name: kMoneyDays,
       table: kMoneyDays,
-      sql: `CREATE TABLE ${kMoneyDays} (src TEXT NOT NULL, m TEXT NOT NULL, day TEXT NOT NULL, cents INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (src, m, day)) WITHOUT ROWID`,
+      sql: `CREATE TABLE ${kMoneyDays} (src TEXT NOT NULL, m TEXT NOT NULL, day TEXT NOT NULL, cents INTEGER NOT NULL DEFAULT 0, n INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (src, m, day)) WITHOUT ROWID`,
     },
   ];
-  const sources: Array<{ table: string; cols: string[]; steps: (r: 'NEW' | 'OLD', sign: 1 | -1) => string; col: string; voucher?: boolean }> = [
+  const sources: Array<{ table: string; cols: string[]; steps: (r: 'NEW' | 'OLD', dn: 1 | -1) => string; col: string; voucher?: boolean }> = [
     ...kTrading.map((t) => ({
       table: t.table,
       col: t.col,
       cols: t.method ? [t.col, 'method', 'date'] : [t.col, 'date'],
-      steps: (r: 'NEW' | 'OLD', sign: 1 | -1) => tradeSteps(t, r, sign),
+      steps: (r: 'NEW' | 'OLD', dn: 1 | -1) => tradeSteps(t, r, dn),
     })),
     {
       table: 'acc_vouchers',
@@ -140,13 +150,13 @@ function fillSteps(): string[] {
     const v = t.col;
     const m = t.method ? methodKey('method') : "'cash'";
     out.push(
-      `INSERT INTO ${kMoneyDays} (src, m, day, cents) SELECT '${t.src}', ${m} AS k, ${dayOf('date')} AS d, ${t.sign} * TOTAL(${cents(v)}) FROM ${t.table} WHERE ${held(v)} GROUP BY k, d ${upsert}`,
+      `INSERT INTO ${kMoneyDays} (src, m, day, cents, n) SELECT '${t.src}', ${m} AS k, ${dayOf('date')} AS d, ${t.sign} * TOTAL(${cents(v)}), COUNT(*) FROM ${t.table} WHERE ${held(v)} GROUP BY k, d ${upsert}`,
     );
   }
   const debitId = "(CASE WHEN kind = 'transfer' THEN to_id ELSE money_id END)";
   for (const [code, id, sign] of [['debit_code', debitId, 1], ['credit_code', 'money_id', -1]] as const) {
     out.push(
-      `INSERT INTO ${kMoneyDays} (src, m, day, cents) SELECT 'v', ${sideKey(code, id)} AS k, ${dayOf('date')} AS d, ${sign} * TOTAL(${cents('amount')}) FROM acc_vouchers WHERE ${code} IN ${kMoneyCodes} AND ${held('amount', true)} GROUP BY k, d ${upsert}`,
+      `INSERT INTO ${kMoneyDays} (src, m, day, cents, n) SELECT 'v', ${sideKey(code, id)} AS k, ${dayOf('date')} AS d, ${sign} * TOTAL(${cents('amount')}), COUNT(*) FROM acc_vouchers WHERE ${code} IN ${kMoneyCodes} AND ${held('amount', true)} GROUP BY k, d ${upsert}`,
     );
   }
   return out;
