@@ -191,6 +191,9 @@ describe('backup and restore', () => {
       "DROP TRIGGER trg_sales_ins; CREATE TRIGGER trg_sales_ins AFTER INSERT ON sales BEGIN DELETE FROM customers; END",
     )],
     ['a backup with a view', hostile('CREATE VIEW v AS SELECT * FROM sales')],
+    ['a backup whose day-total trigger was rewritten', hostile(
+      'DROP TRIGGER md_payments_ins; CREATE TRIGGER md_payments_ins AFTER INSERT ON payments BEGIN DELETE FROM customers; END',
+    )],
   ])('refuses %s and leaves the database byte for byte as it was', async (_name, make) => {
     await fillShop();
     const bytes = await make();
@@ -223,6 +226,19 @@ describe('backup and restore', () => {
     expect((await d.get<{ user_version: number }>('PRAGMA user_version'))!.user_version).toBe(4);
     const friend = await d.get<{ name: string; uid: string }>("SELECT name, uid FROM customers WHERE name = 'Old Friend'");
     expect(friend?.uid).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('makes the day totals of money again from the restored rows, whatever the file held', async () => {
+    await fillShop();
+    const money = async () => (await LocalBooks.instance.get('/accounts/money')).map((a: { balance: number }) => a.balance);
+    const want = await money();
+    const bytes = await hostile('UPDATE money_days SET cents = cents + 777700')();
+    pick(bytes);
+    expect(await Backup.restore()).toBe(true);
+    expect(await money()).toEqual(want);
+    // A withdrawal of more than the cash held is still refused with the true figures.
+    const err = await LocalBooks.instance.post('/accounts/vouchers', { kind: 'drawing', amount: want[0] + 1, money_id: 1, date: '2024-05-06' }).catch((e) => e);
+    expect(err.data).toMatchObject({ code: 'LOW_BALANCE', available: want[0] });
   });
 
   it('accepts a file in write-ahead-log mode, written back with the rollback journal', async () => {
