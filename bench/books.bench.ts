@@ -1,5 +1,6 @@
 // The books reports on the large shop (plus a few thousand vouchers), and on four times that trade to show
-// how the cost grows. Prints each report's median in ms and the ratio between the two sizes.
+// how the cost grows. Prints each report's median in ms (with its aim, where it has one) and the ratio
+// between the two sizes.
 //
 // Run alone: npx tsx bench/books.bench.ts
 import BetterSqlite3 from 'better-sqlite3';
@@ -13,6 +14,12 @@ import { LocalBooks } from '../src/data/books/local_books';
 import { ensureShop } from './gen_shop';
 
 const kVouchers = 3000;
+
+/** Aims at the large shop and at four times it: the guarded save, and the money accounts of the new-sale form. */
+const kAims = new Map<string, [number, number]>([
+  ['voucher save (guarded)', [30, 60]],
+  ['money accounts', [50, 50]],
+]);
 const kRuns = 7;
 
 function median(xs: number[]): number {
@@ -99,7 +106,7 @@ async function measure(file: string): Promise<Map<string, number>> {
     }
     out.set(name, median(times));
   }
-  // A guarded write: the cash guard weighs every move of the account.
+  // A guarded write: the cash guard reads the day totals of the account.
   const times: number[] = [];
   for (let i = 0; i < kRuns; i++) {
     const t0 = performance.now();
@@ -128,7 +135,10 @@ async function main() {
     const r = await measure(file);
     results.push(r);
     console.log(`books, ${label} (+${kVouchers * times} vouchers):`);
-    for (const [name, ms] of r) console.log(`  ${name}: median ${ms.toFixed(1)} ms`);
+    for (const [name, ms] of r) {
+      const aim = kAims.get(name)?.[results.length - 1];
+      console.log(`  ${name}: median ${ms.toFixed(1)} ms${aim === undefined ? '' : `   aim < ${aim} ms${ms < aim ? '' : '  (MISSED)'}`}`);
+    }
   }
   console.log('growth 4x / 1x:');
   for (const name of results[0].keys()) console.log(`  ${name}: ${(results[1].get(name)! / results[0].get(name)!).toFixed(2)}`);

@@ -233,17 +233,9 @@ export function keyRouter(accounts: MoneyAccount[]): (src: string, m: string) =>
   };
 }
 
-/** The keys that the totals hold, one lookup each in the key's order. */
-async function keysOf(h: DbHandle): Promise<Array<{ src: string; m: string }>> {
-  return h.query<{ src: string; m: string }>(
-    `WITH RECURSIVE k(src, m) AS (
-       SELECT * FROM (SELECT src, m FROM ${kMoneyDays} ORDER BY src, m LIMIT 1)
-       UNION ALL
-       SELECT (SELECT src FROM ${kMoneyDays} WHERE (src, m) > (k.src, k.m) ORDER BY src, m LIMIT 1),
-              (SELECT m FROM ${kMoneyDays} WHERE (src, m) > (k.src, k.m) ORDER BY src, m LIMIT 1)
-       FROM k WHERE k.src IS NOT NULL
-     ) SELECT src, m FROM k WHERE src IS NOT NULL`,
-  );
+/** The keys that the totals hold: a few dozen, read off the key's index. */
+function keysOf(h: DbHandle): Promise<Array<{ src: string; m: string }>> {
+  return h.query<{ src: string; m: string }>(`SELECT src, m FROM ${kMoneyDays} GROUP BY src, m`);
 }
 
 /** The amounts that are not plain numbers, each weighed as the line-by-line reading weighs it. */
