@@ -206,7 +206,7 @@ describe('the day totals of money', () => {
     ['a half paisa', 0.125],
     ['a half paisa below zero', -0.125],
     ['a double just under a half paisa', 1.005],
-    ['the double just under half a paisa', 0.0049999999999999994],
+    ['the double just under half a paisa (times 100: 0.49999999999999994)', 0.004999999999999999],
     ['half a paisa', 0.005],
     ['2.675, a double below its half', 2.675],
     ['a large amount with a half paisa', 1e11 + 0.015],
