@@ -311,6 +311,21 @@ describe('resetRecords', () => {
     expect((await Repo.sale(id))!.number).toBe(1);
   });
 
+  it('leaves the money totals per day empty and kept: the next sale lands in them', async () => {
+    await fillShop();
+    await Backup.resetRecords();
+    const d = await AppDb.db;
+    const money = async () => (await LocalBooks.instance.get('/accounts/money')).map((a: { balance: number }) => a.balance);
+    expect(await money()).toEqual([0, 0]);
+    await Repo.setStock({ typeId: 1, full: 5, empty: 0, note: '' });
+    await Repo.createSale({
+      chargeDeposit: false, customerId: null, date: new Date(), lines: [new SaleLine({ type: await readType(d, 1), price: 1450, qty: 1 })],
+      method: 'cash', note: '', discount: 0, paid: 1450,
+    });
+    expect(await money()).toEqual([1450, 0]);
+    expect(await d.query('SELECT src, m, cents, n FROM money_days')).toEqual([{ src: 'payment', m: 'cash', cents: 145000, n: 1 }]);
+  });
+
   it('a failing step rolls everything back and fires nothing', async () => {
     await fillShop();
     const d = await AppDb.db;

@@ -28,7 +28,7 @@ import { Repo } from '../data/repo';
 import { recomputeCounters } from '../data/repo_frame';
 import { triggers } from '../data/schema';
 import { LocalBooks } from '../data/books/local_books';
-import { dropMoneyDays, moneyDaysObjects } from '../data/books/money_days';
+import { dropMoneyDays, moneyDaysObjects, withoutMoneyDays } from '../data/books/money_days';
 import { ensureTables } from '../data/books/tables';
 import { platform } from '../platform/index';
 import type { Database } from '../platform/sqlite';
@@ -256,7 +256,9 @@ export class Backup {
     const db = await AppDb.db;
     await db.transaction(async (tx) => {
       await tx.execute('UPDATE sync_flag SET applying = 1');
-      for (const table of kRecordTables) await tx.execute(`DELETE FROM ${table}`);
+      await withoutMoneyDays(tx, async () => {
+        for (const table of kRecordTables) await tx.execute(`DELETE FROM ${table}`);
+      });
       await tx.execute('DELETE FROM sync_tombstones');
       try {
         await tx.transaction((sp) =>

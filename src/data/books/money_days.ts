@@ -329,3 +329,15 @@ export async function balances(h: DbHandle, accounts: MoneyAccount[], opts: { be
   for (const x of await dayMoney(h, accounts, { before })) add(x.accountId, x.cents);
   return new Map([...sums].map(([id, c]) => [id, c / 100]));
 }
+
+/**
+ * Runs a mass write inside the caller's transaction without the triggers, then makes the totals again
+ * (when the file had them): one pass over what is left instead of a trigger per row.
+ */
+export async function withoutMoneyDays<T>(tx: DbHandle, fn: () => Promise<T>): Promise<T> {
+  const had = await tx.get(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = '${kMoneyDays}'`);
+  if (had) await dropMoneyDays(tx);
+  const out = await fn();
+  if (had) await rebuildMoneyDays(tx);
+  return out;
+}
