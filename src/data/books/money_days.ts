@@ -209,8 +209,6 @@ export interface DayMoney {
   source: string;
 }
 
-const kSourceOf: Record<string, string> = { payment: 'payment', sup_pay: 'sup_pay', return: 'return', v: 'v' };
-
 /** An amount already rounded to paisa, in paisa. */
 export const toCents = (amount: number) => Math.round(amount * 100);
 
@@ -272,8 +270,8 @@ async function oddMoney(h: DbHandle, accounts: MoneyAccount[], before?: string):
 }
 
 /**
- * The money of the accounts (of those in `only`, when given) from the day totals and the rows off whole
- * paisa: per day, or with `before` one sum per account of the days before it. Openings are not in it.
+ * The money of the accounts (of those in `only`, when given) from the day totals and the amounts weighed
+ * one by one: per day, or one sum per key (with `before`, of the days before it). Openings are not in it.
  */
 export async function dayMoney(
   h: DbHandle,
@@ -308,7 +306,7 @@ export async function dayMoney(
     );
     for (const r of rows) {
       const id = to(r.src, r.m);
-      if (mine(id)) out.push({ accountId: id, day: '', cents: r.c, source: kSourceOf[r.src] ?? r.src });
+      if (mine(id)) out.push({ accountId: id, day: '', cents: r.c, source: r.src });
     }
   }
   for (const x of await oddMoney(h, accounts, before)) if (mine(x.accountId)) out.push(x);
