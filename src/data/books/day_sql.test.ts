@@ -99,7 +99,7 @@ describe('the quick paths over odd dates', () => {
         [d, i % 2 ? '1001' : '1002', 1.5 + i, i % 2 ? 1 : wallet, d],
       );
     }
-    // Amounts off whole paisa go the slow way; the sums must still agree.
+    // Amounts off whole paisa are rounded one by one before they are summed; the sums must still agree.
     await t.payment({ customerId: c, date: '2024-02-02 09:00:00', amount: 0.125, method: 'jazzcash' });
     await t.supplierPayment({ supplierId: s, date: '2024-02-02', amount: 7.777, method: 'card' });
     return { db, books };
