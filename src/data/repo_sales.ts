@@ -234,7 +234,10 @@ export const ITEMS_TEXT_SQL = `(SELECT group_concat(
   FROM sale_items si JOIN cylinder_types t ON t.id = si.type_id
   WHERE si.sale_id = s.id AND (si.qty > 0 OR si.kg > 0))`;
 
-const SALE_COLS = `s.*, c.name AS customer_name, c.phone AS customer_phone, ${ITEMS_TEXT_SQL} AS items_text`;
+// The columns `Sale` reads, and no more: the sync columns (uid, updated_at, dirty) and created_at would be
+// read and turned into JS values for every row of a page only to be dropped.
+const SALE_COLS = `s.id, s.no, s.customer_id, s.date, s.subtotal, s.deposit, s.discount, s.total, s.paid, s.note,
+  c.name AS customer_name, c.phone AS customer_phone, ${ITEMS_TEXT_SQL} AS items_text`;
 
 /** The text as a LIKE pattern that finds it anywhere, its own % and _ taken literally. */
 export function containsPattern(q: string): string {
@@ -335,31 +338,28 @@ const OPEN_SALES_SQL = `SELECT s.customer_id AS c, s.id, s.total, s.paid
  * whatever the number of customers: a page of the list costs the same on a phone as in Node.
  */
 export async function _openDues(list: Sale[], db?: Database | DbHandle): Promise<void> {
-  const byCustomer = new Map<number, Sale[]>();
+  // each customer's oldest sale of the list
+  const oldest = new Map<number, Sale>();
   for (const s of list) {
     if (s.customer_id === null) continue;
     s.due = 0;
-    const mine = byCustomer.get(s.customer_id);
-    if (mine) mine.push(s);
-    else byCustomer.set(s.customer_id, [s]);
+    const o = oldest.get(s.customer_id);
+    if (!o || s.date < o.date || (s.date === o.date && s.id < o.id)) oldest.set(s.customer_id, s);
   }
-  if (!byCustomer.size) return;
+  if (!oldest.size) return;
   const d = db ?? (await dbOf());
   const owed = new Map<number, number>();
-  for (const b of await d.query<{ id: number; balance: number }>(BALANCES_SQL, [JSON.stringify([...byCustomer.keys()])])) {
+  for (const b of await d.query<{ id: number; balance: number }>(BALANCES_SQL, [JSON.stringify([...oldest.keys()])])) {
     if (b.balance > 0) owed.set(b.id, b.balance);
   }
   if (!owed.size) return;
   const from: [number, string, number][] = [];
   for (const cid of owed.keys()) {
-    const mine = byCustomer.get(cid)!;
-    let oldest = mine[0];
-    for (const s of mine) if (s.date < oldest.date || (s.date === oldest.date && s.id < oldest.id)) oldest = s;
-    from.push([cid, oldest.date, oldest.id]);
+    const o = oldest.get(cid)!;
+    from.push([cid, o.date, o.id]);
   }
   const rows = await d.query<{ c: number; id: number; total: number; paid: number }>(OPEN_SALES_SQL, [JSON.stringify(from)]);
-  const wanted = new Map<number, Sale[]>();
-  for (const s of list) if (s.customer_id !== null && owed.has(s.customer_id)) wanted.set(s.id, [...(wanted.get(s.id) ?? []), s]);
+  const dues = new Map<number, number>();
   let cur = -1;
   let remaining = 0;
   for (const r of rows) {
@@ -371,9 +371,9 @@ export async function _openDues(list: Sale[], db?: Database | DbHandle): Promise
     const open = r.total - r.paid;
     const due = open <= 0 ? 0 : remaining > open ? open : remaining;
     remaining -= due;
-    const hit = wanted.get(r.id);
-    if (hit) for (const s of hit) s.due = due;
+    dues.set(r.id, due);
   }
+  for (const s of list) if (s.customer_id !== null) s.due = dues.get(s.id) ?? 0;
 }
 
 export const salesOps = { createSale, deleteSale, sales, sale, _openDues };
