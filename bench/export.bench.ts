@@ -18,7 +18,7 @@ import { toCsv, toCsvAsync, toXlsx, toXlsxAsync } from '../src/services/exporter
 import { saleCols } from '../src/ui/export_ui';
 import { ensureShop } from './gen_shop';
 import { copyShop } from './shop_util';
-import { fmtMs, median } from './util';
+import { figure, keep, median, runMain } from './util';
 
 /** A worker that keeps the highest RSS it sees, every 2 ms, from `start` until asked for it. */
 class RssPeak {
@@ -82,10 +82,14 @@ async function run(label: string, runs: number, build: () => Uint8Array | Promis
   const mem = Math.max(...extra);
   const heap = Math.max(...heapExtra);
   const stepped = label.includes('steps');
-  console.log(
-    `${label}: median ${fmtMs(ms)} ms (${runs} runs), file ${mb(size)}, peak memory +${mb(mem)} = ${(mem / size).toFixed(2)} x the file` +
+  figure(
+    label,
+    ms,
+    'ms',
+    { under: 2000 },
+    `(median of ${runs} runs), file ${mb(size)}, peak memory +${mb(mem)} = ${(mem / size).toFixed(2)} x the file` +
       (stepped ? `, heap and buffers +${mb(heap)} = ${(heap / size).toFixed(2)} x` : '') +
-      `  [aim < 2000 ms: ${ms < 2000 ? 'met' : 'MISSED'}; aim < 5 x: ${Math.max(mem, stepped ? heap : 0) < 5 * size ? 'met' : 'MISSED'}]`,
+      `  [${keep(`${label}, peak memory`, Math.max(mem, stepped ? heap : 0) / size, 'x the file', { under: 5 })}]`,
   );
 }
 
@@ -97,7 +101,7 @@ async function main() {
   try {
     const t0 = performance.now();
     const sales: Sale[] = await Repo.sales({ from: '0000-00-00', to: '9999-12-31', limit: 1_000_000 });
-    console.log(`loaded ${sales.length} sales in ${fmtMs(performance.now() - t0)} ms${gc ? '' : ' (run with --expose-gc for steadier memory figures)'}`);
+    figure(`loaded ${sales.length} sales`, performance.now() - t0, 'ms', null, gc ? '' : '(run with --expose-gc for steadier memory figures)');
     const cols = saleCols();
     await run('CSV', 5, () => toCsv(sales, cols), peak);
     await run('XLSX', 5, () => toXlsx('Sales', sales, cols), peak);
@@ -110,7 +114,4 @@ async function main() {
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runMain(main);

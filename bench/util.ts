@@ -3,6 +3,7 @@
 
 import { appendFileSync } from 'node:fs';
 import path from 'node:path';
+import { kFiguresEnv } from '../scripts/bench_summary.mjs';
 
 export function median(xs: number[]): number {
   if (!xs.length) return NaN;
@@ -48,15 +49,15 @@ export interface Figure {
   name: string;
   value: number;
   unit: string;
+  /** The value as printed, with its unit. */
+  shown: string;
   aim: string;
   met: boolean | null;
 }
 
-/** The file that `npm run bench` gathers the figures in, one JSON line each (unset: the figures are only printed). */
-export const kFiguresEnv = 'VTL_BENCH_FIGURES';
-
 /**
- * Keeps a figure for the summary and gives its aim as printed beside it: "aim < 50 ms: met",
+ * Keeps a figure for the summary of `npm run bench` (a JSON line in the file the run names; outside such a
+ * run the figure is only printed) and gives its aim as printed beside it: "aim < 50 ms: met",
  * "aim < 2 ms: MISSED" or "no aim".
  */
 export function keep(name: string, value: number, unit: string, aim: Aim): string {
@@ -64,7 +65,7 @@ export function keep(name: string, value: number, unit: string, aim: Aim): strin
   const file = process.env[kFiguresEnv];
   if (file) {
     const bench = path.basename(process.argv[1] ?? '').replace(/\.bench\.ts$/, '');
-    const f: Figure = { bench, name, value, unit, aim: aimText(aim, unit), met };
+    const f: Figure = { bench, name, value, unit, shown: fmtValue(value, unit), aim: aimText(aim, unit), met };
     appendFileSync(file, JSON.stringify(f) + '\n');
   }
   return met === null ? 'no aim' : `aim ${aimText(aim, unit)}: ${met ? 'met' : 'MISSED'}`;
