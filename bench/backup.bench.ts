@@ -11,7 +11,7 @@ import type { RecordingExits } from '../src/platform/node/exits_node';
 import { AppDb } from '../src/data/app_db';
 import { Backup } from '../src/services/backup';
 import { ensureShop } from './gen_shop';
-import { copyShop } from './shop_util';
+import { copyShop, dropCopy } from './shop_util';
 import { figure, measure, runMain } from './util';
 
 async function main() {
@@ -40,8 +40,7 @@ async function main() {
     figure('restore check (header, read-only open, quick_check, schema), median', check.ms, 'ms', aim);
     figure('restore (check, replace, reopen), median', restore.ms, 'ms', aim);
   } finally {
-    await AppDb.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await dropCopy({ dir });
   }
 }
 

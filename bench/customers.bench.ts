@@ -10,9 +10,8 @@ import { nodePlatform } from '../src/platform/node/index';
 import { AppDb } from '../src/data/app_db';
 import { loadCustData, loadUdhaar } from '../src/ui/customers_load';
 import { ensureShop } from './gen_shop';
-import { copyShop } from './shop_util';
+import { copyShop, dropCopy } from './shop_util';
 import { keep, measure, runMain } from './util';
-import * as fs from 'node:fs';
 
 const RUNS = 30;
 const kAimMs = 50;
@@ -37,8 +36,7 @@ async function main() {
     const a = await measure(RUNS, () => loadUdhaar(true));
     line('udhaar tab: all customers', a.ms, `(${a.out.length} customers)`);
   } finally {
-    await AppDb.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await dropCopy({ dir });
   }
 }
 

@@ -7,17 +7,15 @@
 //
 // Run: npx tsx bench/export.bench.ts
 
-import * as fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { setPlatform } from '../src/platform/index';
 import { nodePlatform } from '../src/platform/node/index';
-import { AppDb } from '../src/data/app_db';
 import { Repo } from '../src/data/repo';
 import type { Sale } from '../src/data/models';
 import { toCsv, toCsvAsync, toXlsx, toXlsxAsync } from '../src/services/exporter';
 import { saleCols } from '../src/ui/export_ui';
 import { ensureShop } from './gen_shop';
-import { copyShop } from './shop_util';
+import { copyShop, dropCopy } from './shop_util';
 import { figure, keep, median, runMain } from './util';
 
 /** A worker that keeps the highest RSS it sees, every 2 ms, from `start` until asked for it. */
@@ -109,8 +107,7 @@ async function main() {
     await run('XLSX in steps', 3, () => toXlsxAsync('Sales', sales, cols), peak);
   } finally {
     await peak.end();
-    await AppDb.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await dropCopy({ dir });
   }
 }
 

@@ -7,22 +7,15 @@
 //
 // Run: npx tsx bench/sales_ui.bench.ts
 
-import BetterSqlite3 from 'better-sqlite3';
-import { setPlatform } from '../src/platform/index';
-import { nodePlatform } from '../src/platform/node/index';
-import { AppDb } from '../src/data/app_db';
 import { Repo } from '../src/data/repo';
 import * as accounts from '../src/ui/accounts';
 import { ensureBuyingShop } from './gen_buying_shop';
-import { copyShop, dropCopy, pad } from './shop_util';
+import { dropCopy, openCopy, pad } from './shop_util';
 import { keep, measure, runMain } from './util';
 
 async function main() {
   const kept = await ensureBuyingShop();
-  const { dir, file } = copyShop(kept, 'vtl-bench-sales-ui-');
-  setPlatform(nodePlatform(dir));
-  await AppDb.db;
-  const raw = new BetterSqlite3(file, { readonly: true });
+  const { dir, raw } = await openCopy(kept, 'vtl-bench-sales-ui-');
   const RUNS = 15;
   const out: string[] = [];
   const line = (name: string, ms: number, aim = 50) =>

@@ -7,14 +7,11 @@
 // Run: npx tsx bench/store.bench.ts
 
 import BetterSqlite3 from 'better-sqlite3';
-import { setPlatform } from '../src/platform/index';
-import { nodePlatform } from '../src/platform/node/index';
-import { AppDb } from '../src/data/app_db';
 import { Repo } from '../src/data/repo';
 import { SaleLine } from '../src/data/form_lines';
 import { CylType, type Sale } from '../src/data/models';
 import { ensureShop } from './gen_shop';
-import { copyShop, dropCopy } from './shop_util';
+import { dropCopy, openCopy } from './shop_util';
 import { type Aim, median, measure, readLine, runMain, sideBySide } from './util';
 
 const ITEMS = `(SELECT group_concat(
@@ -136,11 +133,10 @@ function sameRows(a: unknown[], b: unknown[]): boolean {
 
 async function main() {
   const kept = await ensureShop();
-  const { dir, file } = copyShop(kept, 'vtl-bench-store-');
-  setPlatform(nodePlatform(dir));
   // VTL_BENCH_INDEXES=1: the same run with the indexes proposed for the schema, on the copy only
   const indexes = process.env.VTL_BENCH_INDEXES === '1';
-  if (indexes) {
+  const { dir, file, db, raw } = await openCopy(kept, 'vtl-bench-store-', (file) => {
+    if (!indexes) return;
     const w = new BetterSqlite3(file);
     w.exec(`CREATE INDEX IF NOT EXISTS ix_sales_no ON sales(no);
       CREATE INDEX IF NOT EXISTS ix_payments_no ON payments(no);
@@ -150,9 +146,7 @@ async function main() {
       ANALYZE;`);
     w.close();
     console.log('with the proposed extra indexes');
-  }
-  const db = await AppDb.db;
-  const raw = new BetterSqlite3(file, { readonly: true });
+  });
   const RUNS = 21;
   const report: string[] = [];
   const suffix = indexes ? ' (proposed indexes)' : '';

@@ -6,12 +6,9 @@
 // Run: npx tsx bench/store_buying.bench.ts
 
 import BetterSqlite3 from 'better-sqlite3';
-import { setPlatform } from '../src/platform/index';
-import { nodePlatform } from '../src/platform/node/index';
-import { AppDb } from '../src/data/app_db';
 import { Repo } from '../src/data/repo';
 import { ensureBuyingShop } from './gen_buying_shop';
-import { copyShop, dropCopy, stamp } from './shop_util';
+import { dropCopy, openCopy, stamp } from './shop_util';
 import { fastest, measure, readLine, runMain } from './util';
 
 type Raw = BetterSqlite3.Database;
@@ -97,16 +94,13 @@ async function main() {
 }
 
 async function benchOn(kept: string, title: string, indexes: boolean) {
-  const { dir, file } = copyShop(kept, 'vtl-bench-buying-');
-  if (indexes) {
+  const { dir, raw } = await openCopy(kept, 'vtl-bench-buying-', (file) => {
+    if (!indexes) return;
     const w = new BetterSqlite3(file);
     for (const sql of kProposedIndexes) w.exec(sql);
     w.exec('ANALYZE');
     w.close();
-  }
-  setPlatform(nodePlatform(dir));
-  await AppDb.db;
-  const raw = new BetterSqlite3(file, { readonly: true });
+  });
   const RUNS = 15;
   const report: string[] = [];
   const line = (name: string, ms: number, rawMs: number, aim: number | null, same: boolean) =>

@@ -151,13 +151,14 @@ export function readLine(
   o: { hand?: number | null; aim: Aim; ratioAim?: Aim; same?: boolean; differ?: string; figure?: string },
 ): string {
   const key = o.figure ?? name;
+  const timeAim = keep(key, ms, 'ms', o.aim);
   let s = `${name.padEnd(44)} median ${ms.toFixed(2).padStart(8)} ms`;
   if (o.hand != null) {
     const ratio = ms / o.hand;
     s += `   hand SQL ${o.hand.toFixed(2).padStart(7)} ms   ratio ${ratio.toFixed(2)}`;
     if (o.ratioAim) s += ` [${keep(`${key}: ratio to hand SQL`, ratio, 'x', o.ratioAim)}]`;
   }
-  s += `   [${keep(key, ms, 'ms', o.aim)}]`;
+  s += `   [${timeAim}]`;
   return s + (o.same === false ? `  ${o.differ ?? 'ROWS DIFFER'}` : '');
 }
 
