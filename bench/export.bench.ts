@@ -16,7 +16,7 @@ import { toCsv, toCsvAsync, toXlsx, toXlsxAsync } from '../src/services/exporter
 import { saleCols } from '../src/ui/export_ui';
 import { ensureShop } from './gen_shop';
 import { copyShop, dropCopy } from './shop_util';
-import { figure, keep, median, runMain } from './util';
+import { figure, fmtMs, keep, median, runMain } from './util';
 
 /** A worker that keeps the highest RSS it sees, every 2 ms, from `start` until asked for it. */
 class RssPeak {
@@ -80,14 +80,12 @@ async function run(label: string, runs: number, build: () => Uint8Array | Promis
   const mem = Math.max(...extra);
   const heap = Math.max(...heapExtra);
   const stepped = label.includes('steps');
-  figure(
-    label,
-    ms,
-    'ms',
-    { under: 2000 },
-    `(median of ${runs} runs), file ${mb(size)}, peak memory +${mb(mem)} = ${(mem / size).toFixed(2)} x the file` +
+  const timeAim = keep(label, ms, 'ms', { under: 2000 });
+  const memAim = keep(`${label}, peak memory`, Math.max(mem, stepped ? heap : 0) / size, 'x the file', { under: 5 });
+  console.log(
+    `${label}: median ${fmtMs(ms)} ms (${runs} runs), file ${mb(size)}, peak memory +${mb(mem)} = ${(mem / size).toFixed(2)} x the file` +
       (stepped ? `, heap and buffers +${mb(heap)} = ${(heap / size).toFixed(2)} x` : '') +
-      `  [${keep(`${label}, peak memory`, Math.max(mem, stepped ? heap : 0) / size, 'x the file', { under: 5 })}]`,
+      `  [${timeAim}; ${memAim}]`,
   );
 }
 
