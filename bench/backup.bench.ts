@@ -11,8 +11,8 @@ import type { RecordingExits } from '../src/platform/node/exits_node';
 import { AppDb } from '../src/data/app_db';
 import { Backup } from '../src/services/backup';
 import { ensureShop } from './gen_shop';
-import { copyShop } from './shop_util';
-import { fmtMs, measure } from './util';
+import { copyShop, dropCopy } from './shop_util';
+import { figure, measure, runMain } from './util';
 
 async function main() {
   const kept = await ensureShop({ log: (s) => console.log(s) });
@@ -35,17 +35,13 @@ async function main() {
       exits.nextPick = { name: 'b.db', mime: 'application/octet-stream', bytes };
       return Backup.restore();
     });
-    const aim = (ms: number) => (ms < 1000 ? 'within the 1 s aim' : 'ABOVE the 1 s aim');
-    console.log(`backup (consistent copy, kept copy, saved): median ${fmtMs(backup.ms)} ms, ${aim(backup.ms)}`);
-    console.log(`restore check (header, read-only open, quick_check, schema): median ${fmtMs(check.ms)} ms, ${aim(check.ms)}`);
-    console.log(`restore (check, replace, reopen): median ${fmtMs(restore.ms)} ms, ${aim(restore.ms)}`);
+    const aim = { under: 1000 };
+    figure('backup (consistent copy, kept copy, saved), median', backup.ms, 'ms', aim);
+    figure('restore check (header, read-only open, quick_check, schema), median', check.ms, 'ms', aim);
+    figure('restore (check, replace, reopen), median', restore.ms, 'ms', aim);
   } finally {
-    await AppDb.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await dropCopy({ dir });
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runMain(main);

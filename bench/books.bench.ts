@@ -1,6 +1,7 @@
 // The books reports on the large shop (plus a few thousand vouchers), and on four times that trade to show
-// how the cost grows. Prints each report's median in ms (with its aim, where it has one) and the ratio
-// between the two sizes.
+// how the cost grows. Prints each report's median in ms and the ratio between the two sizes. Aims: each
+// report under 300 ms on the large shop and growing no worse than the trade (4x at most); a guarded
+// voucher save under 30 ms on the large shop and under 60 ms at four times; the money accounts under 50 ms.
 //
 // Run alone: npx tsx bench/books.bench.ts
 import BetterSqlite3 from 'better-sqlite3';
@@ -12,21 +13,10 @@ import { setPlatform } from '../src/platform/index';
 import { nodePlatform } from '../src/platform/node/index';
 import { LocalBooks } from '../src/data/books/local_books';
 import { ensureShop } from './gen_shop';
+import { type Aim, keep, median, runMain } from './util';
 
 const kVouchers = 3000;
-
-/** Aims at the large shop and at four times it: the guarded save, and the money accounts of the new-sale form. */
-const kAims = new Map<string, [number, number]>([
-  ['voucher save (guarded)', [30, 60]],
-  ['money accounts', [50, 50]],
-]);
 const kRuns = 7;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 /** Trade tables copied onto themselves to multiply the shop, in the order their rows refer to each other. */
 const kCopied: ReadonlyArray<[string, string]> = [
@@ -82,6 +72,17 @@ async function addVouchers(books: LocalBooks, file: string, n: number) {
   db.close();
 }
 
+const kGuarded = 'voucher save (guarded)';
+const kMoneyAccounts = 'money accounts';
+
+/** The aim of a figure at a size of the shop (1 or 4 times). */
+function aimAt(name: string, times: number): Aim {
+  if (name === kGuarded) return { under: times === 1 ? 30 : 60 };
+  // the new-sale form waits for these
+  if (name === kMoneyAccounts) return { under: 50 };
+  return times === 1 ? { under: 300 } : null;
+}
+
 const kOps: ReadonlyArray<[string, string, Record<string, string> | undefined]> = [
   ['trial balance', '/accounts/trial-balance', undefined],
   ['profit and loss', '/accounts/profit-loss', { from: '2024-01-01', to: '2024-12-31' }],
@@ -89,7 +90,7 @@ const kOps: ReadonlyArray<[string, string, Record<string, string> | undefined]> 
   ['summary', '/accounts/summary', { from: '2024-01-01', to: '2024-12-31' }],
   ['ledger of 1001', '/accounts/ledger/1001', { from: '2024-01-01', to: '2024-12-31' }],
   ['journal', '/accounts/journal', undefined],
-  ['money accounts', '/accounts/money', undefined],
+  [kMoneyAccounts, '/accounts/money', undefined],
 ];
 
 async function measure(file: string): Promise<Map<string, number>> {
@@ -114,7 +115,7 @@ async function measure(file: string): Promise<Map<string, number>> {
     times.push(performance.now() - t0);
     await books.delete(`/accounts/vouchers/${id}`);
   }
-  out.set('voucher save (guarded)', median(times));
+  out.set(kGuarded, median(times));
   await db.close();
   return out;
 }
@@ -135,17 +136,16 @@ async function main() {
     const r = await measure(file);
     results.push(r);
     console.log(`books, ${label} (+${kVouchers * times} vouchers):`);
-    for (const [name, ms] of r) {
-      const aim = kAims.get(name)?.[results.length - 1];
-      console.log(`  ${name}: median ${ms.toFixed(1)} ms${aim === undefined ? '' : `   aim < ${aim} ms${ms < aim ? '' : '  (MISSED)'}`}`);
-    }
+    for (const [name, ms] of r) console.log(`  ${name}: median ${ms.toFixed(1)} ms  [${keep(`${name}, ${label}`, ms, 'ms', aimAt(name, times))}]`);
   }
   console.log('growth 4x / 1x:');
-  for (const name of results[0].keys()) console.log(`  ${name}: ${(results[1].get(name)! / results[0].get(name)!).toFixed(2)}`);
+  for (const name of results[0].keys()) {
+    const growth = results[1].get(name)! / results[0].get(name)!;
+    // the guarded save has its own aim at each size
+    const aim: Aim = name === kGuarded || name === kMoneyAccounts ? null : { atMost: 4 };
+    console.log(`  ${name}: ${growth.toFixed(2)}  [${keep(`${name}, growth 4x / 1x`, growth, 'x', aim)}]`);
+  }
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runMain(main);

@@ -15,7 +15,7 @@ import { kPhone } from '../e2e/harness';
 import { buildApp, repoRoot, startServing } from '../e2e/serve';
 import type { SqlitePlatform } from '../src/platform/sqlite';
 import { ensureShop } from './gen_shop';
-import { fmtMs, median, report } from './util';
+import { figure, fmtMs, median, report } from './util';
 
 const kLoads = 5;
 const kReads = 10;
@@ -95,7 +95,7 @@ async function main() {
       // the closed page's Worker lets go of the database files
       await new Promise((r) => setTimeout(r, 500));
     }
-    report('navigation to the drawn dashboard (aim < 1500 ms)', loads);
+    report('navigation to the drawn dashboard', loads, { under: 1500 });
     console.log(`  loads: ${loads.map(fmtMs).join(', ')} ms`);
 
     const reader = await context.newPage();
@@ -105,16 +105,17 @@ async function main() {
       (n) => (window as unknown as { vtlDashRead: (n: number) => Promise<{ open: number; reads: number[] }> }).vtlDashRead(n),
       kReads,
     );
-    console.log(`opening the database (with its checks and indexes): ${fmtMs(open)} ms`);
+    figure('opening the database (with its checks and indexes)', open, 'ms', null);
     const parts = await reader.evaluate(() => (window as unknown as { vtlStartParts: { settings: number; syncInit: number } }).vtlStartParts);
-    console.log(`then the settings: ${fmtMs(parts.settings)} ms; the sync engine's start (its count of waiting changes): ${fmtMs(parts.syncInit)} ms`);
-    console.log(`dashboard read in the Worker, first: ${fmtMs(reads[0])} ms (aim < 300 ms)`);
-    console.log(`dashboard read in the Worker, later: median ${fmtMs(median(reads.slice(1)))} ms (aim < 100 ms, ${reads.length - 1} samples)`);
+    figure('then the settings', parts.settings, 'ms', null);
+    figure("the sync engine's start (its count of waiting changes)", parts.syncInit, 'ms', null);
+    figure('dashboard read in the Worker, first', reads[0], 'ms', { under: 300 });
+    figure('dashboard read in the Worker, later, median', median(reads.slice(1)), 'ms', { under: 100 }, `(${reads.length - 1} samples)`);
     await reader.close();
     await context.close();
 
     const js = initialJsGzipped(dist);
-    console.log(`initial JavaScript: ${(js.bytes / 1024).toFixed(1)} KB gzipped in ${js.files} files (aim < 250 KB)`);
+    figure('initial JavaScript, gzipped', js.bytes / 1024, 'KB', { under: 250 }, `in ${js.files} files`);
   } finally {
     await closeBrowser();
     await served.close();

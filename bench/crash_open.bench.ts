@@ -2,27 +2,19 @@
 // SQLite takes to play the journal back before the first statement, against an open of the same file with
 // no journal. Each round makes a fresh hot journal (every sale changed in a
 // transaction that never ends, with a small page cache so that the pages reach the file), crashes the
-// renderer and opens the file from a new page.
+// renderer and opens the file from a new page. No aim: the figures are printed.
 //
 // Run: npx tsx bench/crash_open.bench.ts   (or npm run bench)
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, newPhonePage, setBaseUrl, testPageUrl } from '../e2e/harness';
-import { startServing } from '../e2e/serve';
+import type { Page } from 'playwright-core';
 import type { Database, SqlitePlatform } from '../src/platform/sqlite';
+import { sqlitePage, withServedApp } from './browser_util';
 import { ensureShop } from './gen_shop';
-import { report } from './util';
+import { report, runMain } from './util';
 
 const kRounds = 3;
 type W = Window & { vtlSqlite: SqlitePlatform; held?: Database };
-
-async function sqlitePage(ctx: BrowserContext): Promise<Page> {
-  const page = await ctx.newPage();
-  await page.goto(testPageUrl('sqlite'));
-  await page.waitForFunction(() => 'vtlSqlite' in window);
-  return page;
-}
 
 /** Opens the file and times it; the first statement's answer is part of the open. */
 async function timedOpen(page: Page): Promise<{ ms: number; rows: number; check?: string }> {
@@ -75,13 +67,10 @@ async function main() {
   const shopFile = await ensureShop();
   const size = statSync(shopFile).size;
   // the file is too large to hand to the page through the browser's remote protocol: it is served
-  const served = await startServing({ reuseDist: true, more: { '/__bench/': path.dirname(shopFile) } });
-  setBaseUrl(served.url);
-  try {
-    const first = await newPhonePage();
+  const more = { '/__bench/': path.dirname(shopFile) };
+  await withServedApp(async () => {
+    const first = await sqlitePage();
     const ctx = first.context();
-    await first.goto(testPageUrl('sqlite'));
-    await first.waitForFunction(() => 'vtlSqlite' in window);
     const t0 = performance.now();
     await first.evaluate(async () => {
       const b = new Uint8Array(await (await fetch('/__bench/vantorel.db')).arrayBuffer());
@@ -109,13 +98,7 @@ async function main() {
     report('open after a crash left a hot journal (played back)', replay);
     report('open of the same file with no journal', plain);
     console.log(`quick_check after the last play-back: ${String(check)}`);
-  } finally {
-    await closeBrowser();
-    await served.close();
-  }
+  }, more);
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runMain(main);

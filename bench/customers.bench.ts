@@ -10,9 +10,8 @@ import { nodePlatform } from '../src/platform/node/index';
 import { AppDb } from '../src/data/app_db';
 import { loadCustData, loadUdhaar } from '../src/ui/customers_load';
 import { ensureShop } from './gen_shop';
-import { copyShop } from './shop_util';
-import { measure } from './util';
-import * as fs from 'node:fs';
+import { copyShop, dropCopy } from './shop_util';
+import { keep, measure, runMain } from './util';
 
 const RUNS = 30;
 const kAimMs = 50;
@@ -28,7 +27,7 @@ async function main() {
     );
     if (!top) throw new Error('the shop has no customer sales');
     const line = (label: string, ms: number, extra: string) =>
-      console.log(`${label.padEnd(34)} ${ms.toFixed(2).padStart(8)} ms  ${ms <= kAimMs ? 'within' : 'ABOVE'} the ${kAimMs} ms aim  ${extra}`);
+      console.log(`${label.padEnd(34)} ${ms.toFixed(2).padStart(8)} ms  [${keep(label, ms, 'ms', { under: kAimMs })}]  ${extra}`);
 
     const d = await measure(RUNS, () => loadCustData(top.id));
     line('customer detail load', d.ms, `(${top.n} sales, ${d.out!.ledger.length} ledger rows, ${d.out!.types.length} types)`);
@@ -37,12 +36,8 @@ async function main() {
     const a = await measure(RUNS, () => loadUdhaar(true));
     line('udhaar tab: all customers', a.ms, `(${a.out.length} customers)`);
   } finally {
-    await AppDb.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await dropCopy({ dir });
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runMain(main);

@@ -1,4 +1,5 @@
-// Opening and migrating a new file; inserts through the queued connection against the raw driver.
+// Opening and migrating a new file; inserts through the queued connection against the raw driver. No aims:
+// the figures show what the layers under the store cost.
 import BetterSqlite3 from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -7,12 +8,7 @@ import { setPlatform } from '../src/platform/index';
 import { nodePlatform } from '../src/platform/node/index';
 import { openNodeDatabase } from '../src/platform/node/sqlite_node';
 import { AppDb } from '../src/data/app_db';
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
+import { figure, median, runMain } from './util';
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-bench-db-'));
@@ -24,7 +20,7 @@ async function main() {
     opens.push(performance.now() - t0);
     await AppDb.close();
   }
-  console.log(`open and migrate a new file: median ${median(opens).toFixed(2)} ms`);
+  figure('open and migrate a new file, median', median(opens), 'ms', null);
 
   const N = 10000;
   const queued: number[] = [];
@@ -54,13 +50,10 @@ async function main() {
   }
   const q = median(queued);
   const w = median(raw);
-  console.log(`${N} inserts in one transaction, queued: median ${q.toFixed(2)} ms`);
-  console.log(`${N} inserts in one transaction, raw driver: median ${w.toFixed(2)} ms`);
-  console.log(`ratio queued / raw: ${(q / w).toFixed(2)}`);
+  figure(`${N} inserts in one transaction, queued, median`, q, 'ms', null);
+  figure(`${N} inserts in one transaction, raw driver, median`, w, 'ms', null);
+  figure('ratio queued / raw', q / w, 'x', null);
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runMain(main);

@@ -7,18 +7,16 @@
 //
 // Run: npx tsx bench/export.bench.ts
 
-import * as fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { setPlatform } from '../src/platform/index';
 import { nodePlatform } from '../src/platform/node/index';
-import { AppDb } from '../src/data/app_db';
 import { Repo } from '../src/data/repo';
 import type { Sale } from '../src/data/models';
 import { toCsv, toCsvAsync, toXlsx, toXlsxAsync } from '../src/services/exporter';
 import { saleCols } from '../src/ui/export_ui';
 import { ensureShop } from './gen_shop';
-import { copyShop } from './shop_util';
-import { fmtMs, median } from './util';
+import { copyShop, dropCopy } from './shop_util';
+import { figure, fmtMs, keep, median, runMain } from './util';
 
 /** A worker that keeps the highest RSS it sees, every 2 ms, from `start` until asked for it. */
 class RssPeak {
@@ -82,10 +80,12 @@ async function run(label: string, runs: number, build: () => Uint8Array | Promis
   const mem = Math.max(...extra);
   const heap = Math.max(...heapExtra);
   const stepped = label.includes('steps');
+  const timeAim = keep(label, ms, 'ms', { under: 2000 });
+  const memAim = keep(`${label}, peak memory`, Math.max(mem, stepped ? heap : 0) / size, 'x the file', { under: 5 });
   console.log(
     `${label}: median ${fmtMs(ms)} ms (${runs} runs), file ${mb(size)}, peak memory +${mb(mem)} = ${(mem / size).toFixed(2)} x the file` +
       (stepped ? `, heap and buffers +${mb(heap)} = ${(heap / size).toFixed(2)} x` : '') +
-      `  [aim < 2000 ms: ${ms < 2000 ? 'met' : 'MISSED'}; aim < 5 x: ${Math.max(mem, stepped ? heap : 0) < 5 * size ? 'met' : 'MISSED'}]`,
+      `  [${timeAim}; ${memAim}]`,
   );
 }
 
@@ -97,7 +97,7 @@ async function main() {
   try {
     const t0 = performance.now();
     const sales: Sale[] = await Repo.sales({ from: '0000-00-00', to: '9999-12-31', limit: 1_000_000 });
-    console.log(`loaded ${sales.length} sales in ${fmtMs(performance.now() - t0)} ms${gc ? '' : ' (run with --expose-gc for steadier memory figures)'}`);
+    figure(`loaded ${sales.length} sales`, performance.now() - t0, 'ms', null, gc ? '' : '(run with --expose-gc for steadier memory figures)');
     const cols = saleCols();
     await run('CSV', 5, () => toCsv(sales, cols), peak);
     await run('XLSX', 5, () => toXlsx('Sales', sales, cols), peak);
@@ -105,12 +105,8 @@ async function main() {
     await run('XLSX in steps', 3, () => toXlsxAsync('Sales', sales, cols), peak);
   } finally {
     await peak.end();
-    await AppDb.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await dropCopy({ dir });
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runMain(main);

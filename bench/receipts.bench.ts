@@ -8,7 +8,7 @@ import { saveSettings } from '../src/data/repo_settings';
 import { Customer, LedgerEntry, Sale, SaleItem } from '../src/data/models';
 import { Receipts } from '../src/services/receipts';
 import { makePng } from '../src/services/pdf_test_util';
-import { fmtMs, median } from './util';
+import { figure, median } from './util';
 
 setPlatform(nodePlatform());
 await saveSettings({ shop_name: 'Ali Gas Center', address: 'Main Bazaar, Lahore', phone: '0300-1234567', receipt_note: 'No return after 7 days', print_paper: '80', shop_logo: encode(makePng(128, 128)) });
@@ -36,8 +36,8 @@ for (let i = 0; i < 50; i++) {
   times.push(performance.now() - t0);
 }
 const receipt = median(times);
-console.log(`sale receipt, first (loads pdfmake): ${fmtMs(first)} ms`);
-console.log(`sale receipt, 80 mm with logo: median ${fmtMs(receipt)} ms of 50 (${size} bytes; aim < 100 ms)`);
+figure('sale receipt, first (loads pdfmake)', first, 'ms', null);
+figure('sale receipt, 80 mm with logo, median', receipt, 'ms', { under: 100 }, `of 50 (${size} bytes)`);
 
 const ledger: LedgerEntry[] = [new LedgerEntry({ kind: 'opening', date: '2023-12-31 09:00:00', debit: 1000, balance: 1000 })];
 let bal = 1000;
@@ -56,4 +56,4 @@ for (let i = 0; i < 3; i++) {
   st.push(performance.now() - t0);
 }
 const statement = median(st);
-console.log(`statement, 2,000 rows: median ${fmtMs(statement)} ms of 3 (${stSize} bytes; aim < 3000 ms)`);
+figure('statement, 2,000 rows, median', statement, 'ms', { under: 3000 }, `of 3 (${stSize} bytes)`);

@@ -7,26 +7,19 @@
 //
 // Run: npx tsx bench/sales_ui.bench.ts
 
-import BetterSqlite3 from 'better-sqlite3';
-import { setPlatform } from '../src/platform/index';
-import { nodePlatform } from '../src/platform/node/index';
-import { AppDb } from '../src/data/app_db';
 import { Repo } from '../src/data/repo';
 import * as accounts from '../src/ui/accounts';
 import { ensureBuyingShop } from './gen_buying_shop';
-import { copyShop, dropCopy, pad } from './shop_util';
-import { measure } from './util';
+import { dropCopy, openCopy, pad } from './shop_util';
+import { keep, measure, runMain } from './util';
 
 async function main() {
   const kept = await ensureBuyingShop();
-  const { dir, file } = copyShop(kept, 'vtl-bench-sales-ui-');
-  setPlatform(nodePlatform(dir));
-  await AppDb.db;
-  const raw = new BetterSqlite3(file, { readonly: true });
+  const { dir, raw } = await openCopy(kept, 'vtl-bench-sales-ui-');
   const RUNS = 15;
   const out: string[] = [];
   const line = (name: string, ms: number, aim = 50) =>
-    out.push(`${name.padEnd(56)} median ${ms.toFixed(2).padStart(8)} ms   aim < ${aim} ms${ms < aim ? '' : '  (MISSED)'}`);
+    out.push(`${name.padEnd(56)} median ${ms.toFixed(2).padStart(8)} ms   [${keep(name.trim(), ms, 'ms', { under: aim })}]`);
 
   const busiest = raw.prepare('SELECT substr(date, 1, 7) AS m, COUNT(*) AS n FROM sales GROUP BY m ORDER BY n DESC LIMIT 1').get() as { m: string; n: number };
   const [y, mo] = busiest.m.split('-').map(Number);
@@ -84,7 +77,4 @@ async function main() {
   await dropCopy({ raw, dir });
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runMain(main);

@@ -6,6 +6,9 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { AppDb } from '../src/data/app_db';
+import { setPlatform } from '../src/platform/index';
+import { nodePlatform } from '../src/platform/node/index';
+import type { Database } from '../src/platform/sqlite';
 
 export function pad(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -63,9 +66,25 @@ export function copyShop(kept: string, prefix: string): { dir: string; file: str
   return { dir, file };
 }
 
-/** Ends a run on a copy: closes the raw connection and the app's database, then removes the copy. */
-export async function dropCopy(a: { raw: BetterSqlite3.Database; dir: string }): Promise<void> {
-  a.raw.close();
+/**
+ * A copy of a kept shop opened as the app's database, and a read-only connection of the raw driver to the
+ * same file for the hand-written SQL. `prepare` may change the copy before either opens it. End with dropCopy.
+ */
+export async function openCopy(
+  kept: string,
+  prefix: string,
+  prepare?: (file: string) => void,
+): Promise<{ dir: string; file: string; db: Database; raw: BetterSqlite3.Database }> {
+  const { dir, file } = copyShop(kept, prefix);
+  prepare?.(file);
+  setPlatform(nodePlatform(dir));
+  const db = await AppDb.db;
+  return { dir, file, db, raw: new BetterSqlite3(file, { readonly: true }) };
+}
+
+/** Ends a run on a copy: closes the raw connection (if any) and the app's database, then removes the copy. */
+export async function dropCopy(a: { raw?: BetterSqlite3.Database; dir: string }): Promise<void> {
+  a.raw?.close();
   await AppDb.close();
   fs.rmSync(a.dir, { recursive: true, force: true });
 }

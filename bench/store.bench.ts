@@ -1,20 +1,18 @@
 // The sales side of the store on a large shop: recording a sale, a month of the sales list, searches by
 // name and by number, the owing customers, and the ledger of the busiest customer. Each read is set
 // beside the fastest hand-written SQL that gives the same rows on the same file (raw driver, prepared).
-// Aims: createSale under 2 ms median, every list under 50 ms. Aims are printed, not asserted.
+// Aims: createSale under 2 ms median, every list under 50 ms, and a month of the sales list at most 1.15
+// times its hand-written SQL. Aims are printed, not asserted.
 //
 // Run: npx tsx bench/store.bench.ts
 
 import BetterSqlite3 from 'better-sqlite3';
-import { setPlatform } from '../src/platform/index';
-import { nodePlatform } from '../src/platform/node/index';
-import { AppDb } from '../src/data/app_db';
 import { Repo } from '../src/data/repo';
 import { SaleLine } from '../src/data/form_lines';
-import { CylType } from '../src/data/models';
+import { CylType, type Sale } from '../src/data/models';
 import { ensureShop } from './gen_shop';
-import { copyShop, dropCopy } from './shop_util';
-import { median, measure } from './util';
+import { dropCopy, openCopy } from './shop_util';
+import { type Aim, median, measure, readLine, runMain, sideBySide } from './util';
 
 const ITEMS = `(SELECT group_concat(
     CASE WHEN t.unit = 'kg' THEN (CASE WHEN si.kg = CAST(si.kg AS INTEGER) THEN CAST(CAST(si.kg AS INTEGER) AS TEXT) ELSE CAST(si.kg AS TEXT) END) || ' kg ' || t.name
@@ -26,47 +24,107 @@ const ITEMS = `(SELECT group_concat(
 
 type Raw = BetterSqlite3.Database;
 
-/** Sales rows and their dues the direct way: one page query, one balance query, one query of all their sales. */
-function rawSales(raw: Raw, where: string, params: unknown[], limit: number) {
-  const rows = raw
-    .prepare(
-      `SELECT s.id, s.no, s.customer_id, s.date, s.total, s.paid, c.name AS customer_name, c.phone AS customer_phone, ${ITEMS} AS items_text
-         FROM sales s LEFT JOIN customers c ON c.id = s.customer_id WHERE ${where} ORDER BY s.date DESC, s.id DESC LIMIT ?`,
-    )
-    .all(...params, limit) as any[];
-  const ids = [...new Set(rows.filter((r) => r.customer_id !== null).map((r) => r.customer_id))];
-  // older sales than the page's oldest cannot change its dues
-  const oldest = rows.length ? rows[rows.length - 1].date : '';
+const prepared = new Map<string, BetterSqlite3.Statement>();
+/** The statement prepared once, as a hand-written read would keep it. */
+function prep(raw: Raw, sql: string): BetterSqlite3.Statement {
+  let st = prepared.get(sql);
+  if (!st) prepared.set(sql, (st = raw.prepare(sql)));
+  return st;
+}
+
+// the columns of a sale the list gives
+const PAGE_COLS = `s.id, s.no, s.customer_id, s.date, s.subtotal, s.deposit, s.discount, s.total, s.paid, s.note,
+  c.name AS customer_name, c.phone AS customer_phone, ${ITEMS} AS items_text`;
+
+/** A page of sales by hand: in one query, or its ids first and the items texts for those rows only. */
+function rawPage(raw: Raw, where: string, params: unknown[], limit: number, idsFirst: boolean): any[] {
+  const sql = idsFirst
+    ? `SELECT ${PAGE_COLS} FROM (SELECT s.id FROM sales s LEFT JOIN customers c ON c.id = s.customer_id WHERE ${where}
+         ORDER BY s.date DESC, s.id DESC LIMIT ?) p JOIN sales s ON s.id = p.id LEFT JOIN customers c ON c.id = s.customer_id
+        ORDER BY s.date DESC, s.id DESC`
+    : `SELECT ${PAGE_COLS} FROM sales s LEFT JOIN customers c ON c.id = s.customer_id WHERE ${where} ORDER BY s.date DESC, s.id DESC LIMIT ?`;
+  return prep(raw, sql).all(...params, limit) as any[];
+}
+
+const BALANCES = `SELECT c.id, c.opening_balance + IFNULL((SELECT SUM(total) FROM sales WHERE customer_id = c.id), 0)
+      - IFNULL((SELECT SUM(amount) FROM payments WHERE customer_id = c.id), 0) AS b
+   FROM customers c WHERE c.id IN (SELECT value FROM json_each(?))`;
+const OPEN_FROM_OWN = `SELECT s.id, s.customer_id, s.total, s.paid FROM json_each(?) j JOIN sales s
+     ON s.customer_id = j.value ->> 0 AND (s.date, s.id) >= (j.value ->> 1, j.value ->> 2)
+  WHERE s.total > s.paid ORDER BY s.customer_id, s.date DESC, s.id DESC`;
+const ALL_FROM_OLDEST = `SELECT id, customer_id, total, paid FROM sales
+  WHERE customer_id IN (SELECT value FROM json_each(?)) AND date >= ? ORDER BY customer_id, date DESC, id DESC`;
+
+/**
+ * The dues of a page's sales by hand: the balances of its customers in one query, then their sales from
+ * the page's oldest on, newest first, with the balance spread over them. `ownStart`: each customer's sales
+ * from that customer's oldest on the page, and only those still open (the others take nothing); else
+ * every sale from the page's oldest.
+ */
+function rawDues(raw: Raw, rows: any[], ownStart: boolean): Map<number, number> {
   const dues = new Map<number, number>();
-  if (ids.length) {
-    const list = JSON.stringify(ids);
-    const bal = new Map<number, number>();
-    for (const b of raw
-      .prepare(
-        `SELECT c.id, c.opening_balance + IFNULL((SELECT SUM(total) FROM sales WHERE customer_id = c.id), 0)
-              - IFNULL((SELECT SUM(amount) FROM payments WHERE customer_id = c.id), 0) AS b
-           FROM customers c WHERE c.id IN (SELECT value FROM json_each(?))`,
-      )
-      .all(list) as any[])
-      bal.set(b.id, Math.max(b.b, 0));
-    let cur = -1;
-    let rem = 0;
-    for (const s of raw
-      .prepare(
-        'SELECT id, customer_id, total, paid FROM sales WHERE customer_id IN (SELECT value FROM json_each(?)) AND date >= ? ORDER BY customer_id, date DESC, id DESC',
-      )
-      .all(list, oldest) as any[]) {
-      if (s.customer_id !== cur) {
-        cur = s.customer_id;
-        rem = bal.get(cur) ?? 0;
-      }
-      const open = s.total - s.paid;
-      const due = open <= 0 ? 0 : rem > open ? open : rem;
-      rem -= due;
-      dues.set(s.id, due);
-    }
+  const ids = [...new Set(rows.filter((r) => r.customer_id !== null).map((r) => r.customer_id))];
+  if (!ids.length) return dues;
+  const bal = new Map<number, number>();
+  for (const b of prep(raw, BALANCES).all(JSON.stringify(ids)) as any[]) bal.set(b.id, Math.max(b.b, 0));
+  let open: any[];
+  if (ownStart) {
+    // rows are newest first: the last one of a customer is that customer's oldest
+    const oldest = new Map<number, [number, string, number]>();
+    for (const r of rows) if (r.customer_id !== null && (bal.get(r.customer_id) ?? 0) > 0) oldest.set(r.customer_id, [r.customer_id, r.date, r.id]);
+    open = prep(raw, OPEN_FROM_OWN).all(JSON.stringify([...oldest.values()])) as any[];
+  } else {
+    open = prep(raw, ALL_FROM_OLDEST).all(JSON.stringify(ids), rows[rows.length - 1].date) as any[];
   }
-  return rows.map((r) => ({ id: r.id, items: r.items_text ?? '', name: r.customer_name ?? '', due: r.customer_id === null ? null : dues.get(r.id) ?? null }));
+  let cur = -1;
+  let rem = 0;
+  for (const s of open) {
+    if (s.customer_id !== cur) {
+      cur = s.customer_id;
+      rem = bal.get(cur) ?? 0;
+    }
+    const o = s.total - s.paid;
+    const due = o <= 0 ? 0 : rem > o ? o : rem;
+    rem -= due;
+    dues.set(s.id, due);
+  }
+  return dues;
+}
+
+/** Sales rows and their dues by hand, in every way above; the caller times each and the fastest counts. */
+function rawSales(raw: Raw, where: string, params: unknown[], limit: number) {
+  return [false, true].flatMap((idsFirst) =>
+    [false, true].map((ownStart) => () => {
+      const rows = rawPage(raw, where, params, limit, idsFirst);
+      const dues = rawDues(raw, rows, ownStart);
+      return rows.map((r) => ({
+        id: r.id,
+        no: r.no,
+        date: r.date,
+        money: [r.subtotal, r.deposit, r.discount, r.total, r.paid],
+        note: r.note ?? '',
+        items: r.items_text ?? '',
+        name: r.customer_name ?? '',
+        phone: r.customer_phone ?? '',
+        due: r.customer_id === null ? null : dues.get(r.id) ?? 0,
+      }));
+    }),
+  );
+}
+
+/** The store's sales in the shape of the hand-written rows. */
+function shaped(list: Sale[]) {
+  return list.map((s) => ({
+    id: s.id,
+    no: s.number,
+    date: s.date,
+    money: [s.subtotal, s.deposit, s.discount, s.total, s.paid],
+    note: s.note,
+    items: s.items_text,
+    name: s.customer_name,
+    phone: s.customer_phone,
+    due: s.due,
+  }));
 }
 
 function sameRows(a: unknown[], b: unknown[]): boolean {
@@ -75,10 +133,10 @@ function sameRows(a: unknown[], b: unknown[]): boolean {
 
 async function main() {
   const kept = await ensureShop();
-  const { dir, file } = copyShop(kept, 'vtl-bench-store-');
-  setPlatform(nodePlatform(dir));
   // VTL_BENCH_INDEXES=1: the same run with the indexes proposed for the schema, on the copy only
-  if (process.env.VTL_BENCH_INDEXES === '1') {
+  const indexes = process.env.VTL_BENCH_INDEXES === '1';
+  const { dir, file, db, raw } = await openCopy(kept, 'vtl-bench-store-', (file) => {
+    if (!indexes) return;
     const w = new BetterSqlite3(file);
     w.exec(`CREATE INDEX IF NOT EXISTS ix_sales_no ON sales(no);
       CREATE INDEX IF NOT EXISTS ix_payments_no ON payments(no);
@@ -88,27 +146,21 @@ async function main() {
       ANALYZE;`);
     w.close();
     console.log('with the proposed extra indexes');
-  }
-  const db = await AppDb.db;
-  const raw = new BetterSqlite3(file, { readonly: true });
-  const RUNS = 15;
+  });
+  const RUNS = 21;
   const report: string[] = [];
-  const line = (name: string, ms: number, rawMs: number | null, aim: number, same = true) =>
-    report.push(
-      `${name.padEnd(44)} median ${ms.toFixed(2).padStart(8)} ms` +
-        (rawMs !== null ? `   hand SQL ${rawMs.toFixed(2).padStart(7)} ms   ratio ${(ms / rawMs).toFixed(2)}` : '') +
-        `   aim < ${aim} ms${ms < aim ? '' : '  (MISSED)'}${same ? '' : '  ROWS DIFFER'}`,
-    );
+  const suffix = indexes ? ' (proposed indexes)' : '';
+  const line = (name: string, ms: number, hand: number | null, aim: number, same = true, ratioAim: Aim = null) =>
+    report.push(readLine(name, ms, { hand, aim: { under: aim }, ratioAim, same, figure: name + suffix }));
 
   // ---- reads
   for (const [label, month] of [
     ['sales list, this month', { from: '2026-12-01 00:00:00', to: '2027-01-01 00:00:00' }],
     ['sales list, a month 18 months back', { from: '2025-06-01 00:00:00', to: '2025-07-01 00:00:00' }],
   ] as const) {
-    const r = await measure(RUNS, () => Repo.sales(month));
-    const h = await measure(RUNS, () => rawSales(raw, 's.date >= ? AND s.date < ?', [month.from, month.to], 500));
-    const mine = r.out.map((s) => ({ id: s.id, items: s.items_text, name: s.customer_name, due: s.due }));
-    line(`${label} (${r.out.length} rows)`, r.ms, h.ms, 50, sameRows(mine, h.out));
+    const { store: r, hand: h } = await sideBySide(RUNS, () => Repo.sales(month), rawSales(raw, 's.date >= ? AND s.date < ?', [month.from, month.to], 500));
+    const mine = shaped(r.out);
+    line(`${label} (${r.out.length} rows)`, r.ms, h.ms, 50, sameRows(mine, h.out), { atMost: 1.15 });
   }
   for (const [label, q] of [
     ['search by name "Raza"', 'Raza'],
@@ -116,19 +168,28 @@ async function main() {
     ['search by number "S-04567"', 'S-04567'],
   ]) {
     const all = { from: '0000-00-00', to: '9999-12-31' };
-    const r = await measure(RUNS, () => Repo.sales({ ...all, q }));
     const n = Number(q.replace(/[^0-9]/g, ''));
     const like = `%${q}%`;
-    const h = await measure(RUNS, () =>
+    // by name or phone: the customers matched in the join, or looked up first
+    const { store: r, hand: h } = await sideBySide(
+      RUNS,
+      () => Repo.sales({ ...all, q }),
       /^S-/.test(q)
         ? rawSales(raw, 's.no = ?', [n], 500)
-        : rawSales(raw, 's.date >= ? AND s.date < ? AND (c.name LIKE ? OR c.phone LIKE ? OR s.no = ?)', [all.from, all.to, like, like, n], 500),
+        : [
+            ...rawSales(raw, 's.date >= ? AND s.date < ? AND (c.name LIKE ? OR c.phone LIKE ? OR s.no = ?)', [all.from, all.to, like, like, n], 500),
+            ...rawSales(
+              raw,
+              's.date >= ? AND s.date < ? AND (s.customer_id IN (SELECT id FROM customers WHERE name LIKE ? OR phone LIKE ?) OR s.no = ?)',
+              [all.from, all.to, like, like, n],
+              500,
+            ),
+          ],
     );
-    const mine = r.out.map((s) => ({ id: s.id, items: s.items_text, name: s.customer_name, due: s.due }));
+    const mine = shaped(r.out);
     line(`${label} (${r.out.length} rows)`, r.ms, h.ms, 50, sameRows(mine, h.out));
   }
   {
-    const r = await measure(RUNS, () => Repo.customers({ filter: 'udhaar' }));
     // two ways by hand, the faster one counts: joined sums, or sums from full scans of the two tables
     const variants = [
       raw.prepare(
@@ -146,19 +207,16 @@ async function main() {
           WHERE c.active = 1 AND c.opening_balance + IFNULL(s.t, 0) - IFNULL(p.a, 0) > 0.009 ORDER BY balance DESC`,
       ),
     ];
-    let h = await measure(RUNS, () => variants[0].all() as any[]);
-    const h2 = await measure(RUNS, () => variants[1].all() as any[]);
-    if (h2.ms < h.ms) h = h2;
+    const { store: r, hand: h } = await sideBySide(RUNS, () => Repo.customers({ filter: 'udhaar' }), variants.map((v) => () => v.all() as any[]));
     line(`customers, "udhaar" filter (${r.out.length} rows)`, r.ms, h.ms, 50, sameRows(r.out.map((c) => c.id), h.out.map((c) => c.id)));
     const all = await measure(RUNS, () => Repo.customers());
     line(`customers, all (${all.out.length} rows)`, all.ms, null, 50);
   }
   {
     const top = raw.prepare('SELECT customer_id AS id, COUNT(*) AS n FROM sales WHERE customer_id IS NOT NULL GROUP BY customer_id ORDER BY n DESC LIMIT 1').get() as any;
-    const r = await measure(RUNS, () => Repo.ledger(top.id));
     const sSt = raw.prepare(`SELECT s.id, s.date, s.total, ${ITEMS} AS items_text FROM sales s WHERE s.customer_id = ? ORDER BY s.date, s.id`);
     const pSt = raw.prepare('SELECT p.id, p.date, p.amount FROM payments p WHERE p.customer_id = ? ORDER BY p.date, p.id');
-    const h = await measure(RUNS, () => [sSt.all(top.id), pSt.all(top.id)]);
+    const { store: r, hand: h } = await sideBySide(RUNS, () => Repo.ledger(top.id), [() => [sSt.all(top.id), pSt.all(top.id)]]);
     line(`ledger of the busiest customer (${r.out.length} rows)`, r.ms, h.ms, 50, r.out.length === (h.out[0] as any[]).length + (h.out[1] as any[]).length + 1);
   }
 
@@ -256,7 +314,4 @@ async function main() {
   await dropCopy({ raw, dir });
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runMain(main);

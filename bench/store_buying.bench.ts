@@ -6,13 +6,10 @@
 // Run: npx tsx bench/store_buying.bench.ts
 
 import BetterSqlite3 from 'better-sqlite3';
-import { setPlatform } from '../src/platform/index';
-import { nodePlatform } from '../src/platform/node/index';
-import { AppDb } from '../src/data/app_db';
 import { Repo } from '../src/data/repo';
 import { ensureBuyingShop } from './gen_buying_shop';
-import { copyShop, dropCopy, stamp } from './shop_util';
-import { measure } from './util';
+import { dropCopy, openCopy, stamp } from './shop_util';
+import { fastest, measure, readLine, runMain } from './util';
 
 type Raw = BetterSqlite3.Database;
 
@@ -90,16 +87,6 @@ const kProposedIndexes = [
   'CREATE INDEX IF NOT EXISTS ix_stock_moves_kg ON stock_moves(type_id, kg_delta) WHERE kg_delta <> 0',
 ];
 
-/** The fastest of several hand-written forms of the same read. */
-async function fastest<T>(runs: number, fns: (() => T)[]): Promise<{ ms: number; out: T }> {
-  let best: { ms: number; out: T } | null = null;
-  for (const fn of fns) {
-    const r = await measure(runs, fn);
-    if (!best || r.ms < best.ms) best = r;
-  }
-  return best!;
-}
-
 async function main() {
   const kept = await ensureBuyingShop();
   await benchOn(kept, 'on the shop file as the app makes it', false);
@@ -107,23 +94,24 @@ async function main() {
 }
 
 async function benchOn(kept: string, title: string, indexes: boolean) {
-  const { dir, file } = copyShop(kept, 'vtl-bench-buying-');
-  if (indexes) {
+  const { dir, raw } = await openCopy(kept, 'vtl-bench-buying-', (file) => {
+    if (!indexes) return;
     const w = new BetterSqlite3(file);
     for (const sql of kProposedIndexes) w.exec(sql);
     w.exec('ANALYZE');
     w.close();
-  }
-  setPlatform(nodePlatform(dir));
-  await AppDb.db;
-  const raw = new BetterSqlite3(file, { readonly: true });
+  });
   const RUNS = 15;
   const report: string[] = [];
   const line = (name: string, ms: number, rawMs: number, aim: number | null, same: boolean) =>
     report.push(
-      `${name.padEnd(44)} median ${ms.toFixed(2).padStart(8)} ms   hand SQL ${rawMs.toFixed(2).padStart(7)} ms   ratio ${(ms / rawMs).toFixed(2)}` +
-        (aim === null ? '' : `   aim < ${aim} ms${ms < aim ? '' : '  (MISSED)'}`) +
-        (same ? '' : '  FIGURES DIFFER'),
+      readLine(name, ms, {
+        hand: rawMs,
+        aim: aim === null ? null : { under: aim },
+        same,
+        differ: 'FIGURES DIFFER',
+        figure: indexes ? `${name} (proposed indexes)` : name,
+      }),
     );
   const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
@@ -193,7 +181,4 @@ async function benchOn(kept: string, title: string, indexes: boolean) {
   await dropCopy({ raw, dir });
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runMain(main);

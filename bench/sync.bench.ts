@@ -16,6 +16,7 @@ import { syncTableNames } from '../src/sync/sync_tables';
 import { startService } from '../service/server';
 import { ensureShop } from './gen_shop';
 import { copyShop } from './shop_util';
+import { figure, runMain } from './util';
 
 async function engine(db: Awaited<typeof AppDb.db>, base: string): Promise<SyncService> {
   const app = new AppState({ db });
@@ -34,7 +35,7 @@ async function rowsOf(db: Awaited<typeof AppDb.db>): Promise<number> {
   return n;
 }
 
-const rate = (rows: number, ms: number) => `${Math.round(rows / (ms / 1000)).toLocaleString('en')} rows/s`;
+const perSecond = (rows: number, ms: number) => rows / (ms / 1000);
 
 async function main() {
   const kept = await ensureShop();
@@ -52,7 +53,7 @@ async function main() {
     await owner.goOnline(account, 'upload');
     const upload = performance.now() - t;
     (owner as any)._stopTimers();
-    console.log(`upload (import) of ${rows.toLocaleString('en')} rows: ${(upload / 1000).toFixed(2)} s, ${rate(rows, upload)}`);
+    figure(`upload (import) of ${rows.toLocaleString('en')} rows`, perSecond(rows, upload), 'rows/s', { over: 20_000 }, `in ${(upload / 1000).toFixed(2)} s`);
 
     const fresh = await platform().sqlite.open('fresh.db');
     await fresh.transaction(async (tx) => {
@@ -66,7 +67,7 @@ async function main() {
     const download = performance.now() - t;
     (phone as any)._stopTimers();
     const got = await rowsOf(fresh);
-    console.log(`download (pull) of ${got.toLocaleString('en')} rows: ${(download / 1000).toFixed(2)} s, ${rate(got, download)}`);
+    figure(`download (pull) of ${got.toLocaleString('en')} rows`, perSecond(got, download), 'rows/s', { over: 20_000 }, `in ${(download / 1000).toFixed(2)} s`);
     if (got !== rows) console.log(`  the fresh phone holds ${got} rows, the owner ${rows}`);
 
     const times: number[] = [];
@@ -78,7 +79,7 @@ async function main() {
       await owner.sync();
     }
     times.sort((a, b) => a - b);
-    console.log(`push of 1,000 changed rows: median ${times[1].toFixed(0)} ms (${rate(1000, times[1])})`);
+    figure('push of 1,000 changed rows, median', times[1], 'ms', { under: 1000 }, `(${Math.round(perSecond(1000, times[1])).toLocaleString('en')} rows/s)`);
     await fresh.close();
   } finally {
     await svc.close();
@@ -88,7 +89,4 @@ async function main() {
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runMain(main);

@@ -1,22 +1,18 @@
 // The cost of one statement's round trip from the page through the database Worker and back, in real
 // Chromium on the opfs-sahpool file: many `SELECT 1` one after the other, and a small keyed read of a row.
+// No aims: the figures show what a statement costs the store in the browser.
 //
 // Run: npx tsx bench/worker_roundtrip.bench.ts   (or npm run bench)
-import { closeBrowser, newPhonePage, setBaseUrl, testPageUrl } from '../e2e/harness';
-import { startServing } from '../e2e/serve';
 import type { SqlitePlatform } from '../src/platform/sqlite';
-import { median, report } from './util';
+import { sqlitePage, withServedApp } from './browser_util';
+import { figure, median, report, runMain } from './util';
 
 const kRuns = 2000;
 const kBatch = 50;
 
 async function main() {
-  const served = await startServing({ reuseDist: true });
-  setBaseUrl(served.url);
-  try {
-    const page = await newPhonePage();
-    await page.goto(testPageUrl('sqlite'));
-    await page.waitForFunction(() => 'vtlSqlite' in window);
+  await withServedApp(async () => {
+    const page = await sqlitePage();
     const out = await page.evaluate(async ({ runs, batch }) => {
       const sq = (window as unknown as { vtlSqlite: SqlitePlatform }).vtlSqlite;
       const db = await sq.open('bench.db');
@@ -46,15 +42,9 @@ async function main() {
     }, { runs: kRuns, batch: kBatch });
     report(`worker round trip, SELECT 1 awaited one by one (${kRuns} calls in batches of ${kBatch})`, out.select1);
     report(`worker round trip, keyed row read (${kRuns} calls in batches of ${kBatch})`, out.keyed);
-    console.log(`worker round trip, ${kRuns} SELECT 1 sent at once: ${(out.queuedTotal / kRuns).toFixed(4)} ms each`);
-    console.log(`ratio keyed read / SELECT 1: ${(median(out.keyed) / median(out.select1)).toFixed(2)}`);
-  } finally {
-    await closeBrowser();
-    await served.close();
-  }
+    figure(`worker round trip, ${kRuns} SELECT 1 sent at once, each`, out.queuedTotal / kRuns, 'ms', null);
+    figure('ratio keyed read / SELECT 1', median(out.keyed) / median(out.select1), 'x', null);
+  });
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runMain(main);

@@ -1,23 +1,8 @@
 // Finds the browser for the browser tests: CHROMIUM_PATH, else chromium or chromium-browser on PATH.
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
+import { findProgram } from './find_program.mjs';
 
 export function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = path.join(dir, name);
-      try {
-        accessSync(p, constants.X_OK);
-        return p;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return null;
+  return findProgram('CHROMIUM_PATH', ['chromium', 'chromium-browser']);
 }
 
 /** Flags that keep a headless Chromium quiet on a machine with no outside network. */

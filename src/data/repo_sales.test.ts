@@ -497,7 +497,7 @@ describe('open dues', () => {
     expect(await fixture(opening, sales, pays)).toEqual(want);
   });
 
-  it('a window of the list gets the same dues as the whole list', async () => {
+  it('a window of the list or a search page gets the same dues as the whole list', async () => {
     const other = (await db.execute("INSERT INTO customers (name, opening_balance) VALUES ('Bilal', 120)")).lastInsertRowid;
     const sales: [number, string, number, number][] = [
       [cust, '2024-05-01 10:00:00', 500, 0],
@@ -514,7 +514,8 @@ describe('open dues', () => {
       await db.execute('INSERT INTO sales (customer_id, date, total, paid) VALUES (?, ?, ?, ?)', [c, d, total, paid]);
     }
     await db.execute("INSERT INTO payments (customer_id, date, amount) VALUES (?, '2024-05-06', 980)", [cust]);
-    const all = new Map((await Repo.sales({ from: '0000-00-00', to: '9999-12-31', db })).map((s) => [s.id, s.due]));
+    const whole = await Repo.sales({ from: '0000-00-00', to: '9999-12-31', db });
+    const all = new Map(whole.map((s) => [s.id, s.due]));
     expect([...all.values()].some((d) => d! > 0)).toBe(true);
     for (const [from, to, limit] of [
       ['2024-05-02 00:00:00', '2024-05-03 00:00:00', 500],
@@ -527,6 +528,16 @@ describe('open dues', () => {
       for (const s of part) expect([from, s.id, s.due]).toEqual([from, s.id, all.get(s.id)]);
     }
     for (const [id, due] of all) expect((await Repo.sale(id, db))!.due).toBe(due);
+    // a search page: that customer's newest sales first, cut at the limit, with the same dues
+    for (const [q, c, limit] of [
+      ['Raza', cust, 2],
+      ['Raza', cust, 500],
+      ['Bilal', other, 1],
+    ] as [string, number, number][]) {
+      const found = await Repo.sales({ from: '0000-00-00', to: '9999-12-31', q, limit, db });
+      const want = whole.filter((s) => s.customer_id === c).slice(0, limit);
+      expect([q, limit, found.map((s) => [s.id, s.due])]).toEqual([q, limit, want.map((s) => [s.id, s.due])]);
+    }
   });
 
   it('a missing customer gives every sale due 0', async () => {

@@ -234,7 +234,10 @@ export const ITEMS_TEXT_SQL = `(SELECT group_concat(
   FROM sale_items si JOIN cylinder_types t ON t.id = si.type_id
   WHERE si.sale_id = s.id AND (si.qty > 0 OR si.kg > 0))`;
 
-const SALE_COLS = `s.*, c.name AS customer_name, c.phone AS customer_phone, ${ITEMS_TEXT_SQL} AS items_text`;
+// The columns `Sale` reads, and no more: the sync columns (uid, updated_at, dirty) and created_at would be
+// read and turned into JS values for every row of a page only to be dropped.
+const SALE_COLS = `s.id, s.no, s.customer_id, s.date, s.subtotal, s.deposit, s.discount, s.total, s.paid, s.note,
+  c.name AS customer_name, c.phone AS customer_phone, ${ITEMS_TEXT_SQL} AS items_text`;
 
 /** The text as a LIKE pattern that finds it anywhere, its own % and _ taken literally. */
 export function containsPattern(q: string): string {
@@ -280,11 +283,16 @@ export async function sales(a: SalesArgs): Promise<Sale[]> {
     params.push(p1, p2, digitsNumber(q));
   }
   params.push(a.limit ?? 500);
-  const rows = await d.query(
-    `SELECT ${SALE_COLS} FROM sales s LEFT JOIN customers c ON c.id = s.customer_id
-      WHERE ${where} ORDER BY s.date DESC, s.id DESC LIMIT ?`,
-    params,
-  );
+  // A search finds sales customer by customer, so they are sorted before the limit: the page is picked
+  // first and the items texts are built for its rows alone, not for every match.
+  const sql = q
+    ? `SELECT ${SALE_COLS}
+         FROM (SELECT s.id FROM sales s WHERE ${where} ORDER BY s.date DESC, s.id DESC LIMIT ?) p
+         JOIN sales s ON s.id = p.id LEFT JOIN customers c ON c.id = s.customer_id
+        ORDER BY s.date DESC, s.id DESC`
+    : `SELECT ${SALE_COLS} FROM sales s LEFT JOIN customers c ON c.id = s.customer_id
+        WHERE ${where} ORDER BY s.date DESC, s.id DESC LIMIT ?`;
+  const rows = await d.query(sql, params);
   const list = rows.map(Sale.fromMap);
   await _openDues(list, d);
   return list;
@@ -309,58 +317,63 @@ export async function sale(id: number, db?: Database): Promise<Sale | null> {
   return s;
 }
 
-/** The SQL of a customer's balance; the customer's id is the one parameter. */
-export const BALANCE_SQL = `SELECT c.opening_balance
+/** The balance of each customer of a JSON array of ids, in one query. */
+const BALANCES_SQL = `SELECT c.id, c.opening_balance
    + IFNULL((SELECT SUM(total) FROM sales WHERE customer_id = c.id), 0)
    - IFNULL((SELECT SUM(amount) FROM payments WHERE customer_id = c.id), 0) AS balance
-  FROM customers c WHERE c.id = ?`;
+  FROM customers c WHERE c.id IN (SELECT value FROM json_each(?))`;
+
+// The sales still open of each [customer, date, id] of a JSON array, from that sale on, each customer's
+// newest first. Sales paid in full at once take nothing of the balance, so they are left out.
+const OPEN_SALES_SQL = `SELECT s.customer_id AS c, s.id, s.total, s.paid
+  FROM json_each(?) j JOIN sales s
+    ON s.customer_id = j.value ->> 0 AND (s.date, s.id) >= (j.value ->> 1, j.value ->> 2)
+ WHERE s.total > s.paid
+ ORDER BY s.customer_id, s.date DESC, s.id DESC`;
 
 /**
  * Spreads each customer's balance over that customer's sales, newest first, and sets `due` of the given
  * sales. Walk-in sales are not touched. Sales older than the oldest given one of a customer cannot change
- * the dues of the given ones, so the walk stops there, or as soon as the balance is used up.
+ * the dues of the given ones, so the walk stops there, or as soon as the balance is used up. Two queries
+ * whatever the number of customers: a page of the list costs the same on a phone as in Node.
  */
 export async function _openDues(list: Sale[], db?: Database | DbHandle): Promise<void> {
-  const byCustomer = new Map<number, Sale[]>();
+  // each customer's oldest sale of the list
+  const oldest = new Map<number, Sale>();
   for (const s of list) {
     if (s.customer_id === null) continue;
-    const mine = byCustomer.get(s.customer_id);
-    if (mine) mine.push(s);
-    else byCustomer.set(s.customer_id, [s]);
+    s.due = 0;
+    const o = oldest.get(s.customer_id);
+    if (!o || s.date < o.date || (s.date === o.date && s.id < o.id)) oldest.set(s.customer_id, s);
   }
-  if (!byCustomer.size) return;
+  if (!oldest.size) return;
   const d = db ?? (await dbOf());
-  for (const [cid, mine] of byCustomer) {
-    const b = await d.get<{ balance: number }>(BALANCE_SQL, [cid]);
-    let remaining = Math.max(b?.balance ?? 0, 0);
-    if (remaining <= 0) {
-      for (const s of mine) s.due = 0;
-      continue;
-    }
-    let oldest = mine[0];
-    for (const s of mine) if (s.date < oldest.date || (s.date === oldest.date && s.id < oldest.id)) oldest = s;
-    const rows = await d.query<{ id: number; total: number; paid: number }>(
-      `SELECT id, total, paid FROM sales WHERE customer_id = ? AND (date > ? OR (date = ? AND id >= ?))
-        ORDER BY date DESC, id DESC`,
-      [cid, oldest.date, oldest.date, oldest.id],
-    );
-    const wanted = new Map<number, Sale[]>();
-    for (const s of mine) wanted.set(s.id, [...(wanted.get(s.id) ?? []), s]);
-    for (const r of rows) {
-      if (remaining <= 0) break;
-      const open = r.total - r.paid;
-      const due = open <= 0 ? 0 : remaining > open ? open : remaining;
-      remaining -= due;
-      const hit = wanted.get(r.id);
-      if (hit) {
-        for (const s of hit) s.due = due;
-        wanted.delete(r.id);
-        if (!wanted.size) break;
-      }
-    }
-    // once the balance is used up every older sale has nothing due
-    if (remaining <= 0) for (const left of wanted.values()) for (const s of left) s.due = 0;
+  const owed = new Map<number, number>();
+  for (const b of await d.query<{ id: number; balance: number }>(BALANCES_SQL, [JSON.stringify([...oldest.keys()])])) {
+    if (b.balance > 0) owed.set(b.id, b.balance);
   }
+  if (!owed.size) return;
+  const from: [number, string, number][] = [];
+  for (const cid of owed.keys()) {
+    const o = oldest.get(cid)!;
+    from.push([cid, o.date, o.id]);
+  }
+  const rows = await d.query<{ c: number; id: number; total: number; paid: number }>(OPEN_SALES_SQL, [JSON.stringify(from)]);
+  const dues = new Map<number, number>();
+  let cur = -1;
+  let remaining = 0;
+  for (const r of rows) {
+    if (r.c !== cur) {
+      cur = r.c;
+      remaining = owed.get(cur) ?? 0;
+    }
+    if (remaining <= 0) continue;
+    const open = r.total - r.paid;
+    const due = open <= 0 ? 0 : remaining > open ? open : remaining;
+    remaining -= due;
+    dues.set(r.id, due);
+  }
+  for (const s of list) if (s.customer_id !== null) s.due = dues.get(s.id) ?? 0;
 }
 
 export const salesOps = { createSale, deleteSale, sales, sale, _openDues };

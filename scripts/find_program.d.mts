@@ -1,0 +1,1 @@
+export function findProgram(envName: string, names: string[]): string | null;
