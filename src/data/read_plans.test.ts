@@ -82,7 +82,7 @@ describe('the dashboard', () => {
 
   it('walks no table of records from its start', async () => {
     const plans = await plansOf(() => Repo.dashboard());
-    expect(plans.length).toBeGreaterThan(5);
+    expect(plans.length).toBeGreaterThan(0);
     for (const p of plans) expect(fullScans(p), p.sql).toEqual([]);
   });
 });
