@@ -275,3 +275,40 @@ describe('on-screen keyboard', () => {
     await page.getByTestId('new-sale-button').waitFor();
   });
 });
+
+describe('the start of the tabs', () => {
+  // Home's figures come first: the other tabs share the one database queue with it.
+  async function heldHome(page: Page): Promise<void> {
+    await page.goto(testPageUrl('held_home'));
+    await page.waitForFunction(() => (window as unknown as W).vtlShared !== undefined);
+    await save(page, { setup_done: '1', shop_name: 'Khan Gas Agency', owner_name: 'Imran Khan' });
+    await page.getByTestId('route-app').waitFor();
+  }
+  const mounted = (page: Page, tab: number, body: string) => page.getByTestId(`tab-page-${tab}`).getByTestId(body).count();
+
+  it('a tab opened while Home still reads shows its list at once; the others start once Home has its figures', async () => {
+    const page = await newPhonePage();
+    await heldHome(page);
+    expect(await mounted(page, 1, 'customers-page')).toBe(0);
+    expect(await mounted(page, 2, 'sales-page')).toBe(0);
+    await page.getByTestId('tab-2').click();
+    await page.getByTestId('tab-page-2').getByTestId('sales-sums').waitFor();
+    expect(await mounted(page, 1, 'customers-page')).toBe(0);
+    expect(await page.getByTestId('dash-hero').count()).toBe(0);
+    await page.evaluate(() => (window as unknown as { vtlHome: { release(): void } }).vtlHome.release());
+    await expect.poll(() => mounted(page, 1, 'customers-page')).toBe(1);
+    await expect.poll(() => mounted(page, 3, 'payments-page')).toBe(1);
+    await page.getByTestId('tab-0').click();
+    await page.getByTestId('dash-hero').waitFor();
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('a failed read of Home still lets the other tabs start', async () => {
+    const page = await newPhonePage();
+    await heldHome(page);
+    await page.evaluate(() => (window as unknown as { vtlHome: { fail(): void } }).vtlHome.fail());
+    await expect.poll(() => page.getByTestId('tab-page-0').innerText()).toContain('held read failed');
+    await expect.poll(() => mounted(page, 1, 'customers-page')).toBe(1);
+    await expect.poll(() => mounted(page, 2, 'sales-page')).toBe(1);
+  });
+});

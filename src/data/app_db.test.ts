@@ -49,8 +49,9 @@ describe('a new file', () => {
     expect(trg).toHaveLength(42);
     const idx = (await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'")).map((r) => r.name);
     for (const t of syncTables) expect(idx).toContain(`ux_${t.name}_uid`);
+    for (const t of syncTables) expect(idx).toContain(`ix_${t.name}_dirty`);
     expect(idx).toContain('ix_held_moves_customer');
-    expect(idx).toHaveLength(11 + 1 + 14 + 7);
+    expect(idx).toHaveLength(11 + 1 + 14 + 9 + 14);
     expect(await db.query('SELECT applying FROM sync_flag')).toEqual([{ applying: 0 }]);
     expect(await cols(db, 'sales')).toContain('no');
   });

@@ -97,32 +97,28 @@ export async function dashboard(a: DashboardArgs = {}): Promise<DashStats> {
   const now = a.now ?? new Date();
   const [from, to] = periodRange(Period.today, now);
 
-  const today = await d.get('SELECT IFNULL(SUM(total),0) AS t, COUNT(*) AS n FROM sales WHERE date >= ? AND date < ?', [
-    from,
-    to,
-  ]);
-  const cyl = await d.get(
-    `SELECT IFNULL(SUM(CASE WHEN ty.unit = '' AND si.mode <> 'empty' THEN si.qty ELSE 0 END),0) AS q
-       FROM sales s JOIN sale_items si ON si.sale_id = s.id JOIN cylinder_types ty ON ty.id = si.type_id
-      WHERE s.date >= ? AND s.date < ?`,
-    [from, to],
+  // The one-row figures in one statement: each part is an aggregate, so each gives exactly one row.
+  const f = await d.get(
+    `SELECT today.t AS today_t, today.n AS today_n, cyl.q AS cyl_q, pay.t AS pay_t, due.t AS due_t, due.n AS due_n,
+            held.q AS held_q, counts.c AS customers, counts.s AS sales, counts.p AS purchases
+       FROM (SELECT IFNULL(SUM(total),0) AS t, COUNT(*) AS n FROM sales WHERE date >= ? AND date < ?) today,
+            (SELECT IFNULL(SUM(CASE WHEN ty.unit = '' AND si.mode <> 'empty' THEN si.qty ELSE 0 END),0) AS q
+               FROM sales s JOIN sale_items si ON si.sale_id = s.id JOIN cylinder_types ty ON ty.id = si.type_id
+              WHERE s.date >= ? AND s.date < ?) cyl,
+            (SELECT IFNULL(SUM(amount),0) AS t FROM payments WHERE date >= ? AND date < ?) pay,
+            (SELECT IFNULL(SUM(b),0) AS t, COUNT(*) AS n FROM (
+               SELECT c.opening_balance
+                    + IFNULL((SELECT SUM(s.total) FROM sales s WHERE s.customer_id = c.id), 0)
+                    - IFNULL((SELECT SUM(p.amount) FROM payments p WHERE p.customer_id = c.id), 0) AS b
+                 FROM customers c WHERE c.active = 1)
+              WHERE b > 0.009) due,
+            (SELECT IFNULL(SUM(qty),0) AS q FROM customer_cylinders) held,
+            (SELECT (SELECT COUNT(*) FROM customers WHERE active = 1) AS c, (SELECT COUNT(*) FROM sales) AS s,
+                    (SELECT COUNT(*) FROM purchases) AS p) counts`,
+    [from, to, from, to, from, to],
   );
-  const pay = await d.get('SELECT IFNULL(SUM(amount),0) AS t FROM payments WHERE date >= ? AND date < ?', [from, to]);
-  const due = await d.get(
-    `SELECT IFNULL(SUM(b),0) AS t, COUNT(*) AS n FROM (
-       SELECT c.opening_balance
-            + IFNULL((SELECT SUM(s.total) FROM sales s WHERE s.customer_id = c.id), 0)
-            - IFNULL((SELECT SUM(p.amount) FROM payments p WHERE p.customer_id = c.id), 0) AS b
-         FROM customers c WHERE c.active = 1)
-     WHERE b > 0.009`,
-  );
-  const held = await d.get('SELECT IFNULL(SUM(qty),0) AS q FROM customer_cylinders');
   const list = await types({ db: d });
   const recent = await sales({ from: '0000', to: '9999', limit: 6, db: d });
-  const counts = await d.get(
-    `SELECT (SELECT COUNT(*) FROM customers WHERE active = 1) AS c, (SELECT COUNT(*) FROM sales) AS s,
-            (SELECT COUNT(*) FROM purchases) AS p`,
-  );
 
   // Seven calendar days, today last; each day starts at its local midnight, also across a clock change.
   const days: Date[] = [];
@@ -147,21 +143,21 @@ export async function dashboard(a: DashboardArgs = {}): Promise<DashStats> {
   }
 
   return new DashStats({
-    todaySales: num(today?.t),
-    todayBills: int(today?.n),
-    todayCyl: int(cyl?.q),
-    todayPayments: num(pay?.t),
-    dueTotal: num(due?.t),
-    dueCount: int(due?.n),
+    todaySales: num(f?.today_t),
+    todayBills: int(f?.today_n),
+    todayCyl: int(f?.cyl_q),
+    todayPayments: num(f?.pay_t),
+    dueTotal: num(f?.due_t),
+    dueCount: int(f?.due_n),
     fullTotal,
     emptyTotal,
-    withCustomers: int(held?.q),
+    withCustomers: int(f?.held_q),
     types: list,
     recent,
     week,
-    customerCount: int(counts?.c),
-    saleCount: int(counts?.s),
-    purchaseCount: int(counts?.p),
+    customerCount: int(f?.customers),
+    saleCount: int(f?.sales),
+    purchaseCount: int(f?.purchases),
   });
 }
 

@@ -27,15 +27,17 @@ const TYPE_COLUMNS = [
 ] as const;
 type TypeColumn = (typeof TYPE_COLUMNS)[number];
 
-// Moves without a kg change add nothing to the sum; leaving them out lets an index of the kg moves serve.
-const GAS_SQL = 'IFNULL((SELECT SUM(kg_delta) FROM stock_moves m WHERE m.type_id = t.id AND m.kg_delta <> 0), 0)';
+// Moves without a kg change add nothing to the sum; leaving them out lets the index of the kg moves serve,
+// read once for all types (a lookup per type would make the planner take the index of every move).
+const GAS_JOIN =
+  'LEFT JOIN (SELECT type_id, SUM(kg_delta) AS g FROM stock_moves WHERE kg_delta <> 0 GROUP BY type_id) gas ON gas.type_id = t.id';
 
 /** The item types with their loose gas, active first, then by sort order and weight. */
 export async function types(a: { activeOnly?: boolean; db?: Database } = {}): Promise<CylType[]> {
   const d = await dbOf(a.db);
   const where = a.activeOnly ?? true ? 'WHERE t.active = 1' : '';
   const rows = await d.query(
-    `SELECT t.*, ${GAS_SQL} AS gas_kg FROM cylinder_types t ${where} ORDER BY t.active DESC, t.sort, t.kg, t.id`,
+    `SELECT t.*, IFNULL(gas.g, 0) AS gas_kg FROM cylinder_types t ${GAS_JOIN} ${where} ORDER BY t.active DESC, t.sort, t.kg, t.id`,
   );
   return rows.map(CylType.fromMap);
 }

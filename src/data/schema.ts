@@ -86,6 +86,12 @@ export const kReadIndexes: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS ix_payments_cust_amount ON payments(customer_id, amount)',
   'CREATE INDEX IF NOT EXISTS ix_stock_moves_date ON stock_moves(date)',
   'CREATE INDEX IF NOT EXISTS ix_stock_moves_type_kg ON stock_moves(type_id, kg_delta)',
+  // Only the moves of loose gas: the gas on hand of every type without reading every stock move.
+  'CREATE INDEX IF NOT EXISTS ix_stock_moves_gas ON stock_moves(type_id, kg_delta) WHERE kg_delta <> 0',
+  // Balances sum each customer's sale totals; walk-in sales never count, so they stay out.
+  'CREATE INDEX IF NOT EXISTS ix_sales_cust_total ON sales(customer_id, total) WHERE customer_id IS NOT NULL',
+  // Only the rows waiting to be sent: the count of waiting changes and the push read these, not the tables.
+  ...syncTables.map((t) => `CREATE INDEX IF NOT EXISTS ix_${t.name}_dirty ON ${t.name}(dirty) WHERE dirty = 1`),
 ];
 
 export interface SeedType {

@@ -14,6 +14,7 @@ import { platform } from '../platform/index';
 import type { RecordingExits } from '../platform/node/exits_node';
 import type { Database } from '../platform/sqlite';
 import { SyncService } from '../sync/sync_service';
+import { syncTables } from '../sync/sync_tables';
 import { Backup, FormatError, kRecordTables } from './backup';
 
 let hooks = 0;
@@ -97,6 +98,12 @@ function sqliteFile(sql: string, version = 4): Uint8Array {
   fs.rmSync(dir, { recursive: true, force: true });
   return bytes;
 }
+
+// The read indexes added after schema 4 was first shipped: made at open, not by a schema step.
+const kLaterIndexes = ['ix_stock_moves_gas', 'ix_sales_cust_total', ...syncTables.map((t) => `ix_${t.name}_dirty`)];
+
+const indexNames = async (d: Database) =>
+  (await d.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'")).map((r) => r.name);
 
 async function takeBackup(): Promise<Uint8Array> {
   expect(await Backup.export()).toBe(true);
@@ -226,6 +233,29 @@ describe('backup and restore', () => {
     expect((await d.get<{ user_version: number }>('PRAGMA user_version'))!.user_version).toBe(4);
     const friend = await d.get<{ name: string; uid: string }>("SELECT name, uid FROM customers WHERE name = 'Old Friend'");
     expect(friend?.uid).toMatch(/^[0-9a-f]{32}$/);
+    expect(await indexNames(d)).toEqual(expect.arrayContaining(kLaterIndexes));
+  });
+
+  it('accepts a backup of an earlier build without the later read indexes, and the restored file gets them', async () => {
+    await fillShop();
+    const made = await takeBackup();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-old4-'));
+    const f = path.join(dir, 'old.db');
+    fs.writeFileSync(f, made);
+    const c = new BetterSqlite3(f);
+    for (const ix of kLaterIndexes) c.exec(`DROP INDEX ${ix}`);
+    c.close();
+    const old = new Uint8Array(fs.readFileSync(f));
+    fs.rmSync(dir, { recursive: true, force: true });
+    const before = await dumpAll(await AppDb.db);
+    await Repo.saveCustomer(new Customer({ name: 'Later' }));
+    pick(old);
+    expect(await Backup.restore()).toBe(true);
+    const d = await AppDb.db;
+    expect(await indexNames(d)).toEqual(expect.arrayContaining(kLaterIndexes));
+    expect(await dumpAll(d)).toEqual(before);
+    // the file the app keeps writing to is the restored one, with its indexes in step
+    expect(await d.query("PRAGMA integrity_check")).toEqual([{ integrity_check: 'ok' }]);
   });
 
   it('makes the day totals of money again from the restored rows, whatever the file held', async () => {

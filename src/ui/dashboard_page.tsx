@@ -53,8 +53,12 @@ const kLightOrange = '#FFB74D';
 
 const open = (page: ReactNode) => void nav.push(page);
 
-export function DashboardPage() {
-  return <AsyncView load={() => Repo.dashboard()} builder={(s) => <Dash stats={s} />} />;
+/** `onSettled` is called each time a read of the figures has ended, drawn or failed. */
+export function DashboardPage(p: { onSettled?: () => void } = {}) {
+  const settled = useRef(p.onSettled);
+  settled.current = p.onSettled;
+  const load = () => Repo.dashboard().finally(() => settled.current?.());
+  return <AsyncView load={load} builder={(s) => <Dash stats={s} />} />;
 }
 
 /** The width offered to the page, measured before the first paint and followed on resizes. */

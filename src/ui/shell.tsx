@@ -118,6 +118,12 @@ export function Shell() {
   tabRef.current = tab;
 
   const go = (index: number) => setTab(index);
+  // The other tabs start their reads once Home has its figures (they share the one database queue), or
+  // as soon as they are opened.
+  const [homeDone, setHomeDone] = useState(false);
+  const [seen, setSeen] = useState<number[]>([]);
+  if (tab !== 0 && !homeDone && !seen.includes(tab)) setSeen([...seen, tab]);
+  const homeSettled = () => setHomeDone(true);
 
   // the support contacts from their cache, then refreshed; the update check once the shell has been drawn
   const { appState } = useShared();
@@ -200,7 +206,7 @@ export function Shell() {
     );
 
   const bodies: ReactNode[] = [
-    <DashboardPage key="0" />,
+    <DashboardPage key="0" onSettled={homeSettled} />,
     <pages.CustomersPage key="1" standalone={false} />,
     <pages.SalesPage key="2" standalone={false} />,
     <pages.PaymentsPage key="3" standalone={false} initialTab={0} />,
@@ -241,7 +247,7 @@ export function Shell() {
               zIndex: i === tab ? 1 : 0,
             }}
           >
-            {b}
+            {i === 0 || homeDone || seen.includes(i) ? b : null}
           </Box>
         ))}
       </Box>

@@ -345,6 +345,9 @@ async function handle(req: WorkerRequest): Promise<{ value: unknown; transfer?: 
       try {
         db.exec('PRAGMA journal_mode=TRUNCATE');
         db.exec('PRAGMA locking_mode=EXCLUSIVE');
+        // 16 MB of page cache (this build's default, set here so that it stays): the pages the start and
+        // the dashboard read stay in memory, a phone's budget is not strained.
+        db.exec('PRAGMA cache_size=-16384');
         // A journal left by a crash is played back here, before the first statement of the caller.
         db.exec('PRAGMA schema_version');
       } catch (e) {
