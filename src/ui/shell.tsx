@@ -1,6 +1,6 @@
 // The app's main frame: four tab pages kept mounted side by side, the app bar of the tab, the bottom bar
 // with the docked New-sale button, the drawer that opens every other page, and the back rule.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -135,14 +135,7 @@ export function Shell() {
 
   // message bars stand above the bottom bar while the shell is the page on top
   const { covered } = useRoute();
-  useLayoutEffect(() => {
-    if (covered) return;
-    const el = document.documentElement;
-    el.style.setProperty('--vtl-toast-lift', `${kBarHeight}px`);
-    return () => {
-      el.style.removeProperty('--vtl-toast-lift');
-    };
-  }, [covered]);
+  common.useToastLift(kBarHeight, !covered);
 
   // The shell is never closed by back: an open drawer closes, another tab goes Home, Home hints, then leaves.
   useBackGuard(() => {

@@ -1,6 +1,6 @@
 // Display parts: page body, panels, headings, figure tiles, tags, empty states, label/value rows,
 // the balance figure, the bottom action bar, the one-line button label and the app-bar action.
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -10,6 +10,8 @@ import Tooltip from '@mui/material/Tooltip';
 import { t } from '../../core/strings';
 import * as fmt from '../../core/fmt';
 import * as theme from '../../core/theme';
+import { useRoute } from '../../ui/nav';
+import { useToastLift } from './toast_lift';
 
 type Space = number | string;
 
@@ -266,10 +268,29 @@ export function BalanceText(p: { balance: number; size?: number; caption?: boole
 
 // --- bars and actions ---------------------------------------------------------------------------------
 
-/** A white bar at the bottom of a form, out of the system's bottom inset. */
+/**
+ * A white bar at the bottom of a form, out of the system's bottom inset. While its page is on top, message
+ * bars stand above it, so a message after a save never covers its buttons.
+ */
 export function BottomActionBar(p: { children?: ReactNode; child?: ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [height, setHeight] = useState(0);
+  const { covered } = useRoute();
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setHeight(Math.ceil(el.getBoundingClientRect().height));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  useToastLift(height, !covered);
   return (
     <Box
+      ref={ref}
+      data-testid="bottom-action-bar"
       sx={{
         position: 'sticky',
         bottom: 0,
