@@ -39,9 +39,12 @@ import { Repo } from '../data/repo';
 import type { PrintOutcome, ShareOutcome } from '../platform/exits_types';
 import { Receipts } from '../services/receipts';
 import * as common from '../widgets/common';
+import { ChoiceRow, MethodPicker, PeriodBar } from '../widgets/common/steppers';
+import { AppTabBar } from '../widgets/common/tab_bar';
 import { useShared } from './hooks';
 import * as nav from './nav';
-import { CustomerTile, PageBar, failText, saleDetailPageFor, pickCustomer, useStillShown } from './customers';
+import { CustomerTile, saleDetailPageFor, pickCustomer } from './customers';
+import { PageBar, failText, useStillShown } from './page_bar';
 import { loadUdhaar } from './customers_load';
 import { ExportButton, customerCols, paymentCols } from './export_ui';
 import { balanceLine, fullChip, historySubline, historySummary, receiveCheck, receiveDirty, sheetAction, udhaarSummary } from './payments_rules';
@@ -167,7 +170,7 @@ export function ReceivePaymentPage(p: { customerId?: number | null }) {
                 />
               </Box>
             )}
-            <common.MethodPicker method={method} onChanged={setMethod} testId="receive-method" />
+            <MethodPicker method={method} onChanged={setMethod} testId="receive-method" />
             <Box>
               <common.DateButton value={date} onChanged={setDate} testId="receive-date" />
             </Box>
@@ -344,7 +347,7 @@ export function PaymentsPage(p: { standalone?: boolean; initialTab?: number }) {
           }
         />
       )}
-      <common.AppTabBar tabs={[t('udhaar_list'), t('payment_history')]} value={tab} onChange={setTab} />
+      <AppTabBar tabs={[t('udhaar_list'), t('payment_history')]} value={tab} onChange={setTab} />
       <Divider />
       {/* not kept alive: a tab starts afresh each time it is shown */}
       {tab === 0 ? <UdhaarTab key="u" /> : <HistoryTab key="h" />}
@@ -375,7 +378,7 @@ function UdhaarTab() {
   return (
     <Box data-testid="udhaar-tab">
       <Box sx={{ backgroundColor: '#FFFFFF', py: '8px' }}>
-        <common.ChoiceRow
+        <ChoiceRow
           options={[false, true]}
           value={showAll}
           labelOf={(v) => t(v ? 'all_customers' : 'owe_money')}
@@ -458,7 +461,7 @@ function HistoryTab() {
     <Box data-testid="history-tab">
       <Box sx={{ backgroundColor: '#FFFFFF', py: '8px', display: 'flex', alignItems: 'center' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <common.PeriodBar period={period} onChanged={setPeriod} />
+          <PeriodBar period={period} onChanged={setPeriod} />
         </Box>
         <ExportButton
           title={t('payment_history')}

@@ -42,20 +42,18 @@ import {
   NumField,
   PageBody,
   Panel,
-  PeriodBarPadded,
   SearchBox,
   SectionHeader,
-  StepperRow,
-  Tag,
   TextController,
   TxtField,
   UnsavedGuard,
   type InputFilter,
 } from '../widgets/common';
+import { ChoiceRow, PeriodBarPadded, StepperRow } from '../widgets/common/steppers';
 import { StockArt, groupLabel, groupsOf } from '../widgets/stock_art';
 import * as accounts from './accounts';
 import * as customers from './customers';
-import { PageBar, failText, useStillShown } from './customers';
+import { PageBar, failText, useStillShown } from './page_bar';
 import { Receipts } from '../services/receipts';
 import type { PrintOutcome, ShareOutcome } from '../platform/exits_types';
 import { tellShareOutcome } from './payments';
@@ -63,6 +61,7 @@ import { useAppState } from './hooks';
 import * as nav from './nav';
 import { ExportButton, saleCols } from './export_ui';
 import { PaymentFields, payableAccounts } from './payment_fields';
+import { SaleTile } from './sale_tile';
 import {
   figures,
   isDirty,
@@ -73,13 +72,11 @@ import {
   openPart,
   picked,
   reprice,
-  saleStatus,
   saleSums,
   saveSale,
   shownLines,
   usableCustomer,
   type PayMode,
-  type SaleStatus,
 } from './sale_rules';
 
 export { PaymentFields } from './payment_fields';
@@ -223,7 +220,7 @@ export function NewSalePage(p: { customerId?: number | null }) {
                   trailing={<Box sx={{ fontSize: '0.71875rem', color: theme.kGrey, pr: '6px', pl: '8px', maxWidth: '48%', ...one }}>{t('tap_price_to_change')}</Box>}
                 />
                 {groups.length > 2 && (
-                  <common.ChoiceRow
+                  <ChoiceRow
                     options={groups}
                     value={group}
                     labelOf={(k) => (k === '' ? t('all') : groupLabel(k))}
@@ -717,46 +714,6 @@ function PaymentPanel(p: {
 }
 
 // ==== sales list =======================================================================================
-
-const statusColor: Record<SaleStatus, string> = { paid: theme.kGreen, partial: theme.kAmber, udhaar: theme.kRed };
-
-export function SaleTile(p: { sale: Sale }) {
-  const s = p.sale;
-  const status = saleStatus(s);
-  const color = statusColor[status];
-  return (
-    <ButtonBase
-      onClick={() => void nav.push(<SaleDetailPage saleId={s.id} justSaved={false} />)}
-      data-testid="sale-tile"
-      data-sale-id={s.id}
-      data-status={status}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', p: '10px 14px', backgroundColor: '#FFFFFF', textAlign: 'left' }}
-    >
-      <IconBox icon={<ReceiptLongOutlined />} color={color} size={38} iconSize={20} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 800, fontSize: '0.90625rem', color: theme.kInk, ...one }}>{s.customer_id !== null ? s.customer_name : t('walk_in')}</Box>
-        <Box
-          sx={{
-            fontSize: '0.75rem',
-            color: theme.kGrey,
-            whiteSpace: 'pre-line',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            wordBreak: 'break-word',
-          }}
-        >
-          {`${s.no} · ${s.items_text || '-'}\n${fmt.fDateTime(s.date)}`}
-        </Box>
-      </Box>
-      <Box sx={{ textAlign: 'right', flex: 'none' }}>
-        <Box sx={{ fontWeight: 800, fontSize: '0.90625rem', color: theme.kInk, whiteSpace: 'nowrap', mb: '3px' }}>{fmt.money(s.total)}</Box>
-        <Tag text={t(status)} color={color} />
-      </Box>
-    </ButtonBase>
-  );
-}
 
 function Sum(p: { label: string; value: string; color: string; testId: string }) {
   return (

@@ -4,8 +4,6 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode }
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import { t } from '../../core/strings';
 import * as fmt from '../../core/fmt';
@@ -78,22 +76,6 @@ export function PageBody(p: { child?: ReactNode; children?: ReactNode; maxWidth?
 /** The children one under another, each the full width, inside the padding. */
 export function WideGrid(p: { children?: ReactNode; padding?: Space }) {
   return <Box sx={{ p: p.padding ?? 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{p.children}</Box>;
-}
-
-/** A tab bar in the theme's tab look, driven by the page's selected index. */
-export function AppTabBar(p: { tabs: ReactNode[] | string[]; value: number; onChange: (index: number) => void }) {
-  return (
-    <Tabs
-      value={p.value}
-      onChange={(_e, v: number) => p.onChange(v)}
-      variant="fullWidth"
-      sx={{ backgroundColor: '#FFFFFF', minHeight: 48 }}
-    >
-      {p.tabs.map((tab, i) => (
-        <Tab key={i} label={tab} value={i} />
-      ))}
-    </Tabs>
-  );
 }
 
 /** A card in the card look; its content is clipped to the corners. */

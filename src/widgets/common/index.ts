@@ -12,5 +12,4 @@ export * from './async_view';
 export * from './dialogs';
 export * from './display';
 export * from './fields';
-export * from './steppers';
 export { useToastLift } from './toast_lift';
