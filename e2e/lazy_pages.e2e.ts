@@ -1,5 +1,5 @@
 // Pages whose code is loaded when they are first shown: what a person sees while it comes, when it cannot
-// be fetched, and that trying again opens the page once it can.
+// be fetched, and that trying again opens it once it can.
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, pageErrors, shot } from './harness';
 import { openShop } from './customers_util';
@@ -19,12 +19,14 @@ describe('a page loaded on first use', () => {
     await page.getByRole('button', { name: 'Back' }).waitFor();
     await shot(page, 'lazy_page_failed');
 
+    // the browser keeps a failed import, so Try again starts the app afresh; then the page opens
     await page.unroute('**/assets/settings-*.js');
     await page.getByTestId('page-load-retry').click();
+    await page.getByTestId('route-app').waitFor({ timeout: 20000 });
+    await page.getByTestId('open-drawer').click();
+    await page.locator('[data-testid="drawer-row"][data-key="settings"]').click();
     await page.getByTestId('settings-page').waitFor();
     expect(await failed.count()).toBe(0);
-    await page.goBack();
-    await page.getByTestId('route-app').waitFor();
     expect(pageErrors(page)).toEqual([]);
   });
 });

@@ -103,7 +103,10 @@ function PageLoading() {
   );
 }
 
-/** A page whose code could not be loaded: says so with the reason, and offers to try again. */
+/**
+ * A page whose code could not be loaded: says so with the reason, and offers to try again. The browser keeps
+ * a failed import for good, so trying again starts the app afresh (the records are all in the database).
+ */
 class LoadFailed extends Component<{ standalone?: boolean; children: ReactNode }, { error: unknown }> {
   state: { error: unknown } = { error: null };
 
@@ -113,8 +116,7 @@ class LoadFailed extends Component<{ standalone?: boolean; children: ReactNode }
 
   render(): ReactNode {
     if (this.state.error === null) return this.props.children;
-    // the failed import has been dropped: drawing the page again imports it afresh
-    const retry = () => this.setState({ error: null });
+    const retry = () => window.location.reload();
     return (
       <PlainPage title="" standalone={this.props.standalone}>
         <Box data-testid="page-load-failed" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px', textAlign: 'center', minHeight: 240 }}>
@@ -130,25 +132,12 @@ class LoadFailed extends Component<{ standalone?: boolean; children: ReactNode }
   }
 }
 
-/**
- * A page whose module is imported the first time it is shown. A failed import is not kept: the page
- * offers to try again, which imports afresh. A bare view (a part of a page) shows that with no bar.
- */
+/** A page whose module is imported the first time it is shown. A bare view (a part of a page) shows a failure with no bar. */
 export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>, opts: { bare?: boolean } = {}): ComponentType<P> {
-  const make = () =>
-    lazy(() =>
-      load().then(
-        (c) => ({ default: c }),
-        (e: unknown) => {
-          current = make();
-          throw e;
-        },
-      ),
-    );
-  let current = make();
+  const Lazy = lazy(() => load().then((c) => ({ default: c })));
   const C = (props: P) => (
     <LoadFailed standalone={opts.bare ? false : (props as { standalone?: boolean }).standalone}>
-      <Suspense fallback={<PageLoading />}>{createElement(current as ComponentType<P>, props)}</Suspense>
+      <Suspense fallback={<PageLoading />}>{createElement(Lazy as ComponentType<P>, props)}</Suspense>
     </LoadFailed>
   );
   C.displayName = name;
