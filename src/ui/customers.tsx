@@ -33,7 +33,6 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import Add from '@mui/icons-material/Add';
-import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import DirectionsWalk from '@mui/icons-material/DirectionsWalk';
@@ -440,21 +439,7 @@ export function CustomerFormPage(p: { customer?: Customer | null }) {
             </Box>
           </common.Form>
         </common.PageBody>
-        <common.BottomActionBar>
-          <common.PageBody maxWidth={560}>
-            <Button
-              fullWidth
-              variant="contained"
-              startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <Check />}
-              disabled={busy}
-              onClick={() => void save()}
-              data-testid="cust-save"
-              sx={{ minHeight: 48 }}
-            >
-              <common.BtnText text={t('save')} />
-            </Button>
-          </common.PageBody>
-        </common.BottomActionBar>
+        <common.SaveBar text={t('save')} busy={busy} onSave={() => void save()} testId="cust-save" />
       </Box>
     </common.UnsavedGuard>
   );

@@ -11,13 +11,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AddCard from '@mui/icons-material/AddCard';
-import Check from '@mui/icons-material/Check';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
@@ -177,21 +175,7 @@ export function ReceivePaymentPage(p: { customerId?: number | null }) {
             <common.TxtField controller={note} label={t('note')} capitalization="sentences" testId="receive-note" />
           </Box>
         </common.PageBody>
-        <common.BottomActionBar>
-          <common.PageBody maxWidth={560}>
-            <Button
-              fullWidth
-              variant="contained"
-              startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <Check />}
-              disabled={busy}
-              onClick={() => void save()}
-              data-testid="receive-save"
-              sx={{ minHeight: 48, backgroundColor: theme.kGreen, '&:hover': { backgroundColor: theme.kGreen } }}
-            >
-              <common.BtnText text={t('save_payment')} />
-            </Button>
-          </common.PageBody>
-        </common.BottomActionBar>
+        <common.SaveBar text={t('save_payment')} busy={busy} onSave={() => void save()} testId="receive-save" color={theme.kGreen} />
       </Box>
     </common.UnsavedGuard>
   );

@@ -407,6 +407,11 @@ function LineCard(p: {
     });
   };
 
+  // one count of the line with its stepper; the test id is `${testId}-${type id}`
+  const stepper = (field: 'qty' | 'returned' | 'newQty' | 'emptiesSold', testId: string, label: string, color: string, more: { sub?: string; max?: number } = {}) => (
+    <StepperRow label={label} sub={more.sub} value={l[field]} max={more.max} color={color} onChanged={(v) => set(() => (l[field] = v))} testId={`${testId}-${id}`} />
+  );
+
   const border = short ? `1.4px solid ${theme.kRed}` : used ? `1.4px solid ${theme.kNavy}` : `1px solid ${theme.kLine}`;
   return (
     <Box
@@ -436,25 +441,11 @@ function LineCard(p: {
         {ty.unit === 'kg' ? (
           <KgEntry key={`kg${id}`} line={l} onChanged={p.onChanged} />
         ) : ty.unit === 'pcs' ? (
-          <StepperRow label={t('qty')} value={l.qty} max={max.qty} color={theme.kNavy} onChanged={(v) => set(() => (l.qty = v))} testId={`qty-${id}`} />
+          stepper('qty', 'qty', t('qty'), theme.kNavy, { max: max.qty })
         ) : (
           <>
-            <StepperRow
-              label={t('sell_refill')}
-              sub={t('sell_refill_sub')}
-              value={l.qty}
-              max={max.qty}
-              color={theme.kNavy}
-              onChanged={(v) => set(() => (l.qty = v))}
-              testId={`refill-${id}`}
-            />
-            <StepperRow
-              label={t('empty_recv')}
-              value={l.returned}
-              color={theme.kAmber}
-              onChanged={(v) => set(() => (l.returned = v))}
-              testId={`returned-${id}`}
-            />
+            {stepper('qty', 'refill', t('sell_refill'), theme.kNavy, { sub: t('sell_refill_sub'), max: max.qty })}
+            {stepper('returned', 'returned', t('empty_recv'), theme.kAmber)}
             {p.open ? (
               <>
                 <Divider sx={{ my: '2px' }} />
@@ -476,24 +467,14 @@ function LineCard(p: {
                   </Box>
                   <PriceChip text={priced ? fmt.money(l.cylPrice) : t('set')} onTap={() => void editCylPrice()} testId={`cylprice-${id}`} />
                 </Box>
-                <StepperRow
-                  label={t('sell_with_cyl')}
-                  sub={priced ? `${fmt.money(fmt.round2(l.price + l.cylPrice))} ${t('each')}` : undefined}
-                  value={l.newQty}
-                  max={max.newQty}
-                  color={theme.kGreen}
-                  onChanged={(v) => set(() => (l.newQty = v))}
-                  testId={`withcyl-${id}`}
-                />
-                <StepperRow
-                  label={t('sell_empty_cyl')}
-                  sub={priced ? `${fmt.money(l.cylPrice)} ${t('each')}` : undefined}
-                  value={l.emptiesSold}
-                  max={max.emptiesSold}
-                  color={theme.kPurple}
-                  onChanged={(v) => set(() => (l.emptiesSold = v))}
-                  testId={`emptysold-${id}`}
-                />
+                {stepper('newQty', 'withcyl', t('sell_with_cyl'), theme.kGreen, {
+                  sub: priced ? `${fmt.money(fmt.round2(l.price + l.cylPrice))} ${t('each')}` : undefined,
+                  max: max.newQty,
+                })}
+                {stepper('emptiesSold', 'emptysold', t('sell_empty_cyl'), theme.kPurple, {
+                  sub: priced ? `${fmt.money(l.cylPrice)} ${t('each')}` : undefined,
+                  max: max.emptiesSold,
+                })}
               </>
             ) : (
               <Box>

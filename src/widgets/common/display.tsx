@@ -2,9 +2,12 @@
 // the balance figure, the bottom action bar, the one-line button label and the app-bar action.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
+import Check from '@mui/icons-material/Check';
 import { t } from '../../core/strings';
 import * as fmt from '../../core/fmt';
 import * as theme from '../../core/theme';
@@ -287,6 +290,28 @@ export function BottomActionBar(p: { children?: ReactNode; child?: ReactNode }) 
     >
       {p.child ?? p.children}
     </Box>
+  );
+}
+
+/** The bottom bar of a form with its one Save button across: a busy circle in place of the tick while saving. */
+export function SaveBar(p: { text: string; busy: boolean; onSave: () => void; testId: string; color?: string }) {
+  const color = p.color ? { backgroundColor: p.color, '&:hover': { backgroundColor: p.color } } : {};
+  return (
+    <BottomActionBar>
+      <PageBody maxWidth={560}>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={p.busy ? <CircularProgress size={18} color="inherit" /> : <Check />}
+          disabled={p.busy}
+          onClick={p.onSave}
+          data-testid={p.testId}
+          sx={{ minHeight: 48, ...color }}
+        >
+          <BtnText text={p.text} />
+        </Button>
+      </PageBody>
+    </BottomActionBar>
   );
 }
 
