@@ -94,7 +94,8 @@ import {
   specialPriceAction,
   type CustomerInput,
 } from './customers_rules';
-import { ReceivePaymentPage, showPaymentSheet, tellShareOutcome } from './payments';
+import { ReceivePaymentPage, showPaymentSheet } from './payments';
+import { tellShareOutcome } from './receipt_buttons';
 
 // ---- shared pieces of the customer and payment screens ----
 

@@ -22,10 +22,7 @@ import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PersonSearch from '@mui/icons-material/PersonSearch';
-import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
-import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import Share from '@mui/icons-material/Share';
 import SouthWest from '@mui/icons-material/SouthWest';
 import Verified from '@mui/icons-material/Verified';
 import { t } from '../core/strings';
@@ -34,7 +31,6 @@ import * as theme from '../core/theme';
 import type { AppState } from '../core/app_state';
 import type { Customer, Payment } from '../data/models';
 import { Repo } from '../data/repo';
-import type { PrintOutcome, ShareOutcome } from '../platform/exits_types';
 import { Receipts } from '../services/receipts';
 import * as common from '../widgets/common';
 import { ChoiceRow, MethodPicker, PeriodBar } from '../widgets/common/steppers';
@@ -44,14 +40,9 @@ import * as nav from './nav';
 import { CustomerTile, saleDetailPageFor, pickCustomer } from './customers';
 import { PageBar, failText, useStillShown } from './page_bar';
 import { loadUdhaar } from './customers_load';
+import { ReceiptButtons } from './receipt_buttons';
 import { ExportButton, customerCols, paymentCols } from './export_ui';
 import { balanceLine, fullChip, historySubline, historySummary, receiveCheck, receiveDirty, sheetAction, udhaarSummary } from './payments_rules';
-
-/** Tells the user where a shared file or text went when it was not the share sheet. */
-export function tellShareOutcome(outcome: ShareOutcome | PrintOutcome): void {
-  if (outcome === 'copied') common.showToast(t('text_copied'));
-  else if (outcome === 'downloaded') common.showToast(t('pdf_downloaded'));
-}
 
 // ---- receiving a payment ----
 
@@ -214,10 +205,10 @@ function PaymentSheet(p: { payment: Payment; balance: number | null; justSaved: 
   const shared = useShared();
   const [app] = useState<AppState>(() => shared.appState);
   const [busy, setBusy] = useState(false);
+  const [sharing, setSharing] = useState(false);
   const pay = p.payment;
   const action = sheetAction({ linked: pay.sale_id !== null, justSaved: p.justSaved, role: app.role });
   const open = () => !navigator || navigator.isOpen(route.id);
-  const docName = pay.no;
   const receiptArgs = { payment: pay, app, balance: p.balance };
 
   const run = async (work: () => Promise<unknown>) => {
@@ -267,49 +258,24 @@ function PaymentSheet(p: { payment: Payment; balance: number | null; justSaved: 
         {pay.note !== '' && <common.KV label={t('note')} value={pay.note} />}
         {bl && <common.KV label={t(bl.key)} value={bl.value} bold color={bl.red ? theme.kRed : theme.kGreen} />}
       </Box>
-      <Box sx={{ display: 'flex', gap: '8px', mt: '14px' }}>
-          <Button
-            variant="outlined"
-            startIcon={<PrintOutlined />}
-            disabled={busy}
-            data-testid="payment-print"
-            sx={{ flex: 1, minWidth: 0, minHeight: 44 }}
-            onClick={() =>
-              void run(async () => tellShareOutcome(await Receipts.printPdf({ bytes: await Receipts.paymentPdf(receiptArgs), name: docName })))
-            }
-          >
-            <common.BtnText text={t('print')} />
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={<PictureAsPdfOutlined />}
-            disabled={busy}
-            data-testid="payment-pdf"
-            sx={{ flex: 1, minWidth: 0, minHeight: 44 }}
-            onClick={() =>
-              void run(async () => tellShareOutcome(await Receipts.sharePdf({ bytes: await Receipts.paymentPdf(receiptArgs), name: docName })))
-            }
-          >
-            <common.BtnText text="PDF" />
-          </Button>
-          <Button
-            variant="contained"
-            startIcon={<Share />}
-            disabled={busy}
-            data-testid="payment-share"
-            sx={{ flex: 1, minWidth: 0, minHeight: 44, backgroundColor: theme.kGreen, '&:hover': { backgroundColor: theme.kGreen } }}
-            onClick={() => void run(async () => tellShareOutcome(await Receipts.shareText(Receipts.paymentText(receiptArgs))))}
-          >
-            <common.BtnText text={t('share')} />
-          </Button>
-        </Box>
+      <Box sx={{ mt: '14px' }}>
+        <ReceiptButtons
+          testId="payment"
+          name={pay.no}
+          pdf={() => Receipts.paymentPdf(receiptArgs)}
+          text={() => Receipts.paymentText(receiptArgs)}
+          height={44}
+          disabled={busy}
+          onBusy={setSharing}
+        />
+      </Box>
       {action === 'open_sale' && (
         <Button fullWidth startIcon={<ReceiptLongOutlined />} onClick={openSale} data-testid="payment-open-sale" sx={{ mt: 1 }}>
           <common.BtnText text={t('open_sale')} />
         </Button>
       )}
       {action === 'delete' && (
-        <Button fullWidth color="error" startIcon={<DeleteOutlineOutlined />} disabled={busy} onClick={() => void remove()} data-testid="payment-delete" sx={{ mt: 1 }}>
+        <Button fullWidth color="error" startIcon={<DeleteOutlineOutlined />} disabled={busy || sharing} onClick={() => void remove()} data-testid="payment-delete" sx={{ mt: 1 }}>
           <common.BtnText text={t('delete')} />
         </Button>
       )}

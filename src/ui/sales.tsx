@@ -1,7 +1,7 @@
 // Selling: the new-sale form (customer card, group chips, one card per item type, the payment panel and
 // Save), the sales list with its sums, and one sale's receipt with print, share and delete. The rules
 // that hold without a screen are in sale_rules.ts.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -14,10 +14,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import DirectionsWalk from '@mui/icons-material/DirectionsWalk';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
-import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import UnfoldMore from '@mui/icons-material/UnfoldMore';
 import * as fmt from '../core/fmt';
@@ -55,8 +52,7 @@ import * as accounts from './accounts';
 import * as customers from './customers';
 import { PageBar, failText, useStillShown } from './page_bar';
 import { Receipts } from '../services/receipts';
-import type { PrintOutcome, ShareOutcome } from '../platform/exits_types';
-import { tellShareOutcome } from './payments';
+import { ReceiptButtons } from './receipt_buttons';
 import { useAppState } from './hooks';
 import * as nav from './nav';
 import { ExportButton, saleCols } from './export_ui';
@@ -953,61 +949,6 @@ function ReceiptCard(p: { sale: Sale; balance: number | null; shopName: string; 
 
 function ReceiptActions(p: { sale: Sale; balance: number | null }) {
   const app = useAppState();
-  const shown = useStillShown();
-  const [busy, setBusy] = useState<string | null>(null);
-  const busyRef = useRef(false);
-  const s = p.sale;
-  const name = s.no;
-  const args = { sale: s, app, balance: p.balance };
-  const run = async (which: string, action: () => Promise<ShareOutcome | PrintOutcome>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(which);
-    try {
-      const outcome = await action();
-      // a text that went to the clipboard, or a file that was downloaded, says so
-      if (shown()) tellShareOutcome(outcome);
-    } catch (e) {
-      if (shown()) common.showToast(failText(e), { error: true });
-    } finally {
-      busyRef.current = false;
-      if (shown()) setBusy(null);
-    }
-  };
-  const icon = (which: string, el: ReactNode) => (busy === which ? <CircularProgress size={16} sx={{ color: 'inherit' }} /> : el);
-  const outlined = { minHeight: 46, borderColor: theme.kLine, color: theme.kNavy, fontWeight: 700 } as const;
-  return (
-    <Box sx={{ display: 'flex', gap: '8px', maxWidth: 520, mx: 'auto' }}>
-      <Button
-        variant="outlined"
-        sx={{ flex: 1, minWidth: 0, ...outlined }}
-        startIcon={icon('print', <PrintOutlined />)}
-        disabled={busy !== null}
-        data-testid="receipt-print"
-        onClick={() => void run('print', async () => Receipts.printPdf({ bytes: await Receipts.salePdf(args), name }))}
-      >
-        <BtnText text={t('print')} />
-      </Button>
-      <Button
-        variant="outlined"
-        sx={{ flex: 1, minWidth: 0, ...outlined }}
-        startIcon={icon('pdf', <PictureAsPdfOutlined />)}
-        disabled={busy !== null}
-        data-testid="receipt-pdf"
-        onClick={() => void run('pdf', async () => Receipts.sharePdf({ bytes: await Receipts.salePdf(args), name }))}
-      >
-        <BtnText text="PDF" />
-      </Button>
-      <Button
-        variant="contained"
-        sx={{ flex: 1, minWidth: 0, minHeight: 46, backgroundColor: theme.kGreen, '&:hover': { backgroundColor: theme.kGreen } }}
-        startIcon={icon('share', <ShareOutlined />)}
-        disabled={busy !== null}
-        data-testid="receipt-share"
-        onClick={() => void run('share', async () => Receipts.shareText(Receipts.saleText(args)))}
-      >
-        <BtnText text={t('share')} />
-      </Button>
-    </Box>
-  );
+  const args = { sale: p.sale, app, balance: p.balance };
+  return <ReceiptButtons testId="receipt" name={p.sale.no} pdf={() => Receipts.salePdf(args)} text={() => Receipts.saleText(args)} height={46} />;
 }
