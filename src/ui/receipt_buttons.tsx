@@ -60,29 +60,27 @@ export function ReceiptButtons(p: {
   };
   const icon = (which: Which, el: ReactNode) => (busy === which ? <CircularProgress size={16} sx={{ color: 'inherit' }} /> : el);
   const off = busy !== null || !!p.disabled;
+  // the PDF to the printer, or the file to the share sheet
+  const files: [Which, ReactNode, string, () => Promise<ShareOutcome | PrintOutcome>][] = [
+    ['print', <PrintOutlined key="i" />, t('print'), async () => Receipts.printPdf({ bytes: await p.pdf(), name: p.name })],
+    ['pdf', <PictureAsPdfOutlined key="i" />, 'PDF', async () => Receipts.sharePdf({ bytes: await p.pdf(), name: p.name })],
+  ];
   const outlined = { flex: 1, minWidth: 0, minHeight: p.height, borderColor: theme.kLine, color: theme.kNavy, fontWeight: 700 } as const;
   return (
     <Box sx={{ display: 'flex', gap: '8px', maxWidth: 520, mx: 'auto' }}>
-      <Button
-        variant="outlined"
-        sx={outlined}
-        startIcon={icon('print', <PrintOutlined />)}
-        disabled={off}
-        data-testid={`${p.testId}-print`}
-        onClick={() => void run('print', async () => Receipts.printPdf({ bytes: await p.pdf(), name: p.name }))}
-      >
-        <common.BtnText text={t('print')} />
-      </Button>
-      <Button
-        variant="outlined"
-        sx={outlined}
-        startIcon={icon('pdf', <PictureAsPdfOutlined />)}
-        disabled={off}
-        data-testid={`${p.testId}-pdf`}
-        onClick={() => void run('pdf', async () => Receipts.sharePdf({ bytes: await p.pdf(), name: p.name }))}
-      >
-        <common.BtnText text="PDF" />
-      </Button>
+      {files.map(([which, glyph, text, action]) => (
+        <Button
+          key={which}
+          variant="outlined"
+          sx={outlined}
+          startIcon={icon(which, glyph)}
+          disabled={off}
+          data-testid={`${p.testId}-${which}`}
+          onClick={() => void run(which, action)}
+        >
+          <common.BtnText text={text} />
+        </Button>
+      ))}
       <Button
         variant="contained"
         sx={{ flex: 1, minWidth: 0, minHeight: p.height, backgroundColor: theme.kGreen, '&:hover': { backgroundColor: theme.kGreen } }}
