@@ -37,12 +37,16 @@ export function useToastLiftValue(): number {
 export function useToastLift(px: number, active: boolean): void {
   useLayoutEffect(() => {
     if (!active || px <= 0) return;
-    const id = ++_ids;
-    _lifts.set(id, px);
-    changed();
-    return () => {
-      _lifts.delete(id);
-      changed();
-    };
+    return askToastLift(px);
   }, [px, active]);
+}
+
+/** Asks for a lift of `px` until the function it gives is called. */
+export function askToastLift(px: number): () => void {
+  const id = ++_ids;
+  _lifts.set(id, px);
+  changed();
+  return () => {
+    if (_lifts.delete(id)) changed();
+  };
 }
