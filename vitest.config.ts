@@ -7,5 +7,7 @@ export default defineConfig({
     setupFiles: ['src/platform/node/test_setup.ts'],
     pool: 'forks',
     testTimeout: 20000,
+    // its ES modules import one another without file extensions, which Node refuses: bundle it
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

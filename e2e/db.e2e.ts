@@ -68,6 +68,14 @@ describe('app database in the browser', () => {
     await ctx.setOffline(true);
     await again.reload();
     await showsNames(again, [...kSeedNames, 'Test 2 kg']);
+    // pages whose code comes when they are first shown open with no network too: the drawer, settings, a tab
+    await again.getByTestId('open-drawer').click();
+    await again.locator('[data-testid="drawer-row"][data-key="settings"]').click();
+    await again.getByTestId('settings-page').waitFor();
+    await again.goBack();
+    await again.getByTestId('tab-1').click();
+    await again.getByTestId('customers-page').waitFor();
+    expect(await again.getByTestId('page-load-failed').count()).toBe(0);
     expect(pageErrors(again)).toEqual([]);
   });
 

@@ -15,6 +15,8 @@ import * as theme from '../../src/core/theme';
 import * as validators from '../../src/core/validators';
 import { CylType } from '../../src/data/models';
 import * as common from '../../src/widgets/common';
+import { ChoiceRow, MethodPicker, PeriodBar, StepperRow } from '../../src/widgets/common/steppers';
+import { AppTabBar } from '../../src/widgets/common/tab_bar';
 import { ShopLogo, GasLogo } from '../../src/widgets/logo';
 import { CylinderArt, StockArt } from '../../src/widgets/stock_art';
 import type { Shared } from '../../src/ui/hooks';
@@ -145,7 +147,7 @@ function Home() {
         title="Shared views"
         actions={<common.HeaderAction icon={<Refresh />} tooltip="Bump" onPressed={() => w.vtl.shared.dataBus.bump()} />}
       />
-      <common.AppTabBar tabs={['Stock', 'History']} value={tab} onChange={setTab} />
+      <AppTabBar tabs={['Stock', 'History']} value={tab} onChange={setTab} />
       <common.PageBody>
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', p: '10px' }}>
           <Button variant="contained" data-testid="push-a" onClick={async () => setResult(String(await nav.push(<PageA />)))}>
@@ -238,11 +240,11 @@ function Home() {
 
         <common.SectionHeader title="Pickers" />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', px: '10px' }}>
-          <common.PeriodBar period={period} onChanged={setPeriod} />
-          <common.ChoiceRow options={groups} value={group} labelOf={(g) => (g === '' ? 'All' : g)} onSelected={setGroup} />
-          <common.StepperRow label="Full cylinders" sub="in stock: 5" value={qty} onChanged={setQty} color={theme.kNavy} max={5} />
+          <PeriodBar period={period} onChanged={setPeriod} />
+          <ChoiceRow options={groups} value={group} labelOf={(g) => (g === '' ? 'All' : g)} onSelected={setGroup} />
+          <StepperRow label="Full cylinders" sub="in stock: 5" value={qty} onChanged={setQty} color={theme.kNavy} max={5} />
           <Box data-testid="qty">{qty}</Box>
-          <common.MethodPicker method={null} onChanged={setMethod} testId="method" />
+          <MethodPicker method={null} onChanged={setMethod} testId="method" />
           <Box data-testid="method-value">{method}</Box>
           <common.DateButton value={day} onChanged={setDay} testId="date" />
           <Box data-testid="date-value">{fmt.toDb(day)}</Box>

@@ -17,6 +17,8 @@ export const extraStrings: Record<string, [string, string]> = {
   try_again: ['Try again', 'Dobara koshish karein'],
   // app shell: a page whose area has not landed yet
   not_built_yet: ['This page is not built yet.', 'Yeh safha abhi tayyar nahi hua.'],
+  // app shell: the code of a page could not be loaded (the reason follows)
+  page_not_loaded: ['This page could not be opened', 'Yeh safha khul nahi saka'],
   open_menu: ['Menu', 'Menu'],
   // lock page in a browser: the way out when the PIN is forgotten
   forgot_pin_msg_web: [

@@ -15,8 +15,7 @@
 //   <CustomerFormPage customer? />        closes with the saved id, -1 after a delete or archive
 //   <CustomerDetailPage customerId />
 //   <CustomersPage standalone? />         the Customers tab
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -32,11 +31,8 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Toolbar from '@mui/material/Toolbar';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import DirectionsWalk from '@mui/icons-material/DirectionsWalk';
@@ -67,6 +63,8 @@ import * as validators from '../core/validators';
 import { Customer, type CylType, type HeldCyl, type LedgerEntry } from '../data/models';
 import { Repo } from '../data/repo';
 import * as common from '../widgets/common';
+import { ChoiceRow } from '../widgets/common/steppers';
+import { AppTabBar } from '../widgets/common/tab_bar';
 import * as accounts from './accounts';
 import type { JsonMap } from '../data/books/util';
 import { useMoneyUi } from './accounts_dialogs';
@@ -74,6 +72,7 @@ import { useAppState, useShared } from './hooks';
 import { Receipts } from '../services/receipts';
 import { ExportButton, customerCols, ledgerCols } from './export_ui';
 import * as nav from './nav';
+import { PageBar, failText, useStillShown } from './page_bar';
 import { pages } from './pages';
 import { loadCustData, type CustData } from './customers_load';
 import {
@@ -95,7 +94,8 @@ import {
   specialPriceAction,
   type CustomerInput,
 } from './customers_rules';
-import { ReceivePaymentPage, showPaymentSheet, tellShareOutcome } from './payments';
+import { ReceivePaymentPage, showPaymentSheet } from './payments';
+import { tellShareOutcome } from './receipt_buttons';
 
 // ---- shared pieces of the customer and payment screens ----
 
@@ -104,44 +104,6 @@ export const walkIn: Customer = Object.freeze(new Customer({ id: -1 })) as Custo
 
 export function isWalkIn(c: Customer | null | undefined): boolean {
   return !!c && c.id === -1;
-}
-
-/** The text of a failure for a message bar. */
-export function failText(e: unknown): string {
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
-}
-
-/** A function that tells whether the calling view is still on screen (mounted, its route open). */
-export function useStillShown(): () => boolean {
-  const navigator = nav.useNavigator();
-  const routeId = nav.useRoute().id;
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return () => mounted.current && (navigator === null || routeId < 0 || navigator.isOpen(routeId));
-}
-
-/** The navy bar of a pushed page: back arrow, title cut with an ellipsis, actions at the right. */
-export function PageBar(p: { title: string; actions?: ReactNode; back?: boolean }) {
-  return (
-    <AppBar position="sticky" sx={{ top: 0, zIndex: 3 }}>
-      <Toolbar sx={{ gap: 0.5, px: '4px !important' }}>
-        {p.back !== false && <common.HeaderAction icon={<ArrowBack />} tooltip={t('back')} onPressed={() => void nav.back()} />}
-        <Box
-          data-testid="page-title"
-          sx={{ flex: 1, minWidth: 0, pl: p.back === false ? 1.5 : 0.5, fontSize: '1.0625rem', fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
-          {p.title}
-        </Box>
-        {p.actions}
-      </Toolbar>
-    </AppBar>
-  );
 }
 
 // ---- the row of one customer ----
@@ -478,21 +440,7 @@ export function CustomerFormPage(p: { customer?: Customer | null }) {
             </Box>
           </common.Form>
         </common.PageBody>
-        <common.BottomActionBar>
-          <common.PageBody maxWidth={560}>
-            <Button
-              fullWidth
-              variant="contained"
-              startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <Check />}
-              disabled={busy}
-              onClick={() => void save()}
-              data-testid="cust-save"
-              sx={{ minHeight: 48 }}
-            >
-              <common.BtnText text={t('save')} />
-            </Button>
-          </common.PageBody>
-        </common.BottomActionBar>
+        <common.SaveBar text={t('save')} busy={busy} onSave={() => void save()} testId="cust-save" />
       </Box>
     </common.UnsavedGuard>
   );
@@ -511,7 +459,7 @@ export function CustomersPage(_p: { standalone?: boolean }) {
         <common.SearchBox hint={t('search_customer')} onChanged={setQ} testId="customers-search" />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: '8px', pb: '10px', minHeight: 48 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <common.ChoiceRow options={kCustomerFilters} value={filter} labelOf={(f) => t(f)} onSelected={setFilter} />
+            <ChoiceRow options={kCustomerFilters} value={filter} labelOf={(f) => t(f)} onSelected={setFilter} />
           </Box>
           <ExportButton title={t('customers')} cols={customerCols} rows={() => Repo.customers({ q, filter })} allRows={() => Repo.customers()} testId="customers-export" />
         </Box>
@@ -639,7 +587,7 @@ function DetailBody(p: { data: CustData }) {
         }
       />
       <DetailHeader customer={c} />
-      <common.AppTabBar tabs={[t('ledger'), t('cylinders'), t('prices')]} value={tab} onChange={setTab} />
+      <AppTabBar tabs={[t('ledger'), t('cylinders'), t('prices')]} value={tab} onChange={setTab} />
       <Divider />
       <Box sx={{ flex: 1 }}>
         {tab === 0 && <LedgerTab entries={ledger} />}

@@ -31,7 +31,7 @@ import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { t } from '../core/strings';
 import * as theme from '../core/theme';
 import * as common from '../widgets/common';
-import { PageBar } from './customers';
+import { PageBar } from './page_bar';
 import { useAppState } from './hooks';
 import { asText, manualRole, parseManual, richPieces, visibleSections, type ManualDoc, type ManualSection } from './manual_rules';
 

@@ -1,25 +1,24 @@
 // The pages and views of the other areas that the shell, the drawer, the dashboard and setup open or show,
 // by name. Every area puts its own component in place of its entry here (one line each); until then the
 // entry opens a plain page that says the page is not built yet. Callers always go through `pages` and
-// `views`, never import an area's page directly, so the areas can land one by one.
-import type { ComponentType, ReactNode } from 'react';
+// `views`, never import an area's page directly, so the areas can land one by one. The areas' code is
+// loaded when a page of theirs is first shown, so the first screen needs less of it.
+import { Component, Suspense, createElement, lazy, type ComponentType, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
+import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { t } from '../core/strings';
 import * as theme from '../core/theme';
 import type { Customer, Sale } from '../data/models';
-import { EmptyState, HeaderAction } from '../widgets/common';
+import { EmptyState, HeaderAction, Spinner, errorText } from '../widgets/common';
 import * as nav from './nav';
 import { useSync } from './hooks';
-import { CustomerFormPage, CustomersPage } from './customers';
-import { ManualPage } from './manual';
-import { PaymentsPage, ReceivePaymentPage } from './payments';
-import { SettingsPage } from './settings';
-import { NewSalePage, SaleDetailPage, SaleTile, SalesPage } from './sales';
+import { SaleTile } from './sale_tile';
 
 export interface Pages {
   // sales, customers and payments
@@ -64,27 +63,85 @@ export interface Views {
   AccountPanel: ComponentType<object>;
 }
 
-/** A page of an area that has not landed yet: its title and a line saying so (a tab body has no bar). */
-function NotBuiltPage(p: { name: string; titleKey: string; standalone?: boolean }) {
-  const body = (
-    <Box data-testid="not-built" data-page={p.name} sx={{ flex: 1, display: 'flex', minHeight: 240 }}>
-      <EmptyState icon={<ConstructionOutlined />} text={t('not_built_yet')} />
-    </Box>
-  );
-  if (p.standalone === false) return body;
+/** A plain page: a bar with the back arrow and a title over the body; a tab body stands alone. */
+function PlainPage(p: { title: string; standalone?: boolean; children: ReactNode }) {
+  if (p.standalone === false) return p.children;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
         <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
           <HeaderAction icon={<ArrowBack />} tooltip={t('back')} onPressed={() => void nav.back()} />
           <Box sx={{ ml: 1, fontSize: '1.0625rem', fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {t(p.titleKey)}
+            {p.title}
           </Box>
         </Toolbar>
       </AppBar>
-      {body}
+      {p.children}
     </Box>
   );
+}
+
+/** A page of an area that has not landed yet: its title and a line saying so (a tab body has no bar). */
+function NotBuiltPage(p: { name: string; titleKey: string; standalone?: boolean }) {
+  return (
+    <PlainPage title={t(p.titleKey)} standalone={p.standalone}>
+      <Box data-testid="not-built" data-page={p.name} sx={{ flex: 1, display: 'flex', minHeight: 240 }}>
+        <EmptyState icon={<ConstructionOutlined />} text={t('not_built_yet')} />
+      </Box>
+    </PlainPage>
+  );
+}
+
+// --- pages loaded on first use ------------------------------------------------------------------------
+
+/** While the code of a page arrives: the busy circle where the page will stand. */
+function PageLoading() {
+  return (
+    <Box data-testid="page-loading" aria-busy="true" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 160 }}>
+      <Spinner />
+    </Box>
+  );
+}
+
+/**
+ * A page whose code could not be loaded: says so with the reason, and offers to try again. The browser keeps
+ * a failed import for good, so trying again starts the app afresh (the records are all in the database).
+ */
+class LoadFailed extends Component<{ standalone?: boolean; children: ReactNode }, { error: unknown }> {
+  state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  render(): ReactNode {
+    if (this.state.error === null) return this.props.children;
+    const retry = () => window.location.reload();
+    return (
+      <PlainPage title="" standalone={this.props.standalone}>
+        <Box data-testid="page-load-failed" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px', textAlign: 'center', minHeight: 240 }}>
+          <ErrorOutlineOutlined sx={{ fontSize: 40, color: theme.kRed }} />
+          <Box sx={{ fontWeight: 700, color: theme.kInk }}>{t('page_not_loaded')}</Box>
+          <Box sx={{ fontSize: '0.8125rem', color: theme.kGrey, wordBreak: 'break-word' }}>{errorText(this.state.error)}</Box>
+          <Button variant="outlined" onClick={retry} data-testid="page-load-retry">
+            {t('try_again')}
+          </Button>
+        </Box>
+      </PlainPage>
+    );
+  }
+}
+
+/** A page whose module is imported the first time it is shown. A bare view (a part of a page) shows a failure with no bar. */
+export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>, opts: { bare?: boolean } = {}): ComponentType<P> {
+  const Lazy = lazy(() => load().then((c) => ({ default: c })));
+  const C = (props: P) => (
+    <LoadFailed standalone={opts.bare ? false : (props as { standalone?: boolean }).standalone}>
+      <Suspense fallback={<PageLoading />}>{createElement(Lazy as ComponentType<P>, props)}</Suspense>
+    </LoadFailed>
+  );
+  C.displayName = name;
+  return C;
 }
 
 function notBuilt<P extends object>(name: string, titleKey: string): ComponentType<P> {
@@ -96,13 +153,13 @@ function notBuilt<P extends object>(name: string, titleKey: string): ComponentTy
 }
 
 export const pages: Pages = {
-  CustomersPage,
-  SalesPage,
-  PaymentsPage,
-  NewSalePage,
-  SaleDetailPage,
-  CustomerFormPage,
-  ReceivePaymentPage,
+  CustomersPage: lazyPage('CustomersPage', () => import('./customers').then((m) => m.CustomersPage)),
+  SalesPage: lazyPage('SalesPage', () => import('./sales').then((m) => m.SalesPage)),
+  PaymentsPage: lazyPage('PaymentsPage', () => import('./payments').then((m) => m.PaymentsPage)),
+  NewSalePage: lazyPage('NewSalePage', () => import('./sales').then((m) => m.NewSalePage)),
+  SaleDetailPage: lazyPage('SaleDetailPage', () => import('./sales').then((m) => m.SaleDetailPage)),
+  CustomerFormPage: lazyPage('CustomerFormPage', () => import('./customers').then((m) => m.CustomerFormPage)),
+  ReceivePaymentPage: lazyPage('ReceivePaymentPage', () => import('./payments').then((m) => m.ReceivePaymentPage)),
   StockPage: notBuilt('StockPage', 'stock'),
   PurchasesPage: notBuilt('PurchasesPage', 'purchases'),
   SuppliersPage: notBuilt('SuppliersPage', 'suppliers'),
@@ -120,8 +177,8 @@ export const pages: Pages = {
   ReportsPage: notBuilt('ReportsPage', 'reports'),
   SyncPage: notBuilt('SyncPage', 'online_sync'),
   TeamPage: notBuilt('TeamPage', 'team'),
-  SettingsPage,
-  ManualPage,
+  SettingsPage: lazyPage('SettingsPage', () => import('./settings').then((m) => m.SettingsPage)),
+  ManualPage: lazyPage('ManualPage', () => import('./manual').then((m) => m.ManualPage)),
 };
 
 const kStateKeys: Record<string, string> = {

@@ -32,7 +32,7 @@ import { _n } from '../data/books/util';
 import * as fmt from '../core/fmt';
 import { t } from '../core/strings';
 import * as theme from '../core/theme';
-import { MethodPicker } from '../widgets/common';
+import { MethodPicker } from '../widgets/common/steppers';
 
 export interface PaymentFieldsProps {
   options: readonly (readonly [string, string])[];

@@ -11,23 +11,18 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AddCard from '@mui/icons-material/AddCard';
-import Check from '@mui/icons-material/Check';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PersonSearch from '@mui/icons-material/PersonSearch';
-import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
-import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import Share from '@mui/icons-material/Share';
 import SouthWest from '@mui/icons-material/SouthWest';
 import Verified from '@mui/icons-material/Verified';
 import { t } from '../core/strings';
@@ -36,21 +31,18 @@ import * as theme from '../core/theme';
 import type { AppState } from '../core/app_state';
 import type { Customer, Payment } from '../data/models';
 import { Repo } from '../data/repo';
-import type { PrintOutcome, ShareOutcome } from '../platform/exits_types';
 import { Receipts } from '../services/receipts';
 import * as common from '../widgets/common';
+import { ChoiceRow, MethodPicker, PeriodBar } from '../widgets/common/steppers';
+import { AppTabBar } from '../widgets/common/tab_bar';
 import { useShared } from './hooks';
 import * as nav from './nav';
-import { CustomerTile, PageBar, failText, saleDetailPageFor, pickCustomer, useStillShown } from './customers';
+import { CustomerTile, saleDetailPageFor, pickCustomer } from './customers';
+import { PageBar, failText, useStillShown } from './page_bar';
 import { loadUdhaar } from './customers_load';
+import { ReceiptButtons } from './receipt_buttons';
 import { ExportButton, customerCols, paymentCols } from './export_ui';
 import { balanceLine, fullChip, historySubline, historySummary, receiveCheck, receiveDirty, sheetAction, udhaarSummary } from './payments_rules';
-
-/** Tells the user where a shared file or text went when it was not the share sheet. */
-export function tellShareOutcome(outcome: ShareOutcome | PrintOutcome): void {
-  if (outcome === 'copied') common.showToast(t('text_copied'));
-  else if (outcome === 'downloaded') common.showToast(t('pdf_downloaded'));
-}
 
 // ---- receiving a payment ----
 
@@ -167,28 +159,14 @@ export function ReceivePaymentPage(p: { customerId?: number | null }) {
                 />
               </Box>
             )}
-            <common.MethodPicker method={method} onChanged={setMethod} testId="receive-method" />
+            <MethodPicker method={method} onChanged={setMethod} testId="receive-method" />
             <Box>
               <common.DateButton value={date} onChanged={setDate} testId="receive-date" />
             </Box>
             <common.TxtField controller={note} label={t('note')} capitalization="sentences" testId="receive-note" />
           </Box>
         </common.PageBody>
-        <common.BottomActionBar>
-          <common.PageBody maxWidth={560}>
-            <Button
-              fullWidth
-              variant="contained"
-              startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <Check />}
-              disabled={busy}
-              onClick={() => void save()}
-              data-testid="receive-save"
-              sx={{ minHeight: 48, backgroundColor: theme.kGreen, '&:hover': { backgroundColor: theme.kGreen } }}
-            >
-              <common.BtnText text={t('save_payment')} />
-            </Button>
-          </common.PageBody>
-        </common.BottomActionBar>
+        <common.SaveBar text={t('save_payment')} busy={busy} onSave={() => void save()} testId="receive-save" color={theme.kGreen} />
       </Box>
     </common.UnsavedGuard>
   );
@@ -227,10 +205,10 @@ function PaymentSheet(p: { payment: Payment; balance: number | null; justSaved: 
   const shared = useShared();
   const [app] = useState<AppState>(() => shared.appState);
   const [busy, setBusy] = useState(false);
+  const [sharing, setSharing] = useState(false);
   const pay = p.payment;
   const action = sheetAction({ linked: pay.sale_id !== null, justSaved: p.justSaved, role: app.role });
   const open = () => !navigator || navigator.isOpen(route.id);
-  const docName = pay.no;
   const receiptArgs = { payment: pay, app, balance: p.balance };
 
   const run = async (work: () => Promise<unknown>) => {
@@ -280,49 +258,24 @@ function PaymentSheet(p: { payment: Payment; balance: number | null; justSaved: 
         {pay.note !== '' && <common.KV label={t('note')} value={pay.note} />}
         {bl && <common.KV label={t(bl.key)} value={bl.value} bold color={bl.red ? theme.kRed : theme.kGreen} />}
       </Box>
-      <Box sx={{ display: 'flex', gap: '8px', mt: '14px' }}>
-          <Button
-            variant="outlined"
-            startIcon={<PrintOutlined />}
-            disabled={busy}
-            data-testid="payment-print"
-            sx={{ flex: 1, minWidth: 0, minHeight: 44 }}
-            onClick={() =>
-              void run(async () => tellShareOutcome(await Receipts.printPdf({ bytes: await Receipts.paymentPdf(receiptArgs), name: docName })))
-            }
-          >
-            <common.BtnText text={t('print')} />
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={<PictureAsPdfOutlined />}
-            disabled={busy}
-            data-testid="payment-pdf"
-            sx={{ flex: 1, minWidth: 0, minHeight: 44 }}
-            onClick={() =>
-              void run(async () => tellShareOutcome(await Receipts.sharePdf({ bytes: await Receipts.paymentPdf(receiptArgs), name: docName })))
-            }
-          >
-            <common.BtnText text="PDF" />
-          </Button>
-          <Button
-            variant="contained"
-            startIcon={<Share />}
-            disabled={busy}
-            data-testid="payment-share"
-            sx={{ flex: 1, minWidth: 0, minHeight: 44, backgroundColor: theme.kGreen, '&:hover': { backgroundColor: theme.kGreen } }}
-            onClick={() => void run(async () => tellShareOutcome(await Receipts.shareText(Receipts.paymentText(receiptArgs))))}
-          >
-            <common.BtnText text={t('share')} />
-          </Button>
-        </Box>
+      <Box sx={{ mt: '14px' }}>
+        <ReceiptButtons
+          testId="payment"
+          name={pay.no}
+          pdf={() => Receipts.paymentPdf(receiptArgs)}
+          text={() => Receipts.paymentText(receiptArgs)}
+          height={44}
+          disabled={busy}
+          onBusy={setSharing}
+        />
+      </Box>
       {action === 'open_sale' && (
         <Button fullWidth startIcon={<ReceiptLongOutlined />} onClick={openSale} data-testid="payment-open-sale" sx={{ mt: 1 }}>
           <common.BtnText text={t('open_sale')} />
         </Button>
       )}
       {action === 'delete' && (
-        <Button fullWidth color="error" startIcon={<DeleteOutlineOutlined />} disabled={busy} onClick={() => void remove()} data-testid="payment-delete" sx={{ mt: 1 }}>
+        <Button fullWidth color="error" startIcon={<DeleteOutlineOutlined />} disabled={busy || sharing} onClick={() => void remove()} data-testid="payment-delete" sx={{ mt: 1 }}>
           <common.BtnText text={t('delete')} />
         </Button>
       )}
@@ -344,7 +297,7 @@ export function PaymentsPage(p: { standalone?: boolean; initialTab?: number }) {
           }
         />
       )}
-      <common.AppTabBar tabs={[t('udhaar_list'), t('payment_history')]} value={tab} onChange={setTab} />
+      <AppTabBar tabs={[t('udhaar_list'), t('payment_history')]} value={tab} onChange={setTab} />
       <Divider />
       {/* not kept alive: a tab starts afresh each time it is shown */}
       {tab === 0 ? <UdhaarTab key="u" /> : <HistoryTab key="h" />}
@@ -375,7 +328,7 @@ function UdhaarTab() {
   return (
     <Box data-testid="udhaar-tab">
       <Box sx={{ backgroundColor: '#FFFFFF', py: '8px' }}>
-        <common.ChoiceRow
+        <ChoiceRow
           options={[false, true]}
           value={showAll}
           labelOf={(v) => t(v ? 'all_customers' : 'owe_money')}
@@ -458,7 +411,7 @@ function HistoryTab() {
     <Box data-testid="history-tab">
       <Box sx={{ backgroundColor: '#FFFFFF', py: '8px', display: 'flex', alignItems: 'center' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <common.PeriodBar period={period} onChanged={setPeriod} />
+          <PeriodBar period={period} onChanged={setPeriod} />
         </Box>
         <ExportButton
           title={t('payment_history')}

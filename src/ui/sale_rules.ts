@@ -1,11 +1,12 @@
 // The rules of the selling screens that hold without a screen: the customer's price of a type, the largest
 // value of each stepper, the loose-gas fields, the figures of the payment panel, the checks of a save in
-// their order, which cards are shown, when the form holds unsaved input, and a sale's status and sums.
+// their order, which cards are shown and when the form holds unsaved input. A sale's status and sums live
+// in sale_status.
 import { round2 } from '../core/fmt';
 import * as fmt from '../core/fmt';
 import { t } from '../core/strings';
 import type { SaleLine } from '../data/form_lines';
-import type { CylType, Customer, Sale } from '../data/models';
+import type { CylType, Customer } from '../data/models';
 import type { JsonMap } from '../data/books/util';
 import { groupOf } from '../widgets/stock_art';
 import { methodOfAccount } from './accounts';
@@ -200,29 +201,7 @@ export function usableCustomer(c: Customer | null): Customer | null {
 
 // ---- sales list and detail ----
 
-export type SaleStatus = 'paid' | 'partial' | 'udhaar';
-
-/** What is still open on the bill: its share of the customer's balance, else total less paid. */
-export function openPart(s: Pick<Sale, 'due' | 'total' | 'paid'>): number {
-  return s.due !== null && s.due !== undefined ? s.due : round2(s.total - s.paid);
-}
-
-export function saleStatus(s: Pick<Sale, 'due' | 'total' | 'paid'>): SaleStatus {
-  if (openPart(s) <= 0.009) return 'paid';
-  return s.paid > 0 ? 'partial' : 'udhaar';
-}
-
-export function saleSums(list: readonly Pick<Sale, 'total' | 'paid'>[]): { bills: number; total: number; received: number; udhaar: number } {
-  let total = 0;
-  let received = 0;
-  for (const s of list) {
-    total += s.total;
-    received += s.paid;
-  }
-  total = round2(total);
-  received = round2(received);
-  return { bills: list.length, total, received, udhaar: round2(total - received) };
-}
+export { openPart, saleStatus, saleSums, type SaleStatus } from './sale_status';
 
 // ---- the save ----
 

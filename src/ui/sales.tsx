@@ -1,7 +1,7 @@
 // Selling: the new-sale form (customer card, group chips, one card per item type, the payment panel and
 // Save), the sales list with its sums, and one sale's receipt with print, share and delete. The rules
 // that hold without a screen are in sale_rules.ts.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -14,10 +14,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import DirectionsWalk from '@mui/icons-material/DirectionsWalk';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
-import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import UnfoldMore from '@mui/icons-material/UnfoldMore';
 import * as fmt from '../core/fmt';
@@ -42,27 +39,25 @@ import {
   NumField,
   PageBody,
   Panel,
-  PeriodBarPadded,
   SearchBox,
   SectionHeader,
-  StepperRow,
-  Tag,
   TextController,
   TxtField,
   UnsavedGuard,
   type InputFilter,
 } from '../widgets/common';
+import { ChoiceRow, PeriodBarPadded, StepperRow } from '../widgets/common/steppers';
 import { StockArt, groupLabel, groupsOf } from '../widgets/stock_art';
 import * as accounts from './accounts';
 import * as customers from './customers';
-import { PageBar, failText, useStillShown } from './customers';
+import { PageBar, failText, useStillShown } from './page_bar';
 import { Receipts } from '../services/receipts';
-import type { PrintOutcome, ShareOutcome } from '../platform/exits_types';
-import { tellShareOutcome } from './payments';
+import { ReceiptButtons } from './receipt_buttons';
 import { useAppState } from './hooks';
 import * as nav from './nav';
 import { ExportButton, saleCols } from './export_ui';
 import { PaymentFields, payableAccounts } from './payment_fields';
+import { SaleTile } from './sale_tile';
 import {
   figures,
   isDirty,
@@ -73,13 +68,11 @@ import {
   openPart,
   picked,
   reprice,
-  saleStatus,
   saleSums,
   saveSale,
   shownLines,
   usableCustomer,
   type PayMode,
-  type SaleStatus,
 } from './sale_rules';
 
 export { PaymentFields } from './payment_fields';
@@ -223,7 +216,7 @@ export function NewSalePage(p: { customerId?: number | null }) {
                   trailing={<Box sx={{ fontSize: '0.71875rem', color: theme.kGrey, pr: '6px', pl: '8px', maxWidth: '48%', ...one }}>{t('tap_price_to_change')}</Box>}
                 />
                 {groups.length > 2 && (
-                  <common.ChoiceRow
+                  <ChoiceRow
                     options={groups}
                     value={group}
                     labelOf={(k) => (k === '' ? t('all') : groupLabel(k))}
@@ -410,6 +403,11 @@ function LineCard(p: {
     });
   };
 
+  // one count of the line with its stepper; the test id is `${testId}-${type id}`
+  const stepper = (field: 'qty' | 'returned' | 'newQty' | 'emptiesSold', testId: string, label: string, color: string, more: { sub?: string; max?: number } = {}) => (
+    <StepperRow label={label} sub={more.sub} value={l[field]} max={more.max} color={color} onChanged={(v) => set(() => (l[field] = v))} testId={`${testId}-${id}`} />
+  );
+
   const border = short ? `1.4px solid ${theme.kRed}` : used ? `1.4px solid ${theme.kNavy}` : `1px solid ${theme.kLine}`;
   return (
     <Box
@@ -439,25 +437,11 @@ function LineCard(p: {
         {ty.unit === 'kg' ? (
           <KgEntry key={`kg${id}`} line={l} onChanged={p.onChanged} />
         ) : ty.unit === 'pcs' ? (
-          <StepperRow label={t('qty')} value={l.qty} max={max.qty} color={theme.kNavy} onChanged={(v) => set(() => (l.qty = v))} testId={`qty-${id}`} />
+          stepper('qty', 'qty', t('qty'), theme.kNavy, { max: max.qty })
         ) : (
           <>
-            <StepperRow
-              label={t('sell_refill')}
-              sub={t('sell_refill_sub')}
-              value={l.qty}
-              max={max.qty}
-              color={theme.kNavy}
-              onChanged={(v) => set(() => (l.qty = v))}
-              testId={`refill-${id}`}
-            />
-            <StepperRow
-              label={t('empty_recv')}
-              value={l.returned}
-              color={theme.kAmber}
-              onChanged={(v) => set(() => (l.returned = v))}
-              testId={`returned-${id}`}
-            />
+            {stepper('qty', 'refill', t('sell_refill'), theme.kNavy, { sub: t('sell_refill_sub'), max: max.qty })}
+            {stepper('returned', 'returned', t('empty_recv'), theme.kAmber)}
             {p.open ? (
               <>
                 <Divider sx={{ my: '2px' }} />
@@ -479,24 +463,14 @@ function LineCard(p: {
                   </Box>
                   <PriceChip text={priced ? fmt.money(l.cylPrice) : t('set')} onTap={() => void editCylPrice()} testId={`cylprice-${id}`} />
                 </Box>
-                <StepperRow
-                  label={t('sell_with_cyl')}
-                  sub={priced ? `${fmt.money(fmt.round2(l.price + l.cylPrice))} ${t('each')}` : undefined}
-                  value={l.newQty}
-                  max={max.newQty}
-                  color={theme.kGreen}
-                  onChanged={(v) => set(() => (l.newQty = v))}
-                  testId={`withcyl-${id}`}
-                />
-                <StepperRow
-                  label={t('sell_empty_cyl')}
-                  sub={priced ? `${fmt.money(l.cylPrice)} ${t('each')}` : undefined}
-                  value={l.emptiesSold}
-                  max={max.emptiesSold}
-                  color={theme.kPurple}
-                  onChanged={(v) => set(() => (l.emptiesSold = v))}
-                  testId={`emptysold-${id}`}
-                />
+                {stepper('newQty', 'withcyl', t('sell_with_cyl'), theme.kGreen, {
+                  sub: priced ? `${fmt.money(fmt.round2(l.price + l.cylPrice))} ${t('each')}` : undefined,
+                  max: max.newQty,
+                })}
+                {stepper('emptiesSold', 'emptysold', t('sell_empty_cyl'), theme.kPurple, {
+                  sub: priced ? `${fmt.money(l.cylPrice)} ${t('each')}` : undefined,
+                  max: max.emptiesSold,
+                })}
               </>
             ) : (
               <Box>
@@ -717,46 +691,6 @@ function PaymentPanel(p: {
 }
 
 // ==== sales list =======================================================================================
-
-const statusColor: Record<SaleStatus, string> = { paid: theme.kGreen, partial: theme.kAmber, udhaar: theme.kRed };
-
-export function SaleTile(p: { sale: Sale }) {
-  const s = p.sale;
-  const status = saleStatus(s);
-  const color = statusColor[status];
-  return (
-    <ButtonBase
-      onClick={() => void nav.push(<SaleDetailPage saleId={s.id} justSaved={false} />)}
-      data-testid="sale-tile"
-      data-sale-id={s.id}
-      data-status={status}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', p: '10px 14px', backgroundColor: '#FFFFFF', textAlign: 'left' }}
-    >
-      <IconBox icon={<ReceiptLongOutlined />} color={color} size={38} iconSize={20} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 800, fontSize: '0.90625rem', color: theme.kInk, ...one }}>{s.customer_id !== null ? s.customer_name : t('walk_in')}</Box>
-        <Box
-          sx={{
-            fontSize: '0.75rem',
-            color: theme.kGrey,
-            whiteSpace: 'pre-line',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            wordBreak: 'break-word',
-          }}
-        >
-          {`${s.no} · ${s.items_text || '-'}\n${fmt.fDateTime(s.date)}`}
-        </Box>
-      </Box>
-      <Box sx={{ textAlign: 'right', flex: 'none' }}>
-        <Box sx={{ fontWeight: 800, fontSize: '0.90625rem', color: theme.kInk, whiteSpace: 'nowrap', mb: '3px' }}>{fmt.money(s.total)}</Box>
-        <Tag text={t(status)} color={color} />
-      </Box>
-    </ButtonBase>
-  );
-}
 
 function Sum(p: { label: string; value: string; color: string; testId: string }) {
   return (
@@ -1015,61 +949,6 @@ function ReceiptCard(p: { sale: Sale; balance: number | null; shopName: string; 
 
 function ReceiptActions(p: { sale: Sale; balance: number | null }) {
   const app = useAppState();
-  const shown = useStillShown();
-  const [busy, setBusy] = useState<string | null>(null);
-  const busyRef = useRef(false);
-  const s = p.sale;
-  const name = s.no;
-  const args = { sale: s, app, balance: p.balance };
-  const run = async (which: string, action: () => Promise<ShareOutcome | PrintOutcome>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(which);
-    try {
-      const outcome = await action();
-      // a text that went to the clipboard, or a file that was downloaded, says so
-      if (shown()) tellShareOutcome(outcome);
-    } catch (e) {
-      if (shown()) common.showToast(failText(e), { error: true });
-    } finally {
-      busyRef.current = false;
-      if (shown()) setBusy(null);
-    }
-  };
-  const icon = (which: string, el: ReactNode) => (busy === which ? <CircularProgress size={16} sx={{ color: 'inherit' }} /> : el);
-  const outlined = { minHeight: 46, borderColor: theme.kLine, color: theme.kNavy, fontWeight: 700 } as const;
-  return (
-    <Box sx={{ display: 'flex', gap: '8px', maxWidth: 520, mx: 'auto' }}>
-      <Button
-        variant="outlined"
-        sx={{ flex: 1, minWidth: 0, ...outlined }}
-        startIcon={icon('print', <PrintOutlined />)}
-        disabled={busy !== null}
-        data-testid="receipt-print"
-        onClick={() => void run('print', async () => Receipts.printPdf({ bytes: await Receipts.salePdf(args), name }))}
-      >
-        <BtnText text={t('print')} />
-      </Button>
-      <Button
-        variant="outlined"
-        sx={{ flex: 1, minWidth: 0, ...outlined }}
-        startIcon={icon('pdf', <PictureAsPdfOutlined />)}
-        disabled={busy !== null}
-        data-testid="receipt-pdf"
-        onClick={() => void run('pdf', async () => Receipts.sharePdf({ bytes: await Receipts.salePdf(args), name }))}
-      >
-        <BtnText text="PDF" />
-      </Button>
-      <Button
-        variant="contained"
-        sx={{ flex: 1, minWidth: 0, minHeight: 46, backgroundColor: theme.kGreen, '&:hover': { backgroundColor: theme.kGreen } }}
-        startIcon={icon('share', <ShareOutlined />)}
-        disabled={busy !== null}
-        data-testid="receipt-share"
-        onClick={() => void run('share', async () => Receipts.shareText(Receipts.saleText(args)))}
-      >
-        <BtnText text={t('share')} />
-      </Button>
-    </Box>
-  );
+  const args = { sale: p.sale, app, balance: p.balance };
+  return <ReceiptButtons testId="receipt" name={p.sale.no} pdf={() => Receipts.salePdf(args)} text={() => Receipts.saleText(args)} height={46} />;
 }

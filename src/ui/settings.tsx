@@ -47,7 +47,7 @@ import { Backup as Backups, FormatError } from '../services/backup';
 import { SupportInfo } from '../services/support';
 import { ShopLogo } from '../widgets/logo';
 import * as common from '../widgets/common';
-import { PageBar, useStillShown } from './customers';
+import { PageBar, useStillShown } from './page_bar';
 import { useAppState, useDataBus, useNotifier, useSync } from './hooks';
 import { askPin, LockScreen } from './lock_page';
 import * as nav from './nav';

@@ -28,7 +28,7 @@ import { platform } from '../platform/index';
 import { localIso } from '../sync/sync_service';
 import { UpdateInfo, Updates, kAppBuild, kAppVersion } from '../services/updates';
 import * as common from '../widgets/common';
-import { PageBar, useStillShown } from './customers';
+import { PageBar, useStillShown } from './page_bar';
 import { useAppState } from './hooks';
 import * as nav from './nav';
 

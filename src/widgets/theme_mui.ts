@@ -7,13 +7,6 @@ import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-800.css';
 import '@fontsource/roboto/latin-900.css';
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  argbFromHex,
-  hexFromArgb,
-} from '@material/material-color-utilities';
 import * as theme from '../core/theme';
 
 export interface ColorScheme {
@@ -36,33 +29,36 @@ export interface ColorScheme {
   outlineVariant: string;
 }
 
-let _scheme: ColorScheme | null = null;
+/**
+ * The roles of the Material 3 light tonal-spot scheme of the navy seed that the brand colours do not set.
+ * Worked out ahead, so the colour generator stays out of the app's code; theme_mui.test.ts checks them
+ * against the generator.
+ */
+export const kSeedTones = {
+  primaryContainer: '#E1DFFF',
+  onPrimaryContainer: '#404178',
+  secondaryContainer: '#E2E0F9',
+  onSecondaryContainer: '#454559',
+  tertiary: '#795369',
+  onSurface: '#1B1B21',
+  surfaceVariant: '#E4E1EC',
+  onSurfaceVariant: '#47464F',
+  outline: '#777680',
+  outlineVariant: '#C8C5D0',
+} as const;
 
 /** A Material 3 light scheme generated from the navy seed, with the brand colours put over its roles. */
 export function colorScheme(): ColorScheme {
-  if (_scheme) return _scheme;
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(theme.kNavy)), false, 0);
-  const c = (dc: { getArgb(s: SchemeTonalSpot): number }) => hexFromArgb(dc.getArgb(s)).toUpperCase();
-  _scheme = {
+  return {
+    ...kSeedTones,
     primary: theme.kNavy,
     onPrimary: '#FFFFFF',
-    primaryContainer: c(MaterialDynamicColors.primaryContainer),
-    onPrimaryContainer: c(MaterialDynamicColors.onPrimaryContainer),
     secondary: theme.kOrange,
     onSecondary: '#FFFFFF',
-    secondaryContainer: c(MaterialDynamicColors.secondaryContainer),
-    onSecondaryContainer: c(MaterialDynamicColors.onSecondaryContainer),
-    tertiary: c(MaterialDynamicColors.tertiary),
     error: theme.kRed,
     onError: '#FFFFFF',
     surface: '#FFFFFF',
-    onSurface: c(MaterialDynamicColors.onSurface),
-    surfaceVariant: c(MaterialDynamicColors.surfaceVariant),
-    onSurfaceVariant: c(MaterialDynamicColors.onSurfaceVariant),
-    outline: c(MaterialDynamicColors.outline),
-    outlineVariant: c(MaterialDynamicColors.outlineVariant),
   };
-  return _scheme;
 }
 
 export const rem = (px: number) => `${px / 16}rem`;

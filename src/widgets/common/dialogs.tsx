@@ -24,6 +24,7 @@ import * as theme from '../../core/theme';
 import { currentNavigator, useRoute } from '../../ui/nav';
 import { NumField, TextController } from './fields';
 import { BtnText } from './display';
+import { useToastLiftValue } from './toast_lift';
 
 // --- message bars -------------------------------------------------------------------------------------
 
@@ -70,6 +71,7 @@ export function ToastHost() {
     }
   }, [next, shown]);
 
+  const lift = useToastLiftValue();
   if (!shown) return null;
   const color = shown.error ? theme.kRed : theme.kNavy;
   const Icon = shown.error ? ErrorOutlineOutlined : CheckCircleOutlineOutlined;
@@ -82,8 +84,8 @@ export function ToastHost() {
         if (reason !== 'clickaway') setOpen(false);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // a screen with a bar of its own at the bottom lifts the bar above it (--vtl-toast-lift)
-      sx={{ bottom: 'calc(env(safe-area-inset-bottom) + 16px + var(--vtl-toast-lift, 0px)) !important', left: 12, right: 12 }}
+      // a bar of the page on top at the bottom of the window lifts the message above it
+      sx={{ bottom: `calc(env(safe-area-inset-bottom) + 16px + ${lift}px) !important`, left: 12, right: 12 }}
       slotProps={{
         transition: { onExited: () => setShown(null) },
         content: {

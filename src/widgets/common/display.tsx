@@ -1,15 +1,18 @@
 // Display parts: page body, panels, headings, figure tiles, tags, empty states, label/value rows,
 // the balance figure, the bottom action bar, the one-line button label and the app-bar action.
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
+import Check from '@mui/icons-material/Check';
 import { t } from '../../core/strings';
 import * as fmt from '../../core/fmt';
 import * as theme from '../../core/theme';
+import { useRoute } from '../../ui/nav';
+import { useToastLift } from './toast_lift';
 
 type Space = number | string;
 
@@ -76,22 +79,6 @@ export function PageBody(p: { child?: ReactNode; children?: ReactNode; maxWidth?
 /** The children one under another, each the full width, inside the padding. */
 export function WideGrid(p: { children?: ReactNode; padding?: Space }) {
   return <Box sx={{ p: p.padding ?? 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{p.children}</Box>;
-}
-
-/** A tab bar in the theme's tab look, driven by the page's selected index. */
-export function AppTabBar(p: { tabs: ReactNode[] | string[]; value: number; onChange: (index: number) => void }) {
-  return (
-    <Tabs
-      value={p.value}
-      onChange={(_e, v: number) => p.onChange(v)}
-      variant="fullWidth"
-      sx={{ backgroundColor: '#FFFFFF', minHeight: 48 }}
-    >
-      {p.tabs.map((tab, i) => (
-        <Tab key={i} label={tab} value={i} />
-      ))}
-    </Tabs>
-  );
 }
 
 /** A card in the card look; its content is clipped to the corners. */
@@ -266,10 +253,29 @@ export function BalanceText(p: { balance: number; size?: number; caption?: boole
 
 // --- bars and actions ---------------------------------------------------------------------------------
 
-/** A white bar at the bottom of a form, out of the system's bottom inset. */
+/**
+ * A white bar at the bottom of a form, out of the system's bottom inset. While its page is on top, message
+ * bars stand above it, so a message after a save never covers its buttons.
+ */
 export function BottomActionBar(p: { children?: ReactNode; child?: ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [height, setHeight] = useState(0);
+  const { covered } = useRoute();
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setHeight(Math.ceil(el.getBoundingClientRect().height));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  useToastLift(height, !covered);
   return (
     <Box
+      ref={ref}
+      data-testid="bottom-action-bar"
       sx={{
         position: 'sticky',
         bottom: 0,
@@ -284,6 +290,28 @@ export function BottomActionBar(p: { children?: ReactNode; child?: ReactNode }) 
     >
       {p.child ?? p.children}
     </Box>
+  );
+}
+
+/** The bottom bar of a form with its one Save button across: a busy circle in place of the tick while saving. */
+export function SaveBar(p: { text: string; busy: boolean; onSave: () => void; testId: string; color?: string }) {
+  const color = p.color ? { backgroundColor: p.color, '&:hover': { backgroundColor: p.color } } : {};
+  return (
+    <BottomActionBar>
+      <PageBody maxWidth={560}>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={p.busy ? <CircularProgress size={18} color="inherit" /> : <Check />}
+          disabled={p.busy}
+          onClick={p.onSave}
+          data-testid={p.testId}
+          sx={{ minHeight: 48, ...color }}
+        >
+          <BtnText text={p.text} />
+        </Button>
+      </PageBody>
+    </BottomActionBar>
   );
 }
 

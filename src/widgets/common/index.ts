@@ -1,5 +1,6 @@
 // The shared views: `import * as common from '../widgets/common'`.
 //   common.showToast(text, { error })            message bar (one at a time; a new one replaces the old)
+//   common.useToastLift(px, active)              message bars stand px above the bottom (a bar of the page)
 //   await common.confirmDialog({ title, message, danger, okText, okIcon, cancel })   -> boolean
 //   await common.promptNumber({ title, initial, integer, max, helper })            -> number | undefined
 //   await common.showAppSheet<T>({ builder, isScrollControlled, useSafeArea })     -> T | undefined
@@ -11,4 +12,4 @@ export * from './async_view';
 export * from './dialogs';
 export * from './display';
 export * from './fields';
-export * from './steppers';
+export { useToastLift } from './toast_lift';
