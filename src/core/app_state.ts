@@ -5,7 +5,7 @@ import { setLang } from './strings';
 import { setCurrencySym } from './fmt';
 import { encodeUrl, hex } from './base64';
 import { platform } from '../platform/index';
-import type { Database } from '../platform/sqlite';
+import type { Database, DbHandle } from '../platform/sqlite';
 import { getSettings, saveSettings, type SettingsMap } from '../data/repo_settings';
 
 export type Role = 'owner' | 'manager' | 'salesman' | string;
@@ -106,11 +106,25 @@ export class AppState extends Notifier {
    * A failing write leaves memory as it was and reaches the caller.
    */
   async save(values: SettingsMap): Promise<void> {
-    const clean: SettingsMap = {};
-    for (const [k, v] of Object.entries(values)) clean[k] = v === null || v === undefined ? '' : String(v);
+    const clean = cleanSettings(values);
     await saveSettings(clean, this.db);
+    this.took(clean);
+  }
+
+  /**
+   * Stores the entries inside the caller's transaction `tx` (they commit or roll back with its rows); memory
+   * takes them only when the caller passes the answer to `took` after the commit.
+   */
+  async saveIn(tx: DbHandle, values: SettingsMap): Promise<SettingsMap> {
+    const clean = cleanSettings(values);
+    await saveSettings(clean, tx);
+    return clean;
+  }
+
+  /** Takes entries that are already stored into memory, applies and notifies. */
+  took(values: SettingsMap): void {
     // Merged into the map current now, so two saves in flight both land.
-    this._settings = Object.freeze({ ...this._settings, ...clean });
+    this._settings = Object.freeze({ ...this._settings, ...values });
     this._apply();
     this.notify();
   }
@@ -148,4 +162,10 @@ export class AppState extends Notifier {
     const bytes = new TextEncoder().encode(`${salt}:${pin}`);
     return hex(await platform().crypto.sha256(bytes));
   }
+}
+
+function cleanSettings(values: SettingsMap): SettingsMap {
+  const clean: SettingsMap = {};
+  for (const [k, v] of Object.entries(values)) clean[k] = v === null || v === undefined ? '' : String(v);
+  return clean;
 }

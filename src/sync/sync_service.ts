@@ -105,7 +105,11 @@ export const kAppBuild = 26;
 const kBudget = 800;
 const kMaxBatches = 200;
 const kPageLimit = 2000;
+/** Setting "1" while pulled stock rows wait for the counters to be rebuilt from them. */
+export const kCountersStale = 'sync_counters_stale';
 const kMaxPages = 500;
+/** Pulled rows written per transaction: a few pages, so one commit covers many rows of each uid index page. */
+const kGroupRows = 10_000;
 
 export class SyncService extends Notifier {
   private static _instance: SyncService | null = null;
@@ -190,6 +194,8 @@ export class SyncService extends Notifier {
     Repo.online = this.online;
     this._lastSync = tryFromDb(app.setting('sync_last'));
     this._state = this.online ? SyncState.idle : SyncState.offline;
+    // A pull that stopped before its end (the app closed or crashed) left the counters to rebuild.
+    if (app.setting(kCountersStale) === '1') await this._settleCounters(await this._db()).catch(() => {});
     await this._countPending();
     if (this.online) {
       this._startTicker();
@@ -397,37 +403,95 @@ export class SyncService extends Notifier {
     const rules = await columnRules(db);
     let cursor = this._cursor();
     let applied = false;
-    for (let page = 0; page < kMaxPages; page++) {
-      const reply = objectReply(await client.get('/sync/pull', { since: String(cursor), limit: String(kPageLimit) }));
-      const changes = isMap(reply.changes) ? reply.changes : {};
-      if (Object.keys(changes).length > 0) {
-        const wrote = await silenced(db, async (tx) => {
-          const before = this._skipped.length;
-          let page: { n: number; counted: boolean };
-          try {
-            // As a rule every row applies: the page goes in one piece, without a savepoint per row.
-            page = await tx.transaction((inner) => this._applyPage(inner, changes, rules, false));
-          } catch {
-            this._skipped.length = before;
-            page = await this._applyPage(tx, changes, rules, true);
+    let ok = false;
+    try {
+      let pages = 0;
+      let done = false;
+      while (!done && pages < kMaxPages) {
+        // Pages are fetched before the transaction opens, so the phone's own writes never wait on the network.
+        const group: Record<string, any>[] = [];
+        let rows = 0;
+        let failure: unknown = null;
+        try {
+          while (pages < kMaxPages && rows < kGroupRows) {
+            const reply = objectReply(await client.get('/sync/pull', { since: String(cursor), limit: String(kPageLimit) }));
+            const version = reply.version;
+            if (typeof version !== 'number' || !Number.isFinite(version)) throw new ApiException({ status: 0, message: kMsgBadAnswer });
+            group.push(reply);
+            pages++;
+            if (isMap(reply.changes)) for (const list of Object.values(reply.changes)) if (Array.isArray(list)) rows += list.length;
+            if (reply.more !== true) {
+              done = true;
+              break;
+            }
+            cursor = Math.trunc(version);
           }
-          // The counters follow only from item types, stock moves and held moves.
-          if (page.counted) await Repo.recomputeCounters(tx);
-          return page.n;
-        });
-        if (wrote > 0) applied = true;
+        } catch (e) {
+          // the pages fetched so far are still written
+          failure = e;
+        }
+        if (group.length > 0) applied = (await this._storePages(db, group, rules)) || applied;
+        if (failure !== null) throw failure;
       }
-      const version = reply.version;
-      if (typeof version !== 'number' || !Number.isFinite(version)) throw new ApiException({ status: 0, message: kMsgBadAnswer });
-      const save: Record<string, string> = { sync_cursor: String(Math.trunc(version)) };
-      if (reply.role !== undefined && reply.role !== null) save.sync_role = String(reply.role);
-      await this.app.save(save);
-      await this._applyShop(reply);
-      this._saveShopState(reply);
-      if (reply.more !== true) break;
-      cursor = Math.trunc(version);
+      ok = true;
+    } finally {
+      if (this.app.setting(kCountersStale) === '1') {
+        // After a failed pull the rows it committed still count; the mark stays if the rebuild fails too.
+        const settle = this._settleCounters(db);
+        if (ok) await settle;
+        else await settle.catch(() => {});
+      }
     }
     if (applied) Repo._changed();
+  }
+
+  /**
+   * Writes pulled pages in one transaction, in their order, with the cursor of the last: the cursor commits
+   * with the rows it covers. A page that moves stock marks the counters stale in the same commit; they are
+   * rebuilt once, when the pull ends. Answers whether any row was written.
+   */
+  private async _storePages(db: Database, replies: Record<string, any>[], rules: Map<string, Map<string, ColumnRule>>): Promise<boolean> {
+    const save: Record<string, string> = {};
+    for (const reply of replies) {
+      save.sync_cursor = String(Math.trunc(reply.version));
+      if (reply.role !== undefined && reply.role !== null) save.sync_role = String(reply.role);
+    }
+    let wrote = false;
+    const stored = await silenced(db, async (tx) => {
+      let counted = false;
+      for (const reply of replies) {
+        const changes = isMap(reply.changes) ? reply.changes : {};
+        if (Object.keys(changes).length === 0) continue;
+        const before = this._skipped.length;
+        let page: { n: number; counted: boolean };
+        try {
+          // As a rule every row applies: the page goes in one piece, without a savepoint per row.
+          page = await tx.transaction((inner) => this._applyPage(inner, changes, rules, false));
+        } catch {
+          this._skipped.length = before;
+          page = await this._applyPage(tx, changes, rules, true);
+        }
+        if (page.n > 0) wrote = true;
+        if (page.counted) counted = true;
+      }
+      if (counted && this.app.setting(kCountersStale) !== '1') save[kCountersStale] = '1';
+      return this.app.saveIn(tx, save);
+    });
+    this.app.took(stored);
+    for (const reply of replies) {
+      await this._applyShop(reply);
+      this._saveShopState(reply);
+    }
+    return wrote;
+  }
+
+  /** Rebuilds the stock counters from the moves and clears the stale mark, in one transaction. */
+  async _settleCounters(db: Database): Promise<void> {
+    const stored = await db.transaction(async (tx) => {
+      await Repo.recomputeCounters(tx);
+      return this.app.saveIn(tx, { [kCountersStale]: '0' });
+    });
+    this.app.took(stored);
   }
 
   /**
