@@ -82,12 +82,67 @@ export interface ApplyOpts {
   placeholders?: boolean;
   /** The caller knows the store has no row of this uid (a bulk load): the lookup is skipped. */
   absent?: boolean;
+  /** The store's rows of the table read just before by `localRows`: a uid it lacks has no row. */
+  locals?: Map<string, LocalRow>;
+}
+
+export interface LocalRow {
+  k: number;
+  dirty: number;
+  updated_at: number | null;
+}
+
+/** The store's rows among `uids` of one table, by uid, in one query. */
+export async function localRows(tx: DbHandle, table: SyncTable, uids: string[]): Promise<Map<string, LocalRow>> {
+  const out = new Map<string, LocalRow>();
+  if (uids.length === 0) return out;
+  const found = await tx.query<LocalRow & { uid: string }>(
+    `SELECT uid, ${kKeyOf(table)} AS k, dirty, updated_at FROM "${table.name}" WHERE uid IN (SELECT value FROM json_each(?))`,
+    [JSON.stringify(uids)],
+  );
+  for (const r of found) out.set(String(r.uid), r);
+  return out;
+}
+
+/** Puts the local ids of the parents that `rows` of `table` name into the cache, one query per parent table. */
+export async function primeParents(tx: DbHandle, table: SyncTable, rows: WireRow[], cache: UidCache): Promise<void> {
+  for (const [col, parent] of Object.entries(table.refs)) {
+    const want = new Set<string>();
+    const key = wireKey(col);
+    for (const r of rows) {
+      const u = r[key];
+      if (typeof u === 'string' && u !== '' && !cache.has(`${parent}:${u}`)) want.add(u);
+    }
+    if (want.size === 0) continue;
+    const found = await tx.query<{ uid: string; id: number }>(`SELECT uid, id FROM "${parent}" WHERE uid IN (SELECT value FROM json_each(?))`, [JSON.stringify([...want])]);
+    for (const f of found) cache.set(`${parent}:${f.uid}`, Number(f.id));
+  }
 }
 
 /** A stamp as an integer; 0 when absent or not a number. */
 export function stampOf(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/** The lookup by uid, the update and the insert of an incoming row that holds `cols`. */
+function writeSql(table: SyncTable, cols: readonly string[]): { update: string; insert: string; local: string } {
+  const sets = [...cols.map((c) => `"${c}" = ?`), 'updated_at = ?', 'dirty = 0'];
+  const all = [...cols.map((c) => `"${c}"`), 'uid', 'updated_at', 'dirty'];
+  const verb = table.keyless ? 'INSERT OR REPLACE' : 'INSERT';
+  return {
+    local: `SELECT ${kKeyOf(table)} AS k, dirty, updated_at FROM "${table.name}" WHERE uid = ?`,
+    update: `UPDATE "${table.name}" SET ${sets.join(', ')} WHERE uid = ?`,
+    insert: `${verb} INTO "${table.name}" (${all.join(', ')}) VALUES (${all.map(() => '?').join(', ')})`,
+  };
+}
+
+const kFullSql = new Map<string, ReturnType<typeof writeSql>>();
+/** The statements of a row that holds every synced column, made once per table. */
+function fullSql(table: SyncTable): ReturnType<typeof writeSql> {
+  let sql = kFullSql.get(table.name);
+  if (!sql) kFullSql.set(table.name, (sql = writeSql(table, table.cols)));
+  return sql;
 }
 
 export const isDeletion = (row: WireRow): boolean => row.deleted === 1 || row.deleted === true;
@@ -100,13 +155,15 @@ export const isDeletion = (row: WireRow): boolean => row.deleted === 1 || row.de
 export async function applyRow(tx: DbHandle, table: SyncTable, row: WireRow, cache: UidCache, opts: ApplyOpts = {}): Promise<boolean> {
   const uid = String(row.uid ?? '');
   const stamp = stampOf(row.updated_at);
-  const key = kKeyOf(table);
   const local = opts.absent
     ? null
-    : await tx.get<{ k: number; dirty: number; updated_at: number | null }>(`SELECT ${key} AS k, dirty, updated_at FROM "${table.name}" WHERE uid = ?`, [uid]);
+    : opts.locals
+      ? (opts.locals.get(uid) ?? null)
+      : await tx.get<{ k: number; dirty: number; updated_at: number | null }>(fullSql(table).local, [uid]);
   if (isDeletion(row)) {
     let wrote = false;
     if (local) wrote = (await tx.execute(`DELETE FROM "${table.name}" WHERE uid = ?`, [uid])).changes > 0;
+    cache.delete(`${table.name}:${uid}`);
     const t = await tx.execute('DELETE FROM sync_tombstones WHERE tbl = ? AND uid = ?', [table.name, uid]);
     return wrote || t.changes > 0;
   }
@@ -115,28 +172,19 @@ export async function applyRow(tx: DbHandle, table: SyncTable, row: WireRow, cac
     if (mine > 1) mine += opts.clockOffset ?? 0;
     if (mine > stamp) return false;
   }
-  const cols: string[] = [];
+  // A row with every synced column (the rule) takes its table's ready statements.
+  const full = table.cols.every((c) => table.refs[c] !== undefined || Object.hasOwn(row, c));
+  const cols = full ? table.cols : table.cols.filter((c) => table.refs[c] !== undefined || Object.hasOwn(row, c));
   const values: unknown[] = [];
-  for (const c of table.cols) {
+  for (const c of cols) {
     const parent = table.refs[c];
-    if (parent !== undefined) {
-      cols.push(c);
-      values.push(await localId(tx, parent, row[wireKey(c)], cache, { placeholders: opts.placeholders }));
-    } else if (Object.hasOwn(row, c)) {
-      cols.push(c);
-      values.push(row[c] ?? null);
-    }
+    values.push(parent !== undefined ? await localId(tx, parent, row[wireKey(c)], cache, { placeholders: opts.placeholders }) : (row[c] ?? null));
   }
+  const sql = full ? fullSql(table) : writeSql(table, cols);
   if (local) {
-    const sets = [...cols.map((c) => `"${c}" = ?`), 'updated_at = ?', 'dirty = 0'];
-    await tx.execute(`UPDATE "${table.name}" SET ${sets.join(', ')} WHERE uid = ?`, [...(values as any[]), stamp, uid]);
+    await tx.execute(sql.update, [...(values as any[]), stamp, uid]);
   } else {
-    const all = [...cols.map((c) => `"${c}"`), 'uid', 'updated_at', 'dirty'];
-    const verb = table.keyless ? 'INSERT OR REPLACE' : 'INSERT';
-    const r = await tx.execute(
-      `${verb} INTO "${table.name}" (${all.join(', ')}) VALUES (${all.map(() => '?').join(', ')})`,
-      [...(values as any[]), uid, stamp, 0],
-    );
+    const r = await tx.execute(sql.insert, [...(values as any[]), uid, stamp, 0]);
     if (!table.keyless) cache.set(`${table.name}:${uid}`, r.lastInsertRowid);
   }
   return true;

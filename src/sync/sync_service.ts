@@ -12,7 +12,7 @@ import { platform } from '../platform/index';
 import type { Database, DbHandle } from '../platform/sqlite';
 import { syncTable, syncTableNames, syncTables, type SyncTable } from './sync_tables';
 import { ApiClient, ApiException, kMsgBadAnswer, kServiceBase } from './api';
-import { applyRow, columnRules, localId, rowProblem, selectSql, setFlag, stampOf, wireKey, type ColumnRule, type UidCache, type WireRow } from './sync_rows';
+import { applyRow, columnRules, localId, localRows, primeParents, rowProblem, selectSql, setFlag, stampOf, wireKey, type ColumnRule, type LocalRow, type UidCache, type WireRow } from './sync_rows';
 
 export const SyncState = {
   offline: 'offline',
@@ -459,6 +459,8 @@ export class SyncService extends Notifier {
     let wrote = false;
     const stored = await silenced(db, async (tx) => {
       let counted = false;
+      // Parents' local ids hold for the whole transaction; what a rolled-back attempt added is dropped.
+      const ids = { cache: new Map() as UidCache };
       for (const reply of replies) {
         const changes = isMap(reply.changes) ? reply.changes : {};
         if (Object.keys(changes).length === 0) continue;
@@ -466,10 +468,11 @@ export class SyncService extends Notifier {
         let page: { n: number; counted: boolean };
         try {
           // As a rule every row applies: the page goes in one piece, without a savepoint per row.
-          page = await tx.transaction((inner) => this._applyPage(inner, changes, rules, false));
+          page = await tx.transaction((inner) => this._applyPage(inner, changes, rules, false, ids));
         } catch {
           this._skipped.length = before;
-          page = await this._applyPage(tx, changes, rules, true);
+          ids.cache = new Map();
+          page = await this._applyPage(tx, changes, rules, true, ids);
         }
         if (page.n > 0) wrote = true;
         if (page.counted) counted = true;
@@ -498,26 +501,39 @@ export class SyncService extends Notifier {
    * Writes the rows of one pulled page, parents first. A row of the wrong shape is skipped and named; with
    * `careful` each row has a savepoint of its own, so a row that fails to write is skipped too.
    */
-  private async _applyPage(tx: DbHandle, changes: Record<string, unknown>, rules: Map<string, Map<string, ColumnRule>>, careful: boolean): Promise<{ n: number; counted: boolean }> {
+  private async _applyPage(
+    tx: DbHandle,
+    changes: Record<string, unknown>,
+    rules: Map<string, Map<string, ColumnRule>>,
+    careful: boolean,
+    ids: { cache: UidCache } = { cache: new Map() },
+  ): Promise<{ n: number; counted: boolean }> {
     let n = 0;
     let counted = false;
-    let cache: UidCache = new Map();
     for (const table of syncTables) {
       const list = changes[table.name];
       if (!Array.isArray(list)) continue;
+      const good: WireRow[] = [];
       for (const row of list) {
-        if (rowProblem(table, row, rules.get(table.name)!, false) !== null) {
-          this._skipped.push(`${table.name} ${uidText(row)}`);
-          continue;
-        }
+        if (rowProblem(table, row, rules.get(table.name)!, false) !== null) this._skipped.push(`${table.name} ${uidText(row)}`);
+        else good.push(row);
+      }
+      // The fast attempt reads the table's rows and the parents' ids of the page in a few queries. A uid
+      // that comes twice then fails to insert, and the careful attempt, which reads row by row, takes it.
+      let locals: Map<string, LocalRow> | undefined;
+      if (!careful) {
+        locals = await localRows(tx, table, good.map((r) => String(r.uid)));
+        await primeParents(tx, table, good, ids.cache);
+      }
+      for (const row of good) {
         let wrote: boolean;
-        if (!careful) wrote = await applyRow(tx, table, row, cache, { clockOffset: this._clockOffset });
+        if (!careful) wrote = await applyRow(tx, table, row, ids.cache, { clockOffset: this._clockOffset, locals });
         else {
           try {
-            wrote = await tx.transaction((inner) => applyRow(inner, table, row, cache, { clockOffset: this._clockOffset }));
+            wrote = await tx.transaction((inner) => applyRow(inner, table, row, ids.cache, { clockOffset: this._clockOffset }));
           } catch {
             // its placeholders went with it: the cache may name rows that are gone
-            cache = new Map();
+            ids.cache = new Map();
             this._skipped.push(`${table.name} ${uidText(row)}`);
             continue;
           }
