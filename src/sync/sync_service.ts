@@ -110,6 +110,8 @@ export const kCountersStale = 'sync_counters_stale';
 const kMaxPages = 500;
 /** Pulled rows written per transaction: a few pages, so one commit covers many rows of each uid index page. */
 const kGroupRows = 10_000;
+/** From this many rows of a table in one transaction its capture triggers are set aside while they are written. */
+const kBulkRows = 256;
 
 export class SyncService extends Notifier {
   private static _instance: SyncService | null = null;
@@ -457,7 +459,14 @@ export class SyncService extends Notifier {
       if (reply.role !== undefined && reply.role !== null) save.sync_role = String(reply.role);
     }
     let wrote = false;
+    const bulk = new Map<string, number>();
+    for (const reply of replies) {
+      if (!isMap(reply.changes)) continue;
+      for (const [name, list] of Object.entries(reply.changes)) if (Array.isArray(list)) bulk.set(name, (bulk.get(name) ?? 0) + list.length);
+    }
+    const quiet = syncTables.filter((t) => (bulk.get(t.name) ?? 0) >= kBulkRows).map((t) => t.name);
     const stored = await silenced(db, async (tx) => {
+      const capture = await dropCapture(tx, quiet);
       let counted = false;
       // Parents' local ids hold for the whole transaction; what a rolled-back attempt added is dropped.
       const ids = { cache: new Map() as UidCache };
@@ -478,6 +487,7 @@ export class SyncService extends Notifier {
         if (page.counted) counted = true;
       }
       if (counted && this.app.setting(kCountersStale) !== '1') save[kCountersStale] = '1';
+      for (const sql of capture) await tx.execute(sql);
       return this.app.saveIn(tx, save);
     });
     this.app.took(stored);
@@ -918,6 +928,29 @@ async function silenced<T>(db: Database, fn: (tx: DbHandle) => Promise<T>): Prom
     await setFlag(tx, 0);
     return out;
   });
+}
+
+/**
+ * Drops the insert and update capture triggers of `tables` inside the caller's transaction and answers the
+ * statements that make them again as they stood, to be run before it commits (a rollback brings them back
+ * by itself). With the capture silenced they write nothing, but a trigger that writes its own table makes
+ * SQLite keep a statement journal for every row.
+ */
+async function dropCapture(tx: DbHandle, tables: string[]): Promise<string[]> {
+  if (tables.length === 0) return [];
+  const names = tables.flatMap((t) => [`trg_${t}_ins`, `trg_${t}_upd`]);
+  const found = await tx.query<{ name: string; sql: string | null }>(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name IN (SELECT value FROM json_each(?))",
+    [JSON.stringify(names)],
+  );
+  const again: string[] = [];
+  for (const t of found) {
+    if (!t.sql) continue;
+    // The names come from the fixed list of synced tables.
+    await tx.execute(`DROP TRIGGER "${t.name}"`);
+    again.push(t.sql);
+  }
+  return again;
 }
 
 function isMap(v: unknown): v is Record<string, any> {
