@@ -10,6 +10,7 @@ import { AppState } from '../core/app_state';
 import { AppDb } from '../data/app_db';
 import { Repo } from '../data/repo';
 import { platform } from '../platform/index';
+import { saveSettings } from '../data/repo_settings';
 import { syncTableNames } from './sync_tables';
 import type { Database } from '../platform/sqlite';
 
@@ -213,6 +214,63 @@ describe('pull', () => {
     await vi.waitFor(() => expect(app.setting('logo_at')).toBe('77'), { timeout: 10_000 });
     expect([app.setting('shop_name'), app.setting('currency'), app.setting('sync_profile_at'), app.setting('sync_profile_pushed')]).toEqual(['New name', 'Rs', '30', '30']);
     expect([app.setting('shop_logo'), app.setting('logo_at')]).toEqual(['QUJD', '77']);
+  });
+
+  const move = (uid: string, full: number) => ({ uid, updated_at: 9, type_uid: 'seedtype000000000000000000000001', date: '2024-01-02', full_delta: full, empty_delta: -full, reason: 'purchase', ref: '', kg_delta: 0 });
+  const fullQty = async () => Number((await db.get<{ q: number }>("SELECT full_qty AS q FROM cylinder_types WHERE uid = 'seedtype000000000000000000000001'"))!.q);
+
+  it('a pull that stops half-way keeps the pages it wrote with their cursor, and the counters match their moves', async () => {
+    const pages: Reply[] = [
+      { body: { changes: { stock_moves: [move('m1', 5), move('m2', 2)] }, version: 3, more: true } },
+      { status: 500, body: { message: 'down' } },
+    ];
+    handler = (r) => (r.url.startsWith('/api/sync/pull') ? pages.shift()! : { body: {} });
+    const { s, app } = await engine();
+    await expect(s.sync({ throwErrors: true })).rejects.toThrow();
+    expect([app.setting('sync_cursor'), await fullQty(), app.setting('sync_counters_stale')]).toEqual(['3', 7, '0']);
+    expect(Number((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM stock_moves'))!.n)).toBe(2);
+  });
+
+  it('counters a stopped pull left marked stale are rebuilt at the next start', async () => {
+    await db.execute('UPDATE sync_flag SET applying = 1');
+    await db.execute("INSERT INTO stock_moves (type_id, date, full_delta, empty_delta, reason, ref, kg_delta, uid, updated_at, dirty) VALUES (1, '2024-01-02', 4, 0, 'purchase', '', 0, 'm9', 9, 0)");
+    await db.execute('UPDATE sync_flag SET applying = 0');
+    await saveSettings({ sync_counters_stale: '1' });
+    const app = new AppState();
+    await app.load();
+    expect(await fullQty()).toBe(0);
+    const s = new SyncService();
+    await s.init(app);
+    expect([await fullQty(), app.setting('sync_counters_stale')]).toEqual([4, '0']);
+  });
+
+  it('a large page is written with the capture silenced, and the capture stands as before once it is in', async () => {
+    const triggers = () => db.query("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'customers' ORDER BY name");
+    const before = await triggers();
+    const many = Array.from({ length: 300 }, (_, i) => row(`bulk${i}`));
+    // One uid twice: the page's quick attempt fails on it and the careful one takes the later copy.
+    many.push(row('bulk7', { name: 'again', updated_at: 60 }));
+    handler = (r) => ({ body: r.url.startsWith('/api/sync/pull') ? { changes: { customers: many }, version: 301 } : {} });
+    const { s, app } = await engine();
+    await s.sync({ throwErrors: true });
+    expect([s.error, app.setting('sync_cursor')]).toEqual(['', '301']);
+    expect(await db.get("SELECT COUNT(*) AS n, SUM(dirty) AS d FROM customers WHERE uid LIKE 'bulk%'")).toEqual({ n: 300, d: 0 });
+    expect((await db.get("SELECT name FROM customers WHERE uid = 'bulk7'"))!.name).toBe('again');
+    expect(await triggers()).toEqual(before);
+    await customer('mine');
+    await db.execute("UPDATE customers SET note = 'x' WHERE uid = 'bulk1'");
+    expect(await db.query("SELECT name, dirty, uid IS NOT NULL AS has_uid FROM customers WHERE name IN ('mine', 'bulk1') ORDER BY name")).toEqual([
+      { name: 'bulk1', dirty: 1, has_uid: 1 },
+      { name: 'mine', dirty: 1, has_uid: 1 },
+    ]);
+  });
+
+  it('a reply without a version fails the pass and writes none of its rows', async () => {
+    handler = (r) => ({ body: r.url.startsWith('/api/sync/pull') ? { changes: { customers: [row('early')] } } : {} });
+    const { s } = await engine();
+    await expect(s.sync({ throwErrors: true })).rejects.toThrow();
+    expect(s.state).toBe('error');
+    expect(await db.get("SELECT uid FROM customers WHERE uid = 'early'")).toBeNull();
   });
 
   it('a reply without a version fails the pass', async () => {
