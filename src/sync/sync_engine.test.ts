@@ -326,4 +326,34 @@ describe('the way in', () => {
     await expect(s.goOnline(acc, 'upload')).rejects.toMatchObject({ status: 403 });
     expect([app.setting('sync_user'), seen.length]).toEqual(['', 0]);
   });
+
+  it('an upload clears the marks of the rows the service took: a row changed while it was sent waits for the next push', async () => {
+    await customer('kept');
+    await customer('edited');
+    await customer('plain');
+    await db.execute("UPDATE customers SET dirty = 0 WHERE name = 'plain'");
+    handler = async (r) => {
+      if (r.url === '/api/sync/import') {
+        await db.execute("UPDATE customers SET note = 'later' WHERE name = 'edited'");
+        // a later stamp than the one sent, whatever the clock did meanwhile
+        await db.execute('UPDATE sync_flag SET applying = 1');
+        await db.execute("UPDATE customers SET updated_at = updated_at + 1000 WHERE name = 'edited'");
+        await db.execute('UPDATE sync_flag SET applying = 0');
+        return { body: { version: 7 } };
+      }
+      return { body: r.url.startsWith('/api/sync/pull') ? { version: 7 } : {} };
+    };
+    const { s, app } = await engine({ sync_mode: '' });
+    await s.goOnline(new OnlineAccount(base, 'tok', { role: 'owner', name: 'O' }, {}), 'upload');
+    (s as any)._stopTimers();
+    const sent = seen.find((r) => r.url === '/api/sync/import')!.body.data.tables.customers.map((c: any) => c.name);
+    expect(sent).toEqual(expect.arrayContaining(['kept', 'edited', 'plain']));
+    expect(pushes().map((p) => p.body.changes.customers?.map((c: any) => c.name))).toEqual([['edited']]);
+    expect(await db.query("SELECT name, dirty FROM customers WHERE name IN ('kept', 'edited', 'plain') ORDER BY name")).toEqual([
+      { name: 'edited', dirty: 0 },
+      { name: 'kept', dirty: 0 },
+      { name: 'plain', dirty: 0 },
+    ]);
+    expect(app.setting('sync_cursor')).toBe('7');
+  });
 });

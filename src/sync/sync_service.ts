@@ -112,6 +112,8 @@ const kMaxPages = 500;
 const kGroupRows = 10_000;
 /** From this many rows of a table in one transaction its capture triggers are set aside while they are written. */
 const kBulkRows = 256;
+/** Uploaded rows whose waiting marks one statement clears. */
+const kClearChunk = 5000;
 
 export class SyncService extends Notifier {
   private static _instance: SyncService | null = null;
@@ -718,14 +720,25 @@ export class SyncService extends Notifier {
       const reply = objectReply(await client.post('/sync/import', { mode: 'replace', data: snapshot }));
       // Only what the service now holds stops waiting: a row changed since it was read stays marked.
       const tables = snapshot.tables as Record<string, WireRow[]>;
-      await db.transaction(async (tx) => {
+      const now = String(this.now());
+      // The cursor of the import commits with the marks it clears.
+      const stored = await db.transaction(async (tx) => {
         for (const t of syncTables) {
-          await tx.batch(tables[t.name].map((r) => ({ sql: `UPDATE "${t.name}" SET dirty = 0 WHERE uid = ? AND updated_at = ?`, params: [String(r.uid), stampOf(r.updated_at)] })));
+          const key = t.keyless ? 'rowid' : 'id';
+          const rows = tables[t.name];
+          for (let i = 0; i < rows.length; i += kClearChunk) {
+            const sent = rows.slice(i, i + kClearChunk).map((r) => [String(r.uid), stampOf(r.updated_at)]);
+            await tx.execute(
+              `UPDATE "${t.name}" SET dirty = 0 WHERE dirty = 1 AND ${key} IN
+                 (SELECT x.${key} FROM json_each(?) j JOIN "${t.name}" x ON x.uid = json_extract(j.value, '$[0]') AND x.updated_at = json_extract(j.value, '$[1]'))`,
+              [JSON.stringify(sent)],
+            );
+          }
         }
         await tx.batch(tombs.map((t) => ({ sql: 'DELETE FROM sync_tombstones WHERE tbl = ? AND uid = ? AND deleted_at = ?', params: [t.tbl, t.uid, t.deleted_at] })));
+        return this.app.saveIn(tx, { sync_cursor: String(reply.version ?? 0), sync_profile_at: now, sync_profile_pushed: now });
       });
-      const now = String(this.now());
-      await this.app.save({ sync_cursor: String(reply.version ?? 0), sync_profile_at: now, sync_profile_pushed: now });
+      this.app.took(stored);
     }
     if (account.isOwner && mode !== JoinMode.download) await this._keepFirstLogo(client);
     await this.app.save({ sync_mode: 'online', setup_done: '1' });
