@@ -42,3 +42,24 @@ it('a sale made on one phone appears on the other after a sync', async () => {
   expect(pageErrors(a)).toEqual([]);
   expect(pageErrors(b)).toEqual([]);
 });
+
+it('a download of many rows of a table writes them all, and the phone then captures its own changes as before', async () => {
+  const a = await phone();
+  const b = await phone();
+  const number = `0301${String(Date.now()).slice(-7)}`;
+  await call(a, 'addCustomers', 600, 'bulk ');
+  const account = await call<any>(a, 'signup', { email: `many${number}@example.com`, ownerName: 'Bilal', password: 'secret-pass', phone: number, shopName: 'Many Gas' });
+  await call(a, 'goOnline', account, 'upload');
+  const before = await call<unknown[]>(b, 'triggers');
+
+  const login = await call<any>(b, 'login', number, 'secret-pass');
+  await call(b, 'goOnline', login, 'download');
+  expect(await call(b, 'customers', 'bulk ')).toBe(600);
+  expect(await call(b, 'triggers')).toEqual(before);
+  await call(b, 'addCustomers', 2, 'from B ');
+  expect(await call<any>(b, 'sync')).toMatchObject({ state: 'idle', pending: 0 });
+  await call(a, 'sync');
+  expect(await call(a, 'customers', 'from B ')).toBe(2);
+  expect(pageErrors(a)).toEqual([]);
+  expect(pageErrors(b)).toEqual([]);
+});

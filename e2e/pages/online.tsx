@@ -47,6 +47,16 @@ async function main() {
       await sync.sync({ throwErrors: true });
       return { state: sync.state, error: sync.error, pending: sync.pending };
     },
+    /** Adds n customers in one statement, captured by the triggers as the user's own. */
+    addCustomers: async (n: number, prefix: string) => {
+      await db.execute(
+        `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?)
+         INSERT INTO customers (name, phone, created_at) SELECT ? || i, '', '2024-01-01 00:00:00' FROM k`,
+        [n, prefix],
+      );
+    },
+    customers: async (prefix: string) => Number((await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM customers WHERE name LIKE ? || '%'", [prefix]))!.n),
+    triggers: async () => db.query<{ name: string; sql: string }>("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name"),
     sales: async () => (await db.query<{ no: number | null; note: string }>('SELECT no, note FROM sales ORDER BY no')).map((r) => `${r.no}:${r.note}`),
     /** What IndexedDB holds for the token: never the token's text, and a key whose bytes cannot be read. */
     tokenAtRest: async () => {
