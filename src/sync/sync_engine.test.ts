@@ -11,6 +11,8 @@ import { AppDb } from '../data/app_db';
 import { Repo } from '../data/repo';
 import { platform } from '../platform/index';
 import { saveSettings } from '../data/repo_settings';
+import { ensureTables } from '../data/books/tables';
+import { rebuildMoneyDays } from '../data/books/money_days';
 import { syncTableNames } from './sync_tables';
 import type { Database } from '../platform/sqlite';
 
@@ -263,6 +265,30 @@ describe('pull', () => {
       { name: 'bulk1', dirty: 1, has_uid: 1 },
       { name: 'mine', dirty: 1, has_uid: 1 },
     ]);
+  });
+
+  it('a large pull on a phone with books sets the day totals aside and makes them again from the rows, also when it stops half-way', async () => {
+    await ensureTables(db);
+    const triggers = () => db.query("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'md_%' ORDER BY name");
+    const totals = () => db.query('SELECT src, m, day, cents, n FROM money_days ORDER BY src, m, day');
+    const before = await triggers();
+    const pay = (i: number) => ({ uid: `p${i}`, updated_at: 9, no: i + 1, customer_uid: null, sale_uid: null, date: '2024-01-02', amount: 10.5, method: 'cash', note: '', created_at: '2024-01-02 10:00:00' });
+    const pages: Reply[] = [
+      { body: { changes: { payments: Array.from({ length: 300 }, (_, i) => pay(i)) }, version: 300, more: true } },
+      { status: 500, body: { message: 'down' } },
+    ];
+    handler = (r) => (r.url.startsWith('/api/sync/pull') ? pages.shift()! : { body: {} });
+    const { s, app } = await engine();
+    await expect(s.sync({ throwErrors: true })).rejects.toThrow();
+    expect([app.setting('sync_cursor'), app.setting('sync_money_days_stale')]).toEqual(['300', '0']);
+    expect(await triggers()).toEqual(before);
+    const made = await totals();
+    expect(made.filter((t) => t.src === 'payment')).toEqual([{ src: 'payment', m: 'cash', day: '2024-01-02', cents: 300 * 1050, n: 300 }]);
+    await rebuildMoneyDays(db);
+    expect(await totals()).toEqual(made);
+    // the phone's own payment is counted by the triggers again
+    await db.execute("INSERT INTO payments (date, amount, method, note, created_at) VALUES ('2024-01-02', 1, 'cash', '', '2024-01-02 11:00:00')");
+    expect((await totals()).find((t) => t.src === 'payment')).toMatchObject({ cents: 300 * 1050 + 100, n: 301 });
   });
 
   it('a reply without a version fails the pass and writes none of its rows', async () => {

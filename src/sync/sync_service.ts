@@ -8,6 +8,7 @@ import { tryFromDb } from '../core/fmt';
 import { Repo } from '../data/repo';
 import { AppDb } from '../data/app_db';
 import { LocalBooks } from '../data/books/local_books';
+import { moneyDaysObjects, rebuildMoneyDays } from '../data/books/money_days';
 import { platform } from '../platform/index';
 import type { Database, DbHandle } from '../platform/sqlite';
 import { syncTable, syncTableNames, syncTables, type SyncTable } from './sync_tables';
@@ -107,6 +108,8 @@ const kMaxBatches = 200;
 const kPageLimit = 2000;
 /** Setting "1" while pulled stock rows wait for the counters to be rebuilt from them. */
 export const kCountersStale = 'sync_counters_stale';
+/** Setting "1" while the day totals' triggers are set aside by a large pull and the totals wait to be made again. */
+export const kMoneyDaysStale = 'sync_money_days_stale';
 const kMaxPages = 500;
 /** Pulled rows written per transaction: a few pages, so one commit covers many rows of each uid index page. */
 const kGroupRows = 10_000;
@@ -200,6 +203,7 @@ export class SyncService extends Notifier {
     this._state = this.online ? SyncState.idle : SyncState.offline;
     // A pull that stopped before its end (the app closed or crashed) left the counters to rebuild.
     if (app.setting(kCountersStale) === '1') await this._settleCounters(await this._db()).catch(() => {});
+    if (app.setting(kMoneyDaysStale) === '1') await this._settleMoneyDays(await this._db());
     await this._countPending();
     if (this.online) {
       this._startTicker();
@@ -439,6 +443,7 @@ export class SyncService extends Notifier {
       }
       ok = true;
     } finally {
+      if (this.app.setting(kMoneyDaysStale) === '1') await this._settleMoneyDays(db);
       if (this.app.setting(kCountersStale) === '1') {
         // After a failed pull the rows it committed still count; the mark stays if the rebuild fails too.
         const settle = this._settleCounters(db);
@@ -469,6 +474,8 @@ export class SyncService extends Notifier {
     const quiet = syncTables.filter((t) => (bulk.get(t.name) ?? 0) >= kBulkRows).map((t) => t.name);
     const stored = await silenced(db, async (tx) => {
       const capture = await dropCapture(tx, quiet);
+      // The day totals' triggers go for the rest of the pull; the totals are made again from the rows at its end.
+      if (this.app.setting(kMoneyDaysStale) !== '1' && (await dropDayTriggers(tx, quiet))) save[kMoneyDaysStale] = '1';
       let counted = false;
       // Parents' local ids hold for the whole transaction; what a rolled-back attempt added is dropped.
       const ids = { cache: new Map() as UidCache };
@@ -498,6 +505,22 @@ export class SyncService extends Notifier {
       this._saveShopState(reply);
     }
     return wrote;
+  }
+
+  /**
+   * Makes the day totals again from the rows, with their triggers, and clears the stale mark in one
+   * transaction. A failure keeps the mark for the next pull (and the books make them again on first use).
+   */
+  async _settleMoneyDays(db: Database): Promise<void> {
+    try {
+      const stored = await db.transaction(async (tx) => {
+        await rebuildMoneyDays(tx);
+        return this.app.saveIn(tx, { [kMoneyDaysStale]: '0' });
+      });
+      this.app.took(stored);
+    } catch {
+      // tried again when the next pull ends
+    }
   }
 
   /** Rebuilds the stock counters from the moves and clears the stale mark, in one transaction. */
@@ -964,6 +987,21 @@ async function dropCapture(tx: DbHandle, tables: string[]): Promise<string[]> {
     again.push(t.sql);
   }
   return again;
+}
+
+/** Drops the day totals' triggers when one of `tables` carries them; answers whether any went. */
+async function dropDayTriggers(tx: DbHandle, tables: string[]): Promise<boolean> {
+  const names = moneyDaysObjects()
+    .filter((o) => o.type === 'trigger')
+    .map((o) => o.name);
+  const found = await tx.query<{ name: string; tbl_name: string }>(
+    "SELECT name, tbl_name FROM sqlite_master WHERE type = 'trigger' AND name IN (SELECT value FROM json_each(?))",
+    [JSON.stringify(names)],
+  );
+  if (!found.some((t) => tables.includes(t.tbl_name))) return false;
+  // The names come from the fixed list of the day totals' objects.
+  for (const t of found) await tx.execute(`DROP TRIGGER "${t.name}"`);
+  return true;
 }
 
 function isMap(v: unknown): v is Record<string, any> {
