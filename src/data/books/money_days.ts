@@ -7,7 +7,7 @@
 import type { Database, DbHandle } from '../../platform/sqlite';
 import { dayOf } from './day_sql';
 import { Acc } from './codes';
-import { kMethods, route } from './money_accounts';
+import { kMethods, methodAccount, route } from './money_accounts';
 import type { MoneyAccount } from './money_accounts';
 import { kMoneyVoucherRows, voucherSides } from './money_moves';
 import { _day, _r2, _s } from './util';
@@ -240,11 +240,7 @@ function keysOf(h: DbHandle): Promise<Array<{ src: string; m: string }>> {
 async function oddMoney(h: DbHandle, accounts: MoneyAccount[], before?: string): Promise<DayMoney[]> {
   const { byMethod, byCode } = route(accounts);
   const ids = new Set(accounts.map((a) => a.id));
-  const methodAcc = (method: unknown): number | undefined => {
-    const m = _s(method) === '' ? 'cash' : _s(method);
-    if (m === 'cash') return byCode.get(Acc.cash);
-    return byMethod.get(m) ?? byCode.get(Acc.bank);
-  };
+  const methodAcc = methodAccount({ byMethod, byCode });
   const early = before === undefined ? '' : ` AND ${dayOf('date')} < ?`;
   const params = before === undefined ? [] : [before];
   const out: DayMoney[] = [];
