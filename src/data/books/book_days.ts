@@ -10,8 +10,9 @@ import { Acc } from './codes';
 
 export const kBookDays = 'book_days';
 
-/** A stored amount as the books read it: numbers as they are, anything else 0. */
-const num = (col: string): string => `(CASE WHEN typeof(${col}) IN ('integer', 'real') THEN ${col} ELSE 0 END)`;
+// A stored amount as the books read it: numbers as they are, anything else 0. A text such as '12abc' is
+// never converted on insert into a REAL column, and SUM would read it as 12.
+export const num = (col: string): string => `(CASE WHEN typeof(${col}) IN ('integer', 'real') THEN ${col} ELSE 0 END)`;
 
 const isCash = (col: string) => `(${col} = 'cash' OR ${col} = '' OR ${col} IS NULL)`;
 
@@ -56,12 +57,12 @@ const kSources: BookSource[] = [
   {
     table: 'payments',
     cols: ['date', 'amount', 'method'],
-    rules: pairRules({ debit: methodCode, credit: q(Acc.receivables), amount: 'amount', when: (r) => `${num(`${r}.amount`)} <> 0` }),
+    rules: pairRules({ debit: methodCode, credit: q(Acc.receivables), amount: 'amount', when: (r) => `${r}.amount <> 0` }),
   },
   {
     table: 'supplier_payments',
     cols: ['date', 'amount', 'method'],
-    rules: pairRules({ debit: q(Acc.payables), credit: methodCode, amount: 'amount', when: (r) => `${num(`${r}.amount`)} <> 0` }),
+    rules: pairRules({ debit: q(Acc.payables), credit: methodCode, amount: 'amount', when: (r) => `${r}.amount <> 0` }),
   },
   {
     table: 'cylinder_returns',

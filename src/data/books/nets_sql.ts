@@ -1,17 +1,16 @@
-// Per-account sums of the derived lines, added up by SQLite instead of building every line first.
-// The amounts summed are those of `lines` (each source's amount column, a text read as a number),
-// and a row counts where `lines` would give it a line; only the order of the additions differs.
+// Per-account sums of the derived lines, added up by SQLite instead of building every line first: the
+// trade's and the vouchers' lines from their day totals (`book_days`), the few openings row by row.
+// The amounts summed are those of `lines` (each source's amount column, a text read as 0), and a row
+// counts where `lines` would give it a line; only the order of the additions differs.
 import type { DbHandle, SqlValue } from '../../platform/sqlite';
 import { dayIn, dayOf } from './day_sql';
-import { kBookDays } from './book_days';
+import { kBookDays, num } from './book_days';
 import type { DayRange } from './day_sql';
 import { Acc, type Sides } from './codes';
 
 export type { DayRange } from './day_sql';
 
-// A stored amount as the books read it: numbers as they are, anything else 0. A text such as '12abc' is
-// never converted on insert into a REAL column, and SUM would read it as 12.
-export const num = (col: string): string => `(CASE WHEN typeof(${col}) IN ('integer', 'real') THEN ${col} ELSE 0 END)`;
+export { num } from './book_days';
 
 const moneyDay = `(CASE WHEN IFNULL(opening_date, '') <> '' THEN ${dayOf('opening_date')} ELSE ${dayOf('created_at')} END)`;
 
@@ -37,7 +36,7 @@ function inRange(day: Day, r: DayRange): { sql: string; params: SqlValue[] } {
 
 /**
  * For each range, the sum of the line amounts per code (as `nets(lines(), from, to)`), and the codes that
- * carry any line. Each source is one plain scan per range, the day test written so that it costs little.
+ * carry any line. The day totals are one grouped pass for every range; each opening table a plain scan per range.
  */
 export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: string): Promise<NetsResult> {
   // With `only`, sources that cannot give a line of that code are skipped (its sum is the same).
