@@ -139,18 +139,35 @@ export function bookDaysObjects(): DayObj[] {
   return out;
 }
 
-/** The totals from scratch: one grouped pass per line rule over its table. */
+/**
+ * The totals from scratch: per table one grouped pass (by day, and by the account where a row's column
+ * chooses it) summing every rule's lines, then each rule's sums into its account's days.
+ */
 export function bookDaysFill(): string[] {
   const out: string[] = [];
   for (const s of kSources) {
-    for (const rule of s.rules) {
-      // The rules are written over a row name; here the row is the table's own.
-      const code = rule.code(s.table);
-      const when = rule.when(s.table);
-      out.push(
-        `INSERT INTO ${kBookDays} (code, day, amt, n) SELECT ${code} AS k, ${dayOf(`${s.table}.date`)} AS d, TOTAL(${rule.amount(s.table)}), COUNT(*) FROM ${s.table}${when ? ` WHERE ${when}` : ' WHERE 1'} GROUP BY k, d ${upsert}`,
-      );
-    }
+    // The rules are written over a row name; here the row is the table's own.
+    const t = s.table;
+    const keys: string[] = [];
+    const codeOf = s.rules.map((rule) => {
+      const code = rule.code(t);
+      if (/^'[^']*'$/.test(code)) return code;
+      if (!keys.includes(code)) keys.push(code);
+      return `k${keys.indexOf(code)}`;
+    });
+    const cols = [
+      `${dayOf(`${t}.date`)} AS d`,
+      ...keys.map((k, i) => `${k} AS k${i}`),
+      ...s.rules.flatMap((rule, j) => {
+        const when = rule.when(t) || '1';
+        return [`TOTAL(CASE WHEN ${when} THEN ${rule.amount(t)} END) AS s${j}`, `SUM(CASE WHEN ${when} THEN 1 ELSE 0 END) AS n${j}`];
+      }),
+    ];
+    const group = ['d', ...keys.map((_, i) => `k${i}`)].join(', ');
+    const arms = s.rules.map((_, j) => `SELECT ${codeOf[j]}, d, s${j}, n${j} FROM g WHERE n${j} > 0`);
+    out.push(
+      `WITH g AS MATERIALIZED (SELECT ${cols.join(', ')} FROM ${t} GROUP BY ${group}) INSERT INTO ${kBookDays} (code, day, amt, n) ${arms.join(' UNION ALL ')} ${upsert}`,
+    );
   }
   return out;
 }
