@@ -92,9 +92,6 @@ const kSources: BookSource[] = [
   },
 ];
 
-/** The tables whose lines the day totals hold; the reports read only the others row by row. */
-export const kBookDayTables: ReadonlySet<string> = new Set(kSources.map((s) => s.table));
-
 const upsert = 'ON CONFLICT (code, day) DO UPDATE SET amt = amt + excluded.amt, n = n + excluded.n';
 
 /** Adds one row's line to its day (`dn` 1) or takes it back (-1); a day that no line holds any more goes. */
