@@ -269,8 +269,9 @@ describe('pull', () => {
 
   it('a large pull on a phone with books sets the day totals aside and makes them again from the rows, also when it stops half-way', async () => {
     await ensureTables(db);
-    const triggers = () => db.query("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'md_%' ORDER BY name");
+    const triggers = () => db.query("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND (name LIKE 'md_%' OR name LIKE 'bd_%') ORDER BY name");
     const totals = () => db.query('SELECT src, m, day, cents, n FROM money_days ORDER BY src, m, day');
+    const books = () => db.query('SELECT * FROM book_days ORDER BY 1, 2, 3');
     const before = await triggers();
     const pay = (i: number) => ({ uid: `p${i}`, updated_at: 9, no: i + 1, customer_uid: null, sale_uid: null, date: '2024-01-02', amount: 10.5, method: 'cash', note: '', created_at: '2024-01-02 10:00:00' });
     const pages: Reply[] = [
@@ -284,8 +285,10 @@ describe('pull', () => {
     expect(await triggers()).toEqual(before);
     const made = await totals();
     expect(made.filter((t) => t.src === 'payment')).toEqual([{ src: 'payment', m: 'cash', day: '2024-01-02', cents: 300 * 1050, n: 300 }]);
+    const booked = await books();
+    expect(booked.length).toBeGreaterThan(0);
     await rebuildMoneyDays(db);
-    expect(await totals()).toEqual(made);
+    expect([await totals(), await books()]).toEqual([made, booked]);
     // the phone's own payment is counted by the triggers again
     await db.execute("INSERT INTO payments (date, amount, method, note, created_at) VALUES ('2024-01-02', 1, 'cash', '', '2024-01-02 11:00:00')");
     expect((await totals()).find((t) => t.src === 'payment')).toMatchObject({ cents: 300 * 1050 + 100, n: 301 });

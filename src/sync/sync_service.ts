@@ -8,7 +8,7 @@ import { tryFromDb } from '../core/fmt';
 import { Repo } from '../data/repo';
 import { AppDb } from '../data/app_db';
 import { LocalBooks } from '../data/books/local_books';
-import { moneyDaysObjects, rebuildMoneyDays } from '../data/books/money_days';
+import { dayTotalsObjects, rebuildMoneyDays } from '../data/books/money_days';
 import { platform } from '../platform/index';
 import type { Database, DbHandle } from '../platform/sqlite';
 import { syncTable, syncTableNames, syncTables, type SyncTable } from './sync_tables';
@@ -989,9 +989,9 @@ async function dropCapture(tx: DbHandle, tables: string[]): Promise<string[]> {
   return again;
 }
 
-/** Drops the day totals' triggers when one of `tables` carries them; answers whether any went. */
+/** Drops the day totals' triggers (of money and of the books) when one of `tables` carries one; answers whether any went. */
 async function dropDayTriggers(tx: DbHandle, tables: string[]): Promise<boolean> {
-  const names = moneyDaysObjects()
+  const names = dayTotalsObjects()
     .filter((o) => o.type === 'trigger')
     .map((o) => o.name);
   const found = await tx.query<{ name: string; tbl_name: string }>(
