@@ -9,7 +9,7 @@ import { freshShop, rng, Trade } from './test_fixture';
 import { LocalBooks } from './local_books';
 import { balances, guardMoves, lowest, moneyRaw, moves, verify } from './money';
 import type { Change, Drop, Move } from './money';
-import { dropMoneyDays, ensureMoneyDays, kMoneyDays, rebuildMoneyDays } from './money_days';
+import { dayTotalsObjects, dropMoneyDays, ensureMoneyDays, kMoneyDays, rebuildMoneyDays } from './money_days';
 import { _r2, round2 } from './util';
 
 const opened: Database[] = [];
@@ -275,5 +275,19 @@ describe('day totals that are missing or stale', () => {
     expect(list.map((a: { balance: number }) => a.balance)).toEqual([500 - 20 - 40, 30.5]);
     await agrees(again);
     expect(await fastGuard(again, [{ accountId: 1, day: '2024-01-05', amount: -441 }])).toEqual(await plainGuard(again, [{ accountId: 1, day: '2024-01-05', amount: -441 }]));
+  });
+
+  it('triggers set aside while the books are open (as a large pull does): the next books request makes them again', async () => {
+    const { db, books } = await shop();
+    const t = new Trade(db);
+    const cust = await t.customer({ name: 'Ali' });
+    await t.payment({ customerId: cust, date: '2024-01-02', amount: 500 });
+    for (const o of dayTotalsObjects()) if (o.type === 'trigger') await db.execute(`DROP TRIGGER ${o.name}`);
+    await t.payment({ customerId: cust, date: '2024-01-03', amount: 70 });
+    await t.supplierPayment({ date: '2024-01-03', amount: 20 });
+    const list = await books.get('/accounts/money');
+    expect(list.map((a: { balance: number }) => a.balance)).toEqual([550, 0]);
+    await expect(books.post('/accounts/vouchers', { kind: 'expense', account: '4004', amount: 551, money_id: 1, date: '2024-01-03' })).rejects.toThrow(/Not enough money/);
+    await agrees(db);
   });
 });

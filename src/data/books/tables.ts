@@ -72,7 +72,12 @@ const kCreate = [
 const ready = new WeakSet<Database>();
 
 export async function ensureTables(db: Database): Promise<void> {
-  if (ready.has(db)) return;
+  // A large sync pull sets the day totals' triggers aside between its transactions: every books request
+  // checks them (a read of the schema), so no answer comes from totals that miss rows.
+  if (ready.has(db)) {
+    await ensureMoneyDays(db);
+    return;
+  }
   for (const sql of kCreate) await db.execute(sql);
   for (const [code, name, type, system] of kSeedChart) {
     await db.execute('INSERT OR IGNORE INTO acc_accounts(code, name, type, system, active) VALUES (?, ?, ?, ?, 1)', [
