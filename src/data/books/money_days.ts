@@ -137,9 +137,22 @@ export function moneyDaysObjects(): Obj[] {
   return out;
 }
 
+let _objects: readonly Obj[] | null = null;
+
 /** Every object of the day totals, of money and of the books, in the order they are made. */
-export function dayTotalsObjects(): Obj[] {
-  return [...moneyDaysObjects(), ...bookDaysObjects()];
+export function dayTotalsObjects(): readonly Obj[] {
+  // The same texts every time: made once.
+  _objects ??= Object.freeze([...moneyDaysObjects(), ...bookDaysObjects()]);
+  return _objects;
+}
+
+/** Whether all the day totals' triggers stand (a cheap look at their names, not their texts). */
+export async function dayTriggersStand(db: Database | DbHandle): Promise<boolean> {
+  const names = dayTotalsObjects().filter((o) => o.type === 'trigger').map((o) => o.name);
+  const row = await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name IN (SELECT value FROM json_each(?))", [
+    JSON.stringify(names),
+  ]);
+  return row?.n === names.length;
 }
 
 /** The partial index of a table's rows that are weighed one by one. */
@@ -170,7 +183,7 @@ function fillSteps(): string[] {
 
 /** Drops every object of the day totals (a restored file's may not match its rows). */
 export async function dropMoneyDays(h: DbHandle): Promise<void> {
-  for (const o of dayTotalsObjects().reverse()) {
+  for (const o of [...dayTotalsObjects()].reverse()) {
     await h.execute(`DROP ${o.type.toUpperCase()} IF EXISTS ${o.name}`);
   }
 }

@@ -2,7 +2,7 @@
 import type { Database, DbHandle } from '../../platform/sqlite';
 import { _bad } from './util';
 import { Acc } from './codes';
-import { ensureMoneyDays } from './money_days';
+import { dayTriggersStand, ensureMoneyDays } from './money_days';
 
 export type AccType = 'asset' | 'liability' | 'income' | 'expense' | 'equity';
 
@@ -75,7 +75,7 @@ export async function ensureTables(db: Database): Promise<void> {
   // A large sync pull sets the day totals' triggers aside between its transactions: every books request
   // checks them (a read of the schema), so no answer comes from totals that miss rows.
   if (ready.has(db)) {
-    await ensureMoneyDays(db);
+    if (!(await dayTriggersStand(db))) await ensureMoneyDays(db);
     return;
   }
   for (const sql of kCreate) await db.execute(sql);
