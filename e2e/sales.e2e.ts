@@ -56,6 +56,8 @@ async function pickCustomer(page: Page, name: string | null): Promise<void> {
   if (name === null) await sheet.getByTestId('pick-walk-in').click();
   else await sheet.getByTestId('customer-tile').filter({ hasText: name }).click();
   await sheet.waitFor({ state: 'detached' });
+  // the form shows the pick once it has read that customer's own prices
+  await page.getByTestId('sale-customer-name').filter({ hasText: name ?? 'Walk-in customer' }).waitFor();
 }
 
 async function saved(page: Page): Promise<string> {
