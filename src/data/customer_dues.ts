@@ -1,0 +1,129 @@
+// Each customer's sale totals minus payments, kept by SQLite itself in whole paisa: triggers on sales and
+// payments keep it in step with every write (the store's, a sync apply, plain SQL). Amounts that are not
+// plain paisa (texts, blobs, huge values, fractions of a paisa) are found through partial indexes and summed
+// as they stand by the reader, so a balance reads as the sum of every row without weighing every row.
+import type { Database, DbHandle } from '../platform/sqlite';
+
+export const kCustomerDues = 'customer_dues';
+
+/** Past this an amount is summed as it stands, so that the paisa of many stay whole numbers. */
+const kLargest = '1e9';
+
+/**
+ * True for an amount held in paisa (abs() is not used on the amount itself: it fails on the least integer):
+ * a number, not huge, and whole paisa but for the noise of doubles (a
+ * kg price times a weight gives 106.80000000000001).
+ */
+const plain = (v: string) =>
+  `(typeof(${v}) IN ('integer', 'real') AND ${v} > -${kLargest} AND ${v} < ${kLargest} AND abs(${v} * 100 - round(${v} * 100)) < 1e-6)`;
+
+/** True for an amount the reader sums itself: any other value SUM() counts (NULL and 0 add nothing). */
+const odd = (v: string) => `${v} <> 0 AND NOT ${plain(v)}`;
+
+const cents = (v: string) => `CAST(round(${v} * 100) AS INTEGER)`;
+
+/** Only whole-number ids can match a customer's id; any other stored id belongs to no customer. */
+const owned = (id: string) => `typeof(${id}) = 'integer'`;
+
+const kSources = [
+  { table: 'sales', col: 'total', sign: 1 },
+  { table: 'payments', col: 'amount', sign: -1 },
+] as const;
+
+const oddIndex = (table: string) => `ix_${table}_due_odd`;
+
+const upsert = 'ON CONFLICT (cid) DO UPDATE SET cents = cents + excluded.cents, n = n + excluded.n';
+
+/** Adds one row to its customer's total (`dn` 1) or takes it back (-1); a total no row holds goes. */
+function steps(s: (typeof kSources)[number], r: 'NEW' | 'OLD', dn: 1 | -1): string {
+  const id = `${r}.customer_id`;
+  const v = `${r}.${s.col}`;
+  const add = `INSERT INTO ${kCustomerDues} (cid, cents, n) SELECT ${id}, ${dn * s.sign} * ${cents(v)}, ${dn} WHERE ${owned(id)} AND ${plain(v)} ${upsert};`;
+  if (dn === 1) return add;
+  return `${add}\n  DELETE FROM ${kCustomerDues} WHERE cid = ${id} AND n <= 0;`;
+}
+
+interface Obj {
+  type: 'table' | 'index' | 'trigger';
+  name: string;
+  table: string;
+  sql: string;
+}
+
+/** Every object of the kept totals, in the order they are made. */
+export function customerDuesObjects(): Obj[] {
+  const out: Obj[] = [
+    {
+      type: 'table',
+      name: kCustomerDues,
+      table: kCustomerDues,
+      sql: `CREATE TABLE ${kCustomerDues} (cid INTEGER PRIMARY KEY, cents INTEGER NOT NULL DEFAULT 0, n INTEGER NOT NULL DEFAULT 0)`,
+    },
+  ];
+  for (const s of kSources) {
+    const t = s.table;
+    out.push({ type: 'index', name: oddIndex(t), table: t, sql: `CREATE INDEX ${oddIndex(t)} ON ${t}(customer_id, ${s.col}) WHERE ${odd(s.col)}` });
+    out.push({ type: 'trigger', name: `cd_${t}_ins`, table: t, sql: `CREATE TRIGGER cd_${t}_ins AFTER INSERT ON ${t} BEGIN\n  ${steps(s, 'NEW', 1)}\nEND` });
+    out.push({ type: 'trigger', name: `cd_${t}_del`, table: t, sql: `CREATE TRIGGER cd_${t}_del AFTER DELETE ON ${t} BEGIN\n  ${steps(s, 'OLD', -1)}\nEND` });
+    out.push({
+      type: 'trigger',
+      name: `cd_${t}_upd`,
+      table: t,
+      sql: `CREATE TRIGGER cd_${t}_upd AFTER UPDATE OF customer_id, ${s.col} ON ${t} BEGIN\n  ${steps(s, 'OLD', -1)}\n  ${steps(s, 'NEW', 1)}\nEND`,
+    });
+  }
+  return out;
+}
+
+const norm = (sql: string) => sql.replace(/\s+/g, ' ').trim();
+
+/** Drops every object of the kept totals (a restored file's may not match its rows). */
+export async function dropCustomerDues(h: DbHandle): Promise<void> {
+  for (const o of customerDuesObjects().reverse()) await h.execute(`DROP ${o.type.toUpperCase()} IF EXISTS ${o.name}`);
+}
+
+/** Makes the totals again from the stored rows, with their triggers and indexes, in one transaction. */
+export async function rebuildCustomerDues(h: DbHandle): Promise<void> {
+  await h.transaction(async (tx) => {
+    await dropCustomerDues(tx);
+    for (const o of customerDuesObjects()) await tx.execute(o.sql);
+    const parts = kSources.map(
+      (s) => `SELECT customer_id AS cid, ${s.sign} * ${cents(s.col)} AS c FROM ${s.table} WHERE ${owned('customer_id')} AND ${plain(s.col)}`,
+    );
+    await tx.execute(`INSERT INTO ${kCustomerDues} (cid, cents, n) SELECT cid, SUM(c), COUNT(*) FROM (${parts.join(' UNION ALL ')}) GROUP BY cid`);
+  });
+}
+
+/**
+ * Checks that every object of the totals is there as this app makes it; makes them all again from the
+ * stored rows when one is missing or differs (a file from before them, or one that lost a trigger).
+ */
+export async function ensureCustomerDues(db: Database | DbHandle): Promise<boolean> {
+  const want = customerDuesObjects();
+  const names = want.map((o) => o.name);
+  const have = await db.query<{ type: string; name: string; tbl_name: string; sql: string | null }>(
+    `SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name IN (${names.map(() => '?').join(', ')})`,
+    names,
+  );
+  const byName = new Map(have.map((o) => [o.name, o]));
+  const whole = want.every((o) => {
+    const h = byName.get(o.name);
+    return h !== undefined && h.type === o.type && h.tbl_name === o.table && norm(h.sql ?? '') === norm(o.sql);
+  });
+  if (whole) return false;
+  await rebuildCustomerDues(db);
+  return true;
+}
+
+/** The odd amounts of one source for the customer `c`, read off their partial index. */
+const oddSum = (s: (typeof kSources)[number]) =>
+  `IFNULL((SELECT SUM(x.${s.col}) FROM ${s.table} x INDEXED BY ${oddIndex(s.table)} WHERE x.customer_id = c.id AND ${odd(`x.${s.col}`)}), 0)`;
+
+/**
+ * The balance of the customer row `c`, as its opening balance plus every sale total minus every payment;
+ * needs `LEFT JOIN customer_dues k ON k.cid = c.id`.
+ */
+export const kBalanceSql = `(c.opening_balance + IFNULL(k.cents, 0) / 100.0 + ${oddSum(kSources[0])} - ${oddSum(kSources[1])})`;
+
+/** The join that `kBalanceSql` reads. */
+export const kDuesJoin = `LEFT JOIN ${kCustomerDues} k ON k.cid = c.id`;
