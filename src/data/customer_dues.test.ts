@@ -140,7 +140,7 @@ describe("the customers' kept totals", () => {
     await db.execute(`UPDATE ${kCustomerDues} SET cents = cents + 99900`);
     expect(await Backup.export()).toBe(true);
     const exits = platform().exits as RecordingExits;
-    exits.nextPick = { name: 'b.db', bytes: exits.last('saveBytes')!.bytes! };
+    exits.nextPick = { name: 'b.db', mime: 'application/octet-stream', bytes: exits.last('saveBytes')!.bytes! };
     expect(await Backup.restore()).toBe(true);
     const d = await AppDb.db;
     await agrees(d);

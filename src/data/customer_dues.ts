@@ -32,13 +32,22 @@ const kSources = [
 
 const oddIndex = (table: string) => `ix_${table}_due_odd`;
 
-const upsert = 'ON CONFLICT (cid) DO UPDATE SET cents = cents + excluded.cents, n = n + excluded.n';
+const upsert = 'ON CONFLICT (cid) DO UPDATE SET cents = cents + excluded.cents, odd = odd + excluded.odd, n = n + excluded.n';
 
-/** Adds one row to its customer's total (`dn` 1) or takes it back (-1); a total no row holds goes. */
+/** 1 for an amount the reader sums itself, else 0. */
+const oddFlag = (v: string) => `(CASE WHEN ${odd(v)} THEN 1 ELSE 0 END)`;
+
+/** Its paisa when the total holds it, else 0. */
+const heldCents = (v: string) => `(CASE WHEN ${plain(v)} THEN ${cents(v)} ELSE 0 END)`;
+
+/**
+ * Adds one row to its customer's total (`dn` 1) or takes it back (-1): its paisa when plain, and the count
+ * of odd amounts, so that the reader looks for odd ones only where there are some. A total no row holds goes.
+ */
 function steps(s: (typeof kSources)[number], r: 'NEW' | 'OLD', dn: 1 | -1): string {
   const id = `${r}.customer_id`;
   const v = `${r}.${s.col}`;
-  const add = `INSERT INTO ${kCustomerDues} (cid, cents, n) SELECT ${id}, ${dn * s.sign} * ${cents(v)}, ${dn} WHERE ${owned(id)} AND ${plain(v)} ${upsert};`;
+  const add = `INSERT INTO ${kCustomerDues} (cid, cents, odd, n) SELECT ${id}, ${dn * s.sign} * ${heldCents(v)}, ${dn} * ${oddFlag(v)}, ${dn} WHERE ${owned(id)} ${upsert};`;
   if (dn === 1) return add;
   return `${add}\n  DELETE FROM ${kCustomerDues} WHERE cid = ${id} AND n <= 0;`;
 }
@@ -57,7 +66,7 @@ export function customerDuesObjects(): Obj[] {
       type: 'table',
       name: kCustomerDues,
       table: kCustomerDues,
-      sql: `CREATE TABLE ${kCustomerDues} (cid INTEGER PRIMARY KEY, cents INTEGER NOT NULL DEFAULT 0, n INTEGER NOT NULL DEFAULT 0)`,
+      sql: `CREATE TABLE ${kCustomerDues} (cid INTEGER PRIMARY KEY, cents INTEGER NOT NULL DEFAULT 0, odd INTEGER NOT NULL DEFAULT 0, n INTEGER NOT NULL DEFAULT 0)`,
     },
   ];
   for (const s of kSources) {
@@ -88,9 +97,11 @@ export async function rebuildCustomerDues(h: DbHandle): Promise<void> {
     await dropCustomerDues(tx);
     for (const o of customerDuesObjects()) await tx.execute(o.sql);
     const parts = kSources.map(
-      (s) => `SELECT customer_id AS cid, ${s.sign} * ${cents(s.col)} AS c FROM ${s.table} WHERE ${owned('customer_id')} AND ${plain(s.col)}`,
+      (s) => `SELECT customer_id AS cid, ${s.sign} * ${heldCents(s.col)} AS c, ${oddFlag(s.col)} AS o FROM ${s.table} WHERE ${owned('customer_id')}`,
     );
-    await tx.execute(`INSERT INTO ${kCustomerDues} (cid, cents, n) SELECT cid, SUM(c), COUNT(*) FROM (${parts.join(' UNION ALL ')}) GROUP BY cid`);
+    await tx.execute(
+      `INSERT INTO ${kCustomerDues} (cid, cents, odd, n) SELECT cid, SUM(c), SUM(o), COUNT(*) FROM (${parts.join(' UNION ALL ')}) GROUP BY cid`,
+    );
   });
 }
 
@@ -123,7 +134,8 @@ const oddSum = (s: (typeof kSources)[number]) =>
  * The balance of the customer row `c`, as its opening balance plus every sale total minus every payment;
  * needs `LEFT JOIN customer_dues k ON k.cid = c.id`.
  */
-export const kBalanceSql = `(c.opening_balance + IFNULL(k.cents, 0) / 100.0 + ${oddSum(kSources[0])} - ${oddSum(kSources[1])})`;
+export const kBalanceSql = `(c.opening_balance + IFNULL(k.cents, 0) / 100.0
+  + (CASE WHEN k.odd > 0 THEN ${oddSum(kSources[0])} - ${oddSum(kSources[1])} ELSE 0 END))`;
 
 /** The join that `kBalanceSql` reads. */
 export const kDuesJoin = `LEFT JOIN ${kCustomerDues} k ON k.cid = c.id`;
