@@ -96,11 +96,14 @@ export async function rebuildCustomerDues(h: DbHandle): Promise<void> {
   await h.transaction(async (tx) => {
     await dropCustomerDues(tx);
     for (const o of customerDuesObjects()) await tx.execute(o.sql);
+    // grouped per table first: each walks its index by customer, with no sort of every row
     const parts = kSources.map(
-      (s) => `SELECT customer_id AS cid, ${s.sign} * ${heldCents(s.col)} AS c, ${oddFlag(s.col)} AS o FROM ${s.table} WHERE ${owned('customer_id')}`,
+      (s) =>
+        `SELECT customer_id AS cid, SUM(${s.sign} * ${heldCents(s.col)}) AS c, SUM(${oddFlag(s.col)}) AS o, COUNT(*) AS n FROM ${s.table}
+          WHERE customer_id IS NOT NULL AND ${owned('customer_id')} GROUP BY customer_id`,
     );
     await tx.execute(
-      `INSERT INTO ${kCustomerDues} (cid, cents, odd, n) SELECT cid, SUM(c), SUM(o), COUNT(*) FROM (${parts.join(' UNION ALL ')}) GROUP BY cid`,
+      `INSERT INTO ${kCustomerDues} (cid, cents, odd, n) SELECT cid, SUM(c), SUM(o), SUM(n) FROM (${parts.join(' UNION ALL ')}) GROUP BY cid`,
     );
   });
 }
