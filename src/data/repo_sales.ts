@@ -328,11 +328,12 @@ const BALANCES_SQL = `SELECT c.id, ${kBalanceSql} AS balance
   FROM customers c ${kDuesJoin} WHERE c.id IN (SELECT value FROM json_each(?))`;
 
 // The sales still open of each [customer, date, id] of a JSON array, from that sale on, each customer's
-// newest first. Sales paid in full at once take nothing of the balance, so they are left out.
+// newest first; only of customers who owe, so that an old page does not walk years of a customer in credit.
+// Sales paid in full at once take nothing of the balance, so they are left out.
 const OPEN_SALES_SQL = `SELECT s.customer_id AS c, s.id, s.total, s.paid
-  FROM json_each(?) j JOIN sales s
-    ON s.customer_id = j.value ->> 0 AND (s.date, s.id) >= (j.value ->> 1, j.value ->> 2)
- WHERE s.total > s.paid
+  FROM json_each(?) j JOIN customers c ON c.id = j.value ->> 0 ${kDuesJoin}
+  JOIN sales s ON s.customer_id = c.id AND (s.date, s.id) >= (j.value ->> 1, j.value ->> 2)
+ WHERE s.total > s.paid AND ${kBalanceSql} > 0
  ORDER BY s.customer_id, s.date DESC, s.id DESC`;
 
 type OpenRow = { c: number; id: number; total: number; paid: number };
