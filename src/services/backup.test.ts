@@ -201,6 +201,9 @@ describe('backup and restore', () => {
     ['a backup whose day-total trigger was rewritten', hostile(
       'DROP TRIGGER md_payments_ins; CREATE TRIGGER md_payments_ins AFTER INSERT ON payments BEGIN DELETE FROM customers; END',
     )],
+    ['a backup whose books day-total trigger was rewritten', hostile(
+      'DROP TRIGGER bd_sales_del; CREATE TRIGGER bd_sales_del AFTER DELETE ON sales BEGIN DELETE FROM customers; END',
+    )],
   ])('refuses %s and leaves the database byte for byte as it was', async (_name, make) => {
     await fillShop();
     const bytes = await make();
@@ -269,6 +272,20 @@ describe('backup and restore', () => {
     // A withdrawal of more than the cash held is still refused with the true figures.
     const err = await LocalBooks.instance.post('/accounts/vouchers', { kind: 'drawing', amount: want[0] + 1, money_id: 1, date: '2024-05-06' }).catch((e) => e);
     expect(err.data).toMatchObject({ code: 'LOW_BALANCE', available: want[0] });
+  });
+
+  it("makes the books' day totals again from the restored rows, whatever the file held", async () => {
+    await fillShop();
+    const reports = async () => [
+      await LocalBooks.instance.get('/accounts/trial-balance'),
+      await LocalBooks.instance.get('/accounts/summary'),
+      (await LocalBooks.instance.get('/accounts/chart')).map((a: { code: string; balance: number; used: boolean }) => [a.code, a.balance, a.used]),
+    ];
+    const want = await reports();
+    expect(want[0].lines.length).toBeGreaterThan(2);
+    pick(await hostile("UPDATE book_days SET amt = amt + 7777; INSERT INTO book_days (code, day, amt, n) VALUES ('4004', '2024-05-05', 99, 1)")());
+    expect(await Backup.restore()).toBe(true);
+    expect(await reports()).toEqual(want);
   });
 
   it('accepts a file in write-ahead-log mode, written back with the rollback journal', async () => {

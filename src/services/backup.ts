@@ -28,7 +28,7 @@ import { Repo } from '../data/repo';
 import { recomputeCounters } from '../data/repo_frame';
 import { triggers } from '../data/schema';
 import { LocalBooks } from '../data/books/local_books';
-import { dropMoneyDays, moneyDaysObjects, withoutMoneyDays } from '../data/books/money_days';
+import { dayTotalsObjects, dropMoneyDays, withoutMoneyDays } from '../data/books/money_days';
 import { customerDuesObjects, dropCustomerDues, ensureCustomerDues, rebuildCustomerDues } from '../data/customer_dues';
 import { ensureTables } from '../data/books/tables';
 import { platform } from '../platform/index';
@@ -121,8 +121,8 @@ function knownTriggers(): Map<string, { table: string; exact?: string; around?: 
     out.set(`trg_${tb.name}_del`, { table: tb.name, exact: del });
     out.set(`trg_${tb.name}_upd`, { table: tb.name, around: [before, after], cols: tb.cols });
   }
-  // The books' day totals of money.
-  for (const o of moneyDaysObjects()) if (o.type === 'trigger') out.set(o.name, { table: o.table, exact: norm(o.sql) });
+  // The books' day totals, of money and of every account.
+  for (const o of dayTotalsObjects()) if (o.type === 'trigger') out.set(o.name, { table: o.table, exact: norm(o.sql) });
   // The customers' kept totals.
   for (const o of customerDuesObjects()) if (o.type === 'trigger') out.set(o.name, { table: o.table, exact: norm(o.sql) });
   return out;

@@ -95,3 +95,12 @@ export function route(accounts: MoneyAccount[]): Routing {
   if (bank !== undefined) byCode.set(Acc.bank, bank);
   return { byMethod, byCode };
 }
+
+/** The account a trading row's payment method lands in: none is cash, one no account takes goes to the bank. */
+export function methodAccount({ byMethod, byCode }: Routing): (method: unknown) => number | undefined {
+  return (method) => {
+    const m = _s(method) === '' ? 'cash' : _s(method);
+    if (m === 'cash') return byCode.get(Acc.cash);
+    return byMethod.get(m) ?? byCode.get(Acc.bank);
+  };
+}

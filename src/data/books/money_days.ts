@@ -7,10 +7,11 @@
 import type { Database, DbHandle } from '../../platform/sqlite';
 import { dayOf } from './day_sql';
 import { Acc } from './codes';
-import { kMethods, route } from './money_accounts';
+import { kMethods, methodAccount, route } from './money_accounts';
 import type { MoneyAccount } from './money_accounts';
 import { kMoneyVoucherRows, voucherSides } from './money_moves';
 import { _day, _r2, _s } from './util';
+import { bookDaysFill, bookDaysObjects } from './book_days';
 
 export const kMoneyDays = 'money_days';
 
@@ -136,6 +137,11 @@ export function moneyDaysObjects(): Obj[] {
   return out;
 }
 
+/** Every object of the day totals, of money and of the books, in the order they are made. */
+export function dayTotalsObjects(): Obj[] {
+  return [...moneyDaysObjects(), ...bookDaysObjects()];
+}
+
 /** The partial index of a table's rows that are weighed one by one. */
 export function oddIndex(table: string): string {
   return `ix_${table}_off_cents`;
@@ -159,12 +165,12 @@ function fillSteps(): string[] {
       `INSERT INTO ${kMoneyDays} (src, m, day, cents, n) SELECT 'v', ${sideKey(code, id)} AS k, ${dayOf('date')} AS d, ${sign} * TOTAL(${cents('amount')}), COUNT(*) FROM acc_vouchers WHERE ${code} IN ${kMoneyCodes} AND ${held('amount', true)} GROUP BY k, d ${upsert}`,
     );
   }
-  return out;
+  return [...out, ...bookDaysFill()];
 }
 
 /** Drops every object of the day totals (a restored file's may not match its rows). */
 export async function dropMoneyDays(h: DbHandle): Promise<void> {
-  for (const o of moneyDaysObjects().reverse()) {
+  for (const o of dayTotalsObjects().reverse()) {
     await h.execute(`DROP ${o.type.toUpperCase()} IF EXISTS ${o.name}`);
   }
 }
@@ -173,7 +179,7 @@ export async function dropMoneyDays(h: DbHandle): Promise<void> {
 export async function rebuildMoneyDays(h: DbHandle): Promise<void> {
   await h.transaction(async (tx) => {
     await dropMoneyDays(tx);
-    for (const o of moneyDaysObjects()) await tx.execute(o.sql);
+    for (const o of dayTotalsObjects()) await tx.execute(o.sql);
     for (const sql of fillSteps()) await tx.execute(sql);
   });
 }
@@ -183,7 +189,7 @@ export async function rebuildMoneyDays(h: DbHandle): Promise<void> {
  * the stored rows when one is missing or differs (a file from before them, or one that lost a trigger).
  */
 export async function ensureMoneyDays(db: Database | DbHandle): Promise<boolean> {
-  const want = moneyDaysObjects();
+  const want = dayTotalsObjects();
   const names = want.map((o) => o.name);
   const have = await db.query<{ type: string; name: string; tbl_name: string; sql: string | null }>(
     `SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name IN (${names.map(() => '?').join(', ')})`,
@@ -240,11 +246,7 @@ function keysOf(h: DbHandle): Promise<Array<{ src: string; m: string }>> {
 async function oddMoney(h: DbHandle, accounts: MoneyAccount[], before?: string): Promise<DayMoney[]> {
   const { byMethod, byCode } = route(accounts);
   const ids = new Set(accounts.map((a) => a.id));
-  const methodAcc = (method: unknown): number | undefined => {
-    const m = _s(method) === '' ? 'cash' : _s(method);
-    if (m === 'cash') return byCode.get(Acc.cash);
-    return byMethod.get(m) ?? byCode.get(Acc.bank);
-  };
+  const methodAcc = methodAccount({ byMethod, byCode });
   const early = before === undefined ? '' : ` AND ${dayOf('date')} < ?`;
   const params = before === undefined ? [] : [before];
   const out: DayMoney[] = [];

@@ -3,7 +3,7 @@ import type { DbHandle, Row } from '../../platform/sqlite';
 import { dayIn } from './day_sql';
 import { _day, _no, _r2, _s } from './util';
 import { Acc } from './codes';
-import { route } from './money_accounts';
+import { methodAccount, route } from './money_accounts';
 import type { MoneyAccount, Move } from './money_accounts';
 
 const kVoucherTitles: Record<string, string> = {
@@ -65,11 +65,7 @@ export async function moves(h: DbHandle, accounts: MoneyAccount[], range?: { fro
   const rp = range ? dayIn('date', [range.from, range.to]).params : [];
   const { byMethod, byCode } = route(accounts);
   const ids = new Set(accounts.map((a) => a.id));
-  const methodAcc = (method: unknown): number | undefined => {
-    const m = _s(method) === '' ? 'cash' : _s(method);
-    if (m === 'cash') return byCode.get(Acc.cash);
-    return byMethod.get(m) ?? byCode.get(Acc.bank);
-  };
+  const methodAcc = methodAccount({ byMethod, byCode });
   const out: Move[] = [];
   for (const a of accounts) {
     if (a.opening_balance === 0) continue;

@@ -1,16 +1,16 @@
-// Per-account sums of the derived lines, added up by SQLite instead of building every line first.
-// The amounts summed are those of `lines` (each source's amount column, a text read as a number),
-// and a row counts where `lines` would give it a line; only the order of the additions differs.
+// Per-account sums of the derived lines, added up by SQLite instead of building every line first: the
+// trade's and the vouchers' lines from their day totals (`book_days`), the few openings row by row.
+// The amounts summed are those of `lines` (each source's amount column, a text read as 0), and a row
+// counts where `lines` would give it a line; only the order of the additions differs.
 import type { DbHandle, SqlValue } from '../../platform/sqlite';
 import { dayIn, dayOf } from './day_sql';
+import { kBookDays, num } from './book_days';
 import type { DayRange } from './day_sql';
 import { Acc, type Sides } from './codes';
 
 export type { DayRange } from './day_sql';
 
-// A stored amount as the books read it: numbers as they are, anything else 0. A text such as '12abc' is
-// never converted on insert into a REAL column, and SUM would read it as 12.
-export const num = (col: string): string => `(CASE WHEN typeof(${col}) IN ('integer', 'real') THEN ${col} ELSE 0 END)`;
+export { num } from './book_days';
 
 const moneyDay = `(CASE WHEN IFNULL(opening_date, '') <> '' THEN ${dayOf('opening_date')} ELSE ${dayOf('created_at')} END)`;
 
@@ -24,6 +24,11 @@ export interface NetsResult {
 /** The day of a source's rows: a date column, or an expression over several. */
 type Day = { col: string } | { expr: string };
 
+/** The condition that a day (already a day, as the lines read it) lies in the range. */
+function dayRange(col: string, r: DayRange): { sql: string; params: SqlValue[] } {
+  return { sql: `(${col} >= ? AND ${col} ${r[2] ? '<' : '<='} ?)`, params: [r[0], r[1]] };
+}
+
 function inRange(day: Day, r: DayRange): { sql: string; params: SqlValue[] } {
   if ('col' in day) return dayIn(day.col, r);
   return { sql: `(${day.expr} >= ? AND ${day.expr} ${r[2] ? '<' : '<='} ?)`, params: [r[0], r[1]] };
@@ -31,7 +36,7 @@ function inRange(day: Day, r: DayRange): { sql: string; params: SqlValue[] } {
 
 /**
  * For each range, the sum of the line amounts per code (as `nets(lines(), from, to)`), and the codes that
- * carry any line. Each source is one plain scan per range, the day test written so that it costs little.
+ * carry any line. The day totals are one grouped pass for every range; each opening table a plain scan per range.
  */
 export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: string): Promise<NetsResult> {
   // With `only`, sources that cannot give a line of that code are skipped (its sum is the same).
@@ -78,86 +83,24 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: s
     });
   }
 
-  // Sales: up to four lines each, every one only when its amount is not 0.
-  if (wants(Acc.receivables, Acc.discounts, Acc.depositsHeld, Acc.gasSales)) {
-    const [total, discount, deposit] = [num('total'), num('discount'), num('deposit')];
-    const gas = `(${total} + ${discount} - ${deposit})`;
-    const codes = [Acc.receivables, Acc.discounts, Acc.depositsHeld, Acc.gasSales];
-    const signs = [1, 1, -1, -1];
-    const has = await any('sales', [`${total} <> 0`, `${discount} <> 0`, `${deposit} <> 0`, `${gas} <> 0`]);
-    if (has.some((x) => x)) {
-      const s = await sums({ from: 'sales', day: { col: 'date' }, exprs: [total, discount, deposit, gas] });
-      codes.forEach((code, k) => {
-        if (!has[k]) return;
-        used.add(code);
-        ranges.forEach((_, i) => {
-          const v = s[i][k];
-          if (typeof v === 'number') add(i, code, signs[k] * v);
-        });
-      });
-    }
-  }
-
-  // Payments and supplier payments: the cash or bank side by method.
-  for (const [table, sign, other] of [
-    ['payments', 1, Acc.receivables],
-    ['supplier_payments', -1, Acc.payables],
-  ] as const) {
-    if (!wants(Acc.cash, Acc.bank, other)) continue;
-    const cash = "(method = 'cash' OR method = '' OR method IS NULL)";
-    const sides = [
-      { code: Acc.cash, cond: cash },
-      { code: Acc.bank, cond: `NOT ${cash}` },
-    ];
-    const amount = num('amount');
-    const has = await any(table, sides.map((x) => `${amount} <> 0 AND ${x.cond}`));
-    sides.forEach((x, k) => {
-      if (has[k]) used.add(x.code).add(other);
-    });
-    // Only the sides that carry rows and that the asked code needs.
-    const need = sides.filter((x, k) => has[k] && (only === undefined || only === other || only === x.code));
-    if (!need.length) continue;
-    const s =
-      need.length === 1
-        ? await sums({ from: table, where: `${amount} <> 0 AND ${need[0].cond}`, day: { col: 'date' }, exprs: [amount] })
-        : await sums({ from: table, where: `${amount} <> 0`, day: { col: 'date' }, exprs: need.map((x) => `CASE WHEN ${x.cond} THEN ${amount} END`) });
-    need.forEach((x, k) => {
-      ranges.forEach((_, i) => {
-        const v = s[i][k];
-        if (typeof v !== 'number') return;
-        add(i, x.code, sign * v);
-        add(i, other, -sign * v);
-      });
-    });
-  }
-
-  await pairs('cylinder_returns', 'deposit_refund <> 0', { col: 'date' }, 'deposit_refund', { debit: Acc.depositsHeld, credit: Acc.cash });
-  await pairs('held_moves', "reason IN ('set', 'opening') AND deposit_delta <> 0", { col: 'date' }, 'deposit_delta', { debit: Acc.openingEquity, credit: Acc.depositsHeld });
   await pairs('customers', 'opening_balance <> 0', { col: 'created_at' }, 'opening_balance', { debit: Acc.receivables, credit: Acc.openingEquity });
-  await pairs('purchases', 'total <> 0', { col: 'date' }, 'total', { debit: Acc.gasPurchases, credit: Acc.payables });
   await pairs('suppliers', 'opening_balance <> 0', { col: 'created_at' }, 'opening_balance', { debit: Acc.openingEquity, credit: Acc.payables });
   await pairs('acc_money', "opening_balance <> 0 AND kind = 'cash'", { expr: moneyDay }, 'opening_balance', { debit: Acc.cash, credit: Acc.openingEquity });
   await pairs('acc_money', "opening_balance <> 0 AND kind <> 'cash'", { expr: moneyDay }, 'opening_balance', { debit: Acc.bank, credit: Acc.openingEquity });
 
-  // Vouchers: one pair each, whatever the amount.
-  for (const [col, sign] of [
-    ['debit_code', 1],
-    ['credit_code', -1],
-  ] as const) {
-    const flags = ranges.map((r) => dayIn('date', r));
+  // The trade and the vouchers: their day totals, one grouped pass over a few thousand rows.
+  {
+    const flags = ranges.map((r) => dayRange('day', r));
     const params: SqlValue[] = flags.flatMap((f) => f.params);
-    let sql = `SELECT IFNULL(${col}, '') AS g, ${flags.map((f, i) => `SUM(CASE WHEN ${f.sql} THEN ${num('amount')} END) AS s${i}`).join(', ')} FROM acc_vouchers`;
+    let sql = `SELECT code, ${flags.map((f, i) => `SUM(CASE WHEN ${f.sql} THEN amt END) AS s${i}`).join(', ')} FROM ${kBookDays}`;
     if (only !== undefined) {
-      sql += ` WHERE IFNULL(${col}, '') = ?`;
+      sql += ' WHERE code = ?';
       params.push(only);
     }
-    for (const r of await h.query(`${sql} GROUP BY g`, params)) {
-      const code = String(r.g);
+    for (const r of await h.query(`${sql} GROUP BY code`, params)) {
+      const code = String(r.code);
       used.add(code);
-      ranges.forEach((_, i) => {
-        const v = r[`s${i}`];
-        if (typeof v === 'number') add(i, code, sign * v);
-      });
+      ranges.forEach((_, i) => add(i, code, r[`s${i}`]));
     }
   }
   return { nets, used };

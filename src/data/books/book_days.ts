@@ -1,0 +1,170 @@
+// The books of each day, kept by SQLite itself: per account and day, the sum of the amounts of the lines
+// that the trading tables and the vouchers give, and how many lines there are. Triggers on those tables
+// keep it in step with every write, as for the money of each day. The reports that sum lines read these
+// few thousand day totals instead of every sale and payment, so their cost follows the days, not the trade.
+//
+// Each line here is the one `lines` derives: the same condition for a row to give it, the same amount
+// (each source's amount column, a stored text read as 0) and the same day.
+import { dayOf } from './day_sql';
+import { Acc } from './codes';
+
+export const kBookDays = 'book_days';
+
+// A stored amount as the books read it: numbers as they are, anything else 0. A text such as '12abc' is
+// never converted on insert into a REAL column, and SUM would read it as 12.
+export const num = (col: string): string => `(CASE WHEN typeof(${col}) IN ('integer', 'real') THEN ${col} ELSE 0 END)`;
+
+const isCash = (col: string) => `(${col} = 'cash' OR ${col} = '' OR ${col} IS NULL)`;
+
+/** One line that a row can give: its account, its amount, and when the row gives it (empty: always). */
+interface LineRule {
+  code: (r: string) => string;
+  amount: (r: string) => string;
+  when: (r: string) => string;
+}
+
+interface BookSource {
+  table: string;
+  /** The columns whose change can move a line. */
+  cols: string[];
+  rules: LineRule[];
+}
+
+const q = (code: string) => () => `'${code}'`;
+
+/** A row that gives a pair of lines, debit +amount and credit -amount, when `when` holds. */
+function pairRules(p: { debit: (r: string) => string; credit: (r: string) => string; amount: string; when: (r: string) => string }): LineRule[] {
+  return [
+    { code: p.debit, amount: (r) => num(`${r}.${p.amount}`), when: p.when },
+    { code: p.credit, amount: (r) => `-${num(`${r}.${p.amount}`)}`, when: p.when },
+  ];
+}
+
+const methodCode = (r: string) => `(CASE WHEN ${isCash(`${r}.method`)} THEN '${Acc.cash}' ELSE '${Acc.bank}' END)`;
+const gas = (r: string) => `(${num(`${r}.total`)} + ${num(`${r}.discount`)} - ${num(`${r}.deposit`)})`;
+
+const kSources: BookSource[] = [
+  {
+    table: 'sales',
+    cols: ['date', 'total', 'discount', 'deposit'],
+    rules: [
+      { code: q(Acc.receivables), amount: (r) => num(`${r}.total`), when: (r) => `${num(`${r}.total`)} <> 0` },
+      { code: q(Acc.discounts), amount: (r) => num(`${r}.discount`), when: (r) => `${num(`${r}.discount`)} <> 0` },
+      { code: q(Acc.depositsHeld), amount: (r) => `-${num(`${r}.deposit`)}`, when: (r) => `${num(`${r}.deposit`)} <> 0` },
+      { code: q(Acc.gasSales), amount: (r) => `-${gas(r)}`, when: (r) => `${gas(r)} <> 0` },
+    ],
+  },
+  {
+    table: 'payments',
+    cols: ['date', 'amount', 'method'],
+    rules: pairRules({ debit: methodCode, credit: q(Acc.receivables), amount: 'amount', when: (r) => `${r}.amount <> 0` }),
+  },
+  {
+    table: 'supplier_payments',
+    cols: ['date', 'amount', 'method'],
+    rules: pairRules({ debit: q(Acc.payables), credit: methodCode, amount: 'amount', when: (r) => `${r}.amount <> 0` }),
+  },
+  {
+    table: 'cylinder_returns',
+    cols: ['date', 'deposit_refund'],
+    rules: pairRules({ debit: q(Acc.depositsHeld), credit: q(Acc.cash), amount: 'deposit_refund', when: (r) => `${r}.deposit_refund <> 0` }),
+  },
+  {
+    table: 'held_moves',
+    cols: ['date', 'reason', 'deposit_delta'],
+    rules: pairRules({
+      debit: q(Acc.openingEquity),
+      credit: q(Acc.depositsHeld),
+      amount: 'deposit_delta',
+      when: (r) => `${r}.reason IN ('set', 'opening') AND ${r}.deposit_delta <> 0`,
+    }),
+  },
+  {
+    table: 'purchases',
+    cols: ['date', 'total'],
+    rules: pairRules({ debit: q(Acc.gasPurchases), credit: q(Acc.payables), amount: 'total', when: (r) => `${r}.total <> 0` }),
+  },
+  {
+    // One pair each, whatever the amount.
+    table: 'acc_vouchers',
+    cols: ['date', 'debit_code', 'credit_code', 'amount'],
+    rules: pairRules({ debit: (r) => `IFNULL(${r}.debit_code, '')`, credit: (r) => `IFNULL(${r}.credit_code, '')`, amount: 'amount', when: () => '' }),
+  },
+];
+
+const upsert = 'ON CONFLICT (code, day) DO UPDATE SET amt = amt + excluded.amt, n = n + excluded.n';
+
+/** Adds one row's line to its day (`dn` 1) or takes it back (-1); a day that no line holds any more goes. */
+function put(rule: LineRule, r: 'NEW' | 'OLD', dn: 1 | -1): string {
+  const code = rule.code(r);
+  const day = dayOf(`${r}.date`);
+  const when = rule.when(r) || '1';
+  const add = `INSERT INTO ${kBookDays} (code, day, amt, n) SELECT ${code}, ${day}, ${dn} * ${rule.amount(r)}, ${dn} WHERE ${when} ${upsert};`;
+  if (dn === 1) return add;
+  return `${add}\n  DELETE FROM ${kBookDays} WHERE code = ${code} AND day = ${day} AND n <= 0;`;
+}
+
+const steps = (s: BookSource, r: 'NEW' | 'OLD', dn: 1 | -1) => s.rules.map((x) => put(x, r, dn)).join('\n  ');
+
+export interface DayObj {
+  type: 'table' | 'index' | 'trigger';
+  name: string;
+  table: string;
+  sql: string;
+}
+
+/** Every object of the books' day totals, in the order they are made. */
+export function bookDaysObjects(): DayObj[] {
+  const out: DayObj[] = [
+    {
+      type: 'table',
+      name: kBookDays,
+      table: kBookDays,
+      sql: `CREATE TABLE ${kBookDays} (code TEXT NOT NULL, day TEXT NOT NULL, amt REAL NOT NULL DEFAULT 0, n INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (code, day)) WITHOUT ROWID`,
+    },
+  ];
+  for (const s of kSources) {
+    out.push({ type: 'trigger', name: `bd_${s.table}_ins`, table: s.table, sql: `CREATE TRIGGER bd_${s.table}_ins AFTER INSERT ON ${s.table} BEGIN\n  ${steps(s, 'NEW', 1)}\nEND` });
+    out.push({ type: 'trigger', name: `bd_${s.table}_del`, table: s.table, sql: `CREATE TRIGGER bd_${s.table}_del AFTER DELETE ON ${s.table} BEGIN\n  ${steps(s, 'OLD', -1)}\nEND` });
+    out.push({
+      type: 'trigger',
+      name: `bd_${s.table}_upd`,
+      table: s.table,
+      sql: `CREATE TRIGGER bd_${s.table}_upd AFTER UPDATE OF ${s.cols.join(', ')} ON ${s.table} BEGIN\n  ${steps(s, 'OLD', -1)}\n  ${steps(s, 'NEW', 1)}\nEND`,
+    });
+  }
+  return out;
+}
+
+/**
+ * The totals from scratch: per table one grouped pass (by day, and by the account where a row's column
+ * chooses it) summing every rule's lines, then each rule's sums into its account's days.
+ */
+export function bookDaysFill(): string[] {
+  const out: string[] = [];
+  for (const s of kSources) {
+    // The rules are written over a row name; here the row is the table's own.
+    const t = s.table;
+    const keys: string[] = [];
+    const codeOf = s.rules.map((rule) => {
+      const code = rule.code(t);
+      if (/^'[^']*'$/.test(code)) return code;
+      if (!keys.includes(code)) keys.push(code);
+      return `k${keys.indexOf(code)}`;
+    });
+    const cols = [
+      `${dayOf(`${t}.date`)} AS d`,
+      ...keys.map((k, i) => `${k} AS k${i}`),
+      ...s.rules.flatMap((rule, j) => {
+        const when = rule.when(t) || '1';
+        return [`TOTAL(CASE WHEN ${when} THEN ${rule.amount(t)} END) AS s${j}`, `SUM(CASE WHEN ${when} THEN 1 ELSE 0 END) AS n${j}`];
+      }),
+    ];
+    const group = ['d', ...keys.map((_, i) => `k${i}`)].join(', ');
+    const arms = s.rules.map((_, j) => `SELECT ${codeOf[j]}, d, s${j}, n${j} FROM g WHERE n${j} > 0`);
+    out.push(
+      `WITH g AS MATERIALIZED (SELECT ${cols.join(', ')} FROM ${t} GROUP BY ${group}) INSERT INTO ${kBookDays} (code, day, amt, n) ${arms.join(' UNION ALL ')} ${upsert}`,
+    );
+  }
+  return out;
+}
