@@ -7,7 +7,7 @@
 // Run: npx tsx bench/store.bench.ts
 
 import BetterSqlite3 from 'better-sqlite3';
-import { kBalanceSql, kDuesJoin } from '../src/data/customer_dues';
+import { kBalanceSql, kDuesJoin } from '../src/data/customer_dues_sql';
 import { Repo } from '../src/data/repo';
 import { SaleLine } from '../src/data/form_lines';
 import { CylType, type Sale } from '../src/data/models';

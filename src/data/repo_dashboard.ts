@@ -4,7 +4,7 @@ import type { Database } from '../platform/sqlite';
 import { Period, dayKey, periodRange } from '../core/fmt';
 import { CylType, Sale } from './models';
 import { dbOf } from './repo_frame';
-import { kBalanceSql, kDuesJoin } from './customer_dues';
+import { kBalanceSql, kDuesJoin } from './customer_dues_sql';
 import { _openDues, salesRead } from './repo_sales';
 import { typesSql } from './repo_types';
 

@@ -1,7 +1,7 @@
 // Sales: recording and deleting them, the sales list with its search, one sale, and the open dues.
 
 import type { Database, DbHandle, Row, SqlValue, Stmt } from '../platform/sqlite';
-import { kBalanceSql, kDuesJoin } from './customer_dues';
+import { kBalanceSql, kDuesJoin } from './customer_dues_sql';
 import { Sale, SaleItem } from './models';
 import { SaleLine, gasShort } from './form_lines';
 import { RepoCore, _addHeld, _docNo, _gasOf, _move, _number, dateText, dbOf, refuse, round2, saleRef, write } from './repo_frame';
