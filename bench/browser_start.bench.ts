@@ -1,7 +1,7 @@
 // Start-up of the built app in headless Chromium on a large shop: the shop's file is put into the
 // browser's database through the SQLite layer's import, then cold loads are timed from navigation to the
 // drawn dashboard; then the dashboard read alone in the Worker, first and later, beside the same read in
-// Node on the same file; and the size of the JavaScript the first load needs, gzipped.
+// Node on the same file; the Sales tab's first list; and the size of the JavaScript the first load needs, gzipped.
 //
 // The figures with aims come from a browser profile on disk, as an installed app has. The same loads and
 // reads are then timed again in a private window (the browser tests' usual context), whose storage lives
@@ -71,6 +71,8 @@ interface Figures {
   settings: number;
   syncInit: number;
   reads: number[];
+  /** The Sales tab's first list (today's sales) on a database opened afresh: first, then later. */
+  salesReads: number[];
 }
 
 /** Puts the shop into the context's database, then times the loads and the Worker's reads. */
@@ -137,8 +139,16 @@ async function measureIn(context: BrowserContext, bytes: Buffer, loads: number):
     kReads,
   );
   const parts = await reader.evaluate(() => (window as unknown as { vtlStartParts: { settings: number; syncInit: number } }).vtlStartParts);
+  const salesReads = await reader.evaluate(
+    (n) => (window as unknown as { vtlSalesRead: (n: number) => Promise<number[]> }).vtlSalesRead(n),
+    kReads,
+  );
   await reader.close();
-  return { loads: times, open, settings: parts.settings, syncInit: parts.syncInit, reads };
+  return { loads: times, open, settings: parts.settings, syncInit: parts.syncInit, reads, salesReads };
+}
+
+function printSales(f: Figures) {
+  console.log(`  the Sales tab's list of today in the Worker: first ${fmtMs(f.salesReads[0])} ms, later median ${fmtMs(median(f.salesReads.slice(1)))} ms`);
 }
 
 function printParts(f: Figures) {
@@ -175,6 +185,7 @@ async function main() {
     figure('dashboard read in the Worker, first', f.reads[0], 'ms', { under: 300 });
     figure('dashboard read in the Worker, later, median', later, 'ms', { under: laterAim }, `(${(later / node.later).toFixed(2)}x Node's, aim 1.5x; ${f.reads.length - 1} samples)`);
     console.log(`dashboard read in Node on the same file: first ${fmtMs(node.first)} ms, later median ${fmtMs(node.later)} ms`);
+    printSales(f);
 
     const browser = await launch();
     const priv = await browser.newContext(kContext);
@@ -183,6 +194,7 @@ async function main() {
       console.log('in a private window (storage in the browser process; no aims):');
       console.log(`  navigation to the drawn dashboard: median ${fmtMs(median(p.loads))} ms (loads ${p.loads.map(fmtMs).join(', ')} ms)`);
       printParts(p);
+      printSales(p);
       console.log(`  dashboard read in the Worker: first ${fmtMs(p.reads[0])} ms, later median ${fmtMs(median(p.reads.slice(1)))} ms`);
     } finally {
       await priv.close();

@@ -7,6 +7,7 @@
 // Run: npx tsx bench/store.bench.ts
 
 import BetterSqlite3 from 'better-sqlite3';
+import { kBalanceSql, kDuesJoin } from '../src/data/customer_dues_sql';
 import { Repo } from '../src/data/repo';
 import { SaleLine } from '../src/data/form_lines';
 import { CylType, type Sale } from '../src/data/models';
@@ -46,9 +47,10 @@ function rawPage(raw: Raw, where: string, params: unknown[], limit: number, idsF
   return prep(raw, sql).all(...params, limit) as any[];
 }
 
-const BALANCES = `SELECT c.id, c.opening_balance + IFNULL((SELECT SUM(total) FROM sales WHERE customer_id = c.id), 0)
-      - IFNULL((SELECT SUM(amount) FROM payments WHERE customer_id = c.id), 0) AS b
-   FROM customers c WHERE c.id IN (SELECT value FROM json_each(?))`;
+// The balances from the customers' kept totals, as the fastest hand-written read has them (summing every
+// row gives the same paisa, with other noise in the last bits of the doubles).
+const BALANCES = `SELECT c.id, ${kBalanceSql} AS b
+   FROM customers c ${kDuesJoin} WHERE c.id IN (SELECT value FROM json_each(?))`;
 const OPEN_FROM_OWN = `SELECT s.id, s.customer_id, s.total, s.paid FROM json_each(?) j JOIN sales s
      ON s.customer_id = j.value ->> 0 AND (s.date, s.id) >= (j.value ->> 1, j.value ->> 2)
   WHERE s.total > s.paid ORDER BY s.customer_id, s.date DESC, s.id DESC`;

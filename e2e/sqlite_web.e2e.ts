@@ -36,8 +36,20 @@ describe('web sqlite platform', () => {
       const sel = await db.execute('SELECT 1');
       const none = await db.get('SELECT * FROM t WHERE id = ?', [99]);
       const pragmas = [await db.get('PRAGMA journal_mode'), await db.get('PRAGMA locking_mode')];
+      // several reads in one trip: each one's rows, in order
+      const many = await db.queryMany([
+        { sql: 'SELECT id FROM t ORDER BY id' },
+        { sql: 'SELECT ? AS x, ? AS y', params: [true, null] },
+        { sql: 'SELECT id FROM t WHERE id > 5' },
+      ]);
+      const manyErr = await db.queryMany([{ sql: 'SELECT 1' }, { sql: 'SELECT * FROM nowhere' }]).then(
+        () => null,
+        (e: Error) => e.message,
+      );
       await db.close();
       return {
+        many,
+        manyErr,
         ins,
         ins2,
         upd,
@@ -53,6 +65,8 @@ describe('web sqlite platform', () => {
     expect(out.sel.changes).toBe(0);
     expect(out.none).toBeNull();
     expect(out.pragmas).toEqual([{ journal_mode: 'truncate' }, { locking_mode: 'exclusive' }]);
+    expect(out.many).toEqual([[{ id: 1 }, { id: 2 }], [{ x: 1, y: null }], []]);
+    expect(out.manyErr).toBe('no such table: nowhere');
     expect(out.rows[0]).toMatchObject({ id: 1, i: 2 ** 40 + 7, r: 1.25, s: "it's \u00e9!", b: [0, 255, 7], n: null });
     expect(out.rows[0].types.slice(0, 4)).toEqual(['number', 'number', 'number', 'string']);
     expect(out.rows[1]).toMatchObject({ id: 2, i: 1, r: -0.5, s: '!', b: null });

@@ -4,6 +4,10 @@ import type { Database } from '../platform/sqlite';
 import { syncTables } from '../sync/sync_tables';
 import { AppDb, kDbName } from './app_db';
 import { triggers, version1, version2, version3 } from './schema';
+import { customerDuesObjects } from './customer_dues';
+
+// The customers' kept totals add their own triggers to the change-capture ones.
+const kDuesTriggers = customerDuesObjects().filter((o) => o.type === 'trigger').length;
 
 async function fresh(): Promise<void> {
   await AppDb.close();
@@ -46,12 +50,13 @@ describe('a new file', () => {
     expect(dates[0].date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
     const trg = await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'trigger'");
-    expect(trg).toHaveLength(42);
+    expect(trg).toHaveLength(42 + kDuesTriggers);
     const idx = (await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'")).map((r) => r.name);
     for (const t of syncTables) expect(idx).toContain(`ux_${t.name}_uid`);
     for (const t of syncTables) expect(idx).toContain(`ix_${t.name}_dirty`);
     expect(idx).toContain('ix_held_moves_customer');
-    expect(idx).toHaveLength(11 + 1 + 14 + 9 + 14);
+    expect(idx).toContain('ix_sales_due_odd');
+    expect(idx).toHaveLength(11 + 1 + 14 + 9 + 14 + 2);
     expect(await db.query('SELECT applying FROM sync_flag')).toEqual([{ applying: 0 }]);
     expect(await cols(db, 'sales')).toContain('no');
   });
@@ -142,7 +147,7 @@ describe('upgrade from version 1', () => {
       const missing = await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t.name} WHERE uid IS NULL OR updated_at = 0`);
       expect(missing!.n, t.name).toBe(0);
     }
-    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'trigger'")).toHaveLength(42);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'trigger'")).toHaveLength(42 + kDuesTriggers);
     expect(await cols(db, 'cylinder_types')).toEqual(expect.arrayContaining(['unit', 'category', 'color', 'cyl_price', 'uid']));
   });
 
@@ -184,7 +189,7 @@ describe('upgrade from version 3', () => {
     expect(await db.query('SELECT uid, updated_at, dirty FROM cylinder_types WHERE updated_at <> 5 OR dirty <> 0')).toEqual([]);
     expect(await db.query('SELECT tbl FROM sync_tombstones')).toEqual([{ tbl: 'customers' }]);
     expect(await cols(db, 'sale_items')).toContain('mode');
-    const trg = await db.query<{ name: string; sql: string }>("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE '%_upd'");
+    const trg = await db.query<{ name: string; sql: string }>("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'trg_%_upd'");
     const fresh4 = new Set(['trg_cylinder_types_upd', 'trg_sale_items_upd', 'trg_purchase_items_upd', 'trg_stock_moves_upd']);
     for (const t of trg) {
       const hasNew = /cyl_price|\bmode\b/.test(t.sql);

@@ -25,6 +25,10 @@ async function openFile(): Promise<Database> {
     // A cut-short apply must not leave the triggers silent.
     await db.execute('UPDATE sync_flag SET applying = 0');
     await db.batch(kReadIndexes.map((sql) => ({ sql })));
+    // The customers' kept totals: made again when missing or not as this app makes them. Their making is
+    // not needed for the first screen's code, so it comes with the open.
+    const { ensureCustomerDues } = await import('./customer_dues');
+    await ensureCustomerDues(db);
   } catch (e) {
     await db.close().catch(() => {});
     throw e;

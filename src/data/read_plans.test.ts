@@ -1,7 +1,7 @@
 // The reads of the start and of the dashboard, planned on a real file: on a large shop a plan that walks a
 // whole table of records costs seconds in the browser, so each must keep to its index.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Database, SqlValue } from '../platform/sqlite';
+import type { Database, SqlValue, Stmt } from '../platform/sqlite';
 import { SyncService } from '../sync/sync_service';
 import { syncTables } from '../sync/sync_tables';
 import { selectSql } from '../sync/sync_rows';
@@ -18,14 +18,20 @@ beforeEach(async () => {
 async function plansOf(fn: () => Promise<unknown>): Promise<{ sql: string; plan: string[] }[]> {
   const seen: { sql: string; params: SqlValue[] }[] = [];
   const own = db.query.bind(db);
+  const ownMany = db.queryMany.bind(db);
   db.query = (async (sql: string, params?: SqlValue[]) => {
     seen.push({ sql, params: params ?? [] });
     return own(sql, params);
   }) as Database['query'];
+  db.queryMany = (async (stmts: Stmt[]) => {
+    for (const s of stmts) seen.push({ sql: s.sql, params: s.params ?? [] });
+    return ownMany(stmts);
+  }) as Database['queryMany'];
   try {
     await fn();
   } finally {
     delete (db as { query?: unknown }).query;
+    delete (db as { queryMany?: unknown }).queryMany;
   }
   const out: { sql: string; plan: string[] }[] = [];
   for (const s of seen) {
@@ -71,7 +77,8 @@ describe('the start', () => {
 
 describe('the dashboard', () => {
   it.each<[string, RegExp, string[]]>([
-    ['the dues of all customers', /SUM\(b\)/, ['ix_sales_cust_total', 'ix_payments_cust_amount']],
+    // the kept totals, and only the odd amounts row by row
+    ['the dues of all customers', /SUM\(b\)/, ['ix_sales_due_odd', 'ix_payments_due_odd']],
     ['the gas on hand of the types', /gas_kg/, ['ix_stock_moves_gas']],
   ])('reads %s from the narrow indexes', async (_what, which, indexes) => {
     const plans = await plansOf(() => Repo.dashboard());

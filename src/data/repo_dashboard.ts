@@ -4,8 +4,9 @@ import type { Database } from '../platform/sqlite';
 import { Period, dayKey, periodRange } from '../core/fmt';
 import { CylType, Sale } from './models';
 import { dbOf } from './repo_frame';
-import { sales } from './repo_sales';
-import { types } from './repo_types';
+import { kBalanceSql, kDuesJoin } from './customer_dues_sql';
+import { _openDues, salesRead } from './repo_sales';
+import { typesSql } from './repo_types';
 
 /** One day of the 7-day series: the start of the day and its sales total. */
 export interface DayTotal {
@@ -97,9 +98,17 @@ export async function dashboard(a: DashboardArgs = {}): Promise<DashStats> {
   const now = a.now ?? new Date();
   const [from, to] = periodRange(Period.today, now);
 
-  // The one-row figures in one statement: each part is an aggregate, so each gives exactly one row.
-  const f = await d.get(
-    `SELECT today.t AS today_t, today.n AS today_n, cyl.q AS cyl_q, pay.t AS pay_t, due.t AS due_t, due.n AS due_n,
+  // Seven calendar days, today last; each day starts at its local midnight, also across a clock change.
+  const days: Date[] = [];
+  for (let i = 0; i < 7; i++) days.push(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6 + i));
+  const firstKey = dayKey(days[0]);
+
+  // Every read goes in one call (in the browser one trip to the database Worker); the dues of the recent
+  // sales, which need their rows, in a second.
+  const [fRows, typeRows, recentRows, weekRows] = await d.queryMany([
+    // The one-row figures in one statement: each part is an aggregate, so each gives exactly one row.
+    {
+      sql: `SELECT today.t AS today_t, today.n AS today_n, cyl.q AS cyl_q, pay.t AS pay_t, due.t AS due_t, due.n AS due_n,
             held.q AS held_q, counts.c AS customers, counts.s AS sales, counts.p AS purchases
        FROM (SELECT IFNULL(SUM(total),0) AS t, COUNT(*) AS n FROM sales WHERE date >= ? AND date < ?) today,
             (SELECT IFNULL(SUM(CASE WHEN ty.unit = '' AND si.mode <> 'empty' THEN si.qty ELSE 0 END),0) AS q
@@ -107,31 +116,29 @@ export async function dashboard(a: DashboardArgs = {}): Promise<DashStats> {
               WHERE s.date >= ? AND s.date < ?) cyl,
             (SELECT IFNULL(SUM(amount),0) AS t FROM payments WHERE date >= ? AND date < ?) pay,
             (SELECT IFNULL(SUM(b),0) AS t, COUNT(*) AS n FROM (
-               SELECT c.opening_balance
-                    + IFNULL((SELECT SUM(s.total) FROM sales s WHERE s.customer_id = c.id), 0)
-                    - IFNULL((SELECT SUM(p.amount) FROM payments p WHERE p.customer_id = c.id), 0) AS b
-                 FROM customers c WHERE c.active = 1)
+               SELECT ${kBalanceSql} AS b FROM customers c ${kDuesJoin} WHERE c.active = 1)
               WHERE b > 0.009) due,
             (SELECT IFNULL(SUM(qty),0) AS q FROM customer_cylinders) held,
             (SELECT (SELECT COUNT(*) FROM customers WHERE active = 1) AS c, (SELECT COUNT(*) FROM sales) AS s,
                     (SELECT COUNT(*) FROM purchases) AS p) counts`,
-    [from, to, from, to, from, to],
-  );
-  const list = await types({ db: d });
-  const recent = await sales({ from: '0000', to: '9999', limit: 6, db: d });
+      params: [from, to, from, to, from, to],
+    },
+    { sql: typesSql(true) },
+    salesRead({ from: '0000', to: '9999', limit: 6 }),
+    // A date text at or after the day key "yyyy-MM-dd" has a day at or after that day, and days after today
+    // are never shown, so the date index bounds the rows read.
+    {
+      sql: 'SELECT substr(date,1,10) AS day, SUM(total) AS t FROM sales WHERE date >= ? AND date < ? GROUP BY day',
+      params: [firstKey, to],
+    },
+  ]);
+  const f = fRows[0] ?? null;
+  const list = typeRows.map(CylType.fromMap);
+  const recent = recentRows.map(Sale.fromMap);
+  await _openDues(recent, d);
 
-  // Seven calendar days, today last; each day starts at its local midnight, also across a clock change.
-  const days: Date[] = [];
-  for (let i = 0; i < 7; i++) days.push(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6 + i));
-  const firstKey = dayKey(days[0]);
-  // A date text at or after the day key "yyyy-MM-dd" has a day at or after that day, and days after today
-  // are never shown, so the date index bounds the rows read.
-  const weekRows = await d.query<{ day: string | null; t: number | null }>(
-    'SELECT substr(date,1,10) AS day, SUM(total) AS t FROM sales WHERE date >= ? AND date < ? GROUP BY day',
-    [firstKey, to],
-  );
   const byDay = new Map<string, number>();
-  for (const r of weekRows) byDay.set(r.day ?? '', num(r.t));
+  for (const r of weekRows as { day: string | null; t: number | null }[]) byDay.set(r.day ?? '', num(r.t));
   const week = days.map((dd) => ({ day: dd, total: byDay.get(dayKey(dd)) ?? 0 }));
 
   let fullTotal = 0;

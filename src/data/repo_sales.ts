@@ -1,6 +1,7 @@
 // Sales: recording and deleting them, the sales list with its search, one sale, and the open dues.
 
-import type { Database, DbHandle, SqlValue } from '../platform/sqlite';
+import type { Database, DbHandle, Row, SqlValue, Stmt } from '../platform/sqlite';
+import { kBalanceSql, kDuesJoin } from './customer_dues_sql';
 import { Sale, SaleItem } from './models';
 import { SaleLine, gasShort } from './form_lines';
 import { RepoCore, _addHeld, _docNo, _gasOf, _move, _number, dateText, dbOf, refuse, round2, saleRef, write } from './repo_frame';
@@ -273,6 +274,14 @@ export interface SalesArgs {
 /** The sales of a half-open date range, newest first, with an optional search by customer or number. */
 export async function sales(a: SalesArgs): Promise<Sale[]> {
   const d = await dbOf(a.db);
+  const { sql, params } = salesRead(a);
+  const list = (await d.query(sql, params)).map(Sale.fromMap);
+  await _openDues(list, d);
+  return list;
+}
+
+/** The read of the rows of `sales` (their dues not yet set), for a caller that sends it along with other reads. */
+export function salesRead(a: Omit<SalesArgs, 'db'>): Stmt & { params: SqlValue[] } {
   const q = (a.q ?? '').trim();
   const params: SqlValue[] = [a.from, a.to];
   let where = 's.date >= ? AND s.date < ?';
@@ -292,10 +301,7 @@ export async function sales(a: SalesArgs): Promise<Sale[]> {
         ORDER BY s.date DESC, s.id DESC`
     : `SELECT ${SALE_COLS} FROM sales s LEFT JOIN customers c ON c.id = s.customer_id
         WHERE ${where} ORDER BY s.date DESC, s.id DESC LIMIT ?`;
-  const rows = await d.query(sql, params);
-  const list = rows.map(Sale.fromMap);
-  await _openDues(list, d);
-  return list;
+  return { sql, params };
 }
 
 /** One sale with its stored lines and its due; null when missing. */
@@ -317,52 +323,53 @@ export async function sale(id: number, db?: Database): Promise<Sale | null> {
   return s;
 }
 
-/** The balance of each customer of a JSON array of ids, in one query. */
-const BALANCES_SQL = `SELECT c.id, c.opening_balance
-   + IFNULL((SELECT SUM(total) FROM sales WHERE customer_id = c.id), 0)
-   - IFNULL((SELECT SUM(amount) FROM payments WHERE customer_id = c.id), 0) AS balance
-  FROM customers c WHERE c.id IN (SELECT value FROM json_each(?))`;
+/** The balance of each customer of a JSON array of ids. */
+const BALANCES_SQL = `SELECT c.id, ${kBalanceSql} AS balance
+  FROM customers c ${kDuesJoin} WHERE c.id IN (SELECT value FROM json_each(?))`;
 
 // The sales still open of each [customer, date, id] of a JSON array, from that sale on, each customer's
-// newest first. Sales paid in full at once take nothing of the balance, so they are left out.
+// newest first; only of customers who owe, so that an old page does not walk years of a customer in credit.
+// Sales paid in full at once take nothing of the balance, so they are left out.
 const OPEN_SALES_SQL = `SELECT s.customer_id AS c, s.id, s.total, s.paid
-  FROM json_each(?) j JOIN sales s
-    ON s.customer_id = j.value ->> 0 AND (s.date, s.id) >= (j.value ->> 1, j.value ->> 2)
- WHERE s.total > s.paid
+  FROM json_each(?) j JOIN customers c ON c.id = j.value ->> 0 ${kDuesJoin}
+  JOIN sales s ON s.customer_id = c.id AND (s.date, s.id) >= (j.value ->> 1, j.value ->> 2)
+ WHERE s.total > s.paid AND ${kBalanceSql} > 0
  ORDER BY s.customer_id, s.date DESC, s.id DESC`;
 
+type OpenRow = { c: number; id: number; total: number; paid: number };
+
 /**
- * Spreads each customer's balance over that customer's sales, newest first, and sets `due` of the given
- * sales. Walk-in sales are not touched. Sales older than the oldest given one of a customer cannot change
- * the dues of the given ones, so the walk stops there, or as soon as the balance is used up. Two queries
- * whatever the number of customers: a page of the list costs the same on a phone as in Node.
+ * The reads of `_openDues` for the list, or null when it has no customer's sale: the balances, then the
+ * open sales from each customer's oldest sale of the list on. Both go in one call, so that a caller can
+ * send them along with its own reads.
  */
-export async function _openDues(list: Sale[], db?: Database | DbHandle): Promise<void> {
+export function _openDuesReads(list: readonly Sale[]): Stmt[] | null {
   // each customer's oldest sale of the list
   const oldest = new Map<number, Sale>();
   for (const s of list) {
     if (s.customer_id === null) continue;
-    s.due = 0;
     const o = oldest.get(s.customer_id);
     if (!o || s.date < o.date || (s.date === o.date && s.id < o.id)) oldest.set(s.customer_id, s);
   }
-  if (!oldest.size) return;
-  const d = db ?? (await dbOf());
-  const owed = new Map<number, number>();
-  for (const b of await d.query<{ id: number; balance: number }>(BALANCES_SQL, [JSON.stringify([...oldest.keys()])])) {
-    if (b.balance > 0) owed.set(b.id, b.balance);
-  }
-  if (!owed.size) return;
+  if (!oldest.size) return null;
   const from: [number, string, number][] = [];
-  for (const cid of owed.keys()) {
-    const o = oldest.get(cid)!;
-    from.push([cid, o.date, o.id]);
-  }
-  const rows = await d.query<{ c: number; id: number; total: number; paid: number }>(OPEN_SALES_SQL, [JSON.stringify(from)]);
+  for (const [cid, o] of oldest) from.push([cid, o.date, o.id]);
+  return [
+    { sql: BALANCES_SQL, params: [JSON.stringify([...oldest.keys()])] },
+    { sql: OPEN_SALES_SQL, params: [JSON.stringify(from)] },
+  ];
+}
+
+/** Sets `due` of the list's customers' sales from the rows of `_openDuesReads`. */
+export function _applyOpenDues(list: Sale[], rows: readonly Row[][] | null): void {
+  for (const s of list) if (s.customer_id !== null) s.due = 0;
+  if (!rows) return;
+  const owed = new Map<number, number>();
+  for (const b of rows[0] as { id: number; balance: number }[]) if (b.balance > 0) owed.set(b.id, b.balance);
   const dues = new Map<number, number>();
   let cur = -1;
   let remaining = 0;
-  for (const r of rows) {
+  for (const r of rows[1] as OpenRow[]) {
     if (r.c !== cur) {
       cur = r.c;
       remaining = owed.get(cur) ?? 0;
@@ -374,6 +381,18 @@ export async function _openDues(list: Sale[], db?: Database | DbHandle): Promise
     dues.set(r.id, due);
   }
   for (const s of list) if (s.customer_id !== null) s.due = dues.get(s.id) ?? 0;
+}
+
+/**
+ * Spreads each customer's balance over that customer's sales, newest first, and sets `due` of the given
+ * sales. Walk-in sales are not touched. Sales older than the oldest given one of a customer cannot change
+ * the dues of the given ones, so the walk stops there, or as soon as the balance is used up. One call
+ * whatever the number of customers: a page of the list costs the same on a phone as in Node.
+ */
+export async function _openDues(list: Sale[], db?: Database | DbHandle): Promise<void> {
+  const reads = _openDuesReads(list);
+  const rows = reads ? await (db ?? (await dbOf())).queryMany(reads) : null;
+  _applyOpenDues(list, rows);
 }
 
 export const salesOps = { createSale, deleteSale, sales, sale, _openDues };

@@ -7,6 +7,7 @@ import { AppDb } from './app_db';
 import { SaleLine } from './form_lines';
 import { Customer } from './models';
 import { Repo } from './repo';
+import { ensureCustomerDues } from './customer_dues';
 import { createSchema, kSchemaVersion } from './schema';
 import { addType, checkInvariants, freshDb } from './test_invariants';
 
@@ -22,6 +23,8 @@ async function phone(name: string): Promise<Database> {
     await createSchema(tx);
     await tx.execute(`PRAGMA user_version = ${kSchemaVersion}`);
   });
+  // as the app's open makes them
+  await ensureCustomerDues(db);
   return db;
 }
 

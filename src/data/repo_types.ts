@@ -35,11 +35,13 @@ const GAS_JOIN =
 /** The item types with their loose gas, active first, then by sort order and weight. */
 export async function types(a: { activeOnly?: boolean; db?: Database } = {}): Promise<CylType[]> {
   const d = await dbOf(a.db);
-  const where = a.activeOnly ?? true ? 'WHERE t.active = 1' : '';
-  const rows = await d.query(
-    `SELECT t.*, IFNULL(gas.g, 0) AS gas_kg FROM cylinder_types t ${GAS_JOIN} ${where} ORDER BY t.active DESC, t.sort, t.kg, t.id`,
-  );
-  return rows.map(CylType.fromMap);
+  return (await d.query(typesSql(a.activeOnly ?? true))).map(CylType.fromMap);
+}
+
+/** The read of `types`, for a caller that sends it along with other reads. */
+export function typesSql(activeOnly: boolean): string {
+  const where = activeOnly ? 'WHERE t.active = 1' : '';
+  return `SELECT t.*, IFNULL(gas.g, 0) AS gas_kg FROM cylinder_types t ${GAS_JOIN} ${where} ORDER BY t.active DESC, t.sort, t.kg, t.id`;
 }
 
 function checkType(ty: CylType): void {

@@ -32,8 +32,8 @@ export class StorageFullError extends Error {
 export interface RawConnection {
   /** Runs one statement; rows are returned for statements that yield rows (else an empty list). */
   run(sql: string, params: SqlValue[]): Promise<{ rows: Row[] } & RunResult>;
-  /** Runs statements in order, stopping at the first error. No transaction is implied. */
-  runMany(stmts: Stmt[]): Promise<void>;
+  /** Runs statements in order, stopping at the first error, and gives each one's rows. No transaction is implied. */
+  runMany(stmts: Stmt[]): Promise<Row[][]>;
   close(): Promise<void>;
 }
 
@@ -43,6 +43,11 @@ export interface DbHandle {
   /** First row or null. */
   get<T = Row>(sql: string, params?: SqlValue[]): Promise<T | null>;
   execute(sql: string, params?: SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs several reads one after another as one call and gives each one's rows: in the browser one trip
+   * to the database Worker instead of one per statement.
+   */
+  queryMany(stmts: Stmt[]): Promise<Row[][]>;
   /** Runs the statements in one transaction (a savepoint when already inside one). */
   batch(stmts: Stmt[]): Promise<void>;
   /** Runs fn in a transaction (a savepoint when already inside one); rolls back when fn throws. */
@@ -58,6 +63,10 @@ export interface Database extends DbHandle {
 function norm(params?: SqlValue[]): SqlValue[] {
   if (!params) return [];
   return params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p === undefined ? null : p));
+}
+
+function normStmts(stmts: Stmt[]): Stmt[] {
+  return stmts.map((s) => ({ sql: s.sql, params: norm(s.params) }));
 }
 
 let spSeq = 0;
@@ -77,6 +86,10 @@ class TxHandle implements DbHandle {
     const rows = await this.query<T>(sql, params);
     return rows.length ? rows[0] : null;
   }
+  async queryMany(stmts: Stmt[]): Promise<Row[][]> {
+    this.check();
+    return this.raw.runMany(normStmts(stmts));
+  }
   async execute(sql: string, params?: SqlValue[]): Promise<RunResult> {
     this.check();
     const r = await this.raw.run(sql, norm(params));
@@ -85,7 +98,7 @@ class TxHandle implements DbHandle {
   async batch(stmts: Stmt[]): Promise<void> {
     await this.transaction(async () => {
       this.check();
-      await this.raw.runMany(stmts.map((s) => ({ sql: s.sql, params: norm(s.params) })));
+      await this.raw.runMany(normStmts(stmts));
     });
   }
   async transaction<T>(fn: (tx: DbHandle) => Promise<T>): Promise<T> {
@@ -145,6 +158,9 @@ export class QueuedDatabase implements Database {
     const rows = await this.query<T>(sql, params);
     return rows.length ? rows[0] : null;
   }
+  queryMany(stmts: Stmt[]): Promise<Row[][]> {
+    return this.enqueue((raw) => raw.runMany(normStmts(stmts)));
+  }
   execute(sql: string, params?: SqlValue[]): Promise<RunResult> {
     return this.enqueue(async (raw) => {
       const r = await raw.run(sql, norm(params));
@@ -153,7 +169,7 @@ export class QueuedDatabase implements Database {
   }
   batch(stmts: Stmt[]): Promise<void> {
     return this.transaction((tx) => {
-      return (tx as TxHandle)['raw'].runMany(stmts.map((s) => ({ sql: s.sql, params: norm(s.params) })));
+      return (tx as TxHandle)['raw'].runMany(normStmts(stmts)).then(() => {});
     });
   }
   transaction<T>(fn: (tx: DbHandle) => Promise<T>): Promise<T> {

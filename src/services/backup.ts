@@ -29,6 +29,7 @@ import { recomputeCounters } from '../data/repo_frame';
 import { triggers } from '../data/schema';
 import { LocalBooks } from '../data/books/local_books';
 import { dayTotalsObjects, dropMoneyDays, withoutMoneyDays } from '../data/books/money_days';
+import { customerDuesObjects, dropCustomerDues, ensureCustomerDues, rebuildCustomerDues } from '../data/customer_dues';
 import { ensureTables } from '../data/books/tables';
 import { platform } from '../platform/index';
 import type { Database } from '../platform/sqlite';
@@ -122,6 +123,8 @@ function knownTriggers(): Map<string, { table: string; exact?: string; around?: 
   }
   // The books' day totals, of money and of every account.
   for (const o of dayTotalsObjects()) if (o.type === 'trigger') out.set(o.name, { table: o.table, exact: norm(o.sql) });
+  // The customers' kept totals.
+  for (const o of customerDuesObjects()) if (o.type === 'trigger') out.set(o.name, { table: o.table, exact: norm(o.sql) });
   return out;
 }
 
@@ -221,9 +224,12 @@ export class Backup {
       try {
         await sqlite.importFile(kDbName, bytes);
         written = true;
-        // The file's day totals of money are made again from its own rows, whatever the file held.
+        // The file's day totals of money and customers' totals are made again from its own rows, whatever
+        // the file held.
         const db = await AppDb._openNow();
         await dropMoneyDays(db);
+        await dropCustomerDues(db);
+        await ensureCustomerDues(db);
         await ensureTables(db);
       } catch (e) {
         await AppDb.close().catch(() => {});
@@ -256,9 +262,12 @@ export class Backup {
     const db = await AppDb.db;
     await db.transaction(async (tx) => {
       await tx.execute('UPDATE sync_flag SET applying = 1');
+      // Emptied without the triggers, the kept totals made again from nothing.
+      await dropCustomerDues(tx);
       await withoutMoneyDays(tx, async () => {
         for (const table of kRecordTables) await tx.execute(`DELETE FROM ${table}`);
       });
+      await rebuildCustomerDues(tx);
       await tx.execute('DELETE FROM sync_tombstones');
       try {
         await tx.transaction((sp) =>

@@ -132,3 +132,17 @@ describe('a write on a full store', () => {
     await db.close();
   });
 });
+
+describe('queryMany', () => {
+  it('gives each read its rows in order, inside a transaction too, and stops at a refused one', async () => {
+    const db = await sq.open('many.db');
+    await db.batch([{ sql: 'CREATE TABLE p (id INTEGER PRIMARY KEY, name TEXT)' }, { sql: "INSERT INTO p (name) VALUES ('a'), ('b')" }]);
+    const reads = [{ sql: 'SELECT name FROM p ORDER BY id' }, { sql: 'SELECT ? AS x, ? AS y', params: [true, null] }, { sql: 'SELECT id FROM p WHERE id > 5' }];
+    const want = [[{ name: 'a' }, { name: 'b' }], [{ x: 1, y: null }], []];
+    expect(await db.queryMany(reads)).toEqual(want);
+    expect(await db.transaction((tx) => tx.queryMany(reads))).toEqual(want);
+    await expect(db.queryMany([{ sql: 'SELECT 1' }, { sql: 'SELECT * FROM nowhere' }])).rejects.toThrow('no such table: nowhere');
+    expect(await db.query('SELECT COUNT(*) AS n FROM p')).toEqual([{ n: 2 }]);
+    await db.close();
+  });
+});

@@ -44,8 +44,8 @@ export class NodeRawConnection implements RawConnection {
   async run(sql: string, params: SqlValue[]) {
     return this.runSync(sql, params);
   }
-  async runMany(stmts: Stmt[]): Promise<void> {
-    for (const s of stmts) this.runSync(s.sql, s.params ?? []);
+  async runMany(stmts: Stmt[]): Promise<Row[][]> {
+    return stmts.map((s) => this.runSync(s.sql, s.params ?? []).rows);
   }
   async close(): Promise<void> {
     this.cache.clear();

@@ -94,8 +94,8 @@ class WebRawConnection implements RawConnection {
   async run(sql: string, params: SqlValue[]): Promise<{ rows: Row[] } & RunResult> {
     return this.client.call<RunReply>({ op: 'run', conn: this.id, sql, params });
   }
-  async runMany(stmts: Stmt[]): Promise<void> {
-    await this.client.call({ op: 'runMany', conn: this.id, stmts });
+  async runMany(stmts: Stmt[]): Promise<Row[][]> {
+    return this.client.call<Row[][]>({ op: 'runMany', conn: this.id, stmts });
   }
   async close(): Promise<void> {
     if (this.closed) return;

@@ -372,8 +372,7 @@ async function handle(req: WorkerRequest): Promise<{ value: unknown; transfer?: 
       return { value: runOne(conn(req.conn), req.sql, req.params) };
     case 'runMany': {
       const c = conn(req.conn);
-      for (const s of req.stmts) runOne(c, s.sql, s.params ?? []);
-      return { value: null };
+      return { value: req.stmts.map((s) => runOne(c, s.sql, s.params ?? []).rows) };
     }
     case 'close':
       closeConn(req.conn, pool);
