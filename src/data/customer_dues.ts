@@ -2,6 +2,8 @@
 // stored rows when missing or not as this app makes them. Loaded when the database opens, not with the
 // first screen.
 import type { Database, DbHandle } from '../platform/sqlite';
+import { derivedObjectsStand } from './derived_objects';
+import type { DerivedObject } from './derived_objects';
 import { cents, kCustomerDues, kSources, odd, oddIndex, owned, plain, upsert } from './customer_dues_sql';
 
 export { kBalanceSql, kCustomerDues, kDuesJoin } from './customer_dues_sql';
@@ -24,12 +26,7 @@ function steps(s: (typeof kSources)[number], r: 'NEW' | 'OLD', dn: 1 | -1): stri
   return `${add}\n  DELETE FROM ${kCustomerDues} WHERE cid = ${id} AND n <= 0;`;
 }
 
-interface Obj {
-  type: 'table' | 'index' | 'trigger';
-  name: string;
-  table: string;
-  sql: string;
-}
+type Obj = DerivedObject;
 
 /** Every object of the kept totals, in the order they are made. */
 export function customerDuesObjects(): Obj[] {
@@ -56,7 +53,6 @@ export function customerDuesObjects(): Obj[] {
   return out;
 }
 
-const norm = (sql: string) => sql.replace(/\s+/g, ' ').trim();
 
 /** Drops every object of the kept totals (a restored file's may not match its rows). */
 export async function dropCustomerDues(h: DbHandle): Promise<void> {
@@ -85,18 +81,7 @@ export async function rebuildCustomerDues(h: DbHandle): Promise<void> {
  * stored rows when one is missing or differs (a file from before them, or one that lost a trigger).
  */
 export async function ensureCustomerDues(db: Database | DbHandle): Promise<boolean> {
-  const want = customerDuesObjects();
-  const names = want.map((o) => o.name);
-  const have = await db.query<{ type: string; name: string; tbl_name: string; sql: string | null }>(
-    `SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name IN (${names.map(() => '?').join(', ')})`,
-    names,
-  );
-  const byName = new Map(have.map((o) => [o.name, o]));
-  const whole = want.every((o) => {
-    const h = byName.get(o.name);
-    return h !== undefined && h.type === o.type && h.tbl_name === o.table && norm(h.sql ?? '') === norm(o.sql);
-  });
-  if (whole) return false;
+  if (await derivedObjectsStand(db, customerDuesObjects())) return false;
   await rebuildCustomerDues(db);
   return true;
 }

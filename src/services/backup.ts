@@ -30,6 +30,7 @@ import { triggers } from '../data/schema';
 import { LocalBooks } from '../data/books/local_books';
 import { dayTotalsObjects, dropMoneyDays, withoutMoneyDays } from '../data/books/money_days';
 import { customerDuesObjects, dropCustomerDues, ensureCustomerDues, rebuildCustomerDues } from '../data/customer_dues';
+import { normSql as norm } from '../data/derived_objects';
 import { ensureTables } from '../data/books/tables';
 import { platform } from '../platform/index';
 import type { Database } from '../platform/sqlite';
@@ -106,8 +107,6 @@ function checkBytes(bytes: Uint8Array): Uint8Array {
   out[19] = 1;
   return out;
 }
-
-const norm = (sql: string) => sql.replace(/\s+/g, ' ').trim();
 
 /** The triggers this app makes, by name: the exact text, or for change-capture updates the text around the column list. */
 function knownTriggers(): Map<string, { table: string; exact?: string; around?: [string, string]; cols?: readonly string[] }> {

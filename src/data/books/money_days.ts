@@ -12,6 +12,8 @@ import type { MoneyAccount } from './money_accounts';
 import { kMoneyVoucherRows, voucherSides } from './money_moves';
 import { _day, _r2, _s } from './util';
 import { bookDaysFill, bookDaysObjects } from './book_days';
+import { derivedObjectsStand } from '../derived_objects';
+import type { DerivedObject } from '../derived_objects';
 
 export const kMoneyDays = 'money_days';
 
@@ -81,12 +83,7 @@ function voucherSteps(r: 'NEW' | 'OLD', dn: 1 | -1): string {
   return [side(`${r}.debit_code`, debitId, dn), side(`${r}.credit_code`, `${r}.money_id`, -dn)].join('\n  ');
 }
 
-interface Obj {
-  type: 'table' | 'index' | 'trigger';
-  name: string;
-  table: string;
-  sql: string;
-}
+type Obj = DerivedObject;
 
 /** Every object of the day totals, in the order they are made. */
 export function moneyDaysObjects(): Obj[] {
@@ -160,7 +157,6 @@ export function oddIndex(table: string): string {
   return `ix_${table}_off_cents`;
 }
 
-const norm = (sql: string) => sql.replace(/\s+/g, ' ').trim();
 
 /** The totals from scratch: one grouped pass over each source table. */
 function fillSteps(): string[] {
@@ -202,18 +198,7 @@ export async function rebuildMoneyDays(h: DbHandle): Promise<void> {
  * the stored rows when one is missing or differs (a file from before them, or one that lost a trigger).
  */
 export async function ensureMoneyDays(db: Database | DbHandle): Promise<boolean> {
-  const want = dayTotalsObjects();
-  const names = want.map((o) => o.name);
-  const have = await db.query<{ type: string; name: string; tbl_name: string; sql: string | null }>(
-    `SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name IN (${names.map(() => '?').join(', ')})`,
-    names,
-  );
-  const byName = new Map(have.map((o) => [o.name, o]));
-  const whole = want.every((o) => {
-    const h = byName.get(o.name);
-    return h !== undefined && h.type === o.type && h.tbl_name === o.table && norm(h.sql ?? '') === norm(o.sql);
-  });
-  if (whole) return false;
+  if (await derivedObjectsStand(db, dayTotalsObjects())) return false;
   await rebuildMoneyDays(db);
   return true;
 }
