@@ -98,16 +98,16 @@ describe('the day totals of every account', () => {
     for (let i = 0; i < 200; i++) {
       const what = r();
       const table = pick(names);
-      const spec = kTables[table];
+      const shape = kTables[table];
       if (what < 0.4) {
-        const row = { ...spec.base, ...Object.fromEntries(Object.entries(spec.cols).map(([c, f]) => [c, f()])) };
+        const row = { ...shape.base, ...Object.fromEntries(Object.entries(shape.cols).map(([c, f]) => [c, f()])) };
         await tryRun(`INSERT INTO ${table} (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row).map(() => '?').join(', ')})`, Object.values(row));
       } else if (what < 0.6) {
         const have = await ids(table);
         if (!have.length) continue;
-        const cols = Object.keys(spec.cols).filter(() => r() < 0.5);
-        if (!cols.length) cols.push(pick(Object.keys(spec.cols)));
-        await tryRun(`UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [...cols.map((c) => spec.cols[c]()), pick(have)]);
+        const cols = Object.keys(shape.cols).filter(() => r() < 0.5);
+        if (!cols.length) cols.push(pick(Object.keys(shape.cols)));
+        await tryRun(`UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [...cols.map((c) => shape.cols[c]()), pick(have)]);
       } else if (what < 0.72) {
         const have = await ids(table);
         if (have.length) await db.execute(`DELETE FROM ${table} WHERE id = ?`, [pick(have)]);

@@ -26,18 +26,25 @@ export function download(bytes: Uint8Array, name: string, mime: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+/**
+ * Hands a file to the phone's share sheet where it takes one: 'shared', 'cancelled', or null when there is no
+ * sheet or it failed (NotAllowedError when no user activation is left after building the file, and the like).
+ */
+async function shareSheet(data: ShareData): Promise<'shared' | 'cancelled' | null> {
+  if (typeof navigator.share !== 'function' || !navigator.canShare?.(data)) return null;
+  try {
+    await navigator.share(data);
+    return 'shared';
+  } catch (e) {
+    return isAbort(e) ? 'cancelled' : null;
+  }
+}
+
 async function shareFile(f: { bytes: Uint8Array; name: string; mime: string; subject?: string }): Promise<ShareOutcome> {
   const file = new File([f.bytes.slice()], f.name, { type: f.mime });
   const data: ShareData = { files: [file], title: f.subject ?? f.name };
-  if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
-    try {
-      await navigator.share(data);
-      return 'shared';
-    } catch (e) {
-      if (isAbort(e)) return 'cancelled';
-      // NotAllowedError (no activation left after building the file) and the like: fall back to a download
-    }
-  }
+  const sheet = await shareSheet(data);
+  if (sheet) return sheet;
   download(f.bytes, f.name, f.mime);
   return 'downloaded';
 }
@@ -100,14 +107,8 @@ function canPrintInFrame(): boolean {
 async function handOver(bytes: Uint8Array, name: string): Promise<PrintOutcome> {
   const file = new File([bytes.slice()], name.endsWith('.pdf') ? name : `${name}.pdf`, { type: 'application/pdf' });
   const data: ShareData = { files: [file], title: name };
-  if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
-    try {
-      await navigator.share(data);
-      return 'shared';
-    } catch (e) {
-      if (isAbort(e)) return 'cancelled';
-    }
-  }
+  const sheet = await shareSheet(data);
+  if (sheet) return sheet;
   if (navigator.pdfViewerEnabled) {
     const url = URL.createObjectURL(blobOf(bytes, 'application/pdf'));
     const win = window.open(url, '_blank');
