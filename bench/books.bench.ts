@@ -42,7 +42,13 @@ function multiply(file: string, times: number) {
 /** Vouchers of every kind spread over the shop's three years, with money to cover them. */
 async function addVouchers(books: LocalBooks, file: string, n: number) {
   await books.get('/accounts/money');
-  await books.post('/accounts/money', { name: 'EasyPaisa', kind: 'bank', methods: ['easypaisa'], opening_balance: 100000, opening_date: '2000-01-01' });
+  await books.post('/accounts/money', {
+    name: 'EasyPaisa',
+    kind: 'bank',
+    methods: ['easypaisa'],
+    opening_balance: 100000,
+    opening_date: '2000-01-01',
+  });
   await books.post('/accounts/chart', { name: 'Guard wages', type: 'expense' });
   const db = new BetterSqlite3(file);
   const ins = db.prepare(
@@ -124,7 +130,10 @@ async function main() {
   const shop = await ensureShop();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-bench-books-'));
   setPlatform(nodePlatform(dir));
-  const sizes: Array<[string, number]> = [['large shop', 1], ['4x', 4]];
+  const sizes: Array<[string, number]> = [
+    ['large shop', 1],
+    ['4x', 4],
+  ];
   const results: Array<Map<string, number>> = [];
   for (const [label, times] of sizes) {
     const file = path.join(dir, `books${times}.db`);

@@ -139,16 +139,15 @@ async function measureIn(context: BrowserContext, bytes: Buffer, loads: number):
     kReads,
   );
   const parts = await reader.evaluate(() => (window as unknown as { vtlStartParts: { settings: number; syncInit: number } }).vtlStartParts);
-  const salesReads = await reader.evaluate(
-    (n) => (window as unknown as { vtlSalesRead: (n: number) => Promise<number[]> }).vtlSalesRead(n),
-    kReads,
-  );
+  const salesReads = await reader.evaluate((n) => (window as unknown as { vtlSalesRead: (n: number) => Promise<number[]> }).vtlSalesRead(n), kReads);
   await reader.close();
   return { loads: times, open, settings: parts.settings, syncInit: parts.syncInit, reads, salesReads };
 }
 
 function printSales(f: Figures) {
-  console.log(`  the Sales tab's list of today in the Worker: first ${fmtMs(f.salesReads[0])} ms, later median ${fmtMs(median(f.salesReads.slice(1)))} ms`);
+  console.log(
+    `  the Sales tab's list of today in the Worker: first ${fmtMs(f.salesReads[0])} ms, later median ${fmtMs(median(f.salesReads.slice(1)))} ms`,
+  );
 }
 
 function printParts(f: Figures) {
@@ -183,7 +182,13 @@ async function main() {
     const laterAim = 1.5 * node.later;
     const later = median(f.reads.slice(1));
     figure('dashboard read in the Worker, first', f.reads[0], 'ms', { under: 300 });
-    figure('dashboard read in the Worker, later, median', later, 'ms', { under: laterAim }, `(${(later / node.later).toFixed(2)}x Node's, aim 1.5x; ${f.reads.length - 1} samples)`);
+    figure(
+      'dashboard read in the Worker, later, median',
+      later,
+      'ms',
+      { under: laterAim },
+      `(${(later / node.later).toFixed(2)}x Node's, aim 1.5x; ${f.reads.length - 1} samples)`,
+    );
     console.log(`dashboard read in Node on the same file: first ${fmtMs(node.first)} ms, later median ${fmtMs(node.later)} ms`);
     printSales(f);
 

@@ -33,7 +33,18 @@ interface T {
   empty: number;
 }
 
-const NAMES = ['Pak Gas Depot', 'Lahore LPG', 'Punjab Energy', 'Sui Traders', 'Al-Noor Gas', 'Madina Cylinders', 'Star LPG', 'Green Gas Co', 'Fittings House', 'Burner Mart'];
+const NAMES = [
+  'Pak Gas Depot',
+  'Lahore LPG',
+  'Punjab Energy',
+  'Sui Traders',
+  'Al-Noor Gas',
+  'Madina Cylinders',
+  'Star LPG',
+  'Green Gas Co',
+  'Fittings House',
+  'Burner Mart',
+];
 const METHODS = ['cash', 'cash', 'bank', 'bank', 'cheque', 'jazzcash'];
 
 function fill(file: string) {
@@ -44,7 +55,9 @@ function fill(file: string) {
   db.pragma('synchronous = OFF');
 
   const types = db
-    .prepare('SELECT id, name, unit, kg, price, wholesale_price AS wholesale, purchase_price AS purchase, full_qty AS full, empty_qty AS empty FROM cylinder_types ORDER BY id')
+    .prepare(
+      'SELECT id, name, unit, kg, price, wholesale_price AS wholesale, purchase_price AS purchase, full_qty AS full, empty_qty AS empty FROM cylinder_types ORDER BY id',
+    )
     .all() as T[];
   const cyl = types.filter((t) => t.unit === '');
   const items = types.filter((t) => t.unit === 'pcs');
@@ -83,7 +96,15 @@ function fill(file: string) {
     const supIds: number[] = [];
     for (let i = 0; i < SIZE.suppliers; i++) {
       const name = `${NAMES[i % NAMES.length]}${i >= NAMES.length ? ` ${Math.floor(i / NAMES.length) + 1}` : ''}`;
-      const r = insSup.run(name, `042-${3500000 + i * 7919}`, 'Badami Bagh, Lahore', rand() < 0.3 ? r2(rand() * 200000) : 0, '', i === 29 ? 0 : 1, '2023-12-20 10:00:00');
+      const r = insSup.run(
+        name,
+        `042-${3500000 + i * 7919}`,
+        'Badami Bagh, Lahore',
+        rand() < 0.3 ? r2(rand() * 200000) : 0,
+        '',
+        i === 29 ? 0 : 1,
+        '2023-12-20 10:00:00',
+      );
       supIds.push(Number(r.lastInsertRowid));
     }
     for (const ev of events) {
@@ -163,13 +184,15 @@ function fill(file: string) {
       }
     }
     // special prices: wholesale customers on cylinders, some retail regulars on a type or two
-    const customers = db.prepare("SELECT id, type FROM customers ORDER BY id").all() as { id: number; type: string }[];
+    const customers = db.prepare('SELECT id, type FROM customers ORDER BY id').all() as { id: number; type: string }[];
     const ws = customers.filter((c) => c.type === 'wholesale');
     let n = 0;
-    for (const c of ws) for (const t of cyl) if (rand() < 0.7 && n < SIZE.special) {
-      insSpecial.run(c.id, t.id, r2(t.wholesale - 20 - Math.floor(rand() * 5) * 10));
-      n++;
-    }
+    for (const c of ws)
+      for (const t of cyl)
+        if (rand() < 0.7 && n < SIZE.special) {
+          insSpecial.run(c.id, t.id, r2(t.wholesale - 20 - Math.floor(rand() * 5) * 10));
+          n++;
+        }
     while (n < SIZE.special) {
       const c = pick(customers);
       const t = pick([...cyl, gas, ...items.slice(0, 3)]);

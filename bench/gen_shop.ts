@@ -36,8 +36,45 @@ interface T {
   weight: number;
 }
 
-const FIRST = ['Ali', 'Ahmed', 'Bilal', 'Usman', 'Hamza', 'Zain', 'Imran', 'Kashif', 'Tariq', 'Farhan', 'Saima', 'Ayesha', 'Nadia', 'Rashid', 'Waqas', 'Asif', 'Naveed', 'Sajid', 'Fahad', 'Umar'];
-const LAST = ['Khan', 'Raza', 'Butt', 'Malik', 'Sheikh', 'Qureshi', 'Chaudhry', 'Iqbal', 'Hussain', 'Mirza', 'Javed', 'Akhtar', 'Siddiqui', 'Anwar', 'Abbasi'];
+const FIRST = [
+  'Ali',
+  'Ahmed',
+  'Bilal',
+  'Usman',
+  'Hamza',
+  'Zain',
+  'Imran',
+  'Kashif',
+  'Tariq',
+  'Farhan',
+  'Saima',
+  'Ayesha',
+  'Nadia',
+  'Rashid',
+  'Waqas',
+  'Asif',
+  'Naveed',
+  'Sajid',
+  'Fahad',
+  'Umar',
+];
+const LAST = [
+  'Khan',
+  'Raza',
+  'Butt',
+  'Malik',
+  'Sheikh',
+  'Qureshi',
+  'Chaudhry',
+  'Iqbal',
+  'Hussain',
+  'Mirza',
+  'Javed',
+  'Akhtar',
+  'Siddiqui',
+  'Anwar',
+  'Abbasi',
+];
 const AREAS = ['Model Town', 'Gulberg', 'Johar Town', 'Samanabad', 'Iqbal Town', 'Township', 'Cantt', 'Garden Town', 'Shadman', 'Ichhra'];
 const METHODS = ['cash', 'cash', 'cash', 'cash', 'jazzcash', 'easypaisa', 'bank', 'cheque'];
 
@@ -74,7 +111,16 @@ function fill(file: string, version: string) {
   const types: T[] = db
     .prepare('SELECT id, name, unit, price, wholesale_price, deposit, cyl_price FROM cylinder_types ORDER BY id')
     .all()
-    .map((r: any) => ({ id: r.id, name: r.name, unit: r.unit, price: r.price, wholesale: r.wholesale_price, deposit: r.deposit, cylPrice: r.cyl_price || 4000, weight: 0 }));
+    .map((r: any) => ({
+      id: r.id,
+      name: r.name,
+      unit: r.unit,
+      price: r.price,
+      wholesale: r.wholesale_price,
+      deposit: r.deposit,
+      cylPrice: r.cyl_price || 4000,
+      weight: 0,
+    }));
   db.prepare('UPDATE cylinder_types SET cyl_price = 4000').run();
   const addType = db.prepare(
     'INSERT INTO cylinder_types (name, kg, price, wholesale_price, purchase_price, deposit, low_level, sort, active, unit, category, cyl_price) VALUES (?,?,?,?,?,?,5,?,1,?,?,?)',
@@ -99,10 +145,29 @@ function fill(file: string, version: string) {
   ];
   more.forEach(([name, kg, price, ws, unit, cat], i) => {
     const r = addType.run(name, kg, price, ws, r2(price * 0.9), unit === '' ? (kg > 10 ? 9000 : 3000) : 0, 10 + i, unit, cat, unit === '' ? 4000 : 0);
-    types.push({ id: Number(r.lastInsertRowid), name, unit, price, wholesale: ws, deposit: unit === '' ? (kg > 10 ? 9000 : 3000) : 0, cylPrice: 4000, weight: 0 });
+    types.push({
+      id: Number(r.lastInsertRowid),
+      name,
+      unit,
+      price,
+      wholesale: ws,
+      deposit: unit === '' ? (kg > 10 ? 9000 : 3000) : 0,
+      cylPrice: 4000,
+      weight: 0,
+    });
   });
   // how often each type sells: 11.8 kg the most, loose gas and regulators often, heaters seldom
-  const weightOf: Record<string, number> = { '5 kg': 8, '11.8 kg': 40, '15 kg': 10, '45.4 kg': 7, '6 kg': 4, '25 kg': 3, 'Loose gas': 10, Regulator: 3, 'Gas pipe 1 m': 3 };
+  const weightOf: Record<string, number> = {
+    '5 kg': 8,
+    '11.8 kg': 40,
+    '15 kg': 10,
+    '45.4 kg': 7,
+    '6 kg': 4,
+    '25 kg': 3,
+    'Loose gas': 10,
+    Regulator: 3,
+    'Gas pipe 1 m': 3,
+  };
   for (const t of types) t.weight = weightOf[t.name] ?? 0.6;
   const totalW = types.reduce((s, t) => s + t.weight, 0);
   const pickType = () => {
@@ -112,7 +177,9 @@ function fill(file: string, version: string) {
   };
 
   // ---- customers, a few of them wholesale; sales follow a steep curve over them
-  const insCust = db.prepare('INSERT INTO customers (name, phone, address, type, opening_balance, note, active, created_at) VALUES (?,?,?,?,?,?,?,?)');
+  const insCust = db.prepare(
+    'INSERT INTO customers (name, phone, address, type, opening_balance, note, active, created_at) VALUES (?,?,?,?,?,?,?,?)',
+  );
   const custIds: number[] = [];
   const wholesale = new Set<number>();
   for (let i = 0; i < SIZE.customers; i++) {
@@ -158,7 +225,7 @@ function fill(file: string, version: string) {
   let payNo = 0;
   let lines = 0;
 
-    const run = db.transaction(() => {
+  const run = db.transaction(() => {
     for (const ev of events) {
       const when = stamp(new Date(ev.at));
       if (ev.kind === 1) {
@@ -193,7 +260,20 @@ function fill(file: string, version: string) {
       const nLines = rand() < 0.75 ? 1 : rand() < 0.8 ? 2 : 3;
       const chosen = new Set<T>();
       while (chosen.size < nLines) chosen.add(pickType());
-      type Part = [typeId: number, qty: number, empty: number, price: number, deposit: number, amount: number, kg: number, mode: string, full: number, emptyMove: number, kgMove: number, heldQ: number];
+      type Part = [
+        typeId: number,
+        qty: number,
+        empty: number,
+        price: number,
+        deposit: number,
+        amount: number,
+        kg: number,
+        mode: string,
+        full: number,
+        emptyMove: number,
+        kgMove: number,
+        heldQ: number,
+      ];
       const parts: Part[] = [];
       let subtotal = 0;
       let deposit = 0;
@@ -279,7 +359,9 @@ function fill(file: string, version: string) {
   db.pragma('synchronous = FULL');
   db.exec('ANALYZE');
   const counts = db
-    .prepare('SELECT (SELECT COUNT(*) FROM sales) s, (SELECT COUNT(*) FROM sale_items) i, (SELECT COUNT(*) FROM payments) p, (SELECT COUNT(*) FROM held_moves) h, (SELECT COUNT(*) FROM cylinder_returns) r')
+    .prepare(
+      'SELECT (SELECT COUNT(*) FROM sales) s, (SELECT COUNT(*) FROM sale_items) i, (SELECT COUNT(*) FROM payments) p, (SELECT COUNT(*) FROM held_moves) h, (SELECT COUNT(*) FROM cylinder_returns) r',
+    )
     .get() as any;
   db.close();
   return { ...counts, lines };
@@ -290,7 +372,7 @@ async function wantedVersion(): Promise<string> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-shop-schema-'));
   try {
     const db = new BetterSqlite3(await createEmpty(tmp), { readonly: true });
-    const sql = (db.prepare("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY name").all() as { sql: string }[])
+    const sql = (db.prepare('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY name').all() as { sql: string }[])
       .map((r) => r.sql)
       .join(';');
     db.close();

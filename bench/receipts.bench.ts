@@ -11,18 +11,33 @@ import { makePng } from '../src/services/pdf_test_util';
 import { figure, median } from './util';
 
 setPlatform(nodePlatform());
-await saveSettings({ shop_name: 'Ali Gas Center', address: 'Main Bazaar, Lahore', phone: '0300-1234567', receipt_note: 'No return after 7 days', print_paper: '80', shop_logo: encode(makePng(128, 128)) });
+await saveSettings({
+  shop_name: 'Ali Gas Center',
+  address: 'Main Bazaar, Lahore',
+  phone: '0300-1234567',
+  receipt_note: 'No return after 7 days',
+  print_paper: '80',
+  shop_logo: encode(makePng(128, 128)),
+});
 const app = new AppState();
 await app.load();
 
 const sale = new Sale({
-  number: 12, customer_id: 3, customer_name: 'Bilal Ahmed', customer_phone: '0321-7654321', date: '2024-03-05 14:07:00',
+  number: 12,
+  customer_id: 3,
+  customer_name: 'Bilal Ahmed',
+  customer_phone: '0321-7654321',
+  date: '2024-03-05 14:07:00',
   items: [
     new SaleItem({ type_name: '11.8 kg', mode: 'refill', qty: 2, price: 3200, amount: 6400, empty_qty: 2 }),
     new SaleItem({ type_name: 'Gas', mode: 'kg', kg: 2.5, price: 300, amount: 750 }),
     new SaleItem({ type_name: '45 kg', mode: 'new', qty: 1, price: 28000, amount: 28000 }),
   ],
-  subtotal: 35150, deposit: 500, discount: 50, total: 35600, paid: 30000,
+  subtotal: 35150,
+  deposit: 500,
+  discount: 50,
+  total: 35600,
+  paid: 30000,
 });
 
 let t0 = performance.now();
@@ -45,7 +60,17 @@ for (let k = 1; k < 2000; k++) {
   const pay = k % 3 === 0;
   bal += pay ? -2500 : 3200;
   const ref = `${pay ? 'R' : 'S'}-${String(k).padStart(5, '0')}`;
-  ledger.push(new LedgerEntry({ kind: pay ? 'payment' : 'sale', date: '2024-01-05 10:00:00', ref, text: pay ? 'Cash' : '1 x 11.8 kg', debit: pay ? 0 : 3200, credit: pay ? 2500 : 0, balance: bal }));
+  ledger.push(
+    new LedgerEntry({
+      kind: pay ? 'payment' : 'sale',
+      date: '2024-01-05 10:00:00',
+      ref,
+      text: pay ? 'Cash' : '1 x 11.8 kg',
+      debit: pay ? 0 : 3200,
+      credit: pay ? 2500 : 0,
+      balance: bal,
+    }),
+  );
 }
 const customer = new Customer({ name: 'Bilal Ahmed', phone: '0321-7654321', address: 'Model Town', balance: bal });
 const st: number[] = [];

@@ -21,11 +21,18 @@ async function main() {
   const line = (name: string, ms: number, aim = 50) =>
     out.push(`${name.padEnd(56)} median ${ms.toFixed(2).padStart(8)} ms   [${keep(name.trim(), ms, 'ms', { under: aim })}]`);
 
-  const busiest = raw.prepare('SELECT substr(date, 1, 7) AS m, COUNT(*) AS n FROM sales GROUP BY m ORDER BY n DESC LIMIT 1').get() as { m: string; n: number };
+  const busiest = raw.prepare('SELECT substr(date, 1, 7) AS m, COUNT(*) AS n FROM sales GROUP BY m ORDER BY n DESC LIMIT 1').get() as {
+    m: string;
+    n: number;
+  };
   const [y, mo] = busiest.m.split('-').map(Number);
   const from = `${busiest.m}-01 00:00:00`;
   const to = mo === 12 ? `${y + 1}-01-01 00:00:00` : `${y}-${pad(mo + 1)}-01 00:00:00`;
-  const someName = (raw.prepare('SELECT c.name FROM sales s JOIN customers c ON c.id = s.customer_id WHERE s.date >= ? AND s.date < ? LIMIT 1').get(from, to) as { name: string }).name.split(' ')[0];
+  const someName = (
+    raw.prepare('SELECT c.name FROM sales s JOIN customers c ON c.id = s.customer_id WHERE s.date >= ? AND s.date < ? LIMIT 1').get(from, to) as {
+      name: string;
+    }
+  ).name.split(' ')[0];
   const someNo = (raw.prepare('SELECT no FROM sales WHERE date >= ? AND date < ? AND no IS NOT NULL LIMIT 1').get(from, to) as { no: number }).no;
 
   {

@@ -108,7 +108,7 @@ function rawSales(raw: Raw, where: string, params: unknown[], limit: number) {
         items: r.items_text ?? '',
         name: r.customer_name ?? '',
         phone: r.customer_phone ?? '',
-        due: r.customer_id === null ? null : dues.get(r.id) ?? 0,
+        due: r.customer_id === null ? null : (dues.get(r.id) ?? 0),
       }));
     }),
   );
@@ -160,7 +160,11 @@ async function main() {
     ['sales list, this month', { from: '2026-12-01 00:00:00', to: '2027-01-01 00:00:00' }],
     ['sales list, a month 18 months back', { from: '2025-06-01 00:00:00', to: '2025-07-01 00:00:00' }],
   ] as const) {
-    const { store: r, hand: h } = await sideBySide(RUNS, () => Repo.sales(month), rawSales(raw, 's.date >= ? AND s.date < ?', [month.from, month.to], 500));
+    const { store: r, hand: h } = await sideBySide(
+      RUNS,
+      () => Repo.sales(month),
+      rawSales(raw, 's.date >= ? AND s.date < ?', [month.from, month.to], 500),
+    );
     const mine = shaped(r.out);
     line(`${label} (${r.out.length} rows)`, r.ms, h.ms, 50, sameRows(mine, h.out), { atMost: 1.15 });
   }
@@ -209,17 +213,38 @@ async function main() {
           WHERE c.active = 1 AND c.opening_balance + IFNULL(s.t, 0) - IFNULL(p.a, 0) > 0.009 ORDER BY balance DESC`,
       ),
     ];
-    const { store: r, hand: h } = await sideBySide(RUNS, () => Repo.customers({ filter: 'udhaar' }), variants.map((v) => () => v.all() as any[]));
-    line(`customers, "udhaar" filter (${r.out.length} rows)`, r.ms, h.ms, 50, sameRows(r.out.map((c) => c.id), h.out.map((c) => c.id)));
+    const { store: r, hand: h } = await sideBySide(
+      RUNS,
+      () => Repo.customers({ filter: 'udhaar' }),
+      variants.map((v) => () => v.all() as any[]),
+    );
+    line(
+      `customers, "udhaar" filter (${r.out.length} rows)`,
+      r.ms,
+      h.ms,
+      50,
+      sameRows(
+        r.out.map((c) => c.id),
+        h.out.map((c) => c.id),
+      ),
+    );
     const all = await measure(RUNS, () => Repo.customers());
     line(`customers, all (${all.out.length} rows)`, all.ms, null, 50);
   }
   {
-    const top = raw.prepare('SELECT customer_id AS id, COUNT(*) AS n FROM sales WHERE customer_id IS NOT NULL GROUP BY customer_id ORDER BY n DESC LIMIT 1').get() as any;
+    const top = raw
+      .prepare('SELECT customer_id AS id, COUNT(*) AS n FROM sales WHERE customer_id IS NOT NULL GROUP BY customer_id ORDER BY n DESC LIMIT 1')
+      .get() as any;
     const sSt = raw.prepare(`SELECT s.id, s.date, s.total, ${ITEMS} AS items_text FROM sales s WHERE s.customer_id = ? ORDER BY s.date, s.id`);
     const pSt = raw.prepare('SELECT p.id, p.date, p.amount FROM payments p WHERE p.customer_id = ? ORDER BY p.date, p.id');
     const { store: r, hand: h } = await sideBySide(RUNS, () => Repo.ledger(top.id), [() => [sSt.all(top.id), pSt.all(top.id)]]);
-    line(`ledger of the busiest customer (${r.out.length} rows)`, r.ms, h.ms, 50, r.out.length === (h.out[0] as any[]).length + (h.out[1] as any[]).length + 1);
+    line(
+      `ledger of the busiest customer (${r.out.length} rows)`,
+      r.ms,
+      h.ms,
+      50,
+      r.out.length === (h.out[0] as any[]).length + (h.out[1] as any[]).length + 1,
+    );
   }
 
   // ---- createSale on the copy

@@ -56,11 +56,15 @@ function rawDashboard(raw: Raw, now: Date, scan: boolean) {
     .all() as any[];
   const recent = raw.prepare('SELECT id FROM sales ORDER BY date DESC, id DESC LIMIT 6').all() as any[];
   const counts = raw
-    .prepare('SELECT (SELECT COUNT(*) FROM customers WHERE active = 1) AS c, (SELECT COUNT(*) FROM sales) AS s, (SELECT COUNT(*) FROM purchases) AS p')
+    .prepare(
+      'SELECT (SELECT COUNT(*) FROM customers WHERE active = 1) AS c, (SELECT COUNT(*) FROM sales) AS s, (SELECT COUNT(*) FROM purchases) AS p',
+    )
     .get() as any;
   const first = stamp(new Date(y, m, d - 6)).slice(0, 10);
   const week = new Map(
-    (raw.prepare('SELECT substr(date,1,10) AS day, SUM(total) AS t FROM sales WHERE date >= ? AND date < ? GROUP BY day').all(first, to) as any[]).map((r) => [r.day, r.t]),
+    (
+      raw.prepare('SELECT substr(date,1,10) AS day, SUM(total) AS t FROM sales WHERE date >= ? AND date < ? GROUP BY day').all(first, to) as any[]
+    ).map((r) => [r.day, r.t]),
   );
   let full = 0;
   let empty = 0;
@@ -122,7 +126,20 @@ async function benchOn(kept: string, title: string, indexes: boolean) {
     const h = await fastest(RUNS, [() => rawDashboard(raw, now, false), () => rawDashboard(raw, now, true)]);
     const s = r.out;
     const mine = {
-      figures: [s.todaySales, s.todayBills, s.todayCyl, s.todayPayments, s.dueTotal, s.dueCount, s.fullTotal, s.emptyTotal, s.withCustomers, s.customerCount, s.saleCount, s.purchaseCount],
+      figures: [
+        s.todaySales,
+        s.todayBills,
+        s.todayCyl,
+        s.todayPayments,
+        s.dueTotal,
+        s.dueCount,
+        s.fullTotal,
+        s.emptyTotal,
+        s.withCustomers,
+        s.customerCount,
+        s.saleCount,
+        s.purchaseCount,
+      ],
       types: s.types.map((t) => t.id),
       recent: s.recent.map((x) => x.id),
       week: s.week.map((w) => w.total),
@@ -138,9 +155,21 @@ async function benchOn(kept: string, title: string, indexes: boolean) {
       'SELECT t.id, IFNULL(g.s, 0) AS gas_kg FROM cylinder_types t LEFT JOIN (SELECT type_id, SUM(kg_delta) AS s FROM stock_moves GROUP BY type_id) g ON g.type_id = t.id',
       'SELECT t.id, IFNULL(g.s, 0) AS gas_kg FROM cylinder_types t LEFT JOIN (SELECT type_id, SUM(kg_delta) AS s FROM stock_moves NOT INDEXED WHERE kg_delta <> 0 GROUP BY type_id) g ON g.type_id = t.id',
     ].map((q) => raw.prepare(`${q} WHERE t.active = 1 ORDER BY t.active DESC, t.sort, t.kg, t.id`));
-    const h = await fastest(RUNS, forms.map((st) => () => st.all() as any[]));
+    const h = await fastest(
+      RUNS,
+      forms.map((st) => () => st.all() as any[]),
+    );
     const r2 = (x: number) => Math.round(x * 100) / 100;
-    line(`types (${r.out.length} rows)`, r.ms, h.ms, null, same(r.out.map((t) => [t.id, t.gas_kg]), h.out.map((t) => [t.id, r2(t.gas_kg)])));
+    line(
+      `types (${r.out.length} rows)`,
+      r.ms,
+      h.ms,
+      null,
+      same(
+        r.out.map((t) => [t.id, t.gas_kg]),
+        h.out.map((t) => [t.id, r2(t.gas_kg)]),
+      ),
+    );
   }
   {
     const r = await measure(RUNS, () => Repo.stockMoves());
@@ -148,8 +177,20 @@ async function benchOn(kept: string, title: string, indexes: boolean) {
       'SELECT m.*, t.name AS type_name FROM stock_moves m LEFT JOIN cylinder_types t ON t.id = m.type_id ORDER BY m.date DESC, m.id DESC LIMIT 300',
       'SELECT m.*, t.name AS type_name FROM stock_moves m LEFT JOIN cylinder_types t ON t.id = m.type_id WHERE m.id IN (SELECT id FROM stock_moves ORDER BY date DESC, id DESC LIMIT 300) ORDER BY m.date DESC, m.id DESC',
     ].map((q) => raw.prepare(q));
-    const h = await fastest(RUNS, forms.map((st) => () => st.all() as any[]));
-    line(`stock moves, newest 300 (of ${(raw.prepare('SELECT COUNT(*) AS n FROM stock_moves').get() as any).n})`, r.ms, h.ms, null, same(r.out.map((m) => m.ref + m.date), h.out.map((m) => (m.ref ?? '') + m.date)));
+    const h = await fastest(
+      RUNS,
+      forms.map((st) => () => st.all() as any[]),
+    );
+    line(
+      `stock moves, newest 300 (of ${(raw.prepare('SELECT COUNT(*) AS n FROM stock_moves').get() as any).n})`,
+      r.ms,
+      h.ms,
+      null,
+      same(
+        r.out.map((m) => m.ref + m.date),
+        h.out.map((m) => (m.ref ?? '') + m.date),
+      ),
+    );
   }
   {
     const r = await measure(RUNS, () => Repo.allCustomerPrices());
@@ -159,7 +200,16 @@ async function benchOn(kept: string, title: string, indexes: boolean) {
         WHERE c.active = 1 ORDER BY c.name COLLATE NOCASE, t.sort, cp.customer_id, t.id`,
     );
     const h = await measure(RUNS, () => st.all() as any[]);
-    line(`special prices (${r.out.length} rows)`, r.ms, h.ms, null, same(r.out.map((x) => [x.customer_id, x.type_id, x.price]), h.out.map((x) => [x.customer_id, x.type_id, x.price])));
+    line(
+      `special prices (${r.out.length} rows)`,
+      r.ms,
+      h.ms,
+      null,
+      same(
+        r.out.map((x) => [x.customer_id, x.type_id, x.price]),
+        h.out.map((x) => [x.customer_id, x.type_id, x.price]),
+      ),
+    );
   }
   {
     const r = await measure(RUNS, () => Repo.priceHistory());
@@ -167,13 +217,31 @@ async function benchOn(kept: string, title: string, indexes: boolean) {
       'SELECT h.*, t.name AS type_name FROM price_history h LEFT JOIN cylinder_types t ON t.id = h.type_id ORDER BY h.date DESC, h.id DESC LIMIT 500',
     );
     const h = await measure(RUNS, () => st.all() as any[]);
-    line(`price history, newest 500`, r.ms, h.ms, null, same(r.out.map((x) => x.date + x.kind), h.out.map((x) => x.date + x.kind)));
+    line(
+      `price history, newest 500`,
+      r.ms,
+      h.ms,
+      null,
+      same(
+        r.out.map((x) => x.date + x.kind),
+        h.out.map((x) => x.date + x.kind),
+      ),
+    );
     const one = await measure(RUNS, () => Repo.priceHistory({ typeId: 2 }));
     const st1 = raw.prepare(
       'SELECT h.*, t.name AS type_name FROM price_history h LEFT JOIN cylinder_types t ON t.id = h.type_id WHERE h.type_id = ? ORDER BY h.date DESC, h.id DESC LIMIT 500',
     );
     const h1 = await measure(RUNS, () => st1.all(2) as any[]);
-    line(`price history of one type (${one.out.length} rows)`, one.ms, h1.ms, null, same(one.out.map((x) => x.date + x.kind), h1.out.map((x) => x.date + x.kind)));
+    line(
+      `price history of one type (${one.out.length} rows)`,
+      one.ms,
+      h1.ms,
+      null,
+      same(
+        one.out.map((x) => x.date + x.kind),
+        h1.out.map((x) => x.date + x.kind),
+      ),
+    );
   }
 
   console.log(`store II benchmarks, ${title}`);

@@ -47,13 +47,25 @@ async function main() {
     const ownerDb = await AppDb.db;
     const owner = await engine(ownerDb, svc.base);
     const rows = await rowsOf(ownerDb);
-    const account = await owner.signup({ email: 'bench@example.com', ownerName: 'Bench', password: 'bench-pass', phone: '03001234567', shopName: 'Bench Gas' });
+    const account = await owner.signup({
+      email: 'bench@example.com',
+      ownerName: 'Bench',
+      password: 'bench-pass',
+      phone: '03001234567',
+      shopName: 'Bench Gas',
+    });
 
     let t = performance.now();
     await owner.goOnline(account, 'upload');
     const upload = performance.now() - t;
     (owner as any)._stopTimers();
-    figure(`upload (import) of ${rows.toLocaleString('en')} rows`, perSecond(rows, upload), 'rows/s', { over: 20_000 }, `in ${(upload / 1000).toFixed(2)} s`);
+    figure(
+      `upload (import) of ${rows.toLocaleString('en')} rows`,
+      perSecond(rows, upload),
+      'rows/s',
+      { over: 20_000 },
+      `in ${(upload / 1000).toFixed(2)} s`,
+    );
 
     const fresh = await platform().sqlite.open('fresh.db');
     await fresh.transaction(async (tx) => {
@@ -67,7 +79,13 @@ async function main() {
     const download = performance.now() - t;
     (phone as any)._stopTimers();
     const got = await rowsOf(fresh);
-    figure(`download (pull) of ${got.toLocaleString('en')} rows`, perSecond(got, download), 'rows/s', { over: 20_000 }, `in ${(download / 1000).toFixed(2)} s`);
+    figure(
+      `download (pull) of ${got.toLocaleString('en')} rows`,
+      perSecond(got, download),
+      'rows/s',
+      { over: 20_000 },
+      `in ${(download / 1000).toFixed(2)} s`,
+    );
     if (got !== rows) console.log(`  the fresh phone holds ${got} rows, the owner ${rows}`);
 
     const times: number[] = [];
@@ -79,7 +97,13 @@ async function main() {
       await owner.sync();
     }
     times.sort((a, b) => a - b);
-    figure('push of 1,000 changed rows, median', times[1], 'ms', { under: 1000 }, `(${Math.round(perSecond(1000, times[1])).toLocaleString('en')} rows/s)`);
+    figure(
+      'push of 1,000 changed rows, median',
+      times[1],
+      'ms',
+      { under: 1000 },
+      `(${Math.round(perSecond(1000, times[1])).toLocaleString('en')} rows/s)`,
+    );
     await fresh.close();
   } finally {
     await svc.close();

@@ -4,7 +4,21 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, shot } from './harness';
-import { customersTab, exportText, exportsAsDownloads, noPageErrors, openShop, openTestPage, recordShares, seed, settle, sharedItems, storeCall, storeRows, toastText } from './customers_util';
+import {
+  customersTab,
+  exportText,
+  exportsAsDownloads,
+  noPageErrors,
+  openShop,
+  openTestPage,
+  recordShares,
+  seed,
+  settle,
+  sharedItems,
+  storeCall,
+  storeRows,
+  toastText,
+} from './customers_util';
 
 // Ali Raza: an opening udhaar of 1,000, a credit sale of 2 x 11.8 kg (6,500, nothing paid) and a payment of
 // 2,000 taken on its own; 30 full and 10 empty cylinders of each type in stock.
@@ -12,7 +26,7 @@ const kShop = [
   'UPDATE cylinder_types SET full_qty = 30, empty_qty = 10',
   "INSERT INTO customers (id, name, phone, address, type, opening_balance, created_at) VALUES (1, 'Ali Raza', '0321-5550000', 'House 12, Street 4, Model Town, Okara', 'retail', 1000, '2024-03-01 09:00:00')",
   "INSERT INTO sales (id, no, customer_id, date, subtotal, deposit, total, paid, created_at) VALUES (1, 1, 1, '2024-03-05 10:00:00', 6500, 0, 6500, 0, '2024-03-05 10:00:00')",
-  "INSERT INTO sale_items (sale_id, type_id, qty, price, amount) VALUES (1, 2, 2, 3250, 6500)",
+  'INSERT INTO sale_items (sale_id, type_id, qty, price, amount) VALUES (1, 2, 2, 3250, 6500)',
   "INSERT INTO payments (id, no, customer_id, date, amount, method, created_at) VALUES (1, 1, 1, '2024-03-06 11:00:00', 2000, 'cash', '2024-03-06 11:00:00')",
 ];
 
@@ -180,7 +194,14 @@ describe('the customer detail page', () => {
     await page.getByTestId('prompt-dialog').waitFor();
     await page.getByTestId('prompt-dialog').getByRole('textbox').fill('3100');
     await page.getByTestId('prompt-ok').click();
-    await expect.poll(() => row.getByTestId('special-price').innerText().catch(() => '')).toBe('Rs 3,100');
+    await expect
+      .poll(() =>
+        row
+          .getByTestId('special-price')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('Rs 3,100');
     await settle(page, 200);
     await shot(page, 'customer_prices');
 
@@ -228,7 +249,14 @@ describe('the customer detail page', () => {
 
   it('opens a customer that is no longer active read-only', async () => {
     const page = await newPhonePage();
-    await seed(page, { sql: [...kShop, 'UPDATE customers SET active = 0 WHERE id = 1', "INSERT INTO held_moves (customer_id, type_id, qty_delta, deposit_delta, reason, date) VALUES (1, 1, 2, 0, 'set', '2024-03-02 09:00:00')", 'INSERT INTO customer_cylinders (customer_id, type_id, qty, deposit) VALUES (1, 1, 2, 0)'] });
+    await seed(page, {
+      sql: [
+        ...kShop,
+        'UPDATE customers SET active = 0 WHERE id = 1',
+        "INSERT INTO held_moves (customer_id, type_id, qty_delta, deposit_delta, reason, date) VALUES (1, 1, 2, 0, 'set', '2024-03-02 09:00:00')",
+        'INSERT INTO customer_cylinders (customer_id, type_id, qty, deposit) VALUES (1, 1, 2, 0)',
+      ],
+    });
     await openTestPage(page);
     await page.getByTestId('open-detail-1').click();
     await page.getByTestId('detail-header').waitFor();

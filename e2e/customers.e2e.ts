@@ -3,7 +3,20 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, shot } from './harness';
-import { customersTab, exportText, exportsAsDownloads, listedNames, noPageErrors, openShop, openTestPage, seed, settle, storeRows, toastText, udhaarTab } from './customers_util';
+import {
+  customersTab,
+  exportText,
+  exportsAsDownloads,
+  listedNames,
+  noPageErrors,
+  openShop,
+  openTestPage,
+  seed,
+  settle,
+  storeRows,
+  toastText,
+  udhaarTab,
+} from './customers_util';
 
 const list = (page: Page) => page.getByTestId('customers-page');
 const chip = (page: Page, label: string) => list(page).getByRole('button', { name: label, exact: true });

@@ -50,7 +50,10 @@ describe('the customer screens on a narrow phone in Roman Urdu', () => {
     await settle(page, 200);
     await shot(page, 'ur320_detail_ledger');
     expect(await overflowing(page)).toEqual([]);
-    for (const [i, name] of [[1, 'cylinders'], [2, 'prices']] as const) {
+    for (const [i, name] of [
+      [1, 'cylinders'],
+      [2, 'prices'],
+    ] as const) {
       await page.getByRole('tab').nth(i).click();
       await settle(page, 200);
       await shot(page, `ur320_detail_${name}`);

@@ -38,7 +38,9 @@ async function seededShop(page: Page, opts: { empty?: boolean } = {}): Promise<D
   await page.waitForTimeout(300);
   await page.goto(testPageUrl('app'));
   await page.waitForFunction(() => (window as unknown as W).vtlShared !== undefined);
-  await page.evaluate(() => (window as unknown as W).vtlShared!.appState.save({ setup_done: '1', shop_name: 'Khan Gas Agency', owner_name: 'Imran' }));
+  await page.evaluate(() =>
+    (window as unknown as W).vtlShared!.appState.save({ setup_done: '1', shop_name: 'Khan Gas Agency', owner_name: 'Imran' }),
+  );
   await page.getByTestId('route-app').waitFor();
   await page.locator('[data-testid="dashboard"][data-layout]').first().waitFor();
   return dash;
@@ -82,7 +84,7 @@ async function checkFigures(page: Page, d: Dash): Promise<void> {
 }
 
 describe('dashboard figures', () => {
-  it('phone: every figure is the store\'s, and the figures open their pages', async () => {
+  it("phone: every figure is the store's, and the figures open their pages", async () => {
     const page = await newPhonePage();
     const d = await seededShop(page);
     // the seed has trade today, low stock and sales on several days
@@ -125,15 +127,27 @@ describe('dashboard figures', () => {
     const d = await seededShop(page);
     expect(await layout(page)).toBe('wide');
     await checkFigures(page, d);
-    const names = await page.getByTestId('dash-type-grid').getByTestId('dash-type-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-name')));
+    const names = await page
+      .getByTestId('dash-type-grid')
+      .getByTestId('dash-type-card')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-name')));
     expect(names[names.length - 1]).toBe('Regulator');
     // the low-stock card is not a button here; its own button opens the purchase
     await page.getByTestId('dash-low-stock-purchase').click();
     await notBuilt(page, 'NewPurchasePage').waitFor();
     await page.evaluate(() => history.back());
     await shot(page, 'dash_wide');
-    const actions = await page.getByTestId('dash-actions').locator('[data-testid^="dash-action-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
-    expect(actions).toEqual(['dash-action-new_sale', 'dash-action-receive_payment', 'dash-action-new_purchase', 'dash-action-add_customer', 'dash-action-prices']);
+    const actions = await page
+      .getByTestId('dash-actions')
+      .locator('[data-testid^="dash-action-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    expect(actions).toEqual([
+      'dash-action-new_sale',
+      'dash-action-receive_payment',
+      'dash-action-new_purchase',
+      'dash-action-add_customer',
+      'dash-action-prices',
+    ]);
   });
 
   it.each([
@@ -175,7 +189,10 @@ describe('salesman', () => {
     await seededShop(page, { empty: true });
     await page.evaluate(() => (window as unknown as W).vtlShared!.appState.save({ sync_mode: 'online', sync_role: 'salesman' }));
     await expect.poll(() => page.locator('header [aria-label="Stock"]').count()).toBe(0);
-    const actions = await page.getByTestId('dash-actions').locator('[data-testid^="dash-action-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    const actions = await page
+      .getByTestId('dash-actions')
+      .locator('[data-testid^="dash-action-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
     expect(actions).toEqual(want.map((k) => `dash-action-${k}`));
     expect(await page.getByTestId('dash-cylinders-all').count()).toBe(0);
     // tiles and item-type cards do nothing for the salesman
@@ -186,7 +203,14 @@ describe('salesman', () => {
     }
     // the first step answers that it is not for this role
     await page.getByTestId('gs-step-button').first().click();
-    await expect.poll(() => page.getByTestId('toast').innerText().catch(() => '')).toBe('Only the owner or manager can do this');
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('toast')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('Only the owner or manager can do this');
   });
 });
 

@@ -88,7 +88,14 @@ describe('app database in the browser', () => {
 
     const second = await first.context().newPage();
     await second.goto(appUrl('/'));
-    await expect.poll(() => second.getByRole('status').innerText().catch(() => '')).toBe(kNotice);
+    await expect
+      .poll(() =>
+        second
+          .getByRole('status')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe(kNotice);
     await shot(second, 'db-phone-second-tab');
     expect(await second.getByText('5 kg', { exact: true }).count()).toBe(0);
 

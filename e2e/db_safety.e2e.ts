@@ -233,8 +233,18 @@ describe('importing and checking outside files', () => {
   it.each([
     { what: 'the table of a hostile file can be read', file: hostileFile, sql: 'SELECT name FROM p', want: [{ name: 'kept' }] },
     { what: 'a write that would fire its trigger is refused', file: hostileFile, sql: 'INSERT INTO log VALUES (1)', error: /readonly/ },
-    { what: 'its view that loads code is refused', file: hostileFile, sql: 'SELECT * FROM loader', error: /unsafe use of load_extension|no such function/ },
-    { what: 'a view over an endless query is stopped', file: endlessFile, sql: 'SELECT * FROM endless', error: /^reading the file took longer than 1 s and was stopped$/ },
+    {
+      what: 'its view that loads code is refused',
+      file: hostileFile,
+      sql: 'SELECT * FROM loader',
+      error: /unsafe use of load_extension|no such function/,
+    },
+    {
+      what: 'a view over an endless query is stopped',
+      file: endlessFile,
+      sql: 'SELECT * FROM endless',
+      error: /^reading the file took longer than 1 s and was stopped$/,
+    },
     { what: 'a truncated file cannot pass the check', file: truncatedFile, sql: 'PRAGMA quick_check', notOk: true },
   ])('a check open: $what, and the database goes on working', { timeout: 60_000 }, async ({ file, sql, want, error, notOk }) => {
     const page = await sqlitePage();

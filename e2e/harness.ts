@@ -39,9 +39,7 @@ export function launch(): Promise<Browser> {
   if (!browser) {
     const exe = findChromium();
     if (!exe) {
-      return Promise.reject(
-        new Error('Chromium was not found: install Debian\'s "chromium" (apt-get install chromium) or set CHROMIUM_PATH'),
-      );
+      return Promise.reject(new Error('Chromium was not found: install Debian\'s "chromium" (apt-get install chromium) or set CHROMIUM_PATH'));
     }
     browser = chromium.launch({ executablePath: exe, headless: true, args: kChromiumArgs });
     browser.catch(() => {

@@ -31,7 +31,11 @@ async function saveSale(page: Page): Promise<void> {
 
 /** A cylinder held set on a customer's detail page, with the message showing. */
 async function setHeld(page: Page): Promise<void> {
-  await seed(page, { sql: ["INSERT INTO customers (id, name, phone, type, opening_balance, created_at) VALUES (1, 'Ali Raza', '0321-5550000', 'retail', 0, '2024-03-01 09:00:00')"] });
+  await seed(page, {
+    sql: [
+      "INSERT INTO customers (id, name, phone, type, opening_balance, created_at) VALUES (1, 'Ali Raza', '0321-5550000', 'retail', 0, '2024-03-01 09:00:00')",
+    ],
+  });
   await openShop(page);
   await customersTab(page);
   await page.getByTestId('customers-page').getByTestId('customer-tile').first().click();

@@ -11,7 +11,7 @@ async function phone(): Promise<Page> {
   return page;
 }
 
-const call = <T,>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
+const call = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
   page.evaluate(([f, a]) => (window as any).vtl[f as string](...(a as unknown[])), [fn, args] as const) as Promise<T>;
 
 it('a sale made on one phone appears on the other after a sync', async () => {
@@ -19,7 +19,13 @@ it('a sale made on one phone appears on the other after a sync', async () => {
   const b = await phone();
   const number = `0300${String(Date.now()).slice(-7)}`;
   await call(a, 'buy', 20);
-  const account = await call<any>(a, 'signup', { email: `shop${number}@example.com`, ownerName: 'Ayesha', password: 'secret-pass', phone: number, shopName: 'Chromium Gas' });
+  const account = await call<any>(a, 'signup', {
+    email: `shop${number}@example.com`,
+    ownerName: 'Ayesha',
+    password: 'secret-pass',
+    phone: number,
+    shopName: 'Chromium Gas',
+  });
   expect(await call(a, 'goOnline', account, 'upload')).toEqual(['upload', 'sync']);
   await call(a, 'sell', 'from phone A');
   expect(await call<any>(a, 'sync')).toMatchObject({ state: 'idle', pending: 0 });
@@ -48,7 +54,13 @@ it('a download of many rows of a table writes them all, and the phone then captu
   const b = await phone();
   const number = `0301${String(Date.now()).slice(-7)}`;
   await call(a, 'addCustomers', 600, 'bulk ');
-  const account = await call<any>(a, 'signup', { email: `many${number}@example.com`, ownerName: 'Bilal', password: 'secret-pass', phone: number, shopName: 'Many Gas' });
+  const account = await call<any>(a, 'signup', {
+    email: `many${number}@example.com`,
+    ownerName: 'Bilal',
+    password: 'secret-pass',
+    phone: number,
+    shopName: 'Many Gas',
+  });
   await call(a, 'goOnline', account, 'upload');
   const before = await call<unknown[]>(b, 'triggers');
 

@@ -3,7 +3,20 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, shot } from './harness';
-import { exportText, exportsAsDownloads, noPageErrors, openShop, recordShares, seed, settle, sharedItems, storeCall, storeRows, toastText, udhaarTab } from './customers_util';
+import {
+  exportText,
+  exportsAsDownloads,
+  noPageErrors,
+  openShop,
+  recordShares,
+  seed,
+  settle,
+  sharedItems,
+  storeCall,
+  storeRows,
+  toastText,
+  udhaarTab,
+} from './customers_util';
 
 const kShop = [
   "INSERT INTO customers (id, name, opening_balance, created_at) VALUES (1, 'Ali Raza', 1500, '2024-03-01 09:00:00')",

@@ -31,12 +31,19 @@ async function open(opts: { pdfViewer?: boolean; wide?: boolean; phoneAgent?: bo
 }
 
 const scripts = (page: Page) =>
-  page.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name).filter((n) => n.endsWith('.js')));
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((r) => r.name)
+      .filter((n) => n.endsWith('.js')),
+  );
 
 /** The scripts the app's first load runs: index.html's module scripts and preloads and their static imports. */
 async function firstLoad(): Promise<Map<string, string>> {
   const html = await (await fetch(appUrl('/'))).text();
-  const todo = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map((m) => new URL(m[1], appUrl('/')).href);
+  const todo = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map(
+    (m) => new URL(m[1], appUrl('/')).href,
+  );
   const seen = new Map<string, string>();
   while (todo.length) {
     const url = todo.pop()!;

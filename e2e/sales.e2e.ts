@@ -57,7 +57,10 @@ async function pickCustomer(page: Page, name: string | null): Promise<void> {
   else await sheet.getByTestId('customer-tile').filter({ hasText: name }).click();
   await sheet.waitFor({ state: 'detached' });
   // the form shows the pick once it has read that customer's own prices
-  await page.getByTestId('sale-customer-name').filter({ hasText: name ?? 'Walk-in customer' }).waitFor();
+  await page
+    .getByTestId('sale-customer-name')
+    .filter({ hasText: name ?? 'Walk-in customer' })
+    .waitFor();
 }
 
 async function saved(page: Page): Promise<string> {
@@ -89,7 +92,8 @@ async function recordShares(page: Page): Promise<void> {
 type Shared = { text: string; files: { name: string; type: string; head: string }[] };
 const shares = (page: Page) => page.evaluate(() => (window as unknown as { __shares: Shared[] }).__shares);
 
-const kStockQ = 'SELECT id, full_qty, empty_qty, IFNULL((SELECT SUM(kg_delta) FROM stock_moves m WHERE m.type_id = t.id), 0) AS gas FROM cylinder_types t WHERE id IN (1, 2, 5, 6) ORDER BY id';
+const kStockQ =
+  'SELECT id, full_qty, empty_qty, IFNULL((SELECT SUM(kg_delta) FROM stock_moves m WHERE m.type_id = t.id), 0) AS gas FROM cylinder_types t WHERE id IN (1, 2, 5, 6) ORDER BY id';
 
 describe('a sale', () => {
   it('of every line kind to a walk-in buyer lands on its receipt, with the stock taken', async () => {
@@ -155,7 +159,11 @@ describe('a sale', () => {
     await shellShown(page);
     expect(pageErrors(page)).toEqual([]);
 
-    const [stock, sales, pays] = await readStore(page, [kStockQ, 'SELECT customer_id, total, paid FROM sales', 'SELECT amount, method FROM payments']);
+    const [stock, sales, pays] = await readStore(page, [
+      kStockQ,
+      'SELECT customer_id, total, paid FROM sales',
+      'SELECT amount, method FROM payments',
+    ]);
     expect(stock).toEqual([
       { id: 1, full_qty: 5, empty_qty: 0, gas: 0 },
       { id: 2, full_qty: 7, empty_qty: 4, gas: 0 },
@@ -203,7 +211,7 @@ describe('a sale', () => {
 
     const [stock, bal, held, pays] = await readStore(page, [
       kStockQ,
-      "SELECT ROUND(c.opening_balance + IFNULL((SELECT SUM(total) FROM sales WHERE customer_id = c.id), 0) - IFNULL((SELECT SUM(amount) FROM payments WHERE customer_id = c.id), 0), 2) AS balance FROM customers c WHERE id = 1",
+      'SELECT ROUND(c.opening_balance + IFNULL((SELECT SUM(total) FROM sales WHERE customer_id = c.id), 0) - IFNULL((SELECT SUM(amount) FROM payments WHERE customer_id = c.id), 0), 2) AS balance FROM customers c WHERE id = 1',
       'SELECT type_id, qty, deposit FROM customer_cylinders WHERE customer_id = 1',
       'SELECT customer_id, amount, method FROM payments',
     ]);
@@ -291,12 +299,18 @@ function salesSql(list: { no: number; customer: number | null; date: string; tot
   const out: [string, unknown[]][] = [];
   for (const s of list) {
     out.push([
-      'INSERT INTO sales (id, no, customer_id, date, subtotal, deposit, discount, total, paid, note, created_at) VALUES (?,?,?,?,?,0,0,?,?,\'\',?)',
+      "INSERT INTO sales (id, no, customer_id, date, subtotal, deposit, discount, total, paid, note, created_at) VALUES (?,?,?,?,?,0,0,?,?,'',?)",
       [s.no, s.no, s.customer, s.date, s.total, s.total, s.paid, s.date],
     ]);
-    out.push(['INSERT INTO sale_items (sale_id, type_id, qty, empty_qty, price, deposit, amount, kg, mode) VALUES (?, 6, 1, 0, ?, 0, ?, 0, \'\')', [s.no, s.total, s.total]]);
+    out.push([
+      "INSERT INTO sale_items (sale_id, type_id, qty, empty_qty, price, deposit, amount, kg, mode) VALUES (?, 6, 1, 0, ?, 0, ?, 0, '')",
+      [s.no, s.total, s.total],
+    ]);
     if (s.paid > 0) {
-      out.push(['INSERT INTO payments (no, customer_id, sale_id, date, amount, method, note, created_at) VALUES (?,?,?,?,?,\'cash\',\'\',?)', [s.no, s.customer, s.no, s.date, s.paid, s.date]]);
+      out.push([
+        "INSERT INTO payments (no, customer_id, sale_id, date, amount, method, note, created_at) VALUES (?,?,?,?,?,'cash','',?)",
+        [s.no, s.customer, s.no, s.date, s.paid, s.date],
+      ]);
     }
   }
   return out;
@@ -335,8 +349,7 @@ describe('the sales list', () => {
     const tab = salesTab(page);
     const tiles = tab.getByTestId('sale-tile');
     const nos = async () => (await tiles.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-sale-id'))))).join(',');
-    const sums = async () =>
-      Promise.all(['bills', 'total', 'received', 'udhaar'].map((k) => tab.getByTestId(`sum-${k}`).innerText()));
+    const sums = async () => Promise.all(['bills', 'total', 'received', 'udhaar'].map((k) => tab.getByTestId(`sum-${k}`).innerText()));
     // Today: newest first by their hours, then by id
     await expect.poll(nos).toBe('14,4,13,3,12,2,1');
     expect(await sums()).toEqual(['7', 'Rs 49,000', 'Rs 16,500', 'Rs 32,500']);
@@ -366,7 +379,10 @@ describe('the sales list', () => {
     await expect.poll(nos).toBe('13,1,7,5,11');
     await tab.getByTestId('export-sales').click();
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('export-view-csv').click()]);
-    const csv = (await readFile((await download.path())!, 'utf8')).replace(/^\uFEFF/, '').trim().split(/\r?\n/);
+    const csv = (await readFile((await download.path())!, 'utf8'))
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split(/\r?\n/);
     expect(csv.length).toBe(6);
     expect(csv[1]).toContain('S-00013');
     expect(csv[1]).toContain('Bilal Traders');
@@ -390,7 +406,7 @@ describe('the sales list', () => {
     await tap(page, 'returned-2', 2);
     await saved(page);
     // two of the four empties went to a supplier meanwhile: the two taken back are no longer there
-    await dbPage(page, [["UPDATE cylinder_types SET empty_qty = 1 WHERE id = 2", []]]);
+    await dbPage(page, [['UPDATE cylinder_types SET empty_qty = 1 WHERE id = 2', []]]);
     await page.goto(appUrl('/'));
     await openSales(page);
     await salesTab(page).getByTestId('sale-tile').click();
@@ -398,7 +414,9 @@ describe('the sales list', () => {
     expect(await page.getByTestId('saved-banner').count()).toBe(0);
     await page.getByRole('button', { name: 'Delete' }).click();
     await page.getByTestId('confirm-dialog').waitFor();
-    expect(await page.getByTestId('confirm-dialog').innerText()).toContain('Stock, customer cylinders and the payment of this sale will be reversed.');
+    expect(await page.getByTestId('confirm-dialog').innerText()).toContain(
+      'Stock, customer cylinders and the payment of this sale will be reversed.',
+    );
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Delete' }).click();
@@ -411,7 +429,7 @@ describe('the sales list', () => {
     const [kept] = await readStore(page, ['SELECT COUNT(*) AS n FROM sales']);
     expect(kept).toEqual([{ n: 1 }]);
 
-    await dbPage(page, [["UPDATE cylinder_types SET empty_qty = 4 WHERE id = 2", []]]);
+    await dbPage(page, [['UPDATE cylinder_types SET empty_qty = 4 WHERE id = 2', []]]);
     await page.goto(appUrl('/'));
     await openSales(page);
     await salesTab(page).getByTestId('sale-tile').click();
@@ -433,7 +451,10 @@ describe('the pictures', () => {
     const long: [string, unknown[]][] = [
       ["INSERT INTO settings (key, value) VALUES ('lang', 'ur')", []],
       ["UPDATE cylinder_types SET name = 'Commercial cylinder 45.4 kg extra long name', active = 1, full_qty = 3 WHERE id = 4", []],
-      ["INSERT INTO stock_moves (type_id, date, full_delta, empty_delta, reason, ref, kg_delta) VALUES (4, ?, 3, 0, 'opening', '', 0)", ['2024-01-01 08:00:00']],
+      [
+        "INSERT INTO stock_moves (type_id, date, full_delta, empty_delta, reason, ref, kg_delta) VALUES (4, ?, 3, 0, 'opening', '', 0)",
+        ['2024-01-01 08:00:00'],
+      ],
       ["UPDATE customers SET name = 'Muhammad Abdul Rehman Qureshi and Sons Traders' WHERE id = 1", []],
     ];
     await openShop(page, long);

@@ -25,8 +25,14 @@ export const kShopSql: [string, unknown[]][] = [
     [],
   ],
   ["INSERT INTO stock_moves (type_id, date, full_delta, empty_delta, reason, ref, kg_delta) VALUES (6, ?, 4, 0, 'opening', '', 0)", [kDay]],
-  ["INSERT INTO customers (id, name, phone, type, opening_balance, active, created_at) VALUES (1, 'Ali Raza', '0300-1234567', 'retail', 0, 1, ?)", [kDay]],
-  ["INSERT INTO customers (id, name, phone, type, opening_balance, active, created_at) VALUES (2, 'Bilal Traders', '0321-7654321', 'wholesale', 0, 1, ?)", [kDay]],
+  [
+    "INSERT INTO customers (id, name, phone, type, opening_balance, active, created_at) VALUES (1, 'Ali Raza', '0300-1234567', 'retail', 0, 1, ?)",
+    [kDay],
+  ],
+  [
+    "INSERT INTO customers (id, name, phone, type, opening_balance, active, created_at) VALUES (2, 'Bilal Traders', '0321-7654321', 'wholesale', 0, 1, ?)",
+    [kDay],
+  ],
   ["INSERT INTO settings (key, value) VALUES ('setup_done', '1'), ('shop_name', 'Madina Gas Centre')", []],
 ];
 

@@ -99,7 +99,13 @@ describe('static server', () => {
   it.each(['/', '/assets/index-abc.js', '/missing.js', '/%E0%A4%A'])('%s carries the security headers', async (p) => {
     const h = (await rawGet(p)).headers;
     const csp = String(h['content-security-policy']);
-    for (const part of ["default-src 'self'", "script-src 'self' 'wasm-unsafe-eval'", "worker-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]) {
+    for (const part of [
+      "default-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "worker-src 'self'",
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+    ]) {
       expect(csp).toContain(part);
     }
     expect(h['referrer-policy']).toBe('no-referrer');

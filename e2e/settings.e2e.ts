@@ -119,7 +119,14 @@ describe('settings', () => {
     await page.getByTestId('profile-save').click();
     await expect.poll(() => toast(page).textContent()).toBe('Saved');
     const s = await settingsOf(page);
-    expect(s).toMatchObject({ shop_name: 'Imran Gas', owner_name: 'Imran Khan', phone: '03001234567', address: 'Main Bazar, Multan', receipt_note: 'Shukriya', currency: 'Rs' });
+    expect(s).toMatchObject({
+      shop_name: 'Imran Gas',
+      owner_name: 'Imran Khan',
+      phone: '03001234567',
+      address: 'Main Bazar, Multan',
+      receipt_note: 'Shukriya',
+      currency: 'Rs',
+    });
     expect(Number(s.sync_profile_at)).toBeGreaterThan(before);
     expect(await page.getByTestId('settings-shop').innerText()).toBe('Imran Gas');
     expect(await page.getByTestId('preview-name').innerText()).toBe('Imran Gas');

@@ -393,7 +393,9 @@ describe('looks', () => {
     await page.evaluate(() => document.querySelector('[data-route="0"]')!.scrollBy(0, 400));
     await shot(page, 'views_drawings');
     // balance captions and colours
-    const captions = await page.getByTestId('balance').evaluateAll((els) => els.map((e) => [e.getAttribute('data-caption'), getComputedStyle(e).color]));
+    const captions = await page
+      .getByTestId('balance')
+      .evaluateAll((els) => els.map((e) => [e.getAttribute('data-caption'), getComputedStyle(e).color]));
     // a long label is shrunk as a whole on one line instead of wrapping
     const btn = page.getByTestId('long-label');
     expect((await btn.boundingBox())!.height).toBe(44);
@@ -404,9 +406,7 @@ describe('looks', () => {
     await btn.locator('[data-fit-text]').evaluate((el) => {
       (el as HTMLElement).style.letterSpacing = '3px';
     });
-    await expect
-      .poll(() => btn.locator('[data-fit-text]').evaluate((el) => el.getBoundingClientRect().width))
-      .toBeLessThanOrEqual(140 - 32);
+    await expect.poll(() => btn.locator('[data-fit-text]').evaluate((el) => el.getBoundingClientRect().width)).toBeLessThanOrEqual(140 - 32);
     // no bottom inset on this screen: the gap is the 12 of its own
     expect((await page.getByTestId('bottom-gap').boundingBox())!.height).toBe(12);
     expect(captions).toEqual([

@@ -130,7 +130,14 @@ describe('tabs and back', () => {
     expect(await page.getByTestId('toast').count()).toBe(0);
     // back on Home: the hint
     await page.evaluate(() => history.back());
-    await expect.poll(() => page.getByTestId('toast').innerText().catch(() => '')).toBe('Press back again to exit');
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('toast')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('Press back again to exit');
     // a tab change keeps the hint's time: Sales, back (Home), back again within 2 s leaves
     await page.getByTestId('tab-2').click();
     await page.evaluate(() => history.back());
@@ -145,12 +152,26 @@ describe('tabs and back', () => {
     await appPastSetup(page);
     await page.getByTestId('tab-0').click();
     await page.evaluate(() => history.back());
-    await expect.poll(() => page.getByTestId('toast').innerText().catch(() => '')).toBe('Press back again to exit');
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('toast')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('Press back again to exit');
     await page.clock.fastForward(2000);
     await page.evaluate(() => history.back());
     await page.waitForTimeout(300);
     expect(page.url()).not.toBe('about:blank');
-    await expect.poll(() => page.getByTestId('toast').innerText().catch(() => '')).toBe('Press back again to exit');
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('toast')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('Press back again to exit');
   });
 
   it('a dialog and a pushed page close on back, the shell stays', async () => {
@@ -170,13 +191,51 @@ describe('tabs and back', () => {
 });
 
 const kAll = [
-  'dashboard', 'nav_daily', 'sales', 'customers', 'udhaar_payments',
-  'inventory', 'stock', 'purchases', 'suppliers', 'prices',
-  'nav_accounts', 'acc_chart', 'acc_ledger', 'acc_banks', 'acc_loans', 'acc_entries', 'acc_balance_sheet', 'acc_pnl', 'acc_trial', 'acc_journal',
-  'nav_business', 'reports', 'team', 'online_sync', 'help_support', 'settings', 'user_manual', 'lock_now', 'language',
+  'dashboard',
+  'nav_daily',
+  'sales',
+  'customers',
+  'udhaar_payments',
+  'inventory',
+  'stock',
+  'purchases',
+  'suppliers',
+  'prices',
+  'nav_accounts',
+  'acc_chart',
+  'acc_ledger',
+  'acc_banks',
+  'acc_loans',
+  'acc_entries',
+  'acc_balance_sheet',
+  'acc_pnl',
+  'acc_trial',
+  'acc_journal',
+  'nav_business',
+  'reports',
+  'team',
+  'online_sync',
+  'help_support',
+  'settings',
+  'user_manual',
+  'lock_now',
+  'language',
 ];
 const without = (...drop: string[]) => kAll.filter((k) => !drop.includes(k));
-const kSalesman = ['dashboard', 'nav_daily', 'sales', 'customers', 'udhaar_payments', 'nav_business', 'online_sync', 'help_support', 'settings', 'user_manual', 'lock_now', 'language'];
+const kSalesman = [
+  'dashboard',
+  'nav_daily',
+  'sales',
+  'customers',
+  'udhaar_payments',
+  'nav_business',
+  'online_sync',
+  'help_support',
+  'settings',
+  'user_manual',
+  'lock_now',
+  'language',
+];
 
 describe('drawer', () => {
   it('lists the rows each user may open', async () => {
@@ -193,7 +252,10 @@ describe('drawer', () => {
     ];
     for (const [name, set, pin, want] of cases) {
       await save(page, set);
-      await page.evaluate((p) => (p ? (window as unknown as W).vtlShared!.appState.setPin('1234') : (window as unknown as W).vtlShared!.appState.clearPin()), pin);
+      await page.evaluate(
+        (p) => (p ? (window as unknown as W).vtlShared!.appState.setPin('1234') : (window as unknown as W).vtlShared!.appState.clearPin()),
+        pin,
+      );
       await page.getByTestId('open-drawer').click();
       const rows = page.locator('[data-testid="drawer-rows"] [data-testid="drawer-row"]');
       await rows.first().waitFor();

@@ -150,10 +150,7 @@ describe('web sqlite platform', () => {
     await page.evaluate(async () => {
       const sq = (window as unknown as W).vtlSqlite;
       const db = await sq.open('keep.db');
-      await db.batch([
-        { sql: 'CREATE TABLE p (name TEXT)' },
-        { sql: 'INSERT INTO p VALUES (?)', params: ['kept'] },
-      ]);
+      await db.batch([{ sql: 'CREATE TABLE p (name TEXT)' }, { sql: 'INSERT INTO p VALUES (?)', params: ['kept'] }]);
       await db.close();
     });
     await page.reload();
@@ -182,7 +179,9 @@ describe('web sqlite platform', () => {
       await sq.importFile('copy.db', bytes);
       const big = await sq.open('big.db');
       await big.execute('CREATE TABLE p (name TEXT)');
-      await big.execute("INSERT INTO p SELECT hex(randomblob(500)) FROM (WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x+1 FROM c WHERE x < 400) SELECT x FROM c)");
+      await big.execute(
+        'INSERT INTO p SELECT hex(randomblob(500)) FROM (WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x+1 FROM c WHERE x < 400) SELECT x FROM c)',
+      );
       await big.close();
       await sq.importFile('big.db', bytes);
       const replaced = await sq.open('big.db');

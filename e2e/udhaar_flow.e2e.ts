@@ -101,7 +101,14 @@ describe('a customer on credit', () => {
     await row.click();
     await page.getByTestId('prompt-dialog').getByRole('textbox').fill('3100');
     await page.getByTestId('prompt-ok').click();
-    await expect.poll(() => row.getByTestId('special-price').innerText().catch(() => '')).toBe('Rs 3,100');
+    await expect
+      .poll(() =>
+        row
+          .getByTestId('special-price')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('Rs 3,100');
 
     const saleAmount = async () => {
       await page.getByTestId('detail-new-sale').click();

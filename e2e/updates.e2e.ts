@@ -22,7 +22,15 @@ async function updatesPage(latest: unknown, status = 200): Promise<{ page: Page;
   return { page, hits };
 }
 
-const doc = (o: Record<string, unknown> = {}) => ({ version: '1.6.0', build: 27, url: '/downloads/vantorel.apk', size: 15728640, notes: 'Faster reports', min_build: 0, ...o });
+const doc = (o: Record<string, unknown> = {}) => ({
+  version: '1.6.0',
+  build: 27,
+  url: '/downloads/vantorel.apk',
+  size: 15728640,
+  notes: 'Faster reports',
+  min_build: 0,
+  ...o,
+});
 
 describe('the update check in the browser', () => {
   it('offers a higher build 3 s after the start; Skip keeps that build quiet', async () => {
@@ -33,7 +41,17 @@ describe('the update check in the browser', () => {
     expect(hits).toHaveLength(1);
     expect(hits[0]).toMatch(/\/downloads\/latest\.json\?t=\d+$/);
     const text = await dialog.innerText();
-    for (const s of ['Update available', 'Your version', 'v1.5.0', 'Latest version', 'v1.6.0', 'Download size', '15.0 MB', "What's new", 'Faster reports']) {
+    for (const s of [
+      'Update available',
+      'Your version',
+      'v1.5.0',
+      'Latest version',
+      'v1.6.0',
+      'Download size',
+      '15.0 MB',
+      "What's new",
+      'Faster reports',
+    ]) {
       expect(text).toContain(s);
     }
     await page.waitForTimeout(400);
@@ -70,7 +88,9 @@ describe('the update check in the browser', () => {
     await page.getByTestId('open-updates').click();
     await expect.poll(() => page.getByTestId('updates-error').textContent()).toBe('Could not check. Please check your internet.');
     await page.unroute('**/downloads/latest.json*');
-    await page.route('**/downloads/latest.json*', (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(doc()) }));
+    await page.route('**/downloads/latest.json*', (route: Route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(doc()) }),
+    );
     await page.getByTestId('updates-check').click();
     await expect.poll(() => page.getByTestId('updates-status-text').textContent()).toBe('Update available');
     expect(await page.getByTestId('updates-page').innerText()).toContain('v1.6.0 (27)');
@@ -96,14 +116,23 @@ describe('the help sheet in the browser', () => {
       route.fulfill({
         status: 200,
         contentType: 'application/json',
-        body: JSON.stringify({ support: { company: 'Vantorel Support', phone: '0300-1234567', email: 'help@vantorel.test', hours: 'Mon-Sat 9am-7pm' } }),
+        body: JSON.stringify({
+          support: { company: 'Vantorel Support', phone: '0300-1234567', email: 'help@vantorel.test', hours: 'Mon-Sat 9am-7pm' },
+        }),
       }),
     );
     await page.goto(testPageUrl('updates'));
     await page.getByTestId('home').waitFor({ timeout: 20000 });
     await page.getByTestId('open-help').click();
     const sheet = page.getByTestId('support-sheet');
-    await expect.poll(() => sheet.getByTestId('support-phone').textContent().catch(() => '')).toBe('0300-1234567');
+    await expect
+      .poll(() =>
+        sheet
+          .getByTestId('support-phone')
+          .textContent()
+          .catch(() => ''),
+      )
+      .toBe('0300-1234567');
     expect(await sheet.getByTestId('support-company').textContent()).toBe('Vantorel Support');
     await page.waitForTimeout(400);
     await shot(page, 'support_sheet');
@@ -123,7 +152,14 @@ describe('the help sheet in the browser', () => {
     await page.reload();
     await page.getByTestId('home').waitFor();
     await page.getByTestId('open-help').click();
-    await expect.poll(() => page.getByTestId('support-phone').textContent().catch(() => '')).toBe('0300-1234567');
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('support-phone')
+          .textContent()
+          .catch(() => ''),
+      )
+      .toBe('0300-1234567');
   });
 
   it('without a network and without a cache it asks to connect once', async () => {
@@ -132,8 +168,13 @@ describe('the help sheet in the browser', () => {
     await page.goto(testPageUrl('updates'));
     await page.getByTestId('home').waitFor({ timeout: 20000 });
     await page.getByTestId('open-help').click();
-    await expect.poll(() => page.getByTestId('support-need-internet').textContent().catch(() => '')).toBe(
-      'Connect to the internet once to load our support numbers.',
-    );
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('support-need-internet')
+          .textContent()
+          .catch(() => ''),
+      )
+      .toBe('Connect to the internet once to load our support numbers.');
   });
 });

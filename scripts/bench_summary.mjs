@@ -30,7 +30,11 @@ export function summaryLines(figures) {
   const head = ['bench', 'figure', 'value', 'aim', ''];
   const rows = figures.map((f) => [f.bench, f.name, f.shown, f.aim, verdict(f)]);
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const fmt = (r) => r.map((c, i) => (i === 2 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ').trimEnd();
+  const fmt = (r) =>
+    r
+      .map((c, i) => (i === 2 ? c.padStart(widths[i]) : c.padEnd(widths[i])))
+      .join('  ')
+      .trimEnd();
   const met = figures.filter((f) => f.met === true).length;
   const missed = figures.filter((f) => f.met === false).length;
   return [fmt(head), ...rows.map(fmt), `${figures.length} figures: ${met} met, ${missed} MISSED, ${figures.length - met - missed} with no aim`];

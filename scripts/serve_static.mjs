@@ -199,7 +199,9 @@ export function createStaticHandler(mounts) {
         res.end();
         return;
       }
-      createReadStream(hit.full).on('error', () => res.destroy()).pipe(res);
+      createReadStream(hit.full)
+        .on('error', () => res.destroy())
+        .pipe(res);
     } catch {
       if (!res.headersSent) res.writeHead(500, kSecurityHeaders).end('server error');
       else res.destroy();

@@ -110,7 +110,10 @@ const kEdits = [
 /** The fixed text of the package's module; throws when a text to replace is not there exactly once. */
 export function fixSqliteWasm(code, file = '@sqlite.org/sqlite-wasm') {
   let out = code.replace(/\r\n/g, '\n');
-  const base = file.split(/[\\/]/).pop().replace(/\.mjs$/, '');
+  const base = file
+    .split(/[\\/]/)
+    .pop()
+    .replace(/\.mjs$/, '');
   for (const e of kEdits) {
     if (e.only && e.only !== base) continue;
     const first = out.indexOf(e.from);

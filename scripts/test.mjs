@@ -49,7 +49,12 @@ function addCounts(file) {
 
 function vitest(title, extraArgs, report, env) {
   rmSync(report, { force: true });
-  const ok = run(title, process.execPath, [node('vitest/vitest.mjs'), 'run', ...extraArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], env);
+  const ok = run(
+    title,
+    process.execPath,
+    [node('vitest/vitest.mjs'), 'run', ...extraArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    env,
+  );
   const counted = addCounts(report);
   // a run that died before reporting still counts as a failure
   if (!ok && !counted) counts.failed += 1;
@@ -67,7 +72,10 @@ let chromium = findChromium();
 if (!chromium) {
   if (process.getuid?.() === 0) {
     const env = { DEBIAN_FRONTEND: 'noninteractive' };
-    if (!run('installing chromium (apt-get update)', 'apt-get', ['update'], env) || !run('installing chromium', 'apt-get', ['install', '-y', 'chromium'], env)) {
+    if (
+      !run('installing chromium (apt-get update)', 'apt-get', ['update'], env) ||
+      !run('installing chromium', 'apt-get', ['install', '-y', 'chromium'], env)
+    ) {
       console.error('could not install chromium with apt-get');
       finish(1);
     }
@@ -120,7 +128,9 @@ if (!run('build', process.execPath, [node('vite/bin/vite.js'), 'build'], { NODE_
   console.error('\nFAILED: build');
   finish(1);
 }
-if (!vitest('browser tests', ['-c', 'vitest.e2e.config.ts'], path.join(out, 'e2e-report.json'), { VTL_E2E_REUSE_DIST: '1', CHROMIUM_PATH: chromium })) {
+if (
+  !vitest('browser tests', ['-c', 'vitest.e2e.config.ts'], path.join(out, 'e2e-report.json'), { VTL_E2E_REUSE_DIST: '1', CHROMIUM_PATH: chromium })
+) {
   console.error('\nFAILED: browser tests');
   finish(1);
 }

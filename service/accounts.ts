@@ -135,7 +135,8 @@ export class Accounts {
     const hash = await hashPassword(password, salt);
     const now = Date.now();
     return this.db.transaction(async (tx) => {
-      if (await tx.get('SELECT 1 FROM users WHERE phone = ?', [phone])) throw new HttpError(409, 'An account with this phone number already exists', 'PHONE_TAKEN');
+      if (await tx.get('SELECT 1 FROM users WHERE phone = ?', [phone]))
+        throw new HttpError(409, 'An account with this phone number already exists', 'PHONE_TAKEN');
       if (email !== '' && (await tx.get('SELECT 1 FROM users WHERE email = ?', [email]))) {
         throw new HttpError(409, 'An account with this e-mail address already exists', 'EMAIL_TAKEN');
       }
@@ -156,10 +157,16 @@ export class Accounts {
     const hash = await hashPassword(p.password, salt);
     const phone = normPhone(p.phone);
     const email = (p.email ?? '').trim().toLowerCase();
-    const r = await this.db.execute(
-      'INSERT INTO users (shop_id, name, phone, email, role, salt, hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [p.shopId, p.name, phone, email, p.role, salt, hash, Date.now()],
-    );
+    const r = await this.db.execute('INSERT INTO users (shop_id, name, phone, email, role, salt, hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
+      p.shopId,
+      p.name,
+      phone,
+      email,
+      p.role,
+      salt,
+      hash,
+      Date.now(),
+    ]);
     return { id: r.lastInsertRowid, shop_id: p.shopId, name: p.name, phone, email, role: p.role };
   }
 
@@ -189,7 +196,12 @@ export class Accounts {
   /** A new sign-in token for the user; only its hash is kept. */
   async issueToken(user: User, device: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    await this.db.execute('INSERT INTO tokens (hash, user_id, created_at, device) VALUES (?, ?, ?, ?)', [tokenHash(token), user.id, Date.now(), device.slice(0, 200)]);
+    await this.db.execute('INSERT INTO tokens (hash, user_id, created_at, device) VALUES (?, ?, ?, ?)', [
+      tokenHash(token),
+      user.id,
+      Date.now(),
+      device.slice(0, 200),
+    ]);
     return token;
   }
 
@@ -222,7 +234,17 @@ export class Accounts {
     await this.db.execute(
       `UPDATE shops SET name = ?, owner_name = ?, phone = ?, address = ?, currency = ?, receipt_note = ?, profile_updated_at = ?
        WHERE id = ? AND profile_updated_at < ?`,
-      [t('name'), t('owner_name'), t('phone'), t('address'), typeof p.currency === 'string' ? p.currency.slice(0, 10) : 'Rs', t('receipt_note', 500), stamp, shopId, stamp],
+      [
+        t('name'),
+        t('owner_name'),
+        t('phone'),
+        t('address'),
+        typeof p.currency === 'string' ? p.currency.slice(0, 10) : 'Rs',
+        t('receipt_note', 500),
+        stamp,
+        shopId,
+        stamp,
+      ],
     );
   }
 

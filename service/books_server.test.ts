@@ -141,7 +141,13 @@ describe('upload of the phone books', () => {
     await server.books.put('/accounts/money/2', { name: 'Shop bank', kind: 'bank', methods: ['bank'] });
     await server.books.post('/accounts/money', { name: 'Bank and wallets', kind: 'cash' });
     await phone.get('/accounts/money');
-    await phone.put('/accounts/money/1', { name: 'Cash in hand', kind: 'cash', methods: ['cash'], opening_balance: 5000, opening_date: '2024-01-01' });
+    await phone.put('/accounts/money/1', {
+      name: 'Cash in hand',
+      kind: 'cash',
+      methods: ['cash'],
+      opening_balance: 5000,
+      opening_date: '2024-01-01',
+    });
     expect(await phone.uploadTo(client)).toBe(0);
     expect(client.log).toEqual(['GET /accounts/money', 'PUT /accounts/money/1', 'POST /accounts/money']);
     const theirs = await server.books.get('/accounts/money');

@@ -14,7 +14,15 @@ beforeAll(async () => {
   api = `${svc.base}/api`;
   const s = ownerSignup();
   const r = await post('/auth/signup', {
-    mode: 'online', shop_name: s.shopName, owner_name: s.ownerName, phone: s.phone, email: s.email, password: s.password, client: 'mobile', app_build: 26, device: 'Node',
+    mode: 'online',
+    shop_name: s.shopName,
+    owner_name: s.ownerName,
+    phone: s.phone,
+    email: s.email,
+    password: s.password,
+    client: 'mobile',
+    app_build: 26,
+    device: 'Node',
   });
   expect(r.status).toBe(200);
   token = r.body.token;
@@ -39,7 +47,20 @@ function post(path: string, body: unknown, auth?: string | null) {
 }
 
 function customer(uid: string, extra: Record<string, unknown> = {}) {
-  return { uid, updated_at: 1_700_000_000_000, name: 'Ali', phone: '', address: '', type: 'retail', opening_balance: 0, note: '', active: 1, created_at: '2024-01-01 10:00:00', deleted: 0, ...extra };
+  return {
+    uid,
+    updated_at: 1_700_000_000_000,
+    name: 'Ali',
+    phone: '',
+    address: '',
+    type: 'retail',
+    opening_balance: 0,
+    note: '',
+    active: 1,
+    created_at: '2024-01-01 10:00:00',
+    deleted: 0,
+    ...extra,
+  };
 }
 
 describe('the way in', () => {
@@ -80,7 +101,11 @@ describe('the way in', () => {
     const taken = ownerSignup();
     await post('/auth/signup', { shop_name: 'S', owner_name: 'O', phone: taken.phone, email: '', password: 'secret-pass' }, null);
     const s = ownerSignup();
-    const r = await post('/auth/signup', { shop_name: 'S', owner_name: 'O', phone: s.phone, email: '', password: 'secret-pass', ...change(taken) }, null);
+    const r = await post(
+      '/auth/signup',
+      { shop_name: 'S', owner_name: 'O', phone: s.phone, email: '', password: 'secret-pass', ...change(taken) },
+      null,
+    );
     expect(r.status).toBe(status);
     expect(typeof r.body.message).toBe('string');
   });
@@ -93,27 +118,142 @@ describe('bad input stores nothing', () => {
     ['malformed JSON', () => raw('POST', '/sync/push', { body: '{"changes": {', type: 'application/json' }), 400],
     ['a list for a body', () => raw('POST', '/sync/push', { body: '[1,2]', type: 'application/json' }), 400],
     ['a body that is not JSON by its type', () => raw('POST', '/sync/push', { body: '{"changes":{}}', type: 'text/plain' }), 415],
-    ['a text amount', () => post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('a1', { opening_balance: '100' })] } }), 400],
-    ['a whole-number column with a fraction', () => post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('a1', { active: 0.5 })] } }), 400],
+    [
+      'a text amount',
+      () => post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('a1', { opening_balance: '100' })] } }),
+      400,
+    ],
+    [
+      'a whole-number column with a fraction',
+      () => post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('a1', { active: 0.5 })] } }),
+      400,
+    ],
     ['an empty NOT NULL column', () => post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('a1', { name: null })] } }), 400],
-    ['a missing column', () => post('/sync/push', { client_now: Date.now(), changes: { customers: [(({ name: _n, ...r }) => r)(customer('a1'))] } }), 400],
-    ['a stamp that is text', () => post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('a1', { updated_at: 'now' })] } }), 400],
+    [
+      'a missing column',
+      () => post('/sync/push', { client_now: Date.now(), changes: { customers: [(({ name: _n, ...r }) => r)(customer('a1'))] } }),
+      400,
+    ],
+    [
+      'a stamp that is text',
+      () => post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('a1', { updated_at: 'now' })] } }),
+      400,
+    ],
     ['client_now as text', () => post('/sync/push', { client_now: 'soon', changes: { customers: [customer('a1')] } }), 400],
     ['an unknown table', () => post('/sync/push', { client_now: Date.now(), changes: { users: [customer('a1')] } }), 400],
-    ['a table name that is SQL', () => post('/sync/push', { client_now: Date.now(), changes: { 'customers; DROP TABLE sales': [customer('a1')] } }), 400],
+    [
+      'a table name that is SQL',
+      () => post('/sync/push', { client_now: Date.now(), changes: { 'customers; DROP TABLE sales': [customer('a1')] } }),
+      400,
+    ],
     ['an unknown column', () => post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('a1', { balance: 5 })] } }), 400],
-    ['a column name that is SQL', () => post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('a1', { 'name" = 1; DROP TABLE customers; --': 1 })] } }), 400],
+    [
+      'a column name that is SQL',
+      () => post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('a1', { 'name" = 1; DROP TABLE customers; --': 1 })] } }),
+      400,
+    ],
     ['a uid that is a path', () => post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('../../x')] } }), 400],
-    ['a parent uid that is a number', () => post('/sync/push', { client_now: Date.now(), changes: { sales: [{ uid: 's1', updated_at: 5, no: null, customer_uid: 7, date: '2024-01-01', subtotal: 0, deposit: 0, discount: 0, total: 0, paid: 0, note: '', created_at: '' }] } }), 400],
-    ['a child without its NOT NULL parent', () => post('/sync/push', { client_now: Date.now(), changes: { sale_items: [{ uid: 'i1', updated_at: 5, sale_uid: null, type_uid: 'seedtype000000000000000000000001', qty: 1, empty_qty: 0, price: 1, deposit: 0, amount: 1, kg: 0, mode: '' }] } }), 400],
+    [
+      'a parent uid that is a number',
+      () =>
+        post('/sync/push', {
+          client_now: Date.now(),
+          changes: {
+            sales: [
+              {
+                uid: 's1',
+                updated_at: 5,
+                no: null,
+                customer_uid: 7,
+                date: '2024-01-01',
+                subtotal: 0,
+                deposit: 0,
+                discount: 0,
+                total: 0,
+                paid: 0,
+                note: '',
+                created_at: '',
+              },
+            ],
+          },
+        }),
+      400,
+    ],
+    [
+      'a child without its NOT NULL parent',
+      () =>
+        post('/sync/push', {
+          client_now: Date.now(),
+          changes: {
+            sale_items: [
+              {
+                uid: 'i1',
+                updated_at: 5,
+                sale_uid: null,
+                type_uid: 'seedtype000000000000000000000001',
+                qty: 1,
+                empty_qty: 0,
+                price: 1,
+                deposit: 0,
+                amount: 1,
+                kg: 0,
+                mode: '',
+              },
+            ],
+          },
+        }),
+      400,
+    ],
     ['801 entries', () => post('/sync/push', { client_now: Date.now(), changes: { customers: many } }), 400],
     ['an oversized body', () => post('/sync/push', { client_now: Date.now(), changes: {}, pad: long }), 413],
     ['an import that is not a data file', () => post('/sync/import', { mode: 'replace', data: { format: 'other', tables: {} } }), 400],
-    ['an import naming a parent it does not hold', () => post('/sync/import', { mode: 'replace', data: { format: 'vantorel-data', schema: 1, tables: { sales: [{ uid: 's1', updated_at: 5, no: 1, customer_uid: 'nobody', date: '2024-01-01', subtotal: 0, deposit: 0, discount: 0, total: 0, paid: 0, note: '', created_at: '' }] } } }), 400],
-    ['a logo that is not a picture', () => raw('PUT', '/shop/logo', { body: JSON.stringify({ logo: 'javascript:alert(1)' }), type: 'application/json' }), 400],
+    [
+      'an import naming a parent it does not hold',
+      () =>
+        post('/sync/import', {
+          mode: 'replace',
+          data: {
+            format: 'vantorel-data',
+            schema: 1,
+            tables: {
+              sales: [
+                {
+                  uid: 's1',
+                  updated_at: 5,
+                  no: 1,
+                  customer_uid: 'nobody',
+                  date: '2024-01-01',
+                  subtotal: 0,
+                  deposit: 0,
+                  discount: 0,
+                  total: 0,
+                  paid: 0,
+                  note: '',
+                  created_at: '',
+                },
+              ],
+            },
+          },
+        }),
+      400,
+    ],
+    [
+      'a logo that is not a picture',
+      () => raw('PUT', '/shop/logo', { body: JSON.stringify({ logo: 'javascript:alert(1)' }), type: 'application/json' }),
+      400,
+    ],
     ['a reset without its confirmation', () => post('/sync/reset', { password: 'secret-pass', confirm: 'yes' }), 400],
-    ['a missing token', () => raw('POST', '/sync/push', { body: JSON.stringify({ changes: { customers: [customer('a1')] } }), type: 'application/json', auth: null }), 401],
-    ['an unknown token', () => raw('POST', '/sync/push', { body: JSON.stringify({ changes: { customers: [customer('a1')] } }), type: 'application/json', auth: 'made-up' }), 401],
+    [
+      'a missing token',
+      () => raw('POST', '/sync/push', { body: JSON.stringify({ changes: { customers: [customer('a1')] } }), type: 'application/json', auth: null }),
+      401,
+    ],
+    [
+      'an unknown token',
+      () =>
+        raw('POST', '/sync/push', { body: JSON.stringify({ changes: { customers: [customer('a1')] } }), type: 'application/json', auth: 'made-up' }),
+      401,
+    ],
     ['an unknown path', () => raw('GET', '/sync/everything'), 404],
   ];
 
@@ -135,7 +275,21 @@ describe('bad input stores nothing', () => {
   });
 
   it('a good push is taken whole, numbered, and pulled back with its version', async () => {
-    const sale = { uid: 'sale1', updated_at: 1_700_000_000_100, no: 77, customer_uid: 'c1', date: '2024-01-01 10:00:00', subtotal: 10, deposit: 0, discount: 0, total: 10, paid: 10, note: '', created_at: '2024-01-01 10:00:00', deleted: 0 };
+    const sale = {
+      uid: 'sale1',
+      updated_at: 1_700_000_000_100,
+      no: 77,
+      customer_uid: 'c1',
+      date: '2024-01-01 10:00:00',
+      subtotal: 10,
+      deposit: 0,
+      discount: 0,
+      total: 10,
+      paid: 10,
+      note: '',
+      created_at: '2024-01-01 10:00:00',
+      deleted: 0,
+    };
     const r = await post('/sync/push', { client_now: 1_700_000_000_200, changes: { customers: [customer('c1')], sales: [sale] } });
     expect([r.status, r.body.rejected]).toEqual([200, []]);
     const page = await raw('GET', `/sync/pull?since=${r.body.version - 2}&limit=2000`);

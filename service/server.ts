@@ -78,7 +78,10 @@ function readJson(req: http.IncomingMessage, limit: number): Promise<Record<stri
       if (over) return;
       const text = Buffer.concat(parts).toString('utf8');
       if (text.trim() === '') return resolve({});
-      const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      const type = String(req.headers['content-type'] ?? '')
+        .split(';')[0]
+        .trim()
+        .toLowerCase();
       if (type !== 'application/json') return reject(new HttpError(415, 'Send the request as application/json', 'BAD_TYPE'));
       let v: unknown;
       try {
@@ -183,7 +186,8 @@ export class Service {
       }
       case 'POST /auth/login': {
         const b = await body();
-        if (typeof b.login !== 'string' || typeof b.password !== 'string') throw new HttpError(400, 'Enter your phone number or e-mail and your password');
+        if (typeof b.login !== 'string' || typeof b.password !== 'string')
+          throw new HttpError(400, 'Enter your phone number or e-mail and your password');
         const user = await this.accounts.check(b.login, b.password);
         if (!user) throw new HttpError(401, 'Wrong phone number, e-mail or password', 'BAD_LOGIN');
         const token = await this.accounts.issueToken(user, typeof b.device === 'string' ? b.device : '');
@@ -209,10 +213,17 @@ export class Service {
       case 'GET /sync/pull': {
         const since = Number(url.searchParams.get('since') ?? '0');
         const limit = Number(url.searchParams.get('limit') ?? '2000');
-        if (!Number.isSafeInteger(since) || since < 0 || !Number.isSafeInteger(limit) || limit < 1) throw new HttpError(400, 'Bad "since" or "limit"');
+        if (!Number.isSafeInteger(since) || since < 0 || !Number.isSafeInteger(limit) || limit < 1)
+          throw new HttpError(400, 'Bad "since" or "limit"');
         const page = await pull(await this.shopDb(shopId), since, limit);
         const shop = await this.accounts.shop(shopId);
-        const out: Record<string, unknown> = { version: page.version, more: page.more, role: user.role, shop: this.accounts.profileJson(shop), server_time: this.now() };
+        const out: Record<string, unknown> = {
+          version: page.version,
+          more: page.more,
+          role: user.role,
+          shop: this.accounts.profileJson(shop),
+          server_time: this.now(),
+        };
         if (Object.keys(page.changes).length > 0) out.changes = page.changes;
         return out;
       }
@@ -221,7 +232,8 @@ export class Service {
         const b = await body(kLimits.import);
         if (b.mode !== 'replace') throw new HttpError(400, 'Unknown import mode');
         const r = await importReplace(await this.shopDb(shopId), b.data);
-        if (r.shop && typeof r.shop.profile_updated_at === 'number') await this.accounts.takeProfile(shopId, r.shop, Math.trunc(r.shop.profile_updated_at));
+        if (r.shop && typeof r.shop.profile_updated_at === 'number')
+          await this.accounts.takeProfile(shopId, r.shop, Math.trunc(r.shop.profile_updated_at));
         return { version: r.version, rows: r.rows };
       }
       case 'GET /sync/status': {
@@ -232,7 +244,8 @@ export class Service {
         if (user.role !== 'owner') throw new HttpError(403, 'Only the shop owner can erase the records.', 'FORBIDDEN');
         const b = await body();
         if (b.confirm !== 'RESET') throw new HttpError(400, 'Confirm the reset with RESET');
-        if (typeof b.password !== 'string' || !(await this.accounts.passwordOk(user, b.password))) throw new HttpError(403, 'Wrong password', 'BAD_PASSWORD');
+        if (typeof b.password !== 'string' || !(await this.accounts.passwordOk(user, b.password)))
+          throw new HttpError(403, 'Wrong password', 'BAD_PASSWORD');
         const db = await this.shopDb(shopId);
         const erased = await resetRecords(db);
         await new LocalBooks(async () => db).reset();
@@ -245,7 +258,8 @@ export class Service {
       case 'PUT /shop/logo': {
         if (user.role === 'salesman') throw new HttpError(403, 'Only the owner or a manager can change the logo.', 'FORBIDDEN');
         const b = await body(kLimits.logo);
-        if (typeof b.logo !== 'string' || !/^data:image\/(png|jpeg|webp);base64,[A-Za-z0-9+/=]+$/.test(b.logo)) throw new HttpError(400, 'The logo must be a PNG, JPEG or WebP picture');
+        if (typeof b.logo !== 'string' || !/^data:image\/(png|jpeg|webp);base64,[A-Za-z0-9+/=]+$/.test(b.logo))
+          throw new HttpError(400, 'The logo must be a PNG, JPEG or WebP picture');
         return { logo_at: await this.accounts.setLogo(shopId, b.logo) };
       }
       case 'DELETE /shop/logo':

@@ -154,7 +154,10 @@ interface Ctx {
 async function copyOf(tx: DbHandle, table: SyncTable, uid: string): Promise<WireRow> {
   const live = await tx.get<WireRow>(selectSql(table, 't.uid = ?'), [uid]);
   if (live) return { ...live, deleted: 0 };
-  const gone = await tx.get<{ updated_at: number }>('SELECT updated_at FROM srv_versions WHERE tbl = ? AND uid = ? AND deleted = 1', [table.name, uid]);
+  const gone = await tx.get<{ updated_at: number }>('SELECT updated_at FROM srv_versions WHERE tbl = ? AND uid = ? AND deleted = 1', [
+    table.name,
+    uid,
+  ]);
   return { uid, updated_at: gone ? Number(gone.updated_at) : 0, deleted: 1 };
 }
 
@@ -214,7 +217,10 @@ async function upsert(c: Ctx, role: Role, table: SyncTable, row: WireRow, stamp:
   );
   if (live && Number(live.updated_at) > stamp) return refuse(c, table, uid);
   if (!live) {
-    const gone = await c.tx.get<{ updated_at: number }>('SELECT updated_at FROM srv_versions WHERE tbl = ? AND uid = ? AND deleted = 1', [table.name, uid]);
+    const gone = await c.tx.get<{ updated_at: number }>('SELECT updated_at FROM srv_versions WHERE tbl = ? AND uid = ? AND deleted = 1', [
+      table.name,
+      uid,
+    ]);
     // A row made again after its deletion (a special price set anew) comes back; an older copy does not.
     if (gone && Number(gone.updated_at) >= stamp) return refuse(c, table, uid);
   }
@@ -256,7 +262,8 @@ export interface PushResult {
 export async function push(db: Database, role: Role, body: Record<string, unknown>, serverNow: number): Promise<PushResult> {
   const entries = await checkChanges(db, body.changes);
   const clientNow = body.client_now;
-  if (clientNow !== undefined && (typeof clientNow !== 'number' || !Number.isFinite(clientNow))) throw new HttpError(400, '"client_now" must be a number');
+  if (clientNow !== undefined && (typeof clientNow !== 'number' || !Number.isFinite(clientNow)))
+    throw new HttpError(400, '"client_now" must be a number');
   const offset = typeof clientNow === 'number' ? serverNow - Math.trunc(clientNow) : 0;
   const convert = (s: number) => (s > 1 ? s + offset : s);
   let profile: PushResult['profile'];
@@ -285,7 +292,11 @@ export async function push(db: Database, role: Role, body: Record<string, unknow
 }
 
 /** One page of changes after `since`, at most `limit` rows, in version order. */
-export async function pull(db: Database, since: number, limit: number): Promise<{ changes: Record<string, WireRow[]>; version: number; more: boolean }> {
+export async function pull(
+  db: Database,
+  since: number,
+  limit: number,
+): Promise<{ changes: Record<string, WireRow[]>; version: number; more: boolean }> {
   const n = Math.max(1, Math.min(kMaxPage, limit));
   const page = await db.query<{ tbl: string; uid: string; version: number; deleted: number; updated_at: number }>(
     'SELECT tbl, uid, version, deleted, updated_at FROM srv_versions WHERE version > ? ORDER BY version LIMIT ?',

@@ -37,91 +37,105 @@ async function duplicates(rows: { no: number | null }[]): Promise<number[]> {
   return twice;
 }
 
-it.each([11, 29])('seed %i: every phone and the service end with the same rows, numbers and stock', async (seed) => {
-  const random = rng(seed);
-  const pick = <T,>(list: T[]): T => list[Math.floor(random() * list.length)];
-  const signup = ownerSignup(`Shop ${seed}`);
-  const owner = await Phone.start('owner', svc.base);
-  const manager = await Phone.start('manager', svc.base);
-  const salesman = await Phone.start('salesman', svc.base);
-  const phones = [owner, manager, salesman];
-  try {
-    // The owner starts with records of its own and uploads them.
-    await owner.call('purchase', { typeUid: kType, qty: 500, price: 2950, note: 'opening' });
-    await owner.call('purchase', { typeUid: kGas, qty: 500, price: 3750, note: 'opening' });
-    const first = await owner.call('addCustomer', { name: 'First customer' });
-    await owner.call('sale', { customerUid: first, typeUid: kType, qty: 1, price: 3250, paid: 0, note: 'sale-0' });
-    const account = await owner.call('signup', signup);
-    await owner.call('goOnline', { account, mode: 'upload' });
-    const shopId = account.shop.id;
-    await svc.service.accounts.addUser({ shopId, name: 'Manager', phone: `0311${seed}000001`, password: 'manager-pw', role: 'manager' });
-    await svc.service.accounts.addUser({ shopId, name: 'Salesman', phone: `0311${seed}000002`, password: 'salesman-pw', role: 'salesman' });
-    for (const [p, phone, pw] of [
-      [manager, `0311${seed}000001`, 'manager-pw'],
-      [salesman, `0311${seed}000002`, 'salesman-pw'],
-    ] as const) {
-      const acc = await p.call('login', { login: phone, password: pw });
-      await p.call('goOnline', { account: acc, mode: 'download' });
-    }
-    await manager.call('skew', { ms: 90_000 });
-    await salesman.call('skew', { ms: -120_000 });
-
-    const created = new Set<string>(['sale-0']);
-    const deleted = new Set<string>();
-    let n = 0;
-    for (let step = 0; step < 70; step++) {
-      const phone = pick(phones);
-      const role = phone.name;
-      const customers = (await phone.query<{ uid: string }>("SELECT uid FROM customers WHERE name <> ''")).map((r) => r.uid);
-      const r = random();
-      if (r < 0.15) {
-        await phone.call('addCustomer', { name: `C${++n}` });
-      } else if (r < 0.25 && customers.length) {
-        await phone.call('editCustomer', { uid: pick(customers), name: `C${++n} (${role})`, phone: `03${n}` });
-      } else if (r < 0.5) {
-        const note = `sale-${++n}`;
-        const walkIn = random() < 0.3 || customers.length === 0;
-        await phone.call('sale', { customerUid: walkIn ? null : pick(customers), typeUid: pick([kType, kGas]), qty: 1 + Math.floor(random() * 3), price: 3000, paid: walkIn ? 9000 : 500, note });
-        created.add(note);
-      } else if (r < 0.6 && customers.length) {
-        await phone.call('payment', { customerUid: pick(customers), amount: 100, note: `pay-${++n}` });
-      } else if (r < 0.67 && role !== 'salesman') {
-        const sales = await phone.query<{ uid: string; note: string }>("SELECT uid, note FROM sales WHERE note LIKE 'sale-%'");
-        if (sales.length) {
-          const s = pick(sales);
-          await phone.call('deleteSale', { uid: s.uid });
-          deleted.add(s.note);
-        }
-      } else if (r < 0.72) {
-        // A salesman's change of price is refused by the service and undone on the phone.
-        await phone.call('setPrice', { typeUid: kType, sale: 3000 + Math.floor(random() * 500) });
-      } else {
-        if (random() < 0.3) await phone.call('loseReplies', { n: 1 });
-        await phone.call('sync');
+it.each([11, 29])(
+  'seed %i: every phone and the service end with the same rows, numbers and stock',
+  async (seed) => {
+    const random = rng(seed);
+    const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)];
+    const signup = ownerSignup(`Shop ${seed}`);
+    const owner = await Phone.start('owner', svc.base);
+    const manager = await Phone.start('manager', svc.base);
+    const salesman = await Phone.start('salesman', svc.base);
+    const phones = [owner, manager, salesman];
+    try {
+      // The owner starts with records of its own and uploads them.
+      await owner.call('purchase', { typeUid: kType, qty: 500, price: 2950, note: 'opening' });
+      await owner.call('purchase', { typeUid: kGas, qty: 500, price: 3750, note: 'opening' });
+      const first = await owner.call('addCustomer', { name: 'First customer' });
+      await owner.call('sale', { customerUid: first, typeUid: kType, qty: 1, price: 3250, paid: 0, note: 'sale-0' });
+      const account = await owner.call('signup', signup);
+      await owner.call('goOnline', { account, mode: 'upload' });
+      const shopId = account.shop.id;
+      await svc.service.accounts.addUser({ shopId, name: 'Manager', phone: `0311${seed}000001`, password: 'manager-pw', role: 'manager' });
+      await svc.service.accounts.addUser({ shopId, name: 'Salesman', phone: `0311${seed}000002`, password: 'salesman-pw', role: 'salesman' });
+      for (const [p, phone, pw] of [
+        [manager, `0311${seed}000001`, 'manager-pw'],
+        [salesman, `0311${seed}000002`, 'salesman-pw'],
+      ] as const) {
+        const acc = await p.call('login', { login: phone, password: pw });
+        await p.call('goOnline', { account: acc, mode: 'download' });
       }
-    }
-    for (const p of phones) await p.call('loseReplies', { n: 0 });
-    for (let round = 0; round < 3; round++) for (const p of phones) expect((await p.call('sync')).state).toBe('idle');
+      await manager.call('skew', { ms: 90_000 });
+      await salesman.call('skew', { ms: -120_000 });
 
-    const shopDb = await svc.service.shopDb(shopId);
-    const want = await serviceWire(shopDb);
-    for (const p of phones) {
-      expect(await p.wire(), p.name).toEqual(want);
-      expect(await p.call('invariants'), p.name).toBe('');
-      expect((await p.call('state')).pending, p.name).toBe(0);
+      const created = new Set<string>(['sale-0']);
+      const deleted = new Set<string>();
+      let n = 0;
+      for (let step = 0; step < 70; step++) {
+        const phone = pick(phones);
+        const role = phone.name;
+        const customers = (await phone.query<{ uid: string }>("SELECT uid FROM customers WHERE name <> ''")).map((r) => r.uid);
+        const r = random();
+        if (r < 0.15) {
+          await phone.call('addCustomer', { name: `C${++n}` });
+        } else if (r < 0.25 && customers.length) {
+          await phone.call('editCustomer', { uid: pick(customers), name: `C${++n} (${role})`, phone: `03${n}` });
+        } else if (r < 0.5) {
+          const note = `sale-${++n}`;
+          const walkIn = random() < 0.3 || customers.length === 0;
+          await phone.call('sale', {
+            customerUid: walkIn ? null : pick(customers),
+            typeUid: pick([kType, kGas]),
+            qty: 1 + Math.floor(random() * 3),
+            price: 3000,
+            paid: walkIn ? 9000 : 500,
+            note,
+          });
+          created.add(note);
+        } else if (r < 0.6 && customers.length) {
+          await phone.call('payment', { customerUid: pick(customers), amount: 100, note: `pay-${++n}` });
+        } else if (r < 0.67 && role !== 'salesman') {
+          const sales = await phone.query<{ uid: string; note: string }>("SELECT uid, note FROM sales WHERE note LIKE 'sale-%'");
+          if (sales.length) {
+            const s = pick(sales);
+            await phone.call('deleteSale', { uid: s.uid });
+            deleted.add(s.note);
+          }
+        } else if (r < 0.72) {
+          // A salesman's change of price is refused by the service and undone on the phone.
+          await phone.call('setPrice', { typeUid: kType, sale: 3000 + Math.floor(random() * 500) });
+        } else {
+          if (random() < 0.3) await phone.call('loseReplies', { n: 1 });
+          await phone.call('sync');
+        }
+      }
+      for (const p of phones) await p.call('loseReplies', { n: 0 });
+      for (let round = 0; round < 3; round++) for (const p of phones) expect((await p.call('sync')).state).toBe('idle');
+
+      const shopDb = await svc.service.shopDb(shopId);
+      const want = await serviceWire(shopDb);
+      for (const p of phones) {
+        expect(await p.wire(), p.name).toEqual(want);
+        expect(await p.call('invariants'), p.name).toBe('');
+        expect((await p.call('state')).pending, p.name).toBe(0);
+      }
+      for (const t of ['sales', 'payments', 'purchases']) {
+        const rows = await shopDb.query<{ no: number | null }>(`SELECT no FROM ${t}`);
+        expect(await duplicates(rows), t).toEqual([]);
+        expect(
+          rows.filter((x) => x.no === null),
+          t,
+        ).toEqual([]);
+      }
+      // Nothing lost, nothing doubled: the sales made and not deleted, each once.
+      const notes = (await shopDb.query<{ note: string }>("SELECT note FROM sales WHERE note LIKE 'sale-%'")).map((r) => r.note).sort();
+      expect(notes).toEqual([...created].filter((x) => !deleted.has(x)).sort());
+      // The salesman's price changes did not stand: the type's price is one an owner or manager set.
+      const prices = await shopDb.query<{ kind: string; n: number }>('SELECT kind, COUNT(*) AS n FROM price_history GROUP BY kind');
+      expect(prices.length).toBeGreaterThan(0);
+    } finally {
+      for (const p of phones) await p.stop();
     }
-    for (const t of ['sales', 'payments', 'purchases']) {
-      const rows = await shopDb.query<{ no: number | null }>(`SELECT no FROM ${t}`);
-      expect(await duplicates(rows), t).toEqual([]);
-      expect(rows.filter((x) => x.no === null), t).toEqual([]);
-    }
-    // Nothing lost, nothing doubled: the sales made and not deleted, each once.
-    const notes = (await shopDb.query<{ note: string }>("SELECT note FROM sales WHERE note LIKE 'sale-%'")).map((r) => r.note).sort();
-    expect(notes).toEqual([...created].filter((x) => !deleted.has(x)).sort());
-    // The salesman's price changes did not stand: the type's price is one an owner or manager set.
-    const prices = await shopDb.query<{ kind: string; n: number }>('SELECT kind, COUNT(*) AS n FROM price_history GROUP BY kind');
-    expect(prices.length).toBeGreaterThan(0);
-  } finally {
-    for (const p of phones) await p.stop();
-  }
-}, 120_000);
+  },
+  120_000,
+);

@@ -186,7 +186,14 @@ describe('joining', () => {
     const second = await phone('second');
     if (withRecords) {
       await second.call('purchase', { typeUid: kType, qty: 7, price: 2950, note: 'phone purchase' });
-      await second.call('sale', { customerUid: await second.call('addCustomer', { name: 'On the phone' }), typeUid: kType, qty: 1, price: 3250, paid: 0, note: 'phone sale' });
+      await second.call('sale', {
+        customerUid: await second.call('addCustomer', { name: 'On the phone' }),
+        typeUid: kType,
+        qty: 1,
+        price: 3250,
+        paid: 0,
+        note: 'phone sale',
+      });
     }
     const acc = await second.call('login', { login: account.user.phone, password: 'secret-pass' });
     expect(await second.call('goOnline', { account: acc, mode })).toEqual(progress);
@@ -239,7 +246,14 @@ describe('leaving and whole-shop actions', () => {
   it('resetData erases the records for every phone and keeps the item types; a wrong password erases nothing', async () => {
     const { owner, staff } = await shop(['manager']);
     const [manager] = staff;
-    await owner.call('sale', { customerUid: await owner.call('addCustomer', { name: 'X' }), typeUid: kType, qty: 1, price: 3250, paid: 0, note: 's' });
+    await owner.call('sale', {
+      customerUid: await owner.call('addCustomer', { name: 'X' }),
+      typeUid: kType,
+      qty: 1,
+      price: 3250,
+      paid: 0,
+      note: 's',
+    });
     await syncAll(owner, manager);
     await expect(owner.call('resetData', { password: 'wrong' })).rejects.toMatchObject({ status: 403 });
     expect((await manager.call('localCounts')).sales).toBe(1);
@@ -262,7 +276,10 @@ describe('leaving and whole-shop actions', () => {
     await vi.waitFor(async () => expect((await manager.call('settings', { keys: ['shop_logo'] })).shop_logo).toBe(logo), { timeout: 10_000 });
     await owner.call('removeLogo');
     await manager.call('sync');
-    await vi.waitFor(async () => expect(await manager.call('settings', { keys: ['shop_logo', 'logo_at'] })).toEqual({ shop_logo: '', logo_at: '0' }), { timeout: 10_000 });
+    await vi.waitFor(
+      async () => expect(await manager.call('settings', { keys: ['shop_logo', 'logo_at'] })).toEqual({ shop_logo: '', logo_at: '0' }),
+      { timeout: 10_000 },
+    );
   });
 
   it('a phone joining for the first time keeps its logo when the shop has none', async () => {
@@ -293,7 +310,10 @@ describe('leaving and whole-shop actions', () => {
         const db = await again.service.shopDb(account.shop.id);
         expect((await db.get<{ v: number }>("SELECT v FROM srv_meta WHERE k = 'version'"))!.v).toBeGreaterThan(before!.v);
         const fresh = await phone('fresh', again.base);
-        await fresh.call('goOnline', { account: await fresh.call('login', { login: account.user.phone, password: 'secret-pass' }), mode: 'download' });
+        await fresh.call('goOnline', {
+          account: await fresh.call('login', { login: account.user.phone, password: 'secret-pass' }),
+          mode: 'download',
+        });
         expect((await fresh.query('SELECT name FROM customers ORDER BY name')).map((r: any) => r.name)).toEqual(['After', 'Before']);
       } finally {
         await again.close();

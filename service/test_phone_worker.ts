@@ -217,7 +217,14 @@ const ops: Record<string, (a: any) => Promise<unknown>> = {
   },
   async payment(a: { customerUid: string; amount: number; note: string }) {
     const t0 = Date.now();
-    const id = await Repo.addPayment({ customerId: await idOf('customers', a.customerUid), date: new Date(), method: 'cash', note: a.note, amount: a.amount, db: await db() });
+    const id = await Repo.addPayment({
+      customerId: await idOf('customers', a.customerUid),
+      date: new Date(),
+      method: 'cash',
+      note: a.note,
+      amount: a.amount,
+      db: await db(),
+    });
     await stampSkew(t0);
     return uidOf('payments', id);
   },
@@ -225,7 +232,15 @@ const ops: Record<string, (a: any) => Promise<unknown>> = {
     const t0 = Date.now();
     const d = await db();
     const type = await readType(d, await idOf('cylinder_types', a.typeUid));
-    const id = await Repo.createPurchase({ date: new Date(), lines: [new PurchaseLine({ type, price: a.price, qty: a.qty })], method: 'cash', note: a.note, supplierId: null, paid: 0, db: d });
+    const id = await Repo.createPurchase({
+      date: new Date(),
+      lines: [new PurchaseLine({ type, price: a.price, qty: a.qty })],
+      method: 'cash',
+      note: a.note,
+      supplierId: null,
+      paid: 0,
+      db: d,
+    });
     await stampSkew(t0);
     return uidOf('purchases', id);
   },
@@ -233,14 +248,27 @@ const ops: Record<string, (a: any) => Promise<unknown>> = {
     const t0 = Date.now();
     const d = await db();
     const type = await readType(d, await idOf('cylinder_types', a.typeUid));
-    await Repo.setPrices({ typeId: type.id!, date: new Date(), note: '', sale: a.sale, wholesale: type.wholesale_price, purchase: type.purchase_price, db: d });
+    await Repo.setPrices({
+      typeId: type.id!,
+      date: new Date(),
+      note: '',
+      sale: a.sale,
+      wholesale: type.wholesale_price,
+      purchase: type.purchase_price,
+      db: d,
+    });
     await stampSkew(t0);
     return null;
   },
   async setCustomerPrice(a: { customerUid: string; typeUid: string; price: number | null }) {
     const t0 = Date.now();
     const d = await db();
-    await Repo.setCustomerPrice({ customerId: await idOf('customers', a.customerUid), typeId: await idOf('cylinder_types', a.typeUid), price: a.price, db: d } as any);
+    await Repo.setCustomerPrice({
+      customerId: await idOf('customers', a.customerUid),
+      typeId: await idOf('cylinder_types', a.typeUid),
+      price: a.price,
+      db: d,
+    } as any);
     await stampSkew(t0);
     return null;
   },

@@ -39,8 +39,7 @@ function CustomersTab() {
 function Home() {
   const app = useAppState();
   const [picked, setPicked] = useState('');
-  const setRole = (role: string) =>
-    void app.save(role === 'owner' ? { sync_mode: '', sync_role: '' } : { sync_mode: 'online', sync_role: role });
+  const setRole = (role: string) => void app.save(role === 'owner' ? { sync_mode: '', sync_role: '' } : { sync_mode: 'online', sync_role: role });
   const pick = async (allowWalkIn: boolean) => {
     setPicked('asking');
     setPicked(describe(await pickCustomer({ allowWalkIn })));

@@ -118,8 +118,7 @@ function Screen() {
 function Home() {
   const app = useAppState();
   const [registered, setRegistered] = useState(false);
-  const setRole = (role: string) =>
-    void app.save(role === 'owner' ? { sync_mode: '', sync_role: '' } : { sync_mode: 'online', sync_role: role });
+  const setRole = (role: string) => void app.save(role === 'owner' ? { sync_mode: '', sync_role: '' } : { sync_mode: 'online', sync_role: role });
   return (
     <Box data-testid="home">
       <Bar title="Low balance" />

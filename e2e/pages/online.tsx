@@ -37,11 +37,27 @@ async function main() {
     },
     buy: async (qty: number) => {
       const t = await type('11.8 kg');
-      await Repo.createPurchase({ date: new Date(), lines: [new PurchaseLine({ type: t, qty, price: 2950 })], method: 'cash', note: 'stock', supplierId: null, paid: 0 });
+      await Repo.createPurchase({
+        date: new Date(),
+        lines: [new PurchaseLine({ type: t, qty, price: 2950 })],
+        method: 'cash',
+        note: 'stock',
+        supplierId: null,
+        paid: 0,
+      });
     },
     sell: async (note: string) => {
       const t = await type('11.8 kg');
-      await Repo.createSale({ chargeDeposit: false, customerId: null, date: new Date(), lines: [new SaleLine({ type: t, price: 3250, qty: 1 })], method: 'cash', note, discount: 0, paid: 3250 });
+      await Repo.createSale({
+        chargeDeposit: false,
+        customerId: null,
+        date: new Date(),
+        lines: [new SaleLine({ type: t, price: 3250, qty: 1 })],
+        method: 'cash',
+        note,
+        discount: 0,
+        paid: 3250,
+      });
     },
     sync: async () => {
       await sync.sync({ throwErrors: true });
@@ -55,9 +71,11 @@ async function main() {
         [n, prefix],
       );
     },
-    customers: async (prefix: string) => Number((await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM customers WHERE name LIKE ? || '%'", [prefix]))!.n),
+    customers: async (prefix: string) =>
+      Number((await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM customers WHERE name LIKE ? || '%'", [prefix]))!.n),
     triggers: async () => db.query<{ name: string; sql: string }>("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name"),
-    sales: async () => (await db.query<{ no: number | null; note: string }>('SELECT no, note FROM sales ORDER BY no')).map((r) => `${r.no}:${r.note}`),
+    sales: async () =>
+      (await db.query<{ no: number | null; note: string }>('SELECT no, note FROM sales ORDER BY no')).map((r) => `${r.no}:${r.note}`),
     /** What IndexedDB holds for the token: never the token's text, and a key whose bytes cannot be read. */
     tokenAtRest: async () => {
       const idb: IDBDatabase = await new Promise((resolve, reject) => {

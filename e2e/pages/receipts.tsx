@@ -38,7 +38,10 @@ async function build(kind: string): Promise<Uint8Array> {
     return Receipts.paymentPdf({ payment, app, balance: 800 });
   }
   if (kind === 'statement') {
-    const ledger = Array.from({ length: 80 }, (_, k) => new LedgerEntry({ kind: 'sale', date: '2024-03-05', ref: `S-${String(k + 1).padStart(5, '0')}`, debit: 100, balance: 100 * (k + 1) }));
+    const ledger = Array.from(
+      { length: 80 },
+      (_, k) => new LedgerEntry({ kind: 'sale', date: '2024-03-05', ref: `S-${String(k + 1).padStart(5, '0')}`, debit: 100, balance: 100 * (k + 1) }),
+    );
     return Receipts.statementPdf({ customer: new Customer({ name: 'Bilal Ahmed', balance: 8000 }), ledger, app });
   }
   return Receipts.salePdf({ sale: sale(), app, balance: 2600 });
@@ -61,16 +64,37 @@ function Home() {
   const [outcome, setOutcome] = useState('');
   return (
     <Box data-testid="home" sx={{ p: 2, display: 'grid', gap: 1 }}>
-      <Button variant="contained" data-testid="share-pdf" onClick={() => void act(async () => Receipts.sharePdf({ bytes: await build('sale'), name: 'S-00012' }), setOutcome)}>
+      <Button
+        variant="contained"
+        data-testid="share-pdf"
+        onClick={() => void act(async () => Receipts.sharePdf({ bytes: await build('sale'), name: 'S-00012' }), setOutcome)}
+      >
         Share PDF
       </Button>
-      <Button variant="contained" data-testid="share-statement" onClick={() => void act(async () => Receipts.sharePdf({ bytes: await build('statement'), name: Receipts.statementName({ name: 'Bilal / Ahmed' }) }), setOutcome)}>
+      <Button
+        variant="contained"
+        data-testid="share-statement"
+        onClick={() =>
+          void act(
+            async () => Receipts.sharePdf({ bytes: await build('statement'), name: Receipts.statementName({ name: 'Bilal / Ahmed' }) }),
+            setOutcome,
+          )
+        }
+      >
         Share statement
       </Button>
-      <Button variant="contained" data-testid="share-text" onClick={() => void act(() => Receipts.shareText(Receipts.saleText({ sale: sale(), app: shared.appState, balance: 2600 })), setOutcome)}>
+      <Button
+        variant="contained"
+        data-testid="share-text"
+        onClick={() => void act(() => Receipts.shareText(Receipts.saleText({ sale: sale(), app: shared.appState, balance: 2600 })), setOutcome)}
+      >
         Share text
       </Button>
-      <Button variant="contained" data-testid="print" onClick={() => void act(async () => Receipts.printPdf({ bytes: await build('sale'), name: 'S-00012' }), setOutcome)}>
+      <Button
+        variant="contained"
+        data-testid="print"
+        onClick={() => void act(async () => Receipts.printPdf({ bytes: await build('sale'), name: 'S-00012' }), setOutcome)}
+      >
         Print
       </Button>
       <div data-testid="outcome">{outcome}</div>

@@ -30,9 +30,7 @@ function Bar(p: { title: string; back?: boolean; actions?: ReactNode }) {
   return (
     <AppBar position="sticky">
       <Toolbar>
-        {p.back && (
-          <common.HeaderAction icon={<ArrowBack />} tooltip="Back" onPressed={() => void nav.back()} />
-        )}
+        {p.back && <common.HeaderAction icon={<ArrowBack />} tooltip="Back" onPressed={() => void nav.back()} />}
         <Box sx={{ flex: 1, pl: p.back ? 0 : 1.5, fontSize: '1.0625rem', fontWeight: 700 }}>{p.title}</Box>
         {p.actions}
       </Toolbar>
@@ -143,10 +141,7 @@ function Home() {
   const groups = ['', 'cyl', 'gas', 'item:Gas stove'];
   return (
     <Box data-testid="home">
-      <Bar
-        title="Shared views"
-        actions={<common.HeaderAction icon={<Refresh />} tooltip="Bump" onPressed={() => w.vtl.shared.dataBus.bump()} />}
-      />
+      <Bar title="Shared views" actions={<common.HeaderAction icon={<Refresh />} tooltip="Bump" onPressed={() => w.vtl.shared.dataBus.bump()} />} />
       <AppTabBar tabs={['Stock', 'History']} value={tab} onChange={setTab} />
       <common.PageBody>
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', p: '10px' }}>
@@ -166,7 +161,9 @@ function Home() {
             variant="outlined"
             data-testid="confirm"
             onClick={async () =>
-              setAnswer(String(await common.confirmDialog({ title: 'Delete sale?', message: 'This cannot be undone.', danger: true, okText: 'Delete' })))
+              setAnswer(
+                String(await common.confirmDialog({ title: 'Delete sale?', message: 'This cannot be undone.', danger: true, okText: 'Delete' })),
+              )
             }
           >
             Confirm
@@ -199,8 +196,12 @@ function Home() {
             <common.BtnText text="Raqam wasool karein aur receipt bhejein" />
           </Button>
         </Box>
-        <Box data-testid="answer" sx={{ px: '14px' }}>{answer}</Box>
-        <Box data-testid="result" sx={{ px: '14px' }}>{result}</Box>
+        <Box data-testid="answer" sx={{ px: '14px' }}>
+          {answer}
+        </Box>
+        <Box data-testid="result" sx={{ px: '14px' }}>
+          {result}
+        </Box>
 
         <common.SectionHeader title="Loads" trailing={<common.Tag text="LIVE" color={theme.kGreen} />} />
         <common.Panel margin="0 10px" padding="12px" testId="panel-loads">

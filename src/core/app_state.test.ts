@@ -33,7 +33,10 @@ describe('derived values', () => {
   it.each([
     [{}, { lang: 'en', currencySym: 'Rs', setupDone: false, role: 'owner', isOnline: false, displayShop: 'Vantorel' }],
     [{ currency: '' }, { currencySym: 'Rs' }],
-    [{ currency: 'PKR', lang: 'ur' }, { currencySym: 'PKR', lang: 'ur' }],
+    [
+      { currency: 'PKR', lang: 'ur' },
+      { currencySym: 'PKR', lang: 'ur' },
+    ],
     [{ lang: '' }, { lang: 'en' }],
     [{ setup_done: '0' }, { setupDone: false }],
     [{ setup_done: 'true' }, { setupDone: false }],
@@ -41,10 +44,22 @@ describe('derived values', () => {
     [{ shop_name: 'Ali Gas' }, { displayShop: 'Ali Gas', shopName: 'Ali Gas' }],
     // offline the role is the owner's whatever was stored
     [{ sync_role: 'salesman' }, { role: 'owner', isOwner: true, canManage: true }],
-    [{ sync_mode: 'online', sync_role: '' }, { role: 'owner', isOnline: true }],
-    [{ sync_mode: 'online', sync_role: 'salesman' }, { role: 'salesman', isOwner: false, canManage: false }],
-    [{ sync_mode: 'online', sync_role: 'manager' }, { role: 'manager', isOwner: false, canManage: true }],
-    [{ sync_mode: 'Online', sync_role: 'manager' }, { role: 'owner', isOnline: false }],
+    [
+      { sync_mode: 'online', sync_role: '' },
+      { role: 'owner', isOnline: true },
+    ],
+    [
+      { sync_mode: 'online', sync_role: 'salesman' },
+      { role: 'salesman', isOwner: false, canManage: false },
+    ],
+    [
+      { sync_mode: 'online', sync_role: 'manager' },
+      { role: 'manager', isOwner: false, canManage: true },
+    ],
+    [
+      { sync_mode: 'Online', sync_role: 'manager' },
+      { role: 'owner', isOnline: false },
+    ],
     [{ pin_hash: '' }, { pinEnabled: false, locked: false }],
   ] as [Record<string, string>, Record<string, unknown>][])('%j', async (rows, want) => {
     const app = await loaded(rows);
@@ -91,9 +106,7 @@ describe('save', () => {
 
   it('a failing write leaves memory and the table as they were', async () => {
     const app = await loaded({ shop_name: 'Old', phone: '0300' });
-    await db.execute(
-      "CREATE TRIGGER no_bad BEFORE INSERT ON settings WHEN NEW.key = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END",
-    );
+    await db.execute("CREATE TRIGGER no_bad BEFORE INSERT ON settings WHEN NEW.key = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END");
     let seen = 0;
     app.subscribe(() => seen++);
     await expect(app.save({ shop_name: 'New', bad: 'x' })).rejects.toThrow('refused');
@@ -116,9 +129,7 @@ describe('save', () => {
 
 describe('PIN', () => {
   it('the hash is SHA-256 of salt, colon, PIN, as lower-case hex', async () => {
-    expect(await AppState._hash('AAAAAAAAAAAAAAAAAAAAAA==', '1234')).toBe(
-      'e956ad67d5622790844ee21067246de1e5701cd87aa800e270af48fc3002c276',
-    );
+    expect(await AppState._hash('AAAAAAAAAAAAAAAAAAAAAA==', '1234')).toBe('e956ad67d5622790844ee21067246de1e5701cd87aa800e270af48fc3002c276');
   });
 
   it('a PIN stored by the existing app still checks', async () => {
@@ -155,9 +166,7 @@ describe('PIN', () => {
     await app.clearPin();
     expect(app.pinEnabled).toBe(false);
     expect(await app.checkPin('1111')).toBe(false);
-    const rows = await db.query<{ key: string; value: string }>(
-      "SELECT key, value FROM settings WHERE key IN ('pin_salt','pin_hash') ORDER BY key",
-    );
+    const rows = await db.query<{ key: string; value: string }>("SELECT key, value FROM settings WHERE key IN ('pin_salt','pin_hash') ORDER BY key");
     expect(rows).toEqual([
       { key: 'pin_hash', value: '' },
       { key: 'pin_salt', value: '' },

@@ -96,8 +96,7 @@ export function dayKey(d: Date): string {
 
 // Store texts, day keys and ISO-8601 forms: date, then optionally "T" or a space and a time with
 // optional seconds and fraction, then optionally a zone ("Z" or an offset).
-const kDateText =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+const kDateText = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /** The date-time a stored or ISO text describes, or null when it is not one (times without a zone are local). */
 export function tryFromDb(text: string | null | undefined): Date | null {
@@ -187,7 +186,10 @@ export function methodLabel(method: string): string {
 
 /** One or two capital letters for an avatar: ali raza khan gives AR; nothing gives "?". */
 export function initials(name: string | null | undefined): string {
-  const parts = (name ?? '').trim().split(/\s+/).filter((p) => p !== '');
+  const parts = (name ?? '')
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p !== '');
   if (parts.length === 0) return '?';
   const first = (p: string) => Array.from(p)[0] ?? '';
   if (parts.length === 1) return first(parts[0]).toUpperCase();

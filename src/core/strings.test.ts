@@ -33,7 +33,11 @@ describe('the whole table', () => {
 
   it('uses only the placeholders that callers fill', () => {
     const known = new Set(['{n}', '{email}', '{name}', '{available}', '{amount}', '{from}', '{to}']);
-    const unknown = entries.flatMap(([k, [en]]) => placeholders(en).filter((p) => !known.has(p)).map((p) => `${k} ${p}`));
+    const unknown = entries.flatMap(([k, [en]]) =>
+      placeholders(en)
+        .filter((p) => !known.has(p))
+        .map((p) => `${k} ${p}`),
+    );
     expect(unknown).toEqual([]);
   });
 
@@ -55,7 +59,19 @@ describe('keys built from a prefix and a stored value', () => {
     ['kind_', ['cylinder', 'loose_gas', 'item'], '_sub'],
     ['acc_t_', ['asset', 'equity', 'expense', 'income', 'liability']],
   ];
-  const voucherKinds = ['capital', 'drawing', 'expense', 'income', 'journal', 'loan_back', 'loan_given', 'loan_repaid', 'loan_taken', 'opening', 'transfer'];
+  const voucherKinds = [
+    'capital',
+    'drawing',
+    'expense',
+    'income',
+    'journal',
+    'loan_back',
+    'loan_given',
+    'loan_repaid',
+    'loan_taken',
+    'opening',
+    'transfer',
+  ];
   families.push(['acc_k_', voucherKinds], ['acc_help_', voucherKinds]);
 
   it.each(families)('%s + value%s resolves in both languages', (prefix, values, suffix = '') => {
@@ -94,9 +110,20 @@ describe('strings.t', () => {
 
   it('resolves the keys that screens look up beyond the listed families', () => {
     const keys = [
-      'acc_cash_drawer_sub', 'acc_bank_or_wallet_sub', 'acc_kind_cash', 'acc_kind_bank', 'mm_add_cash',
-      'mm_take_cash', 'mm_where_from', 'mm_where_to', 'repay', 'get_back', 'loan_side_taken', 'loan_side_given',
-      'low_balance_help', 'low_balance_help_staff',
+      'acc_cash_drawer_sub',
+      'acc_bank_or_wallet_sub',
+      'acc_kind_cash',
+      'acc_kind_bank',
+      'mm_add_cash',
+      'mm_take_cash',
+      'mm_where_from',
+      'mm_where_to',
+      'repay',
+      'get_back',
+      'loan_side_taken',
+      'loan_side_given',
+      'low_balance_help',
+      'low_balance_help_staff',
     ];
     expect(keys.filter((k) => strings.t(k) === k)).toEqual([]);
   });

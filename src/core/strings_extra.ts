@@ -22,7 +22,7 @@ export const extraStrings: Record<string, [string, string]> = {
   open_menu: ['Menu', 'Menu'],
   // lock page in a browser: the way out when the PIN is forgotten
   forgot_pin_msg_web: [
-    'The PIN cannot be recovered. To reset it, clear this site\'s data in the browser settings (Site settings, Vantorel, Clear data). This erases every record kept in this browser, so restore your latest backup afterwards.',
+    "The PIN cannot be recovered. To reset it, clear this site's data in the browser settings (Site settings, Vantorel, Clear data). This erases every record kept in this browser, so restore your latest backup afterwards.",
     'PIN wapas nahi mil sakta. Naya karne ke liye browser ki settings mein is site ka data saaf karein (Site settings, Vantorel, Clear data). Is se is browser mein rakha sara record mit jayega, is liye baad mein apna aakhri backup restore karein.',
   ],
   // documents: a receipt or statement that could not be made, printed or shared (the reason follows)

@@ -126,15 +126,9 @@ export function applyFilters(filters: readonly InputFilter[], oldValue: EditValu
   return v;
 }
 
-export const personNameFormatters: readonly InputFilter[] = Object.freeze([
-  allowChars(/[A-Za-z\u0600-\u06FF .'-]/),
-  maxLength(40),
-]);
+export const personNameFormatters: readonly InputFilter[] = Object.freeze([allowChars(/[A-Za-z\u0600-\u06FF .'-]/), maxLength(40)]);
 
-export const businessNameFormatters: readonly InputFilter[] = Object.freeze([
-  allowChars(/[A-Za-z\u0600-\u06FF0-9 .,&'\-()/#]/),
-  maxLength(50),
-]);
+export const businessNameFormatters: readonly InputFilter[] = Object.freeze([allowChars(/[A-Za-z\u0600-\u06FF0-9 .,&'\-()/#]/), maxLength(50)]);
 
 export const phoneFormatters: readonly InputFilter[] = Object.freeze([allowChars(/[0-9+-]/), maxLength(16)]);
 

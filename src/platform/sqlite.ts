@@ -141,7 +141,8 @@ export class QueuedDatabase implements Database {
     const run = this.tail.then(() => {
       if (this._closed) {
         const next = this.successor;
-        if (next) return next().then((d) => (d instanceof QueuedDatabase && d !== this ? d.enqueue(job) : Promise.reject(new Error('database is closed'))));
+        if (next)
+          return next().then((d) => (d instanceof QueuedDatabase && d !== this ? d.enqueue(job) : Promise.reject(new Error('database is closed'))));
         throw new Error('database is closed');
       }
       return job(this.raw);

@@ -68,7 +68,13 @@ async function fillShop(): Promise<void> {
   await Repo.setPrices({ typeId: 3, date: new Date(2024, 4, 5), note: '', purchase: 3800, sale: 4200, wholesale: 4100, db: d });
   await Repo.saveSettings({ shop_name: 'Hamid Gas', setup_done: '1' }, d);
   await LocalBooks.instance.get('/accounts/money');
-  await LocalBooks.instance.put('/accounts/money/1', { name: 'Cash in hand', kind: 'cash', methods: ['cash'], opening_balance: 5000, opening_date: '2024-01-01' });
+  await LocalBooks.instance.put('/accounts/money/1', {
+    name: 'Cash in hand',
+    kind: 'cash',
+    methods: ['cash'],
+    opening_balance: 5000,
+    opening_date: '2024-01-01',
+  });
   await LocalBooks.instance.post('/accounts/vouchers', { kind: 'capital', amount: 10, money_id: 1, date: '2024-05-05' });
   expect(sale).toBeGreaterThan(0);
 }
@@ -102,8 +108,7 @@ function sqliteFile(sql: string, version = 4): Uint8Array {
 // The read indexes added after schema 4 was first shipped: made at open, not by a schema step.
 const kLaterIndexes = ['ix_stock_moves_gas', 'ix_sales_cust_total', ...syncTables.map((t) => `ix_${t.name}_dirty`)];
 
-const indexNames = async (d: Database) =>
-  (await d.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'")).map((r) => r.name);
+const indexNames = async (d: Database) => (await d.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'")).map((r) => r.name);
 
 async function takeBackup(): Promise<Uint8Array> {
   expect(await Backup.export()).toBe(true);
@@ -182,28 +187,37 @@ describe('backup and restore', () => {
     ['a file of another kind', async () => new Uint8Array(4096).fill(7)],
     ['an SQLite file without cylinder_types', async () => sqliteFile('CREATE TABLE sales (id); CREATE TABLE customers (id);')],
     ['an SQLite file of no tables', async () => sqliteFile('')],
-    ['a truncated copy of a real backup', async () => {
-      const b = await takeBackup();
-      return b.slice(0, Math.floor(b.length / 2 / 4096) * 4096);
-    }],
-    ['a real backup with garbage pages', async () => {
-      const b = (await takeBackup()).slice();
-      for (let i = 4096 * 3; i < b.length; i++) b[i] = (i * 31) & 0xff;
-      return b;
-    }],
+    [
+      'a truncated copy of a real backup',
+      async () => {
+        const b = await takeBackup();
+        return b.slice(0, Math.floor(b.length / 2 / 4096) * 4096);
+      },
+    ],
+    [
+      'a real backup with garbage pages',
+      async () => {
+        const b = (await takeBackup()).slice();
+        for (let i = 4096 * 3; i < b.length; i++) b[i] = (i * 31) & 0xff;
+        return b;
+      },
+    ],
     ['a file of schema 5', async () => sqliteFile('CREATE TABLE sales (id); CREATE TABLE customers (id); CREATE TABLE cylinder_types (id);', 5)],
     ['a file of schema 0', async () => sqliteFile('CREATE TABLE sales (id); CREATE TABLE customers (id); CREATE TABLE cylinder_types (id);', 0)],
     ['a backup with a hostile trigger', hostile('CREATE TRIGGER wipe AFTER INSERT ON sales BEGIN DELETE FROM customers; END')],
-    ['a backup whose own trigger was rewritten', hostile(
-      "DROP TRIGGER trg_sales_ins; CREATE TRIGGER trg_sales_ins AFTER INSERT ON sales BEGIN DELETE FROM customers; END",
-    )],
+    [
+      'a backup whose own trigger was rewritten',
+      hostile('DROP TRIGGER trg_sales_ins; CREATE TRIGGER trg_sales_ins AFTER INSERT ON sales BEGIN DELETE FROM customers; END'),
+    ],
     ['a backup with a view', hostile('CREATE VIEW v AS SELECT * FROM sales')],
-    ['a backup whose day-total trigger was rewritten', hostile(
-      'DROP TRIGGER md_payments_ins; CREATE TRIGGER md_payments_ins AFTER INSERT ON payments BEGIN DELETE FROM customers; END',
-    )],
-    ['a backup whose books day-total trigger was rewritten', hostile(
-      'DROP TRIGGER bd_sales_del; CREATE TRIGGER bd_sales_del AFTER DELETE ON sales BEGIN DELETE FROM customers; END',
-    )],
+    [
+      'a backup whose day-total trigger was rewritten',
+      hostile('DROP TRIGGER md_payments_ins; CREATE TRIGGER md_payments_ins AFTER INSERT ON payments BEGIN DELETE FROM customers; END'),
+    ],
+    [
+      'a backup whose books day-total trigger was rewritten',
+      hostile('DROP TRIGGER bd_sales_del; CREATE TRIGGER bd_sales_del AFTER DELETE ON sales BEGIN DELETE FROM customers; END'),
+    ],
   ])('refuses %s and leaves the database byte for byte as it was', async (_name, make) => {
     await fillShop();
     const bytes = await make();
@@ -211,7 +225,10 @@ describe('backup and restore', () => {
     await AppDb.close();
     const before = fs.readFileSync(await dbFile());
     pick(bytes);
-    const err = await Backup.restore().then(() => null, (e: unknown) => e);
+    const err = await Backup.restore().then(
+      () => null,
+      (e: unknown) => e,
+    );
     expect(err).toBeInstanceOf(FormatError);
     expect((err as Error).message).toBe('This is not a Vantorel backup file');
     await AppDb.close();
@@ -258,7 +275,7 @@ describe('backup and restore', () => {
     expect(await indexNames(d)).toEqual(expect.arrayContaining(kLaterIndexes));
     expect(await dumpAll(d)).toEqual(before);
     // the file the app keeps writing to is the restored one, with its indexes in step
-    expect(await d.query("PRAGMA integrity_check")).toEqual([{ integrity_check: 'ok' }]);
+    expect(await d.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });
 
   it('makes the day totals of money again from the restored rows, whatever the file held', async () => {
@@ -270,7 +287,9 @@ describe('backup and restore', () => {
     expect(await Backup.restore()).toBe(true);
     expect(await money()).toEqual(want);
     // A withdrawal of more than the cash held is still refused with the true figures.
-    const err = await LocalBooks.instance.post('/accounts/vouchers', { kind: 'drawing', amount: want[0] + 1, money_id: 1, date: '2024-05-06' }).catch((e) => e);
+    const err = await LocalBooks.instance
+      .post('/accounts/vouchers', { kind: 'drawing', amount: want[0] + 1, money_id: 1, date: '2024-05-06' })
+      .catch((e) => e);
     expect(err.data).toMatchObject({ code: 'LOW_BALANCE', available: want[0] });
   });
 
@@ -366,8 +385,14 @@ describe('resetRecords', () => {
     expect(await money()).toEqual([0, 0]);
     await Repo.setStock({ typeId: 1, full: 5, empty: 0, note: '' });
     await Repo.createSale({
-      chargeDeposit: false, customerId: null, date: new Date(), lines: [new SaleLine({ type: await readType(d, 1), price: 1450, qty: 1 })],
-      method: 'cash', note: '', discount: 0, paid: 1450,
+      chargeDeposit: false,
+      customerId: null,
+      date: new Date(),
+      lines: [new SaleLine({ type: await readType(d, 1), price: 1450, qty: 1 })],
+      method: 'cash',
+      note: '',
+      discount: 0,
+      paid: 1450,
     });
     expect(await money()).toEqual([1450, 0]);
     expect(await d.query('SELECT src, m, cents, n FROM money_days')).toEqual([{ src: 'payment', m: 'cash', cents: 145000, n: 1 }]);

@@ -135,7 +135,10 @@ function ownTrigger(name: string, table: string, sql: string | null): boolean {
   if (k.exact) return s === k.exact;
   const [before, after] = k.around!;
   if (!s.startsWith(before) || !s.endsWith(after) || s.length <= before.length + after.length) return false;
-  const cols = s.slice(before.length, s.length - after.length).split(',').map((c) => c.trim());
+  const cols = s
+    .slice(before.length, s.length - after.length)
+    .split(',')
+    .map((c) => c.trim());
   return cols.every((c) => k.cols!.includes(c));
 }
 
@@ -289,11 +292,7 @@ export class Backup {
         await platform().sqlite.deleteFile(kDbName);
         gone = true;
         await deleteNamed(
-          (n) =>
-            n.includes(kBackupPrefix) ||
-            n.startsWith(kWebDataPrefix) ||
-            n === kSupportCache ||
-            n.startsWith(`${kDbName}.restore`),
+          (n) => n.includes(kBackupPrefix) || n.startsWith(kWebDataPrefix) || n === kSupportCache || n.startsWith(`${kDbName}.restore`),
         );
       });
     } finally {

@@ -164,7 +164,12 @@ function readZip(b: Uint8Array): ZipEntry[] {
   return out;
 }
 
-const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '@', parseTagValue: false, isArray: (n) => ['row', 'c', 'col', 'sheet', 'definedName'].includes(n) });
+const parser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '@',
+  parseTagValue: false,
+  isArray: (n) => ['row', 'c', 'col', 'sheet', 'definedName'].includes(n),
+});
 
 function parts(b: Uint8Array): Record<string, string> {
   const files = unzipSync(b);

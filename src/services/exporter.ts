@@ -92,7 +92,10 @@ export function _x(s: string): string {
 
 /** The worksheet's name from the list's title, before XML escaping. */
 export function sheetName(title: string): string {
-  let s = title.replace(kXmlBad, '').replace(/[\\/?*[\]:]/g, ' ').trim();
+  let s = title
+    .replace(kXmlBad, '')
+    .replace(/[\\/?*[\]:]/g, ' ')
+    .trim();
   // a sheet name may not begin or end with an apostrophe
   s = s.replace(/^'+|'+$/g, '').trim();
   if (s === '') return 'Sheet1';
@@ -308,7 +311,10 @@ function zipParts(entries: [string, Part][], now: Date): Uint8Array {
 
 /** A stored ZIP archive of the entries (name to text), in their order. */
 export function _zip(entries: Iterable<[string, string]>, now: Date = new Date()): Uint8Array {
-  return zipParts([...entries].map(([name, text]) => [name, textPart(text)]), now);
+  return zipParts(
+    [...entries].map(([name, text]) => [name, textPart(text)]),
+    now,
+  );
 }
 
 // ---- the writers, as steps ----------------------------------------------------------------------------
@@ -459,7 +465,9 @@ function* sheetSteps<T>(rows: readonly T[], cols: readonly ExportCol<T>[], w: Pa
   const ref = `A1:${lastCol(cols.length)}${rows.length + 1}`;
   w.add(`${kDecl}<worksheet xmlns="${kNsMain}" xmlns:r="${kNsRel}">`);
   w.add(`<dimension ref="${ref}"/>`);
-  w.add('<sheetViews><sheetView workbookViewId="0"><pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews>');
+  w.add(
+    '<sheetViews><sheetView workbookViewId="0"><pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews>',
+  );
   const widths = _widths(rows, cols);
   if (cols.length > 0) {
     w.add('<cols>');

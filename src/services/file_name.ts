@@ -3,7 +3,10 @@
 
 /** `text` made safe as a file name; `fallback` when nothing is left. */
 export function cleanFileName(text: string, fallback = 'file'): string {
-  // eslint-disable-next-line no-control-regex
-  const s = text.replace(/[\\/:*?"<>|\u0000-\u001f\u007f-\u009f]/g, ' ').replace(/\s+/g, ' ').trim();
+  const s = text
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\\/:*?"<>|\u0000-\u001f\u007f-\u009f]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
   return s === '' ? fallback : s;
 }

@@ -159,7 +159,7 @@ export async function pngPixelsWhole(b: Uint8Array): Promise<boolean> {
   // a logo is small; a header that claims more than this is not one worth inflating
   if (want > 64 * 1024 * 1024) return false;
   const parts: Uint8Array<ArrayBuffer>[] = [];
-  for (let i = 8; i + 12 <= b.length; ) {
+  for (let i = 8; i + 12 <= b.length;) {
     const len = u32(b, i);
     const type = String.fromCharCode(b[i + 4], b[i + 5], b[i + 6], b[i + 7]);
     if (type === 'IDAT') parts.push(b.slice(i + 8, i + 8 + len));

@@ -100,10 +100,20 @@ describe('page formats', () => {
 describe('header, footer and credit line', () => {
   it.each([
     ['no shop name', {}, ['Vantorel', 'SALE RECEIPT'], false],
-    ['name, address and phone', { shop_name: 'Ali Gas', address: 'Main Bazaar', phone: '0300-1' }, ['Ali Gas', 'Main Bazaar', 'Phone: 0300-1', 'SALE RECEIPT'], false],
+    [
+      'name, address and phone',
+      { shop_name: 'Ali Gas', address: 'Main Bazaar', phone: '0300-1' },
+      ['Ali Gas', 'Main Bazaar', 'Phone: 0300-1', 'SALE RECEIPT'],
+      false,
+    ],
     ['a logo', { shop_name: 'Ali Gas', shop_logo: kPng }, ['Ali Gas', 'SALE RECEIPT'], true],
     ['a logo that is not base64', { shop_name: 'Ali Gas', shop_logo: '%%%not base64%%%' }, ['Ali Gas', 'SALE RECEIPT'], false],
-    ['a logo that is base64 of no image', { shop_name: 'Ali Gas', shop_logo: encode(new TextEncoder().encode('hello, world')) }, ['Ali Gas', 'SALE RECEIPT'], false],
+    [
+      'a logo that is base64 of no image',
+      { shop_name: 'Ali Gas', shop_logo: encode(new TextEncoder().encode('hello, world')) },
+      ['Ali Gas', 'SALE RECEIPT'],
+      false,
+    ],
     ['a PNG cut short', { shop_name: 'Ali Gas', shop_logo: encode(makePng(60, 30).slice(0, 50)) }, ['Ali Gas', 'SALE RECEIPT'], false],
   ])('%s', async (_name, rows, want, withLogo) => {
     const h = Receipts._header(await shop(rows), 'Sale receipt');
@@ -167,25 +177,66 @@ describe('sale receipt', () => {
       'a walk-in paid in full',
       sale({ customer_id: null, customer_name: '' }),
       null,
-      [...header, 'Customer: Walk-in customer', '------------------------', '11.8 kg  2 x 3,200 = 6,400', '------------------------', '*Total: Rs 6,400*', 'Paid: Rs 6,400', 'Thank you!'],
+      [
+        ...header,
+        'Customer: Walk-in customer',
+        '------------------------',
+        '11.8 kg  2 x 3,200 = 6,400',
+        '------------------------',
+        '*Total: Rs 6,400*',
+        'Paid: Rs 6,400',
+        'Thank you!',
+      ],
     ],
     [
       'a credit sale with the balance',
       sale({ paid: 2000 }),
       5400,
-      [...header, 'Customer: Bilal', '------------------------', '11.8 kg  2 x 3,200 = 6,400', '------------------------', '*Total: Rs 6,400*', 'Paid: Rs 2,000', 'Due on this bill: Rs 4,400', '*Total udhaar: Rs 5,400*', 'Thank you!'],
+      [
+        ...header,
+        'Customer: Bilal',
+        '------------------------',
+        '11.8 kg  2 x 3,200 = 6,400',
+        '------------------------',
+        '*Total: Rs 6,400*',
+        'Paid: Rs 2,000',
+        'Due on this bill: Rs 4,400',
+        '*Total udhaar: Rs 5,400*',
+        'Thank you!',
+      ],
     ],
     [
       'a due of 0.009 is not printed, the set due wins over total - paid',
       sale({ paid: 0, due: 0.009 }),
       0,
-      [...header, 'Customer: Bilal', '------------------------', '11.8 kg  2 x 3,200 = 6,400', '------------------------', '*Total: Rs 6,400*', 'Paid: Rs 0', '*Total udhaar: Rs 0*', 'Thank you!'],
+      [
+        ...header,
+        'Customer: Bilal',
+        '------------------------',
+        '11.8 kg  2 x 3,200 = 6,400',
+        '------------------------',
+        '*Total: Rs 6,400*',
+        'Paid: Rs 0',
+        '*Total udhaar: Rs 0*',
+        'Thank you!',
+      ],
     ],
     [
       'a due of 0.01 is',
       sale({ paid: 6399.99 }),
       -150,
-      [...header, 'Customer: Bilal', '------------------------', '11.8 kg  2 x 3,200 = 6,400', '------------------------', '*Total: Rs 6,400*', 'Paid: Rs 6,399.99', 'Due on this bill: Rs 0.01', '*Advance: Rs 150*', 'Thank you!'],
+      [
+        ...header,
+        'Customer: Bilal',
+        '------------------------',
+        '11.8 kg  2 x 3,200 = 6,400',
+        '------------------------',
+        '*Total: Rs 6,400*',
+        'Paid: Rs 6,399.99',
+        'Due on this bill: Rs 0.01',
+        '*Advance: Rs 150*',
+        'Thank you!',
+      ],
     ],
     [
       'loose gas, an empties-only line, deposit and discount',
@@ -239,22 +290,41 @@ describe('sale receipt', () => {
     });
     const doc = Receipts.saleDoc({ sale: s, app, balance: 900 });
     expect(texts(doc)).toEqual([
-      'Ali Gas', 'SALE RECEIPT',
-      'Receipt #: S-00012', '05 Mar 2024, 02:07 PM',
-      'Customer:', 'Bilal',
-      'Phone:', '0321-7',
-      'Item', 'Qty', 'Rate', 'Amount',
-      'Gas', '2.5 kg', '300', '750',
+      'Ali Gas',
+      'SALE RECEIPT',
+      'Receipt #: S-00012',
+      '05 Mar 2024, 02:07 PM',
+      'Customer:',
+      'Bilal',
+      'Phone:',
+      '0321-7',
+      'Item',
+      'Qty',
+      'Rate',
+      'Amount',
+      'Gas',
+      '2.5 kg',
+      '300',
+      '750',
       'Empty received: 1 x 45 kg',
-      'Subtotal', 'Rs 750',
-      'Security deposit', 'Rs 500',
-      'Discount', '- Rs 50',
-      'Total', 'Rs 1,200',
-      'Paid', 'Rs 1,000',
-      'Due on this bill', 'Rs 200',
-      'Total udhaar', 'Rs 900',
+      'Subtotal',
+      'Rs 750',
+      'Security deposit',
+      'Rs 500',
+      'Discount',
+      '- Rs 50',
+      'Total',
+      'Rs 1,200',
+      'Paid',
+      'Rs 1,000',
+      'Due on this bill',
+      'Rs 200',
+      'Total udhaar',
+      'Rs 900',
       'Note: Deliver at 5',
-      'No return after 7 days', 'Thank you!', 'Software developed by Torvick Tech',
+      'No return after 7 days',
+      'Thank you!',
+      'Software developed by Torvick Tech',
     ]);
     expect(doc.info).toEqual({ title: 'S-00012', author: 'Ali Gas' });
     expect(findNode(doc.content, (n) => n.text === 'Rs 1,200')).toMatchObject({ bold: true, fontSize: 10 });
@@ -281,9 +351,37 @@ describe('payment receipt', () => {
     new Payment({ number: 3, customer_name: 'Bilal', date: '2024-03-05 09:05:00', amount: 1500, method: 'jazzcash', note: 'June', ...p });
 
   it.each([
-    [pay(), 800, ['*Vantorel*', 'Payment receipt R-00003', '05 Mar 2024, 09:05 AM', 'Customer: Bilal', '*Amount received: Rs 1,500* (JazzCash)', 'Remaining udhaar: Rs 800', 'Thank you!']],
-    [pay({ customer_name: '' }), null, ['*Vantorel*', 'Payment receipt R-00003', '05 Mar 2024, 09:05 AM', 'Customer: ', '*Amount received: Rs 1,500* (JazzCash)', 'Thank you!']],
-    [pay({ number: null }), -150, ['*Vantorel*', 'Payment receipt R-pending', '05 Mar 2024, 09:05 AM', 'Customer: Bilal', '*Amount received: Rs 1,500* (JazzCash)', 'Advance: Rs 150', 'Thank you!']],
+    [
+      pay(),
+      800,
+      [
+        '*Vantorel*',
+        'Payment receipt R-00003',
+        '05 Mar 2024, 09:05 AM',
+        'Customer: Bilal',
+        '*Amount received: Rs 1,500* (JazzCash)',
+        'Remaining udhaar: Rs 800',
+        'Thank you!',
+      ],
+    ],
+    [
+      pay({ customer_name: '' }),
+      null,
+      ['*Vantorel*', 'Payment receipt R-00003', '05 Mar 2024, 09:05 AM', 'Customer: ', '*Amount received: Rs 1,500* (JazzCash)', 'Thank you!'],
+    ],
+    [
+      pay({ number: null }),
+      -150,
+      [
+        '*Vantorel*',
+        'Payment receipt R-pending',
+        '05 Mar 2024, 09:05 AM',
+        'Customer: Bilal',
+        '*Amount received: Rs 1,500* (JazzCash)',
+        'Advance: Rs 150',
+        'Thank you!',
+      ],
+    ],
   ])('text %#', async (p, balance, want) => {
     expect(Receipts.paymentText({ payment: p, app: await shop({ receipt_note: 'never on a payment' }), balance })).toBe(want.join('\n'));
   });
@@ -319,16 +417,32 @@ describe('statement', () => {
   const cust = (p: Partial<Customer> = {}) => new Customer({ name: 'Bilal', phone: '', address: '', balance: 0, ...p });
 
   it.each([
-    ['owing, with phone and address', cust({ phone: '0321-7', address: 'Model Town', balance: 1000 }), ['Bilal  |  0321-7', 'Model Town'], 'Total udhaar: Rs 1,000'],
+    [
+      'owing, with phone and address',
+      cust({ phone: '0321-7', address: 'Model Town', balance: 1000 }),
+      ['Bilal  |  0321-7', 'Model Town'],
+      'Total udhaar: Rs 1,000',
+    ],
     ['an advance, no phone', cust({ balance: -150 }), ['Bilal'], 'Advance: Rs 150'],
     ['nothing owed', cust({ balance: 0 }), ['Bilal'], 'Total udhaar: Rs 0'],
   ])('%s', async (_n, c, customerLines, closing) => {
     const ledger = [new LedgerEntry({ kind: 'opening', date: '2024-01-01 09:00:00', debit: 1000, balance: 1000 })];
     const doc = Receipts.statementDoc({ customer: c, ledger, app: await shop({ shop_name: 'Ali Gas' }), now: new Date(2024, 2, 5, 14, 7) });
     expect(texts(doc)).toEqual([
-      'Ali Gas', 'STATEMENT', '05 Mar 2024, 02:07 PM', ...customerLines,
-      'Date', 'Detail', 'Debit', 'Credit', 'Balance',
-      '', 'Opening balance', '1,000', '', '1,000',
+      'Ali Gas',
+      'STATEMENT',
+      '05 Mar 2024, 02:07 PM',
+      ...customerLines,
+      'Date',
+      'Detail',
+      'Debit',
+      'Credit',
+      'Balance',
+      '',
+      'Opening balance',
+      '1,000',
+      '',
+      '1,000',
       closing,
     ]);
     expect(doc.info).toEqual({ title: 'Statement - Bilal', author: 'Ali Gas' });
@@ -343,9 +457,21 @@ describe('statement', () => {
     ];
     const all = texts(Receipts.statementDoc({ customer: cust({ balance: -150.5 }), ledger, app: await shop() }));
     expect(all.slice(9, 24)).toEqual([
-      '01 Feb 2024', 'Sale S-00001', '800', '', '800',
-      '02 Feb 2024', 'Payment R-00001 - Cash', '', '800', '0',
-      '03 Feb 2024', 'Payment R-00002 - Cash', '', '150.5', '-150.5',
+      '01 Feb 2024',
+      'Sale S-00001',
+      '800',
+      '',
+      '800',
+      '02 Feb 2024',
+      'Payment R-00001 - Cash',
+      '',
+      '800',
+      '0',
+      '03 Feb 2024',
+      'Payment R-00002 - Cash',
+      '',
+      '150.5',
+      '-150.5',
     ]);
   });
 
@@ -442,7 +568,9 @@ describe('rendered PDFs', () => {
     ['text in place of an image', 'aGVsbG8=', 0],
   ])('the receipt prints with %s as the logo', async (_n, logo, images) => {
     const app = await shop({ shop_logo: logo, print_paper: 'a4' });
-    const { pages } = await readPdf(await Receipts.paymentPdf({ payment: new Payment({ number: 1, customer_name: 'Ali', amount: 50 }), app, balance: null }));
+    const { pages } = await readPdf(
+      await Receipts.paymentPdf({ payment: new Payment({ number: 1, customer_name: 'Ali', amount: 50 }), app, balance: null }),
+    );
     expect(pages).toHaveLength(1);
     expect(pages[0].text).toContain('PAYMENT RECEIPT');
     expect(pages[0].images).toBe(images);
@@ -451,7 +579,9 @@ describe('rendered PDFs', () => {
   it('a ledger row whose detail wraps has its other cells centred on it', async () => {
     const long = 'Sale S-00001 - 2 x 11.8 kg, 1 x 45 kg, 3 x 6 kg, 2 x 15 kg, 1 x Regulator, 4 x Pipe';
     const ledger = [new LedgerEntry({ kind: 'sale', date: '2024-02-01 10:00:00', ref: 'S-00001', text: long.slice(15), debit: 800, balance: 800 })];
-    const { pages } = await readPdf(await Receipts.statementPdf({ customer: new Customer({ name: 'Bilal', balance: 800 }), ledger, app: await shop() }));
+    const { pages } = await readPdf(
+      await Receipts.statementPdf({ customer: new Customer({ name: 'Bilal', balance: 800 }), ledger, app: await shop() }),
+    );
     const lines = pages[0].lines;
     const date = lines.find((l) => l.str.includes('01 Feb 2024'))!;
     const first = lines.find((l) => l.str.includes('Sale S-00001'))!;
@@ -485,8 +615,13 @@ describe('rendered PDFs', () => {
       expect(p.height).toBeCloseTo(297 * mm, 3);
       const lines = p.lines.map((i) => i.str);
       expect(lines.slice(0, 7)).toEqual([
-        'Ali Gas', 'Main Bazaar', '0300-1', 'STATEMENT', expect.stringMatching(/^\d\d \w{3} \d{4}, \d\d:\d\d [AP]M$/),
-        'Bilal | 0321-7', 'Date Detail Debit Credit Balance',
+        'Ali Gas',
+        'Main Bazaar',
+        '0300-1',
+        'STATEMENT',
+        expect.stringMatching(/^\d\d \w{3} \d{4}, \d\d:\d\d [AP]M$/),
+        'Bilal | 0321-7',
+        'Date Detail Debit Credit Balance',
       ]);
       expect(lines[lines.length - 1]).toBe(`${k + 1}/${pages.length}`);
     });

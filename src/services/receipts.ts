@@ -187,10 +187,7 @@ export const Receipts = {
   /** The maker's credit line. */
   credit(): ContentNode {
     const phone = Receipts.supportPhone();
-    const spans: Content[] = [
-      { text: 'Software developed by ' },
-      { text: 'Torvick Tech', bold: true, italics: false, color: kNavy },
-    ];
+    const spans: Content[] = [{ text: 'Software developed by ' }, { text: 'Torvick Tech', bold: true, italics: false, color: kNavy }];
     if (phone !== '') spans.push({ text: `  |  ${phone}` });
     return { text: spans, italics: true, fontSize: 6.5, color: kGrey, alignment: 'center' };
   },
@@ -371,13 +368,7 @@ export const Receipts = {
       margin: [0, 8, 0, 0],
     });
     if (customer.address !== '') head.push({ text: customer.address, fontSize: 9 });
-    const spanRow = (node: ContentNode): ContentNode[] => [
-      { ...node, colSpan: 5, border: [false, false, false, false] },
-      {},
-      {},
-      {},
-      {},
-    ];
+    const spanRow = (node: ContentNode): ContentNode[] => [{ ...node, colSpan: 5, border: [false, false, false, false] }, {}, {}, {}, {}];
     const aligns = ['left', 'left', 'right', 'right', 'right'];
     const headings = ['date', 'detail', 'debit', 'credit', 'balance'].map((k, i) => ({
       text: t(k),

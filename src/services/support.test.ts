@@ -19,8 +19,11 @@ describe('waDigits', () => {
 
 describe('SupportInfo.fromMap', () => {
   it.each<[string, Record<string, unknown>, Partial<SupportInfo>]>([
-    ['all members, trimmed', { company: ' Vantorel ', phone: ' 0300-1234567 ', whatsapp: ' +92 321 7654321 ', email: ' help@x.pk ', hours: ' 9-6 ' },
-      { company: 'Vantorel', phone: '0300-1234567', whatsapp: '923217654321', email: 'help@x.pk', hours: '9-6' }],
+    [
+      'all members, trimmed',
+      { company: ' Vantorel ', phone: ' 0300-1234567 ', whatsapp: ' +92 321 7654321 ', email: ' help@x.pk ', hours: ' 9-6 ' },
+      { company: 'Vantorel', phone: '0300-1234567', whatsapp: '923217654321', email: 'help@x.pk', hours: '9-6' },
+    ],
     ['phone and no WhatsApp: the phone in international form', { phone: '0300 1234567' }, { phone: '0300 1234567', whatsapp: '923001234567' }],
     ['blank WhatsApp falls back to the phone', { phone: '0300 1234567', whatsapp: '   ' }, { whatsapp: '923001234567' }],
     ['numbers taken as their text', { phone: 3001234567, whatsapp: 923001234567 }, { phone: '3001234567', whatsapp: '923001234567' }],

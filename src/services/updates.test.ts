@@ -30,8 +30,11 @@ function serve(status: number, body: unknown) {
 
 describe('UpdateInfo.fromJson', () => {
   it.each<[string, Record<string, unknown>, Partial<UpdateInfo>]>([
-    ['all keys', { version: '1.6.0', build: 27, url: 'https://x.test/a.apk', size: 15728640, notes: '  Faster  ', min_build: 20 },
-      { version: '1.6.0', build: 27, url: 'https://x.test/a.apk', size: 15728640, notes: 'Faster', minBuild: 20 }],
+    [
+      'all keys',
+      { version: '1.6.0', build: 27, url: 'https://x.test/a.apk', size: 15728640, notes: '  Faster  ', min_build: 20 },
+      { version: '1.6.0', build: 27, url: 'https://x.test/a.apk', size: 15728640, notes: 'Faster', minBuild: 20 },
+    ],
     ['build as text', { build: '27' }, { build: 27 }],
     ['build 27.0 does not parse', { build: 27.5 }, { build: 0 }],
     ['build "27.0" does not parse', { build: '27.0' }, { build: 0 }],

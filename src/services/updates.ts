@@ -82,14 +82,7 @@ export class UpdateInfo {
 
   static fromJson(m: Record<string, unknown>, site: string = Updates.site): UpdateInfo {
     const txt = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-    return new UpdateInfo(
-      txt(m.version),
-      whole(m.build),
-      downloadUrl(txt(m.url), site),
-      whole(m.size),
-      txt(m.notes).trim(),
-      whole(m.min_build),
-    );
+    return new UpdateInfo(txt(m.version), whole(m.build), downloadUrl(txt(m.url), site), whole(m.size), txt(m.notes).trim(), whole(m.min_build));
   }
 }
 

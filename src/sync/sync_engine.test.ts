@@ -76,7 +76,9 @@ const customer = (name: string) => db.execute("INSERT INTO customers (name, phon
 
 describe('push', () => {
   it('sends 800 entries a batch, rows before deletions, and marks what the service took', async () => {
-    await db.batch(Array.from({ length: 1000 }, (_, i) => ({ sql: "INSERT INTO customers (name, phone, created_at) VALUES (?, '', '')", params: [`C${i}`] })));
+    await db.batch(
+      Array.from({ length: 1000 }, (_, i) => ({ sql: "INSERT INTO customers (name, phone, created_at) VALUES (?, '', '')", params: [`C${i}`] })),
+    );
     await db.execute("DELETE FROM customers WHERE name IN ('C0', 'C1')");
     handler = (r) => ({ body: r.url.startsWith('/api/sync/pull') ? { version: 0 } : { rejected: [] } });
     const { s } = await engine();
@@ -103,7 +105,15 @@ describe('push', () => {
       return;
     }
     expect(pushes()[0].body.changes).toEqual({});
-    expect(pushes()[0].body.profile).toEqual({ name: 'Gas House', owner_name: '', phone: '', address: '', currency: 'Rs', receipt_note: '', updated_at: Number(stamps.sync_profile_at) });
+    expect(pushes()[0].body.profile).toEqual({
+      name: 'Gas House',
+      owner_name: '',
+      phone: '',
+      address: '',
+      currency: 'Rs',
+      receipt_note: '',
+      updated_at: Number(stamps.sync_profile_at),
+    });
     expect(app.setting('sync_profile_pushed')).toBe(stamps.sync_profile_at);
   });
 
@@ -149,22 +159,60 @@ describe('push', () => {
 });
 
 describe('pull', () => {
-  const row = (uid: string, extra: Record<string, unknown> = {}) => ({ uid, updated_at: 50, name: uid, phone: '', address: '', type: 'retail', opening_balance: 0, note: '', active: 1, created_at: '', deleted: 0, ...extra });
+  const row = (uid: string, extra: Record<string, unknown> = {}) => ({
+    uid,
+    updated_at: 50,
+    name: uid,
+    phone: '',
+    address: '',
+    type: 'retail',
+    opening_balance: 0,
+    note: '',
+    active: 1,
+    created_at: '',
+    deleted: 0,
+    ...extra,
+  });
 
   it('applies pages until "more" ends, keeps the cursor and role, and runs the hook once', async () => {
     const pages = [
       { changes: { customers: [row('c1')], users: [row('u1')] }, version: 5, more: true, role: 'manager' },
-      { changes: { sale_items: [{ uid: 'i1', updated_at: 9, sale_uid: 'not-yet', type_uid: 'seedtype000000000000000000000001', qty: 1, empty_qty: 0, price: 1, deposit: 0, amount: 1, kg: 0, mode: '' }] }, version: 9, more: false },
+      {
+        changes: {
+          sale_items: [
+            {
+              uid: 'i1',
+              updated_at: 9,
+              sale_uid: 'not-yet',
+              type_uid: 'seedtype000000000000000000000001',
+              qty: 1,
+              empty_qty: 0,
+              price: 1,
+              deposit: 0,
+              amount: 1,
+              kg: 0,
+              mode: '',
+            },
+          ],
+        },
+        version: 9,
+        more: false,
+      },
     ];
     handler = (r) => (r.url.startsWith('/api/sync/pull') ? { body: pages.shift() } : { body: {} });
     let hook = 0;
     Repo.onChanged = () => void hook++;
     const { s, app } = await engine();
     await s.sync({ throwErrors: true });
-    expect(seen.filter((r) => r.url.startsWith('/api/sync/pull')).map((r) => r.url)).toEqual(['/api/sync/pull?since=0&limit=2000', '/api/sync/pull?since=5&limit=2000']);
+    expect(seen.filter((r) => r.url.startsWith('/api/sync/pull')).map((r) => r.url)).toEqual([
+      '/api/sync/pull?since=0&limit=2000',
+      '/api/sync/pull?since=5&limit=2000',
+    ]);
     expect([app.setting('sync_cursor'), app.setting('sync_role'), hook]).toEqual(['9', 'manager', 1]);
     // The item arrived before its sale: a placeholder sale stands in, stamped 0 so the real one wins.
-    expect(await db.query("SELECT uid, date, updated_at, dirty FROM sales WHERE uid = 'not-yet'")).toEqual([{ uid: 'not-yet', date: '', updated_at: 0, dirty: 0 }]);
+    expect(await db.query("SELECT uid, date, updated_at, dirty FROM sales WHERE uid = 'not-yet'")).toEqual([
+      { uid: 'not-yet', date: '', updated_at: 0, dirty: 0 },
+    ]);
   });
 
   it('a page of empty lists writes nothing and runs no hook, so no pass follows it', async () => {
@@ -179,7 +227,12 @@ describe('pull', () => {
   it('a row that cannot be applied is skipped and named; the rest of its page is written and the cursor moves on', async () => {
     handler = (r) => ({
       body: r.url.startsWith('/api/sync/pull')
-        ? { changes: { customers: [row('good1'), row('bad1', { opening_balance: '12 rupees' }), { uid: 7 }, row('noname', { name: null }), row('good2')] }, version: 4 }
+        ? {
+            changes: {
+              customers: [row('good1'), row('bad1', { opening_balance: '12 rupees' }), { uid: 7 }, row('noname', { name: null }), row('good2')],
+            },
+            version: 4,
+          }
         : {},
     });
     const { s, app } = await engine();
@@ -214,12 +267,28 @@ describe('pull', () => {
     await s.sync({ throwErrors: true });
     // the logo is fetched beside the pass
     await vi.waitFor(() => expect(app.setting('logo_at')).toBe('77'), { timeout: 10_000 });
-    expect([app.setting('shop_name'), app.setting('currency'), app.setting('sync_profile_at'), app.setting('sync_profile_pushed')]).toEqual(['New name', 'Rs', '30', '30']);
+    expect([app.setting('shop_name'), app.setting('currency'), app.setting('sync_profile_at'), app.setting('sync_profile_pushed')]).toEqual([
+      'New name',
+      'Rs',
+      '30',
+      '30',
+    ]);
     expect([app.setting('shop_logo'), app.setting('logo_at')]).toEqual(['QUJD', '77']);
   });
 
-  const move = (uid: string, full: number) => ({ uid, updated_at: 9, type_uid: 'seedtype000000000000000000000001', date: '2024-01-02', full_delta: full, empty_delta: -full, reason: 'purchase', ref: '', kg_delta: 0 });
-  const fullQty = async () => Number((await db.get<{ q: number }>("SELECT full_qty AS q FROM cylinder_types WHERE uid = 'seedtype000000000000000000000001'"))!.q);
+  const move = (uid: string, full: number) => ({
+    uid,
+    updated_at: 9,
+    type_uid: 'seedtype000000000000000000000001',
+    date: '2024-01-02',
+    full_delta: full,
+    empty_delta: -full,
+    reason: 'purchase',
+    ref: '',
+    kg_delta: 0,
+  });
+  const fullQty = async () =>
+    Number((await db.get<{ q: number }>("SELECT full_qty AS q FROM cylinder_types WHERE uid = 'seedtype000000000000000000000001'"))!.q);
 
   it('a pull that stops half-way keeps the pages it wrote with their cursor, and the counters match their moves', async () => {
     const pages: Reply[] = [
@@ -235,7 +304,9 @@ describe('pull', () => {
 
   it('counters a stopped pull left marked stale are rebuilt at the next start', async () => {
     await db.execute('UPDATE sync_flag SET applying = 1');
-    await db.execute("INSERT INTO stock_moves (type_id, date, full_delta, empty_delta, reason, ref, kg_delta, uid, updated_at, dirty) VALUES (1, '2024-01-02', 4, 0, 'purchase', '', 0, 'm9', 9, 0)");
+    await db.execute(
+      "INSERT INTO stock_moves (type_id, date, full_delta, empty_delta, reason, ref, kg_delta, uid, updated_at, dirty) VALUES (1, '2024-01-02', 4, 0, 'purchase', '', 0, 'm9', 9, 0)",
+    );
     await db.execute('UPDATE sync_flag SET applying = 0');
     await saveSettings({ sync_counters_stale: '1' });
     const app = new AppState();
@@ -269,11 +340,23 @@ describe('pull', () => {
 
   it('a large pull on a phone with books sets the day totals aside and makes them again from the rows, also when it stops half-way', async () => {
     await ensureTables(db);
-    const triggers = () => db.query("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND (name LIKE 'md_%' OR name LIKE 'bd_%') ORDER BY name");
+    const triggers = () =>
+      db.query("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND (name LIKE 'md_%' OR name LIKE 'bd_%') ORDER BY name");
     const totals = () => db.query('SELECT src, m, day, cents, n FROM money_days ORDER BY src, m, day');
     const books = () => db.query('SELECT * FROM book_days ORDER BY 1, 2, 3');
     const before = await triggers();
-    const pay = (i: number) => ({ uid: `p${i}`, updated_at: 9, no: i + 1, customer_uid: null, sale_uid: null, date: '2024-01-02', amount: 10.5, method: 'cash', note: '', created_at: '2024-01-02 10:00:00' });
+    const pay = (i: number) => ({
+      uid: `p${i}`,
+      updated_at: 9,
+      no: i + 1,
+      customer_uid: null,
+      sale_uid: null,
+      date: '2024-01-02',
+      amount: 10.5,
+      method: 'cash',
+      note: '',
+      created_at: '2024-01-02 10:00:00',
+    });
     const pages: Reply[] = [
       { body: { changes: { payments: Array.from({ length: 300 }, (_, i) => pay(i)) }, version: 300, more: true } },
       { status: 500, body: { message: 'down' } },
@@ -312,7 +395,13 @@ describe('pull', () => {
 
 describe('the way in', () => {
   it('sign-up sends its keys in order, the code only when given; login refuses a super user', async () => {
-    handler = (r) => ({ body: { token: 't1', user: { name: 'O', role: r.url.endsWith('login') ? 'owner' : 'owner', is_super: r.body.login === 'root' }, shop: { id: 3 } } });
+    handler = (r) => ({
+      body: {
+        token: 't1',
+        user: { name: 'O', role: r.url.endsWith('login') ? 'owner' : 'owner', is_super: r.body.login === 'root' },
+        shop: { id: 3 },
+      },
+    });
     const { s } = await engine();
     const acc = await s.signup({ email: 'a@b.co', ownerName: 'O', password: 'pw', phone: '0300', shopName: 'S' });
     expect(Object.keys(seen[0].body)).toEqual(['mode', 'shop_name', 'owner_name', 'phone', 'email', 'password', 'client', 'app_build', 'device']);

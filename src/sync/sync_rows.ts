@@ -114,7 +114,9 @@ export async function primeParents(tx: DbHandle, table: SyncTable, rows: WireRow
       if (typeof u === 'string' && u !== '' && !cache.has(`${parent}:${u}`)) want.add(u);
     }
     if (want.size === 0) continue;
-    const found = await tx.query<{ uid: string; id: number }>(`SELECT uid, id FROM "${parent}" WHERE uid IN (SELECT value FROM json_each(?))`, [JSON.stringify([...want])]);
+    const found = await tx.query<{ uid: string; id: number }>(`SELECT uid, id FROM "${parent}" WHERE uid IN (SELECT value FROM json_each(?))`, [
+      JSON.stringify([...want]),
+    ]);
     for (const f of found) cache.set(`${parent}:${f.uid}`, Number(f.id));
   }
 }
@@ -230,7 +232,8 @@ export function rowProblem(table: SyncTable, row: unknown, cols: Map<string, Col
   if (row === null || typeof row !== 'object' || Array.isArray(row)) return 'a row is not an object';
   const r = row as WireRow;
   if (typeof r.uid !== 'string' || !kUidShape.test(r.uid)) return 'a row has no valid uid';
-  if (r.updated_at !== undefined && (typeof r.updated_at !== 'number' || !Number.isFinite(r.updated_at))) return `the stamp of ${r.uid} is not a number`;
+  if (r.updated_at !== undefined && (typeof r.updated_at !== 'number' || !Number.isFinite(r.updated_at)))
+    return `the stamp of ${r.uid} is not a number`;
   if (isDeletion(r)) return null;
   if (strict) {
     const allowed = new Set(['uid', 'updated_at', 'deleted', ...table.cols.map((c) => (table.refs[c] ? wireKey(c) : c))]);

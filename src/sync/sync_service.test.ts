@@ -267,12 +267,7 @@ describe('mode changes and the logo', () => {
     await s.goOffline();
     expect(s.passes).toBe(1);
     expect(seen.map((x) => [x.method, x.url, x.auth])).toEqual([['POST', '/api/auth/logout', 'Bearer tok']]);
-    expect([a.setting('sync_mode'), a.setting('sync_role'), a.setting('sync_cursor'), a.setting('sync_user')]).toEqual([
-      '',
-      '',
-      '0',
-      'ali',
-    ]);
+    expect([a.setting('sync_mode'), a.setting('sync_role'), a.setting('sync_cursor'), a.setting('sync_user')]).toEqual(['', '', '0', 'ali']);
     expect([s.state, s.error, Repo.online, await s.tokenStore.read()]).toEqual([SyncState.offline, '', false, '']);
   });
 
@@ -293,7 +288,6 @@ describe('mode changes and the logo', () => {
     await expect(s.resetData('bad')).rejects.toThrow('Wrong password');
     expect(s.passes).toBe(3); // only the pass before the refusal
   });
-
 });
 
 describe('a pass that outlives its engine', () => {
@@ -343,8 +337,7 @@ describe('buildSnapshot', () => {
     const ali = (await db.get<{ id: number; uid: string }>("SELECT id, uid FROM customers WHERE name = 'Ali'"))!;
     await db.execute("INSERT INTO customers (name, phone, created_at) VALUES ('Gone', '', '2024-01-01 00:00:00')");
     const gone = (await db.get<{ id: number; uid: string }>("SELECT id, uid FROM customers WHERE name = 'Gone'"))!;
-    const sale = (d: string, c: number | null) =>
-      db.execute('INSERT INTO sales (customer_id, date, total, paid) VALUES (?, ?, 100, 0)', [c, d]);
+    const sale = (d: string, c: number | null) => db.execute('INSERT INTO sales (customer_id, date, total, paid) VALUES (?, ?, 100, 0)', [c, d]);
     await sale('2024-03-01 10:00:00', ali.id);
     await sale('2024-03-02 10:00:00', null); // walk-in
     await sale('2024-03-03 10:00:00', gone.id);
@@ -367,7 +360,16 @@ describe('buildSnapshot', () => {
     const customers = tables.customers;
     expect(customers.map((c) => c.name)).toEqual(['Ali']); // deleted rows are not in it
     expect(Object.keys(customers[0])).toEqual([
-      'uid', 'updated_at', 'name', 'phone', 'address', 'type', 'opening_balance', 'note', 'active', 'created_at',
+      'uid',
+      'updated_at',
+      'name',
+      'phone',
+      'address',
+      'type',
+      'opening_balance',
+      'note',
+      'active',
+      'created_at',
     ]);
     // Dirty or not, every sale is there; parents go by uid, null when there is none or it is gone.
     expect(tables.sales.map((r) => [r.date, r.customer_uid])).toEqual([
@@ -376,7 +378,18 @@ describe('buildSnapshot', () => {
       ['2024-03-03 10:00:00', null],
     ]);
     expect(Object.keys(tables.sales[0])).toEqual([
-      'uid', 'updated_at', 'no', 'customer_uid', 'date', 'subtotal', 'deposit', 'discount', 'total', 'paid', 'note', 'created_at',
+      'uid',
+      'updated_at',
+      'no',
+      'customer_uid',
+      'date',
+      'subtotal',
+      'deposit',
+      'discount',
+      'total',
+      'paid',
+      'note',
+      'created_at',
     ]);
     for (const rows of Object.values(tables)) for (const r of rows) expect(Object.keys(r)).not.toContain('dirty');
     expect(tables.sales.some((r) => 'id' in r || 'customer_id' in r)).toBe(false);

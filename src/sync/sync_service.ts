@@ -13,7 +13,22 @@ import { platform } from '../platform/index';
 import type { Database, DbHandle } from '../platform/sqlite';
 import { syncTable, syncTableNames, syncTables, type SyncTable } from './sync_tables';
 import { ApiClient, ApiException, kMsgBadAnswer, kServiceBase } from './api';
-import { applyRow, columnRules, localId, localRows, primeParents, rowProblem, selectSql, setFlag, stampOf, wireKey, type ColumnRule, type LocalRow, type UidCache, type WireRow } from './sync_rows';
+import {
+  applyRow,
+  columnRules,
+  localId,
+  localRows,
+  primeParents,
+  rowProblem,
+  selectSql,
+  setFlag,
+  stampOf,
+  wireKey,
+  type ColumnRule,
+  type LocalRow,
+  type UidCache,
+  type WireRow,
+} from './sync_rows';
 
 export const SyncState = {
   offline: 'offline',
@@ -349,7 +364,10 @@ export class SyncService extends Notifier {
       }
       const tombs =
         budget >= 1
-          ? await db.query<{ tbl: string; uid: string; deleted_at: number }>('SELECT tbl, uid, deleted_at FROM sync_tombstones ORDER BY rowid LIMIT ?', [budget])
+          ? await db.query<{ tbl: string; uid: string; deleted_at: number }>(
+              'SELECT tbl, uid, deleted_at FROM sync_tombstones ORDER BY rowid LIMIT ?',
+              [budget],
+            )
           : [];
       for (const t of tombs) (changes[t.tbl] ??= []).push({ uid: t.uid, updated_at: t.deleted_at, deleted: 1 });
 
@@ -557,7 +575,11 @@ export class SyncService extends Notifier {
       // that comes twice then fails to insert, and the careful attempt, which reads row by row, takes it.
       let locals: Map<string, LocalRow> | undefined;
       if (!careful) {
-        locals = await localRows(tx, table, good.map((r) => String(r.uid)));
+        locals = await localRows(
+          tx,
+          table,
+          good.map((r) => String(r.uid)),
+        );
         await primeParents(tx, table, good, ids.cache);
       }
       for (const row of good) {
@@ -758,7 +780,12 @@ export class SyncService extends Notifier {
             );
           }
         }
-        await tx.batch(tombs.map((t) => ({ sql: 'DELETE FROM sync_tombstones WHERE tbl = ? AND uid = ? AND deleted_at = ?', params: [t.tbl, t.uid, t.deleted_at] })));
+        await tx.batch(
+          tombs.map((t) => ({
+            sql: 'DELETE FROM sync_tombstones WHERE tbl = ? AND uid = ? AND deleted_at = ?',
+            params: [t.tbl, t.uid, t.deleted_at],
+          })),
+        );
         return this.app.saveIn(tx, { sync_cursor: String(reply.version ?? 0), sync_profile_at: now, sync_profile_pushed: now });
       });
       this.app.took(stored);

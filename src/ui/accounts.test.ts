@@ -52,7 +52,7 @@ describe('the books switch', () => {
     expect(await names()).toEqual(['Cash in hand', 'Bank and wallets']);
   });
 
-  it('gives the phone\'s refusals as ApiException like the service\'s', async () => {
+  it("gives the phone's refusals as ApiException like the service's", async () => {
     accounts._useSync(new FakeSync(() => new ApiClient(server.base, 't')));
     const e = await (await accounts._api()).get('/accounts/nothing').catch((x) => x);
     expect(e).toBeInstanceOf(ApiException);
@@ -74,7 +74,7 @@ describe('the books switch', () => {
     expect(sync.syncs).toBe(1);
   });
 
-  it('fails with the client\'s network error when the service cannot be reached', async () => {
+  it("fails with the client's network error when the service cannot be reached", async () => {
     const sync = new FakeSync(() => new ApiClient('http://127.0.0.1:9', 't'));
     sync.online = true;
     sync.failSync = true;
@@ -104,8 +104,21 @@ describe('money choices', () => {
 
   it.each([
     [[], undefined],
-    [[{ id: 4, kind: 'bank' }, { id: 2, kind: 'cash' }, { id: 1, kind: 'cash' }], 2],
-    [[{ id: 7, kind: 'bank' }, { id: 3, kind: 'bank' }], 7],
+    [
+      [
+        { id: 4, kind: 'bank' },
+        { id: 2, kind: 'cash' },
+        { id: 1, kind: 'cash' },
+      ],
+      2,
+    ],
+    [
+      [
+        { id: 7, kind: 'bank' },
+        { id: 3, kind: 'bank' },
+      ],
+      7,
+    ],
   ])('defaultMoneyId of %j is %s', (list, id) => {
     expect(accounts.defaultMoneyId(list)).toBe(id);
   });
@@ -160,9 +173,7 @@ describe('low balance', () => {
     const u = ui(role, canOpen);
     await accounts.enoughIn({ ui: u, account: { id: 1, name: 'Till', balance: 0 }, amount: 10 });
     const v = u.shown[0];
-    expect([v.staff, v.cancel, v.confirmText, v.icon, v.title]).toEqual([
-      staff, loan, loan ? 'Take loan' : 'OK', 'handshake', 'Not enough money',
-    ]);
+    expect([v.staff, v.cancel, v.confirmText, v.icon, v.title]).toEqual([staff, loan, loan ? 'Take loan' : 'OK', 'handshake', 'Not enough money']);
     expect(v.preset).toEqual(loan ? { kind: 'loan_taken', money_id: 1, amount: 10 } : undefined);
     const first = 'Till has only Rs 0. Choose another Cash / Bank account, or take a loan into it first.';
     expect(v.message).toBe(help ? `${first}\n\n${help}` : first);

@@ -93,8 +93,6 @@ export async function _get(path: string, query?: Query): Promise<Json> {
   return (await _api()).get(path, query);
 }
 
-
-
 // ---- JSON readers ----
 
 /** A number as a number; else its text parsed as a decimal number; 0 when that fails. */
@@ -199,13 +197,7 @@ export interface MoneyUi {
  * The dialog for a shortage in the named account. A salesman gets OK only and no loan; so does anyone
  * else while no loan entry can be opened, without the line that tells them to tap Take loan.
  */
-export function lowBalanceView(p: {
-  role: string;
-  loanOffered: boolean;
-  name: string;
-  available: number;
-  preset: LoanPreset;
-}): LowBalanceView {
+export function lowBalanceView(p: { role: string; loanOffered: boolean; name: string; available: number; preset: LoanPreset }): LowBalanceView {
   const staff = p.role === 'salesman';
   const loan = !staff && p.loanOffered;
   const msg = _fill(t('low_balance_msg'), { name: p.name, available: fmt.money(p.available) });

@@ -29,11 +29,7 @@ export function loanEntryPage(): LoanEntryPage | null {
  * Asks the low-balance question. When the loan is taken and the asking view is still shown, opens the
  * loan entry with the preset and waits until that page closes; what it closes with is not used.
  */
-export async function showLowBalanceDialog(p: {
-  view: LowBalanceView;
-  stillShown: () => boolean;
-  loanEntry?: LoanEntryPage | null;
-}): Promise<void> {
+export async function showLowBalanceDialog(p: { view: LowBalanceView; stillShown: () => boolean; loanEntry?: LoanEntryPage | null }): Promise<void> {
   const { view } = p;
   const ok = await common.confirmDialog({
     title: view.title,

@@ -118,11 +118,23 @@ export function CustomerTile(p: { customer: Customer; onTap?: () => void; traili
       onClick={tap}
       data-testid={p.testId ?? 'customer-tile'}
       data-customer-id={c.id ?? ''}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '10px', backgroundColor: '#FFFFFF', textAlign: 'left' }}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        px: '16px',
+        py: '10px',
+        backgroundColor: '#FFFFFF',
+        textAlign: 'left',
+      }}
     >
       <common.InitialsBox name={c.name} size={38} color={color} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box data-testid="customer-name" sx={{ fontWeight: 700, fontSize: '0.9375rem', color: theme.kInk, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box
+          data-testid="customer-name"
+          sx={{ fontWeight: 700, fontSize: '0.9375rem', color: theme.kInk, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
           {c.name}
         </Box>
         <Box sx={{ fontSize: '0.78125rem', color: theme.kGrey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
@@ -215,7 +227,9 @@ function CustomerPicker(p: { allowWalkIn: boolean }) {
       data-testid="customer-picker"
       sx={{ height: box.height + box.keyboard, pb: `${box.keyboard}px`, display: 'flex', flexDirection: 'column', backgroundColor: '#FFFFFF' }}
     >
-      <Box sx={{ backgroundColor: theme.kNavy, color: '#FFFFFF', display: 'flex', alignItems: 'center', pl: 2, pr: 0.5, minHeight: 52, flex: 'none' }}>
+      <Box
+        sx={{ backgroundColor: theme.kNavy, color: '#FFFFFF', display: 'flex', alignItems: 'center', pl: 2, pr: 0.5, minHeight: 52, flex: 'none' }}
+      >
         <Box sx={{ flex: 1, fontWeight: 700, fontSize: '1rem' }}>{t('select_customer')}</Box>
         <IconButton aria-label={t('close')} onClick={() => route.close(undefined)} sx={{ color: '#FFFFFF' }}>
           <Close />
@@ -269,7 +283,12 @@ function Caption(p: { text: string }) {
   return <Box sx={{ fontSize: '0.78125rem', fontWeight: 600, color: theme.kGrey, mt: 0.5 }}>{p.text}</Box>;
 }
 
-function Segments<T extends string>(p: { value: T; options: { value: T; label: string; icon: ReactNode }[]; onChanged: (v: T) => void; testId: string }) {
+function Segments<T extends string>(p: {
+  value: T;
+  options: { value: T; label: string; icon: ReactNode }[];
+  onChanged: (v: T) => void;
+  testId: string;
+}) {
   return (
     <ToggleButtonGroup
       exclusive
@@ -436,7 +455,14 @@ export function CustomerFormPage(p: { customer?: Customer | null }) {
                 helper={t(advance ? 'advance_help' : 'previous_balance_help')}
                 testId="cust-opening"
               />
-              <common.TxtField controller={note} label={t('note')} icon={<NotesOutlined />} maxLines={3} capitalization="sentences" testId="cust-note" />
+              <common.TxtField
+                controller={note}
+                label={t('note')}
+                icon={<NotesOutlined />}
+                maxLines={3}
+                capitalization="sentences"
+                testId="cust-note"
+              />
             </Box>
           </common.Form>
         </common.PageBody>
@@ -461,7 +487,13 @@ export function CustomersPage(_p: { standalone?: boolean }) {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <ChoiceRow options={kCustomerFilters} value={filter} labelOf={(f) => t(f)} onSelected={setFilter} />
           </Box>
-          <ExportButton title={t('customers')} cols={customerCols} rows={() => Repo.customers({ q, filter })} allRows={() => Repo.customers()} testId="customers-export" />
+          <ExportButton
+            title={t('customers')}
+            cols={customerCols}
+            rows={() => Repo.customers({ q, filter })}
+            allRows={() => Repo.customers()}
+            testId="customers-export"
+          />
         </Box>
       </Box>
       <Divider />
@@ -477,7 +509,12 @@ export function CustomersPage(_p: { standalone?: boolean }) {
                 text={t(e.key)}
                 action={
                   e.addButton ? (
-                    <Button variant="contained" startIcon={<Add />} onClick={() => void nav.push(<CustomerFormPage />)} data-testid="empty-add-customer">
+                    <Button
+                      variant="contained"
+                      startIcon={<Add />}
+                      onClick={() => void nav.push(<CustomerFormPage />)}
+                      data-testid="empty-add-customer"
+                    >
                       <common.BtnText text={t('add_customer')} />
                     </Button>
                   ) : undefined
@@ -698,13 +735,25 @@ function LedgerTab(p: { entries: LedgerEntry[] }) {
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ fontWeight: 700, fontSize: '0.875rem', color: theme.kInk }}>{look.title}</Box>
               {look.sub && (
-                <Box sx={{ fontSize: '0.75rem', color: theme.kGrey, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                <Box
+                  sx={{
+                    fontSize: '0.75rem',
+                    color: theme.kGrey,
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  }}
+                >
                   {look.sub}
                 </Box>
               )}
             </Box>
             <Box sx={{ textAlign: 'right', flex: 'none' }}>
-              <Box data-testid="ledger-amount" sx={{ fontWeight: 800, fontSize: '0.875rem', color: look.amountColor === 'red' ? theme.kRed : theme.kGreen, whiteSpace: 'nowrap' }}>
+              <Box
+                data-testid="ledger-amount"
+                sx={{ fontWeight: 800, fontSize: '0.875rem', color: look.amountColor === 'red' ? theme.kRed : theme.kGreen, whiteSpace: 'nowrap' }}
+              >
                 {look.amount}
               </Box>
               <Box data-testid="ledger-balance" sx={{ fontSize: '0.71875rem', color: theme.kGrey, whiteSpace: 'nowrap' }}>
@@ -716,7 +765,13 @@ function LedgerTab(p: { entries: LedgerEntry[] }) {
         return (
           <Box key={`${e.kind}-${e.id ?? 'o'}`} data-testid="ledger-row" data-kind={e.kind} sx={{ backgroundColor: '#FFFFFF' }}>
             {i > 0 && <Divider />}
-            {e.kind === 'opening' ? body : <ButtonBase sx={{ width: '100%', display: 'block' }} onClick={() => tap(e)}>{body}</ButtonBase>}
+            {e.kind === 'opening' ? (
+              body
+            ) : (
+              <ButtonBase sx={{ width: '100%', display: 'block' }} onClick={() => tap(e)}>
+                {body}
+              </ButtonBase>
+            )}
           </Box>
         );
       })}
@@ -966,7 +1021,15 @@ function CylindersTab(p: { customer: Customer; held: HeldCyl[]; types: CylType[]
       </Menu>
       {!readOnly && (
         <Box sx={{ px: 2, pt: 2 }}>
-          <Button variant="outlined" fullWidth startIcon={<Add />} disabled={salesman} onClick={() => void set(null)} data-testid="held-set" sx={{ minHeight: 44 }}>
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<Add />}
+            disabled={salesman}
+            onClick={() => void set(null)}
+            data-testid="held-set"
+            sx={{ minHeight: 44 }}
+          >
             <common.BtnText text={t('set_cylinders_held')} />
           </Button>
         </Box>
@@ -1025,7 +1088,20 @@ function PricesTab(p: { customer: Customer; prices: Map<number, number>; types: 
         const special = p.prices.get(ty.id as number);
         return (
           <Box key={ty.id} data-testid="price-row" data-type-id={ty.id}>
-            <ButtonBase disabled={readOnly} onClick={() => void edit(ty)} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', px: 2, py: '10px', backgroundColor: '#FFFFFF', textAlign: 'left' }}>
+            <ButtonBase
+              disabled={readOnly}
+              onClick={() => void edit(ty)}
+              sx={{
+                width: '100%',
+                display: 'flex',
+                alignItems: 'center',
+                gap: '12px',
+                px: 2,
+                py: '10px',
+                backgroundColor: '#FFFFFF',
+                textAlign: 'left',
+              }}
+            >
               <LocalOfferOutlined sx={{ color: theme.kOrange }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ fontWeight: 700, fontSize: '0.875rem', color: theme.kInk, overflow: 'hidden', textOverflow: 'ellipsis' }}>{ty.name}</Box>

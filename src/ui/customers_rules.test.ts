@@ -76,12 +76,24 @@ describe('the customer form', () => {
 
 describe('the picker sheet height', () => {
   it.each([
-    [{ innerHeight: 844, viewportHeight: 844, viewportTop: 0 }, { height: 675, keyboard: 0 }],
+    [
+      { innerHeight: 844, viewportHeight: 844, viewportTop: 0 },
+      { height: 675, keyboard: 0 },
+    ],
     // a keyboard of 300: the sheet keeps its height and rises above it
-    [{ innerHeight: 844, viewportHeight: 544, viewportTop: 0 }, { height: 544, keyboard: 300 }],
-    [{ innerHeight: 844, viewportHeight: 700, viewportTop: 0 }, { height: 675, keyboard: 144 }],
+    [
+      { innerHeight: 844, viewportHeight: 544, viewportTop: 0 },
+      { height: 544, keyboard: 300 },
+    ],
+    [
+      { innerHeight: 844, viewportHeight: 700, viewportTop: 0 },
+      { height: 675, keyboard: 144 },
+    ],
     // the page scrolled inside the shrunk viewport
-    [{ innerHeight: 844, viewportHeight: 500, viewportTop: 44 }, { height: 544, keyboard: 300 }],
+    [
+      { innerHeight: 844, viewportHeight: 500, viewportTop: 44 },
+      { height: 544, keyboard: 300 },
+    ],
   ])('%o gives %o', (vp, want) => {
     expect(sheetBox(vp)).toEqual(want);
   });
@@ -119,7 +131,11 @@ describe('held cylinders', () => {
   it.each([
     ['no row: the first cylinder type, empty fields', null, { typeId: 7, qty: '', qtyNegative: false, deposit: '', depositNegative: false }],
     ['a row of 2 and 3000', held(2, 3000), { typeId: 4, qty: '2', qtyNegative: false, deposit: '3000', depositNegative: false }],
-    ['a row below zero shows its magnitude and the sign', held(-1, -1500), { typeId: 4, qty: '1', qtyNegative: true, deposit: '1500', depositNegative: true }],
+    [
+      'a row below zero shows its magnitude and the sign',
+      held(-1, -1500),
+      { typeId: 4, qty: '1', qtyNegative: true, deposit: '1500', depositNegative: true },
+    ],
     ['a deposit left on no cylinders', held(0, 250.5), { qty: '', deposit: '250.5', qtyNegative: false }],
   ] as const)('%s', (_name, h, want) => {
     expect(setStart(h, [{ id: 7 }, { id: 8 }] as never)).toMatchObject(want);

@@ -34,16 +34,7 @@ import { AsyncView, BtnText, IconBox, PageBody, Panel, SectionHeader, StatTile }
 import { useAppState, useShared } from './hooks';
 import * as nav from './nav';
 import { pages, views } from './pages';
-import {
-  barHeights,
-  greetingText,
-  kWideFrom,
-  lowStockLine,
-  shortAmount,
-  stepsDone,
-  typeFigures,
-  wideTypeOrder,
-} from './dashboard_rules';
+import { barHeights, greetingText, kWideFrom, lowStockLine, shortAmount, stepsDone, typeFigures, wideTypeOrder } from './dashboard_rules';
 
 const kMidNavy = '#3B3A7A';
 const kHeroBottom = '#1C1A5C';
@@ -140,7 +131,18 @@ function PullToRefresh(p: { children: ReactNode }) {
       {pull > 0 && (
         <Box
           data-testid="pull-indicator"
-          sx={{ position: 'absolute', top: pull - 36, left: '50%', transform: 'translateX(-50%)', zIndex: 5, backgroundColor: '#FFFFFF', borderRadius: '50%', p: '6px', display: 'flex', boxShadow: '0 2px 8px rgba(0,0,0,0.2)' }}
+          sx={{
+            position: 'absolute',
+            top: pull - 36,
+            left: '50%',
+            transform: 'translateX(-50%)',
+            zIndex: 5,
+            backgroundColor: '#FFFFFF',
+            borderRadius: '50%',
+            p: '6px',
+            display: 'flex',
+            boxShadow: '0 2px 8px rgba(0,0,0,0.2)',
+          }}
         >
           <CircularProgress size={22} variant="determinate" value={Math.min(100, (pull / kTrigger) * 100)} sx={{ color: theme.kNavy }} />
         </Box>
@@ -156,12 +158,23 @@ function TodaySalesRow(p: { stats: DashStats }) {
     <ButtonBase
       data-testid="dash-today-sales"
       onClick={() => open(<pages.SalesPage standalone />)}
-      sx={{ display: 'flex', alignItems: 'flex-end', gap: '10px', width: '100%', justifyContent: 'flex-start', borderRadius: '8px', textAlign: 'left' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-end',
+        gap: '10px',
+        width: '100%',
+        justifyContent: 'flex-start',
+        borderRadius: '8px',
+        textAlign: 'left',
+      }}
     >
       <Box sx={{ flex: '0 1 auto', minWidth: 0 }}>
         <BtnText text={fmt.money(s.todaySales)} style={{ fontSize: '2.125rem', fontWeight: 900, color: '#FFFFFF', letterSpacing: '-0.5px' }} />
       </Box>
-      <Box data-testid="dash-today-bills" sx={{ flex: 'none', pb: '7px', color: 'rgba(255,255,255,0.75)', fontSize: '0.8125rem', whiteSpace: 'nowrap' }}>
+      <Box
+        data-testid="dash-today-bills"
+        sx={{ flex: 'none', pb: '7px', color: 'rgba(255,255,255,0.75)', fontSize: '0.8125rem', whiteSpace: 'nowrap' }}
+      >
         {`${s.todayBills} ${t('bills')} · ${s.todayCyl} ${t('cyl')}`}
       </Box>
     </ButtonBase>
@@ -194,7 +207,9 @@ function HeroStat(p: { icon: ReactNode; color: string; label: string; value: str
         <Box data-testid={`${p.testId}-value`}>
           <BtnText text={p.value} style={{ fontSize: '1.125rem', fontWeight: 800, color: '#FFFFFF' }} />
         </Box>
-        <Box sx={{ fontSize: '0.6875rem', color: 'rgba(255,255,255,0.6)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{p.sub}</Box>
+        <Box sx={{ fontSize: '0.6875rem', color: 'rgba(255,255,255,0.6)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {p.sub}
+        </Box>
       </Box>
     </ButtonBase>
   );
@@ -235,7 +250,10 @@ function Hero(p: { stats: DashStats }) {
       <PageBody>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box data-testid="dash-greeting" sx={{ fontSize: '1.0625rem', fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <Box
+              data-testid="dash-greeting"
+              sx={{ fontSize: '1.0625rem', fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
               {greetingText(t('greeting'), app.ownerName)}
             </Box>
             <Box sx={{ fontSize: '0.75rem', color: 'rgba(255,255,255,0.65)' }}>{fmt.fDay(new Date())}</Box>
@@ -258,7 +276,17 @@ function Action(p: { icon: ReactNode; label: string; color: string; onTap: () =>
     <ButtonBase
       data-testid={p.testId}
       onClick={p.onTap}
-      sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', py: '12px', px: '4px', borderRadius: '12px' }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '6px',
+        py: '12px',
+        px: '4px',
+        borderRadius: '12px',
+      }}
     >
       <IconBox icon={p.icon} color={p.color} size={46} iconSize={22} />
       <Box sx={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
@@ -275,12 +303,32 @@ interface ActionDef {
   page: () => ReactNode;
 }
 
-const aReceive: ActionDef = { key: 'receive_payment', icon: <Payments />, color: theme.kGreen, page: () => <pages.ReceivePaymentPage customerId={null} /> };
-const aPurchase: ActionDef = { key: 'new_purchase', icon: <LocalShipping />, color: theme.kBlue, page: () => <pages.NewPurchasePage supplierId={null} /> };
+const aReceive: ActionDef = {
+  key: 'receive_payment',
+  icon: <Payments />,
+  color: theme.kGreen,
+  page: () => <pages.ReceivePaymentPage customerId={null} />,
+};
+const aPurchase: ActionDef = {
+  key: 'new_purchase',
+  icon: <LocalShipping />,
+  color: theme.kBlue,
+  page: () => <pages.NewPurchasePage supplierId={null} />,
+};
 const aSales: ActionDef = { key: 'sales', icon: <ReceiptLong />, color: theme.kBlue, page: () => <pages.SalesPage standalone /> };
-const aCustomer: ActionDef = { key: 'add_customer', icon: <PersonAddAlt1 />, color: theme.kPurple, page: () => <pages.CustomerFormPage customer={null} /> };
+const aCustomer: ActionDef = {
+  key: 'add_customer',
+  icon: <PersonAddAlt1 />,
+  color: theme.kPurple,
+  page: () => <pages.CustomerFormPage customer={null} />,
+};
 const aPrices: ActionDef = { key: 'prices', icon: <Sell />, color: theme.kOrange, page: () => <pages.PricesPage /> };
-const aUdhaar: ActionDef = { key: 'udhaar', icon: <AccountBalanceWallet />, color: theme.kOrange, page: () => <pages.PaymentsPage standalone initialTab={0} /> };
+const aUdhaar: ActionDef = {
+  key: 'udhaar',
+  icon: <AccountBalanceWallet />,
+  color: theme.kOrange,
+  page: () => <pages.PaymentsPage standalone initialTab={0} />,
+};
 const aNewSale: ActionDef = { key: 'new_sale', icon: <AddShoppingCart />, color: theme.kOrange, page: () => <pages.NewSalePage customerId={null} /> };
 
 function ActionsCard(p: { actions: ActionDef[] }) {
@@ -334,7 +382,11 @@ function LowStockCard(p: { stats: DashStats; manage: boolean; wide: boolean }) {
         )}
       </Box>
       {p.wide && p.manage && (
-        <Button data-testid="dash-low-stock-purchase" onClick={() => open(<pages.NewPurchasePage supplierId={null} />)} sx={{ color: theme.kRed, fontWeight: 700, flex: 'none' }}>
+        <Button
+          data-testid="dash-low-stock-purchase"
+          onClick={() => open(<pages.NewPurchasePage supplierId={null} />)}
+          sx={{ color: theme.kRed, fontWeight: 700, flex: 'none' }}
+        >
           {t('new_purchase')}
         </Button>
       )}
@@ -365,7 +417,19 @@ function TypeCard(p: { type: CylType; manage: boolean }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%', p: '12px', textAlign: 'left' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
         <StockArt type={ty} size={28} />
-        <Box sx={{ fontWeight: 800, fontSize: '0.84375rem', color: theme.kInk, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>{ty.name}</Box>
+        <Box
+          sx={{
+            fontWeight: 800,
+            fontSize: '0.84375rem',
+            color: theme.kInk,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            minWidth: 0,
+          }}
+        >
+          {ty.name}
+        </Box>
       </Box>
       <Box sx={{ flex: 1 }} />
       <Box data-testid="dash-type-stock" sx={{ width: '100%' }}>
@@ -378,7 +442,11 @@ function TypeCard(p: { type: CylType; manage: boolean }) {
         </BtnText>
       </Box>
       <Box sx={{ mt: '6px', height: 5, borderRadius: '3px', backgroundColor: theme.kLine, overflow: 'hidden' }}>
-        <Box data-testid="dash-type-bar" data-ratio={f.ratio.toFixed(4)} sx={{ height: '100%', width: `${f.ratio * 100}%`, backgroundColor: status, borderRadius: '3px' }} />
+        <Box
+          data-testid="dash-type-bar"
+          data-ratio={f.ratio.toFixed(4)}
+          sx={{ height: '100%', width: `${f.ratio * 100}%`, backgroundColor: status, borderRadius: '3px' }}
+        />
       </Box>
       <Box sx={{ mt: '6px', fontSize: '0.78125rem', fontWeight: 700, color: theme.kNavy }}>{fmt.money(ty.price)}</Box>
     </Box>
@@ -419,7 +487,12 @@ function WeekBars(p: { days: readonly DayTotal[] }) {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', height: 116, mt: '10px', gap: '6px' }}>
         {p.days.map((d, i) => (
-          <Box key={i} data-testid="dash-week-day" data-total={d.total} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end', height: '100%' }}>
+          <Box
+            key={i}
+            data-testid="dash-week-day"
+            data-total={d.total}
+            sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end', height: '100%' }}
+          >
             {d.total > 0 && (
               <Box sx={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
                 <BtnText text={shortAmount(d.total)} style={{ fontSize: '0.625rem', color: theme.kGrey }} />
@@ -428,7 +501,14 @@ function WeekBars(p: { days: readonly DayTotal[] }) {
             <Box
               data-testid="dash-week-bar"
               data-height={heights[i].toFixed(2)}
-              sx={{ mt: '3px', width: '62%', maxWidth: 28, height: heights[i], borderRadius: '4px 4px 0 0', backgroundColor: i === last ? theme.kOrange : kMidNavy }}
+              sx={{
+                mt: '3px',
+                width: '62%',
+                maxWidth: 28,
+                height: heights[i],
+                borderRadius: '4px 4px 0 0',
+                backgroundColor: i === last ? theme.kOrange : kMidNavy,
+              }}
             />
             <Box sx={{ mt: '6px', fontSize: '0.6875rem', fontWeight: i === last ? 800 : 500, color: i === last ? theme.kInk : theme.kGrey }}>
               {format(d.day, 'EEE')}
@@ -501,8 +581,22 @@ function GettingStarted(p: { stats: DashStats; wide: boolean; manage: boolean })
       btn: 'new_purchase',
       run: () => (p.manage ? open(<pages.NewPurchasePage supplierId={null} />) : common.showToast(t('not_for_role'))),
     },
-    { done: done.customer, icon: <PersonAddAlt1 />, title: 'gs_customer', sub: 'gs_customer_sub', btn: 'add_customer', run: () => open(<pages.CustomerFormPage customer={null} />) },
-    { done: done.sale, icon: <AddShoppingCart />, title: 'gs_sale', sub: 'gs_sale_sub', btn: 'new_sale', run: () => open(<pages.NewSalePage customerId={null} />) },
+    {
+      done: done.customer,
+      icon: <PersonAddAlt1 />,
+      title: 'gs_customer',
+      sub: 'gs_customer_sub',
+      btn: 'add_customer',
+      run: () => open(<pages.CustomerFormPage customer={null} />),
+    },
+    {
+      done: done.sale,
+      icon: <AddShoppingCart />,
+      title: 'gs_sale',
+      sub: 'gs_sale_sub',
+      btn: 'new_sale',
+      run: () => open(<pages.NewSalePage customerId={null} />),
+    },
   ];
   const d = steps.filter((s) => s.done).length;
   return (
@@ -540,7 +634,16 @@ function GettingStarted(p: { stats: DashStats; wide: boolean; manage: boolean })
                 {s.done ? <Check sx={{ fontSize: 18 }} /> : i + 1}
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ fontWeight: 700, fontSize: '0.84375rem', color: s.done ? theme.kGrey : theme.kInk, textDecoration: s.done ? 'line-through' : 'none' }}>{t(s.title)}</Box>
+                <Box
+                  sx={{
+                    fontWeight: 700,
+                    fontSize: '0.84375rem',
+                    color: s.done ? theme.kGrey : theme.kInk,
+                    textDecoration: s.done ? 'line-through' : 'none',
+                  }}
+                >
+                  {t(s.title)}
+                </Box>
                 <Box sx={{ fontSize: '0.75rem', color: theme.kGrey }}>{t(s.sub)}</Box>
               </Box>
               {!s.done && (
@@ -580,7 +683,10 @@ function Body(p: { stats: DashStats }) {
         <StockTiles stats={s} manage={manage} />
         <LowStockCard stats={s} manage={manage} wide={false} />
         <SectionHeader title={t('stock_by_type')} padding="18px 0 8px 2px" />
-        <Box data-testid="dash-type-strip" sx={{ height: 146, display: 'flex', gap: '10px', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', mx: '-12px', px: '12px' }}>
+        <Box
+          data-testid="dash-type-strip"
+          sx={{ height: 146, display: 'flex', gap: '10px', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', mx: '-12px', px: '12px' }}
+        >
           {s.types.map((ty) => (
             <TypeCard key={ty.id ?? ty.name} type={ty} manage={manage} />
           ))}
@@ -618,9 +724,15 @@ function DesktopDash(p: { stats: DashStats }) {
   const actions = manage ? [aNewSale, aReceive, aPurchase, aCustomer, { ...aPrices, color: theme.kNavy }] : [aNewSale, aReceive, aCustomer];
   return (
     <Box data-testid="dash-wide" sx={{ p: '20px', pb: common.bottomGap(28) }}>
-      <Box data-testid="dash-hero" sx={{ background: kHeroBg, color: '#FFFFFF', borderRadius: '18px', p: '20px', display: 'flex', gap: '14px', alignItems: 'stretch' }}>
+      <Box
+        data-testid="dash-hero"
+        sx={{ background: kHeroBg, color: '#FFFFFF', borderRadius: '18px', p: '20px', display: 'flex', gap: '14px', alignItems: 'stretch' }}
+      >
         <Box sx={{ flex: 5, minWidth: 0 }}>
-          <Box data-testid="dash-greeting" sx={{ fontSize: '1.125rem', fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Box
+            data-testid="dash-greeting"
+            sx={{ fontSize: '1.125rem', fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
             {greetingText(t('greeting'), app.ownerName)}
           </Box>
           <Box sx={{ mt: '10px', fontSize: '0.8125rem', color: 'rgba(255,255,255,0.75)' }}>{t('today_sales')}</Box>
@@ -639,7 +751,10 @@ function DesktopDash(p: { stats: DashStats }) {
       {s.isNew && <GettingStarted stats={s} wide manage={manage} />}
       <Box sx={{ display: 'flex', gap: '20px', alignItems: 'flex-start' }}>
         <Box data-testid="dash-wide-left" sx={{ flex: 3, minWidth: 0 }}>
-          <WideTitle title={t('cylinders')} trailing={manage ? <ViewAll testId="dash-cylinders-all" onTap={() => open(<pages.StockPage />)} /> : undefined} />
+          <WideTitle
+            title={t('cylinders')}
+            trailing={manage ? <ViewAll testId="dash-cylinders-all" onTap={() => open(<pages.StockPage />)} /> : undefined}
+          />
           <StockTiles stats={s} manage={manage} />
           <LowStockCard stats={s} manage={manage} wide />
           {s.types.length > 0 && (

@@ -56,7 +56,12 @@ describe('getting started', () => {
 
 describe('texts and order', () => {
   it('puts the piece items after the cylinders and loose gas, each in list order', () => {
-    const list = [{ name: '5 kg', unit: '' }, { name: 'Regulator', unit: 'pcs' }, { name: 'Loose gas', unit: 'kg' }, { name: '11.8 kg', unit: '' }];
+    const list = [
+      { name: '5 kg', unit: '' },
+      { name: 'Regulator', unit: 'pcs' },
+      { name: 'Loose gas', unit: 'kg' },
+      { name: '11.8 kg', unit: '' },
+    ];
     expect(wideTypeOrder(list).map((t) => t.name)).toEqual(['5 kg', 'Loose gas', '11.8 kg', 'Regulator']);
   });
 
@@ -68,6 +73,14 @@ describe('texts and order', () => {
   });
 
   it('lists the low types with their full count, loose gas included', () => {
-    expect(lowStockLine([{ name: '11.8 kg', full_qty: 2 }, { name: 'Loose gas', full_qty: 0 }], 'Full')).toBe('11.8 kg: 2 Full  ·  Loose gas: 0 Full');
+    expect(
+      lowStockLine(
+        [
+          { name: '11.8 kg', full_qty: 2 },
+          { name: 'Loose gas', full_qty: 0 },
+        ],
+        'Full',
+      ),
+    ).toBe('11.8 kg: 2 Full  ·  Loose gas: 0 Full');
   });
 });

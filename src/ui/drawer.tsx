@@ -224,7 +224,17 @@ export function AppDrawer(p: { current: number; onTab: (i: number) => void; onCl
       <Divider />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', pt: '10px', pb: 'calc(env(safe-area-inset-bottom) + 10px)' }}>
         <views.SyncChip onDark={false} />
-        <Box sx={{ flex: 1, minWidth: 0, fontSize: '0.71875rem', color: theme.kGrey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: '0.71875rem',
+            color: theme.kGrey,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {t(app.isOnline ? 'online_note' : 'offline_note')}
         </Box>
         <Box sx={{ fontSize: '0.71875rem', color: theme.kGrey }}>v{kAppVersion}</Box>
@@ -233,15 +243,7 @@ export function AppDrawer(p: { current: number; onTab: (i: number) => void; onCl
   );
 }
 
-function DrawerItem(p: {
-  rowKey: string;
-  kind: string;
-  icon: ReactNode;
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-  trailing?: ReactNode;
-}) {
+function DrawerItem(p: { rowKey: string; kind: string; icon: ReactNode; label: string; selected: boolean; onTap: () => void; trailing?: ReactNode }) {
   return (
     <ButtonBase
       data-testid="drawer-row"
@@ -264,7 +266,18 @@ function DrawerItem(p: {
       }}
     >
       {p.icon}
-      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontSize: '0.875rem', fontWeight: p.selected ? 800 : 400, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'left',
+          fontSize: '0.875rem',
+          fontWeight: p.selected ? 800 : 400,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
         {p.label}
       </Box>
       {p.trailing}

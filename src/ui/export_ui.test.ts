@@ -44,7 +44,10 @@ describe('column sets on records from the store', () => {
   let ali: number;
   beforeEach(async () => {
     cyl = await addType(db, { name: 'Domestic 11.8', full: 20, empty: 5, price: 1000 });
-    ali = await Repo.saveCustomer(new Customer({ name: 'Ali Raza', phone: '0300-1234567', address: 'Mall Road', type: 'wholesale', opening_balance: 500 }), db);
+    ali = await Repo.saveCustomer(
+      new Customer({ name: 'Ali Raza', phone: '0300-1234567', address: 'Mall Road', type: 'wholesale', opening_balance: 500 }),
+      db,
+    );
   });
 
   const sell = (paid: number, opts: { walkIn?: boolean; note?: string; at?: Date } = {}) =>
@@ -68,8 +71,20 @@ describe('column sets on records from the store', () => {
     const sales = (await Repo.sales({ from: '2024-05-06', to: '2024-05-07', db })).reverse();
     const t = table(ui.saleCols(), sales);
     expect(t[0]).toEqual([
-      'Bill no.', 'Date', 'Time', 'Customer', 'Phone', 'Cylinders', 'Subtotal (Rs)', 'Security deposit (Rs)',
-      'Discount (Rs)', 'Total (Rs)', 'Paid (Rs)', 'Udhaar (Rs)', 'Status', 'Note',
+      'Bill no.',
+      'Date',
+      'Time',
+      'Customer',
+      'Phone',
+      'Cylinders',
+      'Subtotal (Rs)',
+      'Security deposit (Rs)',
+      'Discount (Rs)',
+      'Total (Rs)',
+      'Paid (Rs)',
+      'Udhaar (Rs)',
+      'Status',
+      'Note',
     ]);
     const body = t.slice(1).map((r) => [r[0], r[1], r[2], r[3], r[4], r[9], r[10], r[11], r[12], r[13]]);
     expect(body).toEqual([
@@ -84,7 +99,8 @@ describe('column sets on records from the store', () => {
   });
 
   it('sales without a due from the store: the open part is total minus paid', () => {
-    const mk = (total: number, paid: number, due: number | null = null) => new Sale({ number: 7, total, paid, due, customer_id: 1, date: '2024-05-06' });
+    const mk = (total: number, paid: number, due: number | null = null) =>
+      new Sale({ number: 7, total, paid, due, customer_id: 1, date: '2024-05-06' });
     const cols = ui.saleCols();
     const row = (s: Sale) => [_cell(cols[2], s), _cell(cols[11], s), _cell(cols[12], s)];
     expect(row(mk(1000, 1000))).toEqual(['', 0, 'Paid']);
@@ -130,8 +146,17 @@ describe('column sets on records from the store', () => {
     const types = (await Repo.types({ db })).filter((x) => x.id === cyl.id || x.id === gas.id).sort((a, b) => a.name.localeCompare(b.name));
     const st = table(ui.stockCols(), types);
     expect(st[0]).toEqual([
-      'Cylinder type', 'Weight (kg)', 'Full', 'Empty', 'Gas (kg)', 'Low stock alert at', 'Status',
-      'Sale price (Rs)', 'Wholesale price (Rs)', 'Purchase price (Rs)', 'Security (Rs)',
+      'Cylinder type',
+      'Weight (kg)',
+      'Full',
+      'Empty',
+      'Gas (kg)',
+      'Low stock alert at',
+      'Status',
+      'Sale price (Rs)',
+      'Wholesale price (Rs)',
+      'Purchase price (Rs)',
+      'Security (Rs)',
     ]);
     expect(st.slice(1).map((r) => [r[0], r[1], r[2], r[3], r[4], r[6], r[7]])).toEqual([
       ['Domestic 11.8', 11.8, 4, 5, 0, 'LOW', 1000],
@@ -154,7 +179,15 @@ describe('column sets on records from the store', () => {
 describe('column sets on records as the store builds them', () => {
   it('purchases: reference, no supplier, payable never below 0', () => {
     const rows = [
-      new Purchase({ number: 3, supplier_name: 'Gas Co', date: '2024-05-06 10:00:00', total: 5000, paid: 2000, items_text: '2 x Domestic', note: 'n' }),
+      new Purchase({
+        number: 3,
+        supplier_name: 'Gas Co',
+        date: '2024-05-06 10:00:00',
+        total: 5000,
+        paid: 2000,
+        items_text: '2 x Domestic',
+        note: 'n',
+      }),
       new Purchase({ number: 4, supplier_name: '', date: '2024-05-06', total: 100, paid: 150 }),
     ];
     expect(table(ui.purchaseCols(), rows)).toEqual([
@@ -165,7 +198,9 @@ describe('column sets on records as the store builds them', () => {
   });
 
   it('suppliers, price history with the opening note, special prices', () => {
-    expect(table(ui.supplierCols(), [new Supplier({ name: 'Gas Co', phone: '042', address: 'A', opening_balance: 10, balance: 20.5, note: '' })])).toEqual([
+    expect(
+      table(ui.supplierCols(), [new Supplier({ name: 'Gas Co', phone: '042', address: 'A', opening_balance: 10, balance: 20.5, note: '' })]),
+    ).toEqual([
       ['Name', 'Phone', 'Address', 'Previous balance (udhaar) (Rs)', 'Payable (Rs)', 'Note'],
       ['Gas Co', '042', 'A', 10, 20.5, ''],
     ]);
@@ -180,7 +215,9 @@ describe('column sets on records as the store builds them', () => {
       [DAY, 'Domestic', 'Wholesale price', 2900, 2950.56, 'rate'],
       [DAY, 'Domestic', 'Purchase price', 1, 2, 'opening stock'],
     ]);
-    const special: CustomerPriceRow[] = [{ customer_id: 1, customer_name: 'Ali', type_id: 2, type_name: 'Domestic', price: 2800, default_price: 3000 }];
+    const special: CustomerPriceRow[] = [
+      { customer_id: 1, customer_name: 'Ali', type_id: 2, type_name: 'Domestic', price: 2800, default_price: 3000 },
+    ];
     expect(table(ui.specialPriceCols(), special)).toEqual([
       ['Customer', 'Cylinder type', 'Default (Rs)', 'Special price (Rs)'],
       ['Ali', 'Domestic', 3000, 2800],
@@ -262,7 +299,10 @@ describe('_run', () => {
     exits().saveAnswer = true;
   });
 
-  const sales = [new Sale({ number: 1, total: 10, paid: 10, date: '2024-05-06 10:00:00' }), new Sale({ number: 2, total: 5, paid: 0, date: '2024-05-06' })];
+  const sales = [
+    new Sale({ number: 1, total: 10, paid: 10, date: '2024-05-06 10:00:00' }),
+    new Sale({ number: 2, total: 5, paid: 0, date: '2024-05-06' }),
+  ];
 
   function ctx(p: Partial<ui.ExportButtonProps<Sale>>): ui.ExportRunContext<Sale> {
     return {

@@ -31,18 +31,7 @@ import GridOnOutlined from '@mui/icons-material/GridOnOutlined';
 import * as fmt from '../core/fmt';
 import * as theme from '../core/theme';
 import { t } from '../core/strings';
-import type {
-  CustomerPriceRow,
-  CylType,
-  Customer,
-  LedgerEntry,
-  Payment,
-  PriceChange,
-  Purchase,
-  Sale,
-  StockMove,
-  Supplier,
-} from '../data/models';
+import type { CustomerPriceRow, CylType, Customer, LedgerEntry, Payment, PriceChange, Purchase, Sale, StockMove, Supplier } from '../data/models';
 import * as exporter from '../services/exporter';
 import { ExportKind, type ExportCol, type ExportValue } from '../services/exporter';
 import { showToast } from '../widgets/common/dialogs';
@@ -379,11 +368,9 @@ export function ExportButton<T>(p: ExportButtonProps<T>) {
     if (busy) return;
     const [scope, kind] = value.split(':');
     setBusy(true);
-    void _run({ props: props.current, mounted: () => mounted.current }, scope === 'all' ? 'all' : 'view', kind === 'xlsx').finally(
-      () => {
-        if (mounted.current) setBusy(false);
-      },
-    );
+    void _run({ props: props.current, mounted: () => mounted.current }, scope === 'all' ? 'all' : 'view', kind === 'xlsx').finally(() => {
+      if (mounted.current) setBusy(false);
+    });
   };
 
   const hasAll = !!p.allRows;

@@ -84,4 +84,3 @@ export function useDataBus(): DataBus {
 export function useSync(): SyncService {
   return useNotifier(useShared().sync);
 }
-

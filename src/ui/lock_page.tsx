@@ -19,16 +19,7 @@ import { GasLogo } from '../widgets/logo';
 import { BtnText, errorText, showToast } from '../widgets/common';
 import { useAppState } from './hooks';
 import { currentNavigator, useBackGuard, useRoute, type NavigatorState } from './nav';
-import {
-  afterWrongPin,
-  browserStore,
-  isWaiting,
-  kNoLockOut,
-  readLockOut,
-  secondsLeft,
-  writeLockOut,
-  type LockOut,
-} from './lock_rules';
+import { afterWrongPin, browserStore, isWaiting, kNoLockOut, readLockOut, secondsLeft, writeLockOut, type LockOut } from './lock_rules';
 
 const kLightRed = '#FF8A80';
 const kDim = 'rgba(255,255,255,0.65)';
@@ -159,10 +150,7 @@ export function LockPage(p: { startup: boolean }) {
             />
           ))}
         </Box>
-        <Box
-          data-testid="lock-message"
-          sx={{ height: 24, mt: 2, color: kLightRed, fontWeight: 700, fontSize: '0.875rem', textAlign: 'center' }}
-        >
+        <Box data-testid="lock-message" sx={{ height: 24, mt: 2, color: kLightRed, fontWeight: 700, fontSize: '0.875rem', textAlign: 'center' }}>
           {message}
         </Box>
         <Box sx={{ mt: 1, width: '100%', display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '12px' }}>
@@ -293,7 +281,11 @@ function PinPrompt(p: { title: string }) {
         </form>
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'center', gap: 1, pb: 2.5 }}>
-        <Button variant="outlined" onClick={() => route.close(undefined)} sx={{ minWidth: 110, minHeight: 44, borderColor: theme.kLine, color: theme.kInk }}>
+        <Button
+          variant="outlined"
+          onClick={() => route.close(undefined)}
+          sx={{ minWidth: 110, minHeight: 44, borderColor: theme.kLine, color: theme.kInk }}
+        >
           <BtnText text={t('cancel')} />
         </Button>
         <Button variant="contained" data-testid="pin-ok" onClick={ok} sx={{ minWidth: 110, minHeight: 44 }}>

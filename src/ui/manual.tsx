@@ -186,7 +186,12 @@ function ManualBody(p: { doc: ManualDoc; query: string; onQuery: (q: string) => 
       {shown.length === 0 && <common.EmptyState icon={<SearchOff />} text={t('nothing_found')} />}
       {shown.map((s, i) => (
         // a new search result set opens its cards; clearing the search closes them again
-        <SectionCard key={`${i}:${asText((s.en as Record<string, unknown> | undefined)?.title)}:${searching}`} section={s} lang={lang} open={searching} />
+        <SectionCard
+          key={`${i}:${asText((s.en as Record<string, unknown> | undefined)?.title)}:${searching}`}
+          section={s}
+          lang={lang}
+          open={searching}
+        />
       ))}
     </Box>
   );

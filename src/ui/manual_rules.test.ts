@@ -31,16 +31,47 @@ describe('the manual document', () => {
 
   it('covers every area of the app', () => {
     const titles = sections.map((s) => (s.en as { title: string }).title);
-    for (const area of ['Getting started', 'Home', 'stock', 'returns', 'suppliers', 'Customers', 'New sale', 'receipts', 'Udhaar', 'special prices', 'reports', 'online mode', 'Exports', 'Backup', 'Printer', 'PIN', 'Help']) {
-      expect(titles.some((t) => t.includes(area)), area).toBe(true);
+    for (const area of [
+      'Getting started',
+      'Home',
+      'stock',
+      'returns',
+      'suppliers',
+      'Customers',
+      'New sale',
+      'receipts',
+      'Udhaar',
+      'special prices',
+      'reports',
+      'online mode',
+      'Exports',
+      'Backup',
+      'Printer',
+      'PIN',
+      'Help',
+    ]) {
+      expect(
+        titles.some((t) => t.includes(area)),
+        area,
+      ).toBe(true);
     }
   });
 });
 
 const small: ManualDoc = {
   sections: [
-    { roles: ['owner', 'manager'], icon: 'tag', en: { title: 'Prices', steps: ['Tap a **price**'], tips: [] }, ur: { title: 'Qeematein', steps: ['Qeemat badlein'] } },
-    { roles: ['owner', 'manager', 'salesman'], icon: 'cart', en: { title: 'New sale', steps: ['Add lines'] }, ur: { title: 'Nayi sale', steps: ['Lines daalein'] } },
+    {
+      roles: ['owner', 'manager'],
+      icon: 'tag',
+      en: { title: 'Prices', steps: ['Tap a **price**'], tips: [] },
+      ur: { title: 'Qeematein', steps: ['Qeemat badlein'] },
+    },
+    {
+      roles: ['owner', 'manager', 'salesman'],
+      icon: 'cart',
+      en: { title: 'New sale', steps: ['Add lines'] },
+      ur: { title: 'Nayi sale', steps: ['Lines daalein'] },
+    },
     { icon: 'help', en: { title: 'No roles', steps: ['x'] }, ur: { title: 'x', steps: ['x'] } },
   ],
 };
@@ -93,9 +124,29 @@ describe('reading the document', () => {
 describe('bold markers', () => {
   it.each([
     ['plain', [['plain', false]]],
-    ['a **b** c', [['a ', false], ['b', true], [' c', false]]],
-    ['odd **rest', [['odd ', false], ['rest', true]]],
-    ['**x**', [['', false], ['x', true], ['', false]]],
+    [
+      'a **b** c',
+      [
+        ['a ', false],
+        ['b', true],
+        [' c', false],
+      ],
+    ],
+    [
+      'odd **rest',
+      [
+        ['odd ', false],
+        ['rest', true],
+      ],
+    ],
+    [
+      '**x**',
+      [
+        ['', false],
+        ['x', true],
+        ['', false],
+      ],
+    ],
   ])('%j', (text, want) => {
     expect(richPieces(text).map((p) => [p.text, p.bold])).toEqual(want);
   });

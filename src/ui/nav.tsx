@@ -2,17 +2,7 @@
 // so that the phone's back gesture and the browser's back button close the top route. Pages under a
 // pushed page stay mounted (their state and scroll position survive). A route may hold back guards
 // (`useBackGuard`) that can refuse a back; closes that a page performs itself are never guarded.
-import {
-  Fragment,
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { Fragment, createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 export { AsyncView } from '../widgets/common/async_view';
 
@@ -355,4 +345,3 @@ export function Navigator(props: { home: ReactNode; onReady?: (nav: NavigatorSta
     </NavContext.Provider>
   );
 }
-

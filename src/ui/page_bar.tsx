@@ -37,7 +37,16 @@ export function PageBar(p: { title: string; actions?: ReactNode; back?: boolean 
         {p.back !== false && <common.HeaderAction icon={<ArrowBack />} tooltip={t('back')} onPressed={() => void nav.back()} />}
         <Box
           data-testid="page-title"
-          sx={{ flex: 1, minWidth: 0, pl: p.back === false ? 1.5 : 0.5, fontSize: '1.0625rem', fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            pl: p.back === false ? 1.5 : 0.5,
+            fontSize: '1.0625rem',
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
         >
           {p.title}
         </Box>

@@ -97,7 +97,11 @@ function NotBuiltPage(p: { name: string; titleKey: string; standalone?: boolean 
 /** While the code of a page arrives: the busy circle where the page will stand. */
 function PageLoading() {
   return (
-    <Box data-testid="page-loading" aria-busy="true" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 160 }}>
+    <Box
+      data-testid="page-loading"
+      aria-busy="true"
+      sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 160 }}
+    >
       <Spinner />
     </Box>
   );
@@ -119,7 +123,20 @@ class LoadFailed extends Component<{ standalone?: boolean; children: ReactNode }
     const retry = () => window.location.reload();
     return (
       <PlainPage title="" standalone={this.props.standalone}>
-        <Box data-testid="page-load-failed" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px', textAlign: 'center', minHeight: 240 }}>
+        <Box
+          data-testid="page-load-failed"
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: '12px',
+            p: '24px',
+            textAlign: 'center',
+            minHeight: 240,
+          }}
+        >
           <ErrorOutlineOutlined sx={{ fontSize: 40, color: theme.kRed }} />
           <Box sx={{ fontWeight: 700, color: theme.kInk }}>{t('page_not_loaded')}</Box>
           <Box sx={{ fontSize: '0.8125rem', color: theme.kGrey, wordBreak: 'break-word' }}>{errorText(this.state.error)}</Box>
@@ -145,9 +162,7 @@ export function lazyPage<P extends object>(name: string, load: () => Promise<Com
 }
 
 function notBuilt<P extends object>(name: string, titleKey: string): ComponentType<P> {
-  const C = (props: P) => (
-    <NotBuiltPage name={name} titleKey={titleKey} standalone={(props as { standalone?: boolean }).standalone} />
-  );
+  const C = (props: P) => <NotBuiltPage name={name} titleKey={titleKey} standalone={(props as { standalone?: boolean }).standalone} />;
   C.displayName = name;
   return C;
 }
@@ -199,7 +214,16 @@ function PlainSyncChip(p: { onDark: boolean }) {
     <ButtonBase
       data-testid="sync-chip"
       onClick={() => void nav.push(<pages.SyncPage fromSetup={false} />)}
-      sx={{ borderRadius: '14px', px: '10px', py: '4px', backgroundColor: bg, color: fg, fontSize: '0.71875rem', fontWeight: 700, whiteSpace: 'nowrap' }}
+      sx={{
+        borderRadius: '14px',
+        px: '10px',
+        py: '4px',
+        backgroundColor: bg,
+        color: fg,
+        fontSize: '0.71875rem',
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+      }}
     >
       {label}
     </ButtonBase>

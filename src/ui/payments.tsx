@@ -132,7 +132,14 @@ export function ReceivePaymentPage(p: { customerId?: number | null }) {
                 <Box sx={{ fontSize: '0.75rem', color: theme.kGrey, fontWeight: 600 }}>{t('customer')}</Box>
                 <Box
                   data-testid="receive-customer-name"
-                  sx={{ fontWeight: 700, fontSize: '0.9375rem', color: theme.kInk, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+                  sx={{
+                    fontWeight: 700,
+                    fontSize: '0.9375rem',
+                    color: theme.kInk,
+                    whiteSpace: 'nowrap',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                  }}
                 >
                   {customer ? customer.name : t('select_customer')}
                 </Box>
@@ -275,7 +282,15 @@ function PaymentSheet(p: { payment: Payment; balance: number | null; justSaved: 
         </Button>
       )}
       {action === 'delete' && (
-        <Button fullWidth color="error" startIcon={<DeleteOutlineOutlined />} disabled={busy || sharing} onClick={() => void remove()} data-testid="payment-delete" sx={{ mt: 1 }}>
+        <Button
+          fullWidth
+          color="error"
+          startIcon={<DeleteOutlineOutlined />}
+          disabled={busy || sharing}
+          onClick={() => void remove()}
+          data-testid="payment-delete"
+          sx={{ mt: 1 }}
+        >
           <common.BtnText text={t('delete')} />
         </Button>
       )}
@@ -312,7 +327,18 @@ function SummaryBar(p: { color: string; icon?: ReactNode; text: string; value: s
       sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: 2, py: '10px', backgroundColor: theme.withAlpha(p.color, 0.07), color: p.color }}
     >
       {p.icon}
-      <Box sx={{ flex: 1, minWidth: 0, fontSize: '0.8125rem', fontWeight: 600, color: theme.kInk, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: '0.8125rem',
+          fontWeight: 600,
+          color: theme.kInk,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
         {p.text}
       </Box>
       <Box data-testid={`${p.testId}-total`} sx={{ fontWeight: 800, fontSize: '1rem', whiteSpace: 'nowrap' }}>
@@ -349,7 +375,9 @@ function UdhaarTab() {
                 icon={<AccountBalanceWalletOutlined sx={{ fontSize: 20 }} />}
                 text={`${t('total_outstanding')} · ${sum.count} ${t('customers')}`}
                 value={fmt.money(sum.total)}
-                trailing={<ExportButton title={t('udhaar')} cols={customerCols} rows={() => Repo.customers({ filter: 'udhaar' })} testId="udhaar-export" />}
+                trailing={
+                  <ExportButton title={t('udhaar')} cols={customerCols} rows={() => Repo.customers({ filter: 'udhaar' })} testId="udhaar-export" />
+                }
               />
               <Divider />
               {list.length === 0 ? (
@@ -442,11 +470,29 @@ function HistoryTab() {
                     <ButtonBase
                       onClick={() => void showPaymentSheet(pay.id)}
                       data-testid="history-row"
-                      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', px: 2, py: '10px', backgroundColor: '#FFFFFF', textAlign: 'left' }}
+                      sx={{
+                        width: '100%',
+                        display: 'flex',
+                        alignItems: 'center',
+                        gap: '12px',
+                        px: 2,
+                        py: '10px',
+                        backgroundColor: '#FFFFFF',
+                        textAlign: 'left',
+                      }}
                     >
                       <common.IconBox icon={<SouthWest />} color={theme.kGreen} size={36} iconSize={18} />
                       <Box sx={{ flex: 1, minWidth: 0 }}>
-                        <Box sx={{ fontWeight: 700, fontSize: '0.875rem', color: theme.kInk, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                        <Box
+                          sx={{
+                            fontWeight: 700,
+                            fontSize: '0.875rem',
+                            color: theme.kInk,
+                            whiteSpace: 'nowrap',
+                            overflow: 'hidden',
+                            textOverflow: 'ellipsis',
+                          }}
+                        >
                           {pay.customer_name || t('walk_in')}
                         </Box>
                         <Box sx={{ fontSize: '0.75rem', color: theme.kGrey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>

@@ -66,7 +66,9 @@ describe('the credit and history lists', () => {
 
   it('shows the sale reference for a payment taken with a sale and its own otherwise', () => {
     const date = '2024-03-05 14:30:00';
-    expect(historySubline(new Payment({ id: 1, number: 7, sale_id: 9, sale_no: 12, method: 'cash', date }))).toBe('Cash · S-00012 · 05 Mar 2024, 02:30 PM');
+    expect(historySubline(new Payment({ id: 1, number: 7, sale_id: 9, sale_no: 12, method: 'cash', date }))).toBe(
+      'Cash · S-00012 · 05 Mar 2024, 02:30 PM',
+    );
     expect(historySubline(new Payment({ id: 2, number: 7, method: 'jazzcash', date }))).toBe('JazzCash · R-00007 · 05 Mar 2024, 02:30 PM');
     expect(historySubline(new Payment({ id: 3, number: null, method: 'cash', date }))).toBe('Cash · R-pending · 05 Mar 2024, 02:30 PM');
     expect(historySummary([new Payment({ amount: 100.1 }), new Payment({ amount: 200.2 })])).toEqual({ count: 2, total: 300.3 });

@@ -6,7 +6,10 @@ import type { Customer, Payment } from '../data/models';
 import { kOwingAbove } from '../data/repo_customers';
 
 /** What Save of the receive page does first: a message to show, or the amount to write. */
-export function receiveCheck(customer: Customer | null, amountText: string): { error: 'select_customer_first' | 'enter_amount' } | { amount: number } {
+export function receiveCheck(
+  customer: Customer | null,
+  amountText: string,
+): { error: 'select_customer_first' | 'enter_amount' } | { amount: number } {
   if (!customer) return { error: 'select_customer_first' };
   const amount = fmt.parseNum(amountText);
   if (!(amount > 0)) return { error: 'enter_amount' };

@@ -24,7 +24,18 @@ import {
 } from './sale_rules';
 
 const cylT = (o: Partial<CylType> = {}) =>
-  new CylType({ id: 1, name: 'Domestic 11.8 kg', unit: '', price: 3200, wholesale_price: 3000, full_qty: 5, empty_qty: 0, deposit: 2500, cyl_price: 4200, ...o });
+  new CylType({
+    id: 1,
+    name: 'Domestic 11.8 kg',
+    unit: '',
+    price: 3200,
+    wholesale_price: 3000,
+    full_qty: 5,
+    empty_qty: 0,
+    deposit: 2500,
+    cyl_price: 4200,
+    ...o,
+  });
 const gasT = (o: Partial<CylType> = {}) => new CylType({ id: 2, name: 'Loose gas', unit: 'kg', price: 280, wholesale_price: 0, gas_kg: 10, ...o });
 const pcsT = (o: Partial<CylType> = {}) =>
   new CylType({ id: 3, name: 'Regulator', unit: 'pcs', category: 'Regulators', price: 900, full_qty: 4, ...o });
@@ -126,9 +137,17 @@ describe('the payment panel figures', () => {
     ['walk-in pays all, no deposit', form({ customer: null, chargeDeposit: true, lines: [line(cylT(), { qty: 2 })] }), [6400, 0, 6400, 6400, 0]],
     ['udhaar pays nothing', form({ mode: 'udhaar', lines: [line(cylT(), { qty: 1 })] }), [3200, 0, 3200, 0, 3200]],
     ['partial with empty paid text', form({ mode: 'partial', lines: [line(cylT(), { qty: 1 })] }), [3200, 0, 3200, 0, 3200]],
-    ['deposit on 2 unreturned', form({ chargeDeposit: true, mode: 'partial', paidText: '1,000', lines: [line(cylT(), { qty: 3, returned: 1 })] }), [9600, 5000, 14600, 1000, 13600]],
+    [
+      'deposit on 2 unreturned',
+      form({ chargeDeposit: true, mode: 'partial', paidText: '1,000', lines: [line(cylT(), { qty: 3, returned: 1 })] }),
+      [9600, 5000, 14600, 1000, 13600],
+    ],
     ['discount above the bill gives 0', form({ discountText: '99999', lines: [line(pcsT(), { qty: 1 })] }), [900, 0, 0, 0, 0]],
-    ['0.7 + 0.1 less 0.8', form({ discountText: '0.8', lines: [line(pcsT({ price: 0.7 }), { qty: 1 }), line(pcsT({ id: 4, price: 0.1 }), { qty: 1 })] }), [0.8, 0, 0, 0, 0]],
+    [
+      '0.7 + 0.1 less 0.8',
+      form({ discountText: '0.8', lines: [line(pcsT({ price: 0.7 }), { qty: 1 }), line(pcsT({ id: 4, price: 0.1 }), { qty: 1 })] }),
+      [0.8, 0, 0, 0, 0],
+    ],
   ] as const)('%s', (_n, v, [subtotal, deposit, total, paid, udhaar]) => {
     const f = figures(v);
     expect([f.subtotal, f.deposit, f.total, f.paidAmount, f.udhaar]).toEqual([subtotal, deposit, total, paid, udhaar]);
@@ -144,7 +163,12 @@ describe('the payment panel figures', () => {
   });
 
   it('sums up what sells, in line order', () => {
-    const ls = [line(cylT(), { qty: 2, newQty: 1, emptiesSold: 1, returned: 5 }), line(gasT(), { kg: 2.5 }), line(pcsT(), { qty: 1 }), line(pcsT({ id: 5 }), { qty: 0 })];
+    const ls = [
+      line(cylT(), { qty: 2, newQty: 1, emptiesSold: 1, returned: 5 }),
+      line(gasT(), { kg: 2.5 }),
+      line(pcsT(), { qty: 1 }),
+      line(pcsT({ id: 5 }), { qty: 0 }),
+    ];
     expect(picked(ls)).toEqual([
       '2 x Domestic 11.8 kg (refill)',
       '1 x Domestic 11.8 kg (with cylinder)',
@@ -188,7 +212,12 @@ describe('sale status and sums', () => {
   });
 
   it('counts what each bill left open when it was made', () => {
-    expect(saleSums([{ total: 1000, paid: 1000 }, { total: 500.1, paid: 0.2 }])).toEqual({ bills: 2, total: 1500.1, received: 1000.2, udhaar: 499.9 });
+    expect(
+      saleSums([
+        { total: 1000, paid: 1000 },
+        { total: 500.1, paid: 0.2 },
+      ]),
+    ).toEqual({ bills: 2, total: 1500.1, received: 1000.2, udhaar: 499.9 });
   });
 });
 
@@ -230,7 +259,11 @@ describe('saving a sale', () => {
 
   // each case passes every check before its own, so the order of the checks shows
   const cases: Case[] = [
-    ['nothing sold, empties taken back only', (f) => base(f, { lines: [line(f.cyl, { returned: 2 }), line(f.gas)] }), 'refuse:Add at least one cylinder'],
+    [
+      'nothing sold, empties taken back only',
+      (f) => base(f, { lines: [line(f.cyl, { returned: 2 }), line(f.gas)] }),
+      'refuse:Add at least one cylinder',
+    ],
     [
       'discount more than the bill (even with paid too much)',
       (f) => base(f, { lines: [line(f.cyl, { qty: 1 })], discountText: '3200.01', mode: 'partial', paidText: '9000' }),
@@ -251,9 +284,17 @@ describe('saving a sale', () => {
       (f) => base(f, { lines: [line(f.cyl), line(f.gas, { kg: 10.01 })] }),
       'short:Not enough cylinders in stock|Loose gas: in stock 10 kg, selling 10.01 kg\n\nFill gas from a cylinder first: Stock, Fill from cylinder.',
     ],
-    ['no shell price', (f) => base(f, { lines: [line(f.cyl, { newQty: 1 })] }), 'refuse:Domestic: Set the cylinder price to sell a cylinder with gas or empty'],
+    [
+      'no shell price',
+      (f) => base(f, { lines: [line(f.cyl, { newQty: 1 })] }),
+      'refuse:Domestic: Set the cylinder price to sell a cylinder with gas or empty',
+    ],
     ['paid with no account chosen', (f) => base(f, { lines: [line(f.cyl, { qty: 1 })], accountId: null }), 'refuse:Choose a Cash / Bank account'],
-    ['paid into an account id that is not offered', (f) => base(f, { lines: [line(f.cyl, { qty: 1 })], accountId: 99 }), 'refuse:Choose a Cash / Bank account'],
+    [
+      'paid into an account id that is not offered',
+      (f) => base(f, { lines: [line(f.cyl, { qty: 1 })], accountId: 99 }),
+      'refuse:Choose a Cash / Bank account',
+    ],
   ];
 
   it.each(cases)('refuses: %s, and writes nothing', async (_n, make, expected) => {
@@ -289,7 +330,13 @@ describe('saving a sale', () => {
   it('takes the method from the picker when the books offer no accounts, and a discount equal to the bill', async () => {
     const f = await setup();
     const r = await saveSale(
-      base(f, { lines: [line(f.cyl, { qty: 1 }), line(f.gas, { kg: 0.5 })], accounts: [], accountId: null, method: 'easypaisa', discountText: '3340' }),
+      base(f, {
+        lines: [line(f.cyl, { qty: 1 }), line(f.gas, { kg: 0.5 })],
+        accounts: [],
+        accountId: null,
+        method: 'easypaisa',
+        discountText: '3340',
+      }),
     );
     expect(r.kind).toBe('saved');
     expect(await db.get('SELECT total, paid, discount FROM sales')).toEqual({ total: 0, paid: 0, discount: 3340 });

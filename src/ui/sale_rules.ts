@@ -153,10 +153,7 @@ export function shortText(l: SaleLine): string {
   return `${name} (${t('empty')}): ${t('in_stock')} ${pos(l.type.empty_qty) + l.returned}, ${t('selling')} ${l.emptiesSold}`;
 }
 
-export type SaveCheck =
-  | { kind: 'refuse'; message: string }
-  | { kind: 'short'; title: string; message: string }
-  | { kind: 'ok'; method: string };
+export type SaveCheck = { kind: 'refuse'; message: string } | { kind: 'short'; title: string; message: string } | { kind: 'ok'; method: string };
 
 /**
  * The checks of Save, in order. Amounts are compared at 2 decimals, so a discount equal to the bill
@@ -189,9 +186,7 @@ export function shownLines(lines: readonly SaleLine[], group: string): SaleLine[
 
 /** Whether leaving would lose input. A paid amount counts only in mode partial. */
 export function isDirty(v: { lines: readonly SaleLine[]; discountText: string; noteText: string; mode: PayMode; paidText: string }): boolean {
-  return (
-    v.lines.some((l) => l.used) || v.discountText !== '' || v.noteText !== '' || (v.mode === 'partial' && v.paidText !== '')
-  );
+  return v.lines.some((l) => l.used) || v.discountText !== '' || v.noteText !== '' || (v.mode === 'partial' && v.paidText !== '');
 }
 
 /** The customer id a page was opened with, as the form may use it: a stored, active customer only. */

@@ -29,7 +29,9 @@ export function SaleTile(p: { sale: Sale }) {
     >
       <IconBox icon={<ReceiptLongOutlined />} color={color} size={38} iconSize={20} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 800, fontSize: '0.90625rem', color: theme.kInk, ...one }}>{s.customer_id !== null ? s.customer_name : t('walk_in')}</Box>
+        <Box sx={{ fontWeight: 800, fontSize: '0.90625rem', color: theme.kInk, ...one }}>
+          {s.customer_id !== null ? s.customer_name : t('walk_in')}
+        </Box>
         <Box
           sx={{
             fontSize: '0.75rem',

@@ -192,8 +192,7 @@ export function NewSalePage(p: { customerId?: number | null }) {
     }
   };
 
-  const dirty = () =>
-    isDirty({ lines: saleLines, discountText: discount.text, noteText: note.text, mode, paidText: paid.text });
+  const dirty = () => isDirty({ lines: saleLines, discountText: discount.text, noteText: note.text, mode, paidText: paid.text });
 
   const groups = groupsOf(saleLines.map((l) => l.type));
   const shownList = shownLines(saleLines, group);
@@ -213,7 +212,11 @@ export function NewSalePage(p: { customerId?: number | null }) {
                 <CustomerCard customer={customer} onTap={() => void chooseCustomer()} />
                 <SectionHeader
                   title={t('what_selling')}
-                  trailing={<Box sx={{ fontSize: '0.71875rem', color: theme.kGrey, pr: '6px', pl: '8px', maxWidth: '48%', ...one }}>{t('tap_price_to_change')}</Box>}
+                  trailing={
+                    <Box sx={{ fontSize: '0.71875rem', color: theme.kGrey, pr: '6px', pl: '8px', maxWidth: '48%', ...one }}>
+                      {t('tap_price_to_change')}
+                    </Box>
+                  }
                 />
                 {groups.length > 2 && (
                   <ChoiceRow
@@ -366,14 +369,7 @@ export function stockText(l: SaleLine): string {
   return `${t('full')}: ${ty.full_qty} · ${t('empty')}: ${ty.empty_qty}`;
 }
 
-function LineCard(p: {
-  line: SaleLine;
-  customer: Customer | null;
-  open: boolean;
-  onOpen: () => void;
-  onChanged: () => void;
-  shown: () => boolean;
-}) {
+function LineCard(p: { line: SaleLine; customer: Customer | null; open: boolean; onOpen: () => void; onChanged: () => void; shown: () => boolean }) {
   const l = p.line;
   const ty = l.type;
   const id = ty.id ?? 0;
@@ -404,8 +400,22 @@ function LineCard(p: {
   };
 
   // one count of the line with its stepper; the test id is `${testId}-${type id}`
-  const stepper = (field: 'qty' | 'returned' | 'newQty' | 'emptiesSold', testId: string, label: string, color: string, more: { sub?: string; max?: number } = {}) => (
-    <StepperRow label={label} sub={more.sub} value={l[field]} max={more.max} color={color} onChanged={(v) => set(() => (l[field] = v))} testId={`${testId}-${id}`} />
+  const stepper = (
+    field: 'qty' | 'returned' | 'newQty' | 'emptiesSold',
+    testId: string,
+    label: string,
+    color: string,
+    more: { sub?: string; max?: number } = {},
+  ) => (
+    <StepperRow
+      label={label}
+      sub={more.sub}
+      value={l[field]}
+      max={more.max}
+      color={color}
+      onChanged={(v) => set(() => (l[field] = v))}
+      testId={`${testId}-${id}`}
+    />
   );
 
   const border = short ? `1.4px solid ${theme.kRed}` : used ? `1.4px solid ${theme.kNavy}` : `1px solid ${theme.kLine}`;
@@ -427,11 +437,7 @@ function LineCard(p: {
             {stockText(l)}
           </Box>
         </Box>
-        <PriceChip
-          text={`${fmt.money(l.price)}${ty.unit === 'kg' ? '/kg' : ''}`}
-          onTap={() => void editPrice()}
-          testId={`price-${id}`}
-        />
+        <PriceChip text={`${fmt.money(l.price)}${ty.unit === 'kg' ? '/kg' : ''}`} onTap={() => void editPrice()} testId={`price-${id}`} />
       </Box>
       <Box sx={{ mt: '8px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
         {ty.unit === 'kg' ? (
@@ -908,9 +914,7 @@ function ReceiptCard(p: { sale: Sale; balance: number | null; shopName: string; 
         {rows.map((it, i) => (
           <Box key={i} sx={{ display: 'flex', alignItems: 'baseline', gap: '8px', py: '3px', fontSize: '0.8125rem' }}>
             <Box sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: theme.kInk, wordBreak: 'break-word' }}>{it.label}</Box>
-            <Box sx={{ color: theme.kGrey, whiteSpace: 'nowrap' }}>
-              {`${it.kg > 0 ? `${fmt.num0(it.kg)} kg` : it.qty} × ${fmt.num0(it.price)}`}
-            </Box>
+            <Box sx={{ color: theme.kGrey, whiteSpace: 'nowrap' }}>{`${it.kg > 0 ? `${fmt.num0(it.kg)} kg` : it.qty} × ${fmt.num0(it.price)}`}</Box>
             <Box sx={{ width: 92, flex: 'none', textAlign: 'right', fontWeight: 800, color: theme.kInk }}>{fmt.num0(it.amount)}</Box>
           </Box>
         ))}

@@ -101,7 +101,16 @@ export async function shrinkLogo(bytes: Uint8Array): Promise<string> {
 
 // ---- small rows ----
 
-function Row(p: { icon: ReactNode; color: string; title: string; sub?: string; titleColor?: string; trailing?: ReactNode; onTap?: () => void; testId?: string }) {
+function Row(p: {
+  icon: ReactNode;
+  color: string;
+  title: string;
+  sub?: string;
+  titleColor?: string;
+  trailing?: ReactNode;
+  onTap?: () => void;
+  testId?: string;
+}) {
   const inner = (
     <>
       <common.IconBox icon={p.icon} color={p.color} size={38} iconSize={20} />
@@ -140,7 +149,10 @@ function Segments<T extends string>(p: { value: T; options: readonly { value: T;
       onChange={(_e, v: T | null) => {
         if (v !== null && v !== p.value) p.onChange(v);
       }}
-      sx={{ '& .MuiToggleButton-root': { textTransform: 'none', fontWeight: 700, py: '7px' }, '& .Mui-selected': { color: `${theme.kNavy} !important`, backgroundColor: `${theme.kTint} !important` } }}
+      sx={{
+        '& .MuiToggleButton-root': { textTransform: 'none', fontWeight: 700, py: '7px' },
+        '& .Mui-selected': { color: `${theme.kNavy} !important`, backgroundColor: `${theme.kTint} !important` },
+      }}
     >
       {p.options.map((o) => (
         <ToggleButton key={o.value} value={o.value} data-testid={`${p.testId}-${o.value}`}>
@@ -375,7 +387,12 @@ export function SettingsPage() {
   // ---- online ----
 
   const goOffline = async () => {
-    const yes = await common.confirmDialog({ title: t('go_offline'), message: t('go_offline_msg'), okText: t('go_offline'), okIcon: <CloudOff sx={{ fontSize: 18 }} /> });
+    const yes = await common.confirmDialog({
+      title: t('go_offline'),
+      message: t('go_offline_msg'),
+      okText: t('go_offline'),
+      okIcon: <CloudOff sx={{ fontSize: 18 }} />,
+    });
     if (!yes || !shown()) return;
     try {
       await sync.goOffline();
@@ -528,14 +545,34 @@ export function SettingsPage() {
       </Box>
       <Box
         data-testid="logo-preview"
-        sx={{ mt: '12px', p: '12px', borderRadius: '12px', border: `1px solid ${theme.kLine}`, backgroundColor: '#FFFFFF', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px', textAlign: 'center' }}
+        sx={{
+          mt: '12px',
+          p: '12px',
+          borderRadius: '12px',
+          border: `1px solid ${theme.kLine}`,
+          backgroundColor: '#FFFFFF',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: '4px',
+          textAlign: 'center',
+        }}
       >
         <Box sx={{ fontSize: '0.625rem', letterSpacing: '1.2px', color: theme.kGrey }}>{t('logo_preview').toUpperCase()}</Box>
         <ShopLogo size={40} />
-        <Box data-testid="preview-name" sx={{ fontWeight: 900, color: theme.kInk, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+        <Box
+          data-testid="preview-name"
+          sx={{ fontWeight: 900, color: theme.kInk, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}
+        >
           {previewName}
         </Box>
-        {previewAddress && <Box sx={{ fontSize: '0.71875rem', color: theme.kGrey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{previewAddress}</Box>}
+        {previewAddress && (
+          <Box
+            sx={{ fontSize: '0.71875rem', color: theme.kGrey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}
+          >
+            {previewAddress}
+          </Box>
+        )}
         {previewPhone && <Box sx={{ fontSize: '0.71875rem', color: theme.kGrey }}>{previewPhone}</Box>}
       </Box>
     </Box>
@@ -565,10 +602,39 @@ export function SettingsPage() {
             testId="profile-owner"
           />
           <common.PhoneField controller={phone} required={false} testId="profile-phone" />
-          <common.TxtField controller={address} label={`${t('address')} (${t('optional')})`} icon={<Place />} capitalization="sentences" maxLength={120} testId="profile-address" />
-          <common.TxtField controller={note} label={`${t('receipt_footer')} (${t('optional')})`} icon={<Notes />} capitalization="sentences" maxLines={2} maxLength={120} testId="profile-note" />
-          <common.TxtField controller={currency} label={t('currency_symbol')} icon={<CurrencyExchange />} capitalization="none" maxLength={5} testId="profile-currency" />
-          <Button variant="contained" startIcon={<Check />} disabled={salesman} data-testid="profile-save" onClick={() => void saveProfile()} sx={{ minHeight: 44 }}>
+          <common.TxtField
+            controller={address}
+            label={`${t('address')} (${t('optional')})`}
+            icon={<Place />}
+            capitalization="sentences"
+            maxLength={120}
+            testId="profile-address"
+          />
+          <common.TxtField
+            controller={note}
+            label={`${t('receipt_footer')} (${t('optional')})`}
+            icon={<Notes />}
+            capitalization="sentences"
+            maxLines={2}
+            maxLength={120}
+            testId="profile-note"
+          />
+          <common.TxtField
+            controller={currency}
+            label={t('currency_symbol')}
+            icon={<CurrencyExchange />}
+            capitalization="none"
+            maxLength={5}
+            testId="profile-currency"
+          />
+          <Button
+            variant="contained"
+            startIcon={<Check />}
+            disabled={salesman}
+            data-testid="profile-save"
+            onClick={() => void saveProfile()}
+            sx={{ minHeight: 44 }}
+          >
             <common.BtnText text={t('save')} />
           </Button>
         </Box>
@@ -589,10 +655,23 @@ export function SettingsPage() {
       <Box data-testid="settings-list" aria-busy={busy} sx={{ pointerEvents: busy ? 'none' : 'auto', pb: common.bottomGap() }}>
         <common.PageBody maxWidth={620}>
           <Box sx={{ p: '12px', display: 'flex', flexDirection: 'column' }}>
-            <Box data-testid="settings-header" sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '14px', borderRadius: '14px', backgroundColor: theme.kNavy }}>
+            <Box
+              data-testid="settings-header"
+              sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '14px', borderRadius: '14px', backgroundColor: theme.kNavy }}
+            >
               <ShopLogo size={52} onDark />
               <Box sx={{ minWidth: 0 }}>
-                <Box data-testid="settings-shop" sx={{ color: '#FFFFFF', fontWeight: 800, fontSize: '1.0625rem', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                <Box
+                  data-testid="settings-shop"
+                  sx={{
+                    color: '#FFFFFF',
+                    fontWeight: 800,
+                    fontSize: '1.0625rem',
+                    whiteSpace: 'nowrap',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                  }}
+                >
                   {app.displayShop}
                 </Box>
                 <Box sx={{ color: 'rgba(255,255,255,0.7)', fontSize: '0.8125rem' }}>{app.ownerName}</Box>
@@ -622,7 +701,13 @@ export function SettingsPage() {
                 {online && (
                   <>
                     <Divider />
-                    <Row icon={<Sync />} color={theme.kNavy} title={t('sync_status')} trailing={<SyncChip onDark={false} />} onTap={() => void nav.push(<pages.SyncPage fromSetup={false} />)} />
+                    <Row
+                      icon={<Sync />}
+                      color={theme.kNavy}
+                      title={t('sync_status')}
+                      trailing={<SyncChip onDark={false} />}
+                      onTap={() => void nav.push(<pages.SyncPage fromSetup={false} />)}
+                    />
                   </>
                 )}
               </common.Panel>,
@@ -683,7 +768,13 @@ export function SettingsPage() {
                 {app.pinEnabled && (
                   <>
                     <Divider />
-                    <Row icon={<LockClock />} color={theme.kNavy} title={t('lock_now')} testId="row-lock-now" onTap={() => navigator && LockScreen.show(navigator)} />
+                    <Row
+                      icon={<LockClock />}
+                      color={theme.kNavy}
+                      title={t('lock_now')}
+                      testId="row-lock-now"
+                      onTap={() => navigator && LockScreen.show(navigator)}
+                    />
                     <Divider />
                     <Row icon={<Password />} color={theme.kNavy} title={t('change_pin')} testId="row-change-pin" onTap={() => void changePin()} />
                   </>
@@ -752,7 +843,14 @@ export function SettingsPage() {
                   testId="row-export-web"
                 />
                 <Divider />
-                <Row icon={<Restore />} color={theme.kRed} title={t('restore_backup')} sub={t('restore_sub')} onTap={() => void restore()} testId="row-restore" />
+                <Row
+                  icon={<Restore />}
+                  color={theme.kRed}
+                  title={t('restore_backup')}
+                  sub={t('restore_sub')}
+                  onTap={() => void restore()}
+                  testId="row-restore"
+                />
               </common.Panel>,
               'section-backup',
             )}
@@ -761,7 +859,15 @@ export function SettingsPage() {
               section(
                 'danger_zone',
                 <common.Panel color={theme.withAlpha(theme.kRed, 0.05)} border={theme.withAlpha(theme.kRed, 0.25)}>
-                  <Row icon={<RestartAlt />} color={theme.kRed} titleColor={theme.kRed} title={t('reset_data')} sub={t('reset_data_sub')} onTap={() => void resetData()} testId="row-reset" />
+                  <Row
+                    icon={<RestartAlt />}
+                    color={theme.kRed}
+                    titleColor={theme.kRed}
+                    title={t('reset_data')}
+                    sub={t('reset_data_sub')}
+                    onTap={() => void resetData()}
+                    testId="row-reset"
+                  />
                   <Divider />
                   <Row
                     icon={<DeleteForever />}
@@ -796,7 +902,9 @@ export function SettingsPage() {
               'about',
               <common.Panel padding="14px">
                 <Box sx={{ fontWeight: 900, color: theme.kInk }}>{`Vantorel · v${kAppVersion}`}</Box>
-                <Box sx={{ mt: '4px', fontSize: '0.75rem', color: theme.kGrey, lineHeight: 1.4 }}>{t(online ? 'online_how' : 'offline_note_long')}</Box>
+                <Box sx={{ mt: '4px', fontSize: '0.75rem', color: theme.kGrey, lineHeight: 1.4 }}>
+                  {t(online ? 'online_how' : 'offline_note_long')}
+                </Box>
               </common.Panel>,
               'section-about',
             )}

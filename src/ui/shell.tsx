@@ -106,9 +106,7 @@ export function Shell() {
     void SupportInfo.init().catch(() => {});
     const frame = requestAnimationFrame(() => {
       // its code is not needed for the first screen
-      void import('./updates_ui')
-        .then((m) => (alive ? m.checkUpdatesOnStart({ app: appState, alive: () => alive }) : undefined))
-        .catch(() => {});
+      void import('./updates_ui').then((m) => (alive ? m.checkUpdatesOnStart({ app: appState, alive: () => alive }) : undefined)).catch(() => {});
     });
     return () => {
       alive = false;

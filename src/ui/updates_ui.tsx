@@ -86,7 +86,9 @@ export async function startUpdate(info: UpdateInfo, p: { alive?: () => boolean }
     if (alive()) common.showToast(t('link_not_opened'), { error: true });
     return;
   }
-  const opened = await platform().exits.openUrl(info.url).catch(() => false);
+  const opened = await platform()
+    .exits.openUrl(info.url)
+    .catch(() => false);
   if (!alive()) return;
   if (!opened) {
     common.showToast(t('link_not_opened'), { error: true });
@@ -140,7 +142,12 @@ function UpdateDialog(p: { info: UpdateInfo }) {
             <Button variant="text" data-testid="update-skip" onClick={() => route.close('skip')} sx={{ color: theme.kGrey }}>
               <common.BtnText text={t('upd_skip')} />
             </Button>
-            <Button variant="outlined" data-testid="update-later" onClick={() => route.close('later')} sx={{ borderColor: theme.kLine, color: theme.kInk }}>
+            <Button
+              variant="outlined"
+              data-testid="update-later"
+              onClick={() => route.close('later')}
+              sx={{ borderColor: theme.kLine, color: theme.kInk }}
+            >
               <common.BtnText text={t('upd_later')} />
             </Button>
           </>
@@ -225,14 +232,7 @@ export function UpdatesPage() {
             </Box>
             <Box sx={{ mt: '10px' }}>
               <common.KV label={t('upd_current')} value={`v${kAppVersion} (${kAppBuild})`} />
-              {info && (
-                <common.KV
-                  label={t('upd_latest')}
-                  value={`v${info.version} (${info.build})`}
-                  bold
-                  color={newer ? theme.kGreen : undefined}
-                />
-              )}
+              {info && <common.KV label={t('upd_latest')} value={`v${info.version} (${info.build})`} bold color={newer ? theme.kGreen : undefined} />}
               {newer && info.size > 0 && <common.KV label={t('upd_size')} value={_mb(info.size)} />}
             </Box>
             {newer && info.notes && (
@@ -242,7 +242,14 @@ export function UpdatesPage() {
               </>
             )}
             <Box sx={{ mt: '12px', display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
-              <Button variant="outlined" data-testid="updates-check" startIcon={<Refresh />} disabled={busy} onClick={() => void check()} sx={{ flex: 1 }}>
+              <Button
+                variant="outlined"
+                data-testid="updates-check"
+                startIcon={<Refresh />}
+                disabled={busy}
+                onClick={() => void check()}
+                sx={{ flex: 1 }}
+              >
                 <common.BtnText text={t('check_updates')} />
               </Button>
               {newer && (
@@ -268,7 +275,9 @@ export function UpdatesPage() {
                 checked={app.setting('update_auto') !== '0'}
                 slotProps={{ input: { 'aria-label': t('upd_auto'), ...({ 'data-testid': 'updates-auto' } as object) } }}
                 onChange={(_e, on) => {
-                  app.save({ update_auto: on ? '1' : '0' }).catch((e: unknown) => common.showToast(e instanceof Error ? e.message : String(e), { error: true }));
+                  app
+                    .save({ update_auto: on ? '1' : '0' })
+                    .catch((e: unknown) => common.showToast(e instanceof Error ? e.message : String(e), { error: true }));
                 }}
               />
             </Box>

@@ -49,11 +49,15 @@ describe('importFile', () => {
     ['bytes that are not a database', () => new TextEncoder().encode('x'.repeat(1024)), /^not an SQLite database file$/],
     ['a file of 99 bytes', () => good().slice(0, 99), /^not an SQLite database file$/],
     ['a truncated file', () => good().slice(0, 4096 * 3), /^the file is damaged: /],
-    ['a file with a page overwritten', () => {
-      const b = good();
-      b.fill(0xa5, 4096 * 2 + 100, 4096 * 2 + 600);
-      return b;
-    }, /^the file is damaged: /],
+    [
+      'a file with a page overwritten',
+      () => {
+        const b = good();
+        b.fill(0xa5, 4096 * 2 + 100, 4096 * 2 + 600);
+        return b;
+      },
+      /^the file is damaged: /,
+    ],
   ])('refuses %s and leaves the current file byte for byte', async (_what, bytes, error) => {
     const before = await current();
     await expect(sq.importFile('live.db', bytes())).rejects.toThrow(error);
@@ -121,7 +125,9 @@ describe('a write on a full store', () => {
     await db.execute(`PRAGMA max_page_count = ${pages}`);
     const err = await db
       .transaction(async (tx) => {
-        await tx.execute('INSERT INTO p SELECT hex(randomblob(2000)) FROM (WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 50) SELECT x FROM c)');
+        await tx.execute(
+          'INSERT INTO p SELECT hex(randomblob(2000)) FROM (WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 50) SELECT x FROM c)',
+        );
       })
       .then(
         () => null,
@@ -137,7 +143,11 @@ describe('queryMany', () => {
   it('gives each read its rows in order, inside a transaction too, and stops at a refused one', async () => {
     const db = await sq.open('many.db');
     await db.batch([{ sql: 'CREATE TABLE p (id INTEGER PRIMARY KEY, name TEXT)' }, { sql: "INSERT INTO p (name) VALUES ('a'), ('b')" }]);
-    const reads = [{ sql: 'SELECT name FROM p ORDER BY id' }, { sql: 'SELECT ? AS x, ? AS y', params: [true, null] }, { sql: 'SELECT id FROM p WHERE id > 5' }];
+    const reads = [
+      { sql: 'SELECT name FROM p ORDER BY id' },
+      { sql: 'SELECT ? AS x, ? AS y', params: [true, null] },
+      { sql: 'SELECT id FROM p WHERE id > 5' },
+    ];
     const want = [[{ name: 'a' }, { name: 'b' }], [{ x: 1, y: null }], []];
     expect(await db.queryMany(reads)).toEqual(want);
     expect(await db.transaction((tx) => tx.queryMany(reads))).toEqual(want);

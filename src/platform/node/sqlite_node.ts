@@ -4,7 +4,16 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { asRollbackFile, checkDbBytes, quickCheckFault } from '../db_bytes';
-import { QueuedDatabase, StorageFullError, type Database, type RawConnection, type Row, type SqlValue, type SqlitePlatform, type Stmt } from '../sqlite';
+import {
+  QueuedDatabase,
+  StorageFullError,
+  type Database,
+  type RawConnection,
+  type Row,
+  type SqlValue,
+  type SqlitePlatform,
+  type Stmt,
+} from '../sqlite';
 
 function bind(params: SqlValue[]): unknown[] {
   return params.map((p) => (p instanceof Uint8Array && !(p instanceof Buffer) ? Buffer.from(p) : p));

@@ -36,7 +36,14 @@ describe('sqlite-wasm fix', () => {
   });
 
   it.each([
-    ['the lock check changed', (s: string) => s.replace('wasm.poke32(pOut, 1);\n\t\t\t\t\treturn 0;\n\t\t\t\t},\n\t\t\t\txClose', 'wasm.poke32(pOut, 2);\n\t\t\t\t\treturn 0;\n\t\t\t\t},\n\t\t\t\txClose')],
+    [
+      'the lock check changed',
+      (s: string) =>
+        s.replace(
+          'wasm.poke32(pOut, 1);\n\t\t\t\t\treturn 0;\n\t\t\t\t},\n\t\t\t\txClose',
+          'wasm.poke32(pOut, 2);\n\t\t\t\t\treturn 0;\n\t\t\t\t},\n\t\t\t\txClose',
+        ),
+    ],
     ['the pool lost deletePath', (s: string) => s.replace('deletePath(path) {', 'removePath(path) {')],
     ['the opfs Worker start changed', (s: string) => s.replace('url.searchParams.set("vfs", vfsName);', 'url.searchParams.set("v", vfsName);')],
     ['the promiser Worker start changed', (s: string) => s.replace('new URL("sqlite3-worker1.mjs"', 'new URL("./sqlite3-worker1.mjs"')],

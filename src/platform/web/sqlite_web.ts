@@ -1,6 +1,16 @@
 // The page's side of the database Worker: SqlitePlatform over small messages. Each connection is a
 // RawConnection wrapped in the one queue of QueuedDatabase.
-import { QueuedDatabase, StorageFullError, type Database, type RawConnection, type Row, type RunResult, type SqlValue, type SqlitePlatform, type Stmt } from '../sqlite';
+import {
+  QueuedDatabase,
+  StorageFullError,
+  type Database,
+  type RawConnection,
+  type Row,
+  type RunResult,
+  type SqlValue,
+  type SqlitePlatform,
+  type Stmt,
+} from '../sqlite';
 import { checkDbName, kBusyCode, kDbFolder, kFullCode, type RunReply, type WorkerError, type WorkerReply, type WorkerRequest } from './protocol';
 
 /** An error raised inside the Worker, carrying SQLite's message and result code name. */

@@ -3,7 +3,19 @@
 // (the browser's private file system; needs no cross-origin isolation). Requests are handled strictly one
 // after another, so an import or an open never interleaves with statements.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { checkDbName, kBusyCode, kCheckTimeoutCode, kCheckTimeoutMs, kDbFolder, kFullCode, type Envelope, type RunReply, type WorkerError, type WorkerReply, type WorkerRequest } from './protocol';
+import {
+  checkDbName,
+  kBusyCode,
+  kCheckTimeoutCode,
+  kCheckTimeoutMs,
+  kDbFolder,
+  kFullCode,
+  type Envelope,
+  type RunReply,
+  type WorkerError,
+  type WorkerReply,
+  type WorkerRequest,
+} from './protocol';
 import type { Row, SqlValue } from '../sqlite';
 import { checkDbBytes, quickCheckFault } from '../db_bytes';
 
@@ -35,8 +47,8 @@ interface Conn {
 // error; the failed write itself says why, so the file handles' writes are watched.
 let storageFull = false;
 {
-  const proto = (globalThis as unknown as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } })
-    .FileSystemSyncAccessHandle?.prototype;
+  const proto = (globalThis as unknown as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } }).FileSystemSyncAccessHandle
+    ?.prototype;
   for (const m of ['write', 'truncate', 'flush']) {
     const orig = proto?.[m] as ((...a: unknown[]) => unknown) | undefined;
     if (!proto || typeof orig !== 'function') continue;
@@ -462,4 +474,3 @@ self.onmessage = (ev: MessageEvent<Envelope>) => {
     (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply, transfer);
   });
 };
-

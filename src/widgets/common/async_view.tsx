@@ -135,11 +135,7 @@ export function AsyncView<T>(props: AsyncViewProps<T>) {
 
   if (state.loaded) return <>{props.builder(state.data as T)}</>;
   if (state.error != null) {
-    return (
-      <Box sx={{ p: '24px', textAlign: 'center', color: kGrey, display: 'flex', justifyContent: 'center' }}>
-        {errorText(state.error)}
-      </Box>
-    );
+    return <Box sx={{ p: '24px', textAlign: 'center', color: kGrey, display: 'flex', justifyContent: 'center' }}>{errorText(state.error)}</Box>;
   }
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 1, minHeight: 80 }}>

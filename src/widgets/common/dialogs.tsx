@@ -204,14 +204,7 @@ function PromptView(opts: PromptNumberOptions) {
             ok();
           }}
         >
-          <NumField
-            controller={ctrl}
-            label={opts.title}
-            integer={opts.integer}
-            helper={opts.helper}
-            max={opts.max}
-            autofocus
-          />
+          <NumField controller={ctrl} label={opts.title} integer={opts.integer} helper={opts.helper} max={opts.max} autofocus />
         </form>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>

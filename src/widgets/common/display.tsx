@@ -54,11 +54,7 @@ export function BtnText(p: { text: string; style?: CSSProperties; children?: Rea
   }, [p.text]);
   return (
     <span ref={outer} style={{ display: 'block', minWidth: 0, maxWidth: '100%', overflow: 'hidden', whiteSpace: 'nowrap' }}>
-      <span
-        ref={inner}
-        data-fit-text
-        style={{ display: 'inline-block', whiteSpace: 'nowrap', transformOrigin: 'left center', ...p.style }}
-      >
+      <span ref={inner} data-fit-text style={{ display: 'inline-block', whiteSpace: 'nowrap', transformOrigin: 'left center', ...p.style }}>
         {p.children ?? p.text}
       </span>
     </span>
@@ -82,7 +78,15 @@ export function WideGrid(p: { children?: ReactNode; padding?: Space }) {
 }
 
 /** A card in the card look; its content is clipped to the corners. */
-export function Panel(p: { children?: ReactNode; child?: ReactNode; padding?: Space; margin?: Space; color?: string; border?: string; testId?: string }) {
+export function Panel(p: {
+  children?: ReactNode;
+  child?: ReactNode;
+  padding?: Space;
+  margin?: Space;
+  color?: string;
+  border?: string;
+  testId?: string;
+}) {
   return (
     <Box
       data-testid={p.testId}
@@ -102,9 +106,7 @@ export function Panel(p: { children?: ReactNode; child?: ReactNode; padding?: Sp
 export function SectionHeader(p: { title: string; trailing?: ReactNode; padding?: Space }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', p: p.padding ?? '18px 8px 8px 14px' }}>
-      <Box sx={{ flex: 1, minWidth: 0, fontSize: '0.9375rem', fontWeight: 800, color: theme.kInk, letterSpacing: '-0.1px' }}>
-        {p.title}
-      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, fontSize: '0.9375rem', fontWeight: 800, color: theme.kInk, letterSpacing: '-0.1px' }}>{p.title}</Box>
       {p.trailing}
     </Box>
   );
@@ -141,13 +143,7 @@ export function IconBox(p: { icon: ReactNode; color: string; size: number; iconS
 }
 
 export function InitialsBox(p: { name: string; size: number; color: string }) {
-  return (
-    <Box
-      sx={{ ...tileSx(p.size, p.color), fontWeight: 800, fontSize: 0.36 * p.size }}
-    >
-      {fmt.initials(p.name)}
-    </Box>
-  );
+  return <Box sx={{ ...tileSx(p.size, p.color), fontWeight: 800, fontSize: 0.36 * p.size }}>{fmt.initials(p.name)}</Box>;
 }
 
 export function Tag(p: { text: string; color: string }) {
@@ -198,9 +194,7 @@ export function StatTile(p: { label: string; value: string; sub?: string; icon: 
         <BtnText text={p.label} style={{ fontSize: '0.75rem', fontWeight: 700, color: theme.kGrey }} />
       </Box>
       {p.sub != null && (
-        <Box sx={{ fontSize: '0.6875rem', color: theme.kGrey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {p.sub}
-        </Box>
+        <Box sx={{ fontSize: '0.6875rem', color: theme.kGrey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{p.sub}</Box>
       )}
     </Box>
   );
@@ -223,7 +217,11 @@ export function KV(p: { label: string; value: string; bold?: boolean; color?: st
     <Box sx={{ display: 'flex', alignItems: 'baseline', py: '3px', gap: 1, fontSize: `${size / 16}rem` }}>
       {/* the label keeps its own width (up to half the row) so a long value wraps beside it, not over it */}
       <Box sx={{ flex: '1 0 auto', maxWidth: '50%', color: p.bold ? theme.kInk : theme.kGrey, fontWeight: p.bold ? 700 : 500 }}>{p.label}</Box>
-      <Box sx={{ ml: 'auto', minWidth: 0, overflowWrap: 'anywhere', color: p.color ?? theme.kInk, fontWeight: p.bold ? 800 : 600, textAlign: 'right' }}>{p.value}</Box>
+      <Box
+        sx={{ ml: 'auto', minWidth: 0, overflowWrap: 'anywhere', color: p.color ?? theme.kInk, fontWeight: p.bold ? 800 : 600, textAlign: 'right' }}
+      >
+        {p.value}
+      </Box>
     </Box>
   );
 }

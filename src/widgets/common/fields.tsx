@@ -1,17 +1,7 @@
 // Entry fields: controlled text inputs whose every edit passes the input filters before it reaches the
 // text (a refused edit keeps the old text and caret), form checks that run once the user has edited,
 // the date button over the platform's date picker, and the guard that asks before unsaved input is left.
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';

@@ -5,16 +5,7 @@ import { kGreen, kGrey, kRed } from '../../core/theme';
 import { t } from '../../core/strings';
 import { balanceFigure, balanceLook } from './display';
 import { okIconKind, requiredValidator } from './dialogs';
-import {
-  applyFilters,
-  lengthLimit,
-  maxFormatter,
-  numFilters,
-  phoneLabel,
-  pickedDay,
-  pickerStart,
-  type EditValue,
-} from './fields';
+import { applyFilters, lengthLimit, maxFormatter, numFilters, phoneLabel, pickedDay, pickerStart, type EditValue } from './fields';
 import { stepperTyped } from './steppers';
 
 const v = (text: string, at = text.length): EditValue => ({ text, start: at, end: at });

@@ -7,12 +7,7 @@ import Tabs from '@mui/material/Tabs';
 /** A tab bar in the theme's tab look, driven by the page's selected index. */
 export function AppTabBar(p: { tabs: ReactNode[] | string[]; value: number; onChange: (index: number) => void }) {
   return (
-    <Tabs
-      value={p.value}
-      onChange={(_e, v: number) => p.onChange(v)}
-      variant="fullWidth"
-      sx={{ backgroundColor: '#FFFFFF', minHeight: 48 }}
-    >
+    <Tabs value={p.value} onChange={(_e, v: number) => p.onChange(v)} variant="fullWidth" sx={{ backgroundColor: '#FFFFFF', minHeight: 48 }}>
       {p.tabs.map((tab, i) => (
         <Tab key={i} label={tab} value={i} />
       ))}
