@@ -9,8 +9,8 @@ import { CustomerDetailPage, CustomerFormPage, CustomersPage, isWalkIn, pickCust
 import { PageBar } from '../../src/ui/page_bar';
 import { PaymentsPage } from '../../src/ui/payments';
 import * as common from '../../src/widgets/common';
-import { useAppState, type Shared } from '../../src/ui/hooks';
-import * as nav from '../../src/ui/nav';
+import { useAppState, type Shared } from '../../src/view/hooks';
+import * as nav from '../../src/view/nav';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import { startPage } from './_shell';
 

@@ -68,11 +68,13 @@ import { AppTabBar } from '../widgets/common/tab_bar';
 import * as accounts from './accounts';
 import type { JsonMap } from '../data/books/util';
 import { useMoneyUi } from './accounts_dialogs';
-import { useAppState, useShared } from './hooks';
+import { useAppState, useShared } from '../view/hooks';
 import { Receipts } from '../services/receipts';
 import { ExportButton, customerCols, ledgerCols } from './export_ui';
-import * as nav from './nav';
-import { PageBar, failText, useStillShown } from './page_bar';
+import * as nav from '../view/nav';
+import { PageBar } from './page_bar';
+import { useStillShown } from '../view/shown';
+import { messageOf } from '../view/failure';
 import { pages } from './pages';
 import { loadCustData, type CustData } from './customers_load';
 import {
@@ -349,7 +351,7 @@ export function CustomerFormPage(p: { customer?: Customer | null }) {
   const fail = (e: unknown) => {
     busyRef.current = false;
     if (stillShown()) setBusy(false);
-    common.showToast(failText(e), { error: true });
+    common.showToast(messageOf(e), { error: true });
   };
 
   const save = async () => {
@@ -599,7 +601,7 @@ function DetailBody(p: { data: CustData }) {
       const bytes = await Receipts.statementPdf({ customer: c, ledger, app: appState });
       tellShareOutcome(await Receipts.sharePdf({ bytes, name: Receipts.statementName(c) }));
     } catch (e) {
-      common.showToast(failText(e), { error: true });
+      common.showToast(messageOf(e), { error: true });
     } finally {
       if (stillShown()) setSharing(false);
     }
@@ -807,7 +809,7 @@ function SetHeldDialog(p: { customer: Customer; h: HeldCyl | null; types: CylTyp
     } catch (e) {
       busyRef.current = false;
       setBusy(false);
-      common.showToast(failText(e), { error: true });
+      common.showToast(messageOf(e), { error: true });
     }
   };
   const sign = (neg: boolean, set: (v: boolean) => void, testId: string) =>
@@ -917,7 +919,7 @@ function ReturnDialog(p: { customer: Customer; h: HeldCyl }) {
       route.close(true);
     } catch (e) {
       stop();
-      common.showToast(failText(e), { error: true });
+      common.showToast(messageOf(e), { error: true });
     }
   };
   return (
@@ -1076,7 +1078,7 @@ function PricesTab(p: { customer: Customer; prices: Map<number, number>; types: 
     try {
       await Repo.setCustomerPrice({ customerId: p.customer.id as number, typeId: ty.id as number, price: action === 'set' ? value : null });
     } catch (e) {
-      common.showToast(failText(e), { error: true });
+      common.showToast(messageOf(e), { error: true });
     } finally {
       busy.current = false;
     }

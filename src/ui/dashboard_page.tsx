@@ -31,8 +31,8 @@ import type { DashStats, DayTotal } from '../data/repo_dashboard';
 import { StockArt } from '../widgets/stock_art';
 import * as common from '../widgets/common';
 import { AsyncView, BtnText, IconBox, PageBody, Panel, SectionHeader, StatTile } from '../widgets/common';
-import { useAppState, useShared } from './hooks';
-import * as nav from './nav';
+import { useAppState, useShared } from '../view/hooks';
+import * as nav from '../view/nav';
 import { pages, views } from './pages';
 import { barHeights, greetingText, kWideFrom, lowStockLine, shortAmount, stepsDone, typeFigures, wideTypeOrder } from './dashboard_rules';
 

@@ -1,5 +1,6 @@
 // The drawer's body: the shop's header (opens settings), the rows that open every other page, the sync
 // chip and the version. Loaded when the drawer first opens, so its code stays out of the first screen's.
+import { showFailure } from '../view/failure';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -38,10 +39,10 @@ import { kAppVersion } from '../core/version';
 import { ShopLogo } from '../widgets/logo';
 import * as common from '../widgets/common';
 import { drawerRows, drawerWidth, type DrawerRow } from './drawer_rows';
-import { useAppState, useShared } from './hooks';
+import { useAppState, useShared } from '../view/hooks';
 import { LockScreen } from './lock_page';
-import * as nav from './nav';
-import { useNavigator } from './nav';
+import * as nav from '../view/nav';
+import { useNavigator } from '../view/nav';
 import { pages, views } from './pages';
 import { showSupport } from './support';
 
@@ -144,7 +145,7 @@ export function AppDrawer(p: { current: number; onTab: (i: number) => void; onCl
       if (navigator) LockScreen.show(navigator);
     } else if (row.key === 'language') {
       // the saved language rebuilds the app from its root
-      appState.save({ lang: app.lang === 'ur' ? 'en' : 'ur' }).catch((e: unknown) => common.showToast(common.errorText(e), { error: true }));
+      appState.save({ lang: app.lang === 'ur' ? 'en' : 'ur' }).catch((e: unknown) => showFailure(e));
     }
   };
 

@@ -16,9 +16,10 @@ import { t } from '../core/strings';
 import * as theme from '../core/theme';
 import { platform } from '../platform/index';
 import { GasLogo } from '../widgets/logo';
-import { BtnText, errorText, showToast } from '../widgets/common';
-import { useAppState } from './hooks';
-import { currentNavigator, useBackGuard, useRoute, type NavigatorState } from './nav';
+import { BtnText } from '../widgets/common';
+import { showFailure } from '../view/failure';
+import { useAppState } from '../view/hooks';
+import { currentNavigator, useBackGuard, useRoute, type NavigatorState } from '../view/nav';
 import { afterWrongPin, browserStore, isWaiting, kNoLockOut, readLockOut, secondsLeft, writeLockOut, type LockOut } from './lock_rules';
 
 const kLightRed = '#FF8A80';
@@ -75,7 +76,7 @@ export function LockPage(p: { startup: boolean }) {
       checking.current = false;
       if (!alive.current) return;
       setPin('');
-      showToast(errorText(e), { error: true });
+      showFailure(e);
       return;
     }
     checking.current = false;

@@ -32,7 +32,7 @@ import { t } from '../core/strings';
 import * as theme from '../core/theme';
 import * as common from '../widgets/common';
 import { PageBar } from './page_bar';
-import { useAppState } from './hooks';
+import { useAppState } from '../view/hooks';
 import { asText, manualRole, parseManual, richPieces, visibleSections, type ManualDoc, type ManualSection } from './manual_rules';
 
 /** Icon name of the manual document -> icon; any other name gets the open book. */

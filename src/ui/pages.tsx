@@ -15,9 +15,10 @@ import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { t } from '../core/strings';
 import * as theme from '../core/theme';
 import type { Customer, Sale } from '../data/models';
-import { EmptyState, HeaderAction, Spinner, errorText } from '../widgets/common';
-import * as nav from './nav';
-import { useSync } from './hooks';
+import { EmptyState, HeaderAction, Spinner } from '../widgets/common';
+import { messageOf } from '../view/failure';
+import * as nav from '../view/nav';
+import { useSync } from '../view/hooks';
 import { SaleTile } from './sale_tile';
 
 export interface Pages {
@@ -139,7 +140,7 @@ class LoadFailed extends Component<{ standalone?: boolean; children: ReactNode }
         >
           <ErrorOutlineOutlined sx={{ fontSize: 40, color: theme.kRed }} />
           <Box sx={{ fontWeight: 700, color: theme.kInk }}>{t('page_not_loaded')}</Box>
-          <Box sx={{ fontSize: '0.8125rem', color: theme.kGrey, wordBreak: 'break-word' }}>{errorText(this.state.error)}</Box>
+          <Box sx={{ fontSize: '0.8125rem', color: theme.kGrey, wordBreak: 'break-word' }}>{messageOf(this.state.error)}</Box>
           <Button variant="outlined" onClick={retry} data-testid="page-load-retry">
             {t('try_again')}
           </Button>

@@ -35,10 +35,12 @@ import { Receipts } from '../services/receipts';
 import * as common from '../widgets/common';
 import { ChoiceRow, MethodPicker, PeriodBar } from '../widgets/common/steppers';
 import { AppTabBar } from '../widgets/common/tab_bar';
-import { useShared } from './hooks';
-import * as nav from './nav';
+import { useShared } from '../view/hooks';
+import * as nav from '../view/nav';
 import { CustomerTile, saleDetailPageFor, pickCustomer } from './customers';
-import { PageBar, failText, useStillShown } from './page_bar';
+import { PageBar } from './page_bar';
+import { useStillShown } from '../view/shown';
+import { messageOf } from '../view/failure';
 import { loadUdhaar } from './customers_load';
 import { ReceiptButtons } from './receipt_buttons';
 import { ExportButton, customerCols, paymentCols } from './export_ui';
@@ -95,7 +97,7 @@ export function ReceivePaymentPage(p: { customerId?: number | null }) {
     } catch (e) {
       busyRef.current = false;
       if (stillShown()) setBusy(false);
-      common.showToast(failText(e), { error: true });
+      common.showToast(messageOf(e), { error: true });
       return;
     }
     if (!stillShown()) return;
@@ -224,7 +226,7 @@ function PaymentSheet(p: { payment: Payment; balance: number | null; justSaved: 
     try {
       await work();
     } catch (e) {
-      common.showToast(failText(e), { error: true });
+      common.showToast(messageOf(e), { error: true });
     } finally {
       if (open()) setBusy(false);
     }

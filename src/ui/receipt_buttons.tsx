@@ -12,7 +12,8 @@ import * as theme from '../core/theme';
 import type { PrintOutcome, ShareOutcome } from '../platform/exits_types';
 import { Receipts } from '../services/receipts';
 import * as common from '../widgets/common';
-import { failText, useStillShown } from './page_bar';
+import { useStillShown } from '../view/shown';
+import { messageOf } from '../view/failure';
 
 /** Tells the user where a shared file or text went when it was not the share sheet. */
 export function tellShareOutcome(outcome: ShareOutcome | PrintOutcome): void {
@@ -49,7 +50,7 @@ export function ReceiptButtons(p: {
       // a text that went to the clipboard, or a file that was downloaded, says so
       if (shown()) tellShareOutcome(outcome);
     } catch (e) {
-      if (shown()) common.showToast(failText(e), { error: true });
+      if (shown()) common.showToast(messageOf(e), { error: true });
     } finally {
       busyRef.current = false;
       if (shown()) {

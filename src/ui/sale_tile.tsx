@@ -7,7 +7,7 @@ import { t } from '../core/strings';
 import * as theme from '../core/theme';
 import type { Sale } from '../data/models';
 import { IconBox, Tag } from '../widgets/common';
-import * as nav from './nav';
+import * as nav from '../view/nav';
 import { pages } from './pages';
 import { saleStatus, type SaleStatus } from './sale_status';
 

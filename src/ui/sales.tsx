@@ -50,11 +50,13 @@ import { ChoiceRow, PeriodBarPadded, StepperRow } from '../widgets/common/steppe
 import { StockArt, groupLabel, groupsOf } from '../widgets/stock_art';
 import * as accounts from './accounts';
 import * as customers from './customers';
-import { PageBar, failText, useStillShown } from './page_bar';
+import { PageBar } from './page_bar';
+import { useStillShown } from '../view/shown';
+import { messageOf } from '../view/failure';
 import { Receipts } from '../services/receipts';
 import { ReceiptButtons } from './receipt_buttons';
-import { useAppState } from './hooks';
-import * as nav from './nav';
+import { useAppState } from '../view/hooks';
+import * as nav from '../view/nav';
 import { ExportButton, saleCols } from './export_ui';
 import { PaymentFields, payableAccounts } from './payment_fields';
 import { SaleTile } from './sale_tile';
@@ -132,7 +134,7 @@ export function NewSalePage(p: { customerId?: number | null }) {
       setSaleLines(ls);
       setLoading(false);
     })().catch((e: unknown) => {
-      if (shown()) common.showToast(failText(e), { error: true });
+      if (shown()) common.showToast(messageOf(e), { error: true });
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -188,7 +190,7 @@ export function NewSalePage(p: { customerId?: number | null }) {
     } catch (e) {
       if (!shown()) return;
       release();
-      common.showToast(failText(e), { error: true });
+      common.showToast(messageOf(e), { error: true });
     }
   };
 
@@ -831,7 +833,7 @@ function SaleDetailBody(p: { data: Loaded; justSaved: boolean }) {
       await Repo.deleteSale(s.id);
     } catch (e) {
       deleting.current = false;
-      if (shown()) common.showToast(failText(e), { error: true });
+      if (shown()) common.showToast(messageOf(e), { error: true });
       return;
     }
     if (!shown()) return;

@@ -47,19 +47,16 @@ import { Backup as Backups, FormatError } from '../services/backup';
 import { SupportInfo } from '../services/support';
 import { ShopLogo } from '../widgets/logo';
 import * as common from '../widgets/common';
-import { PageBar, useStillShown } from './page_bar';
-import { useAppState, useDataBus, useNotifier, useSync } from './hooks';
+import { PageBar } from './page_bar';
+import { useStillShown } from '../view/shown';
+import { messageOf } from '../view/failure';
+import { useAppState, useDataBus, useNotifier, useSync } from '../view/hooks';
 import { askPin, LockScreen } from './lock_page';
-import * as nav from './nav';
+import * as nav from '../view/nav';
 import { pages, views } from './pages';
 import { kLogoMaxBytes, logoSize, paperOf, profileValues, resetWordOk } from './settings_rules';
 import { showSupport } from './support';
 import { UpdatesPage } from './updates_ui';
-
-function messageOf(e: unknown): string {
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
-}
 
 function failed(e: unknown): void {
   common.showToast(messageOf(e), { error: true });

@@ -1,5 +1,6 @@
 // First-run setup: shop name, owner name, optional phone and the language, stored in one settings write
 // that hands over to the shell; or the road to the online-mode page for a shop that already works online.
+import { showFailure } from '../view/failure';
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,8 +17,8 @@ import * as theme from '../core/theme';
 import * as validators from '../core/validators';
 import { GasLogo } from '../widgets/logo';
 import * as common from '../widgets/common';
-import { useShared } from './hooks';
-import * as nav from './nav';
+import { useShared } from '../view/hooks';
+import * as nav from '../view/nav';
 import { pages } from './pages';
 
 /** The five settings that Start stores. */
@@ -65,7 +66,7 @@ export function SetupPage() {
       await appState.save(setupValues({ shop: shop.text, owner: owner.text, phone: phone.text, lang }));
     } catch (e) {
       setBusy(false);
-      common.showToast(common.errorText(e), { error: true });
+      showFailure(e);
     }
   };
 
@@ -76,7 +77,7 @@ export function SetupPage() {
       // the setup route is not rebuilt for a language change, so the page pushed next stays up
       await appState.save({ lang });
     } catch (e) {
-      common.showToast(common.errorText(e), { error: true });
+      showFailure(e);
       return;
     } finally {
       setBusy(false);

@@ -28,9 +28,9 @@ import { ShopLogo } from '../widgets/logo';
 import * as common from '../widgets/common';
 import { DashboardPage } from './dashboard_page';
 import { backOutcome } from './drawer_rows';
-import { useAppState, useShared } from './hooks';
-import * as nav from './nav';
-import { useBackGuard, useNavigator, useRoute } from './nav';
+import { useAppState, useShared } from '../view/hooks';
+import * as nav from '../view/nav';
+import { useBackGuard, useNavigator, useRoute } from '../view/nav';
 import { lazyPage, pages } from './pages';
 import { SupportInfo } from '../services/support';
 

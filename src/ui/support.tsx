@@ -13,7 +13,7 @@ import * as theme from '../core/theme';
 import { platform } from '../platform/index';
 import { SupportInfo, telLink, whatsappLink } from '../services/support';
 import * as common from '../widgets/common';
-import { useNotifier } from './hooks';
+import { useNotifier } from '../view/hooks';
 
 /** Opens the help sheet (refreshing the contacts in the background); resolves when it closes. */
 export async function showSupport(): Promise<void> {

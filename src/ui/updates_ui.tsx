@@ -28,9 +28,10 @@ import { platform } from '../platform/index';
 import { localIso } from '../sync/sync_service';
 import { UpdateInfo, Updates, kAppBuild, kAppVersion } from '../services/updates';
 import * as common from '../widgets/common';
-import { PageBar, useStillShown } from './page_bar';
-import { useAppState } from './hooks';
-import * as nav from './nav';
+import { PageBar } from './page_bar';
+import { useStillShown } from '../view/shown';
+import { useAppState } from '../view/hooks';
+import * as nav from '../view/nav';
 
 /** Megabytes with one decimal; empty below one byte. */
 export function _mb(bytes: number): string {

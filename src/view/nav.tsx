@@ -4,8 +4,6 @@
 // (`useBackGuard`) that can refuse a back; closes that a page performs itself are never guarded.
 import { Fragment, createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-export { AsyncView } from '../widgets/common/async_view';
-
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
 /** A guard answers true when the route may close. */
@@ -242,6 +240,11 @@ export function push<T = unknown>(page: ReactNode): Promise<T | undefined> {
 /** Opens `page` in place of the current one. */
 export function replace<T = unknown>(page: ReactNode): Promise<T | undefined> {
   return need().replace<T>(page);
+}
+
+/** Opens `element` as a dialog; gives what it closes with, `dismissValue` when dismissed (back, tap outside). */
+export function pushDialog<T = unknown>(element: ReactNode, dismissValue?: T): Promise<T | undefined> {
+  return need().push<T>(element, { kind: 'dialog', dismissValue });
 }
 
 /** A back press (the app bar's back arrow): asks the top route's guards, then closes it. */

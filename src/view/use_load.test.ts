@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AsyncLoader, errorText, valueEquals, type LoadState } from './async_view';
-import { StateError } from '../../data/repo';
-import { DataBus } from '../../core/data_bus';
+import { AsyncLoader, valueEquals, type LoadState } from './use_load';
+import { messageOf as errorText } from './failure';
+import { StateError } from '../data/repo';
+import { DataBus } from '../core/data_bus';
 
 /** A load that finishes when the test says so. */
 function deferred<T>() {
@@ -120,6 +121,21 @@ describe('AsyncLoader', () => {
     expect(shown.map((s) => s.data)).toEqual(['first', 'third']);
   });
 
+  it('ends a failed load in the error, and a second try that works shows the data', async () => {
+    const { loader, shown } = loaderWithLog<string>();
+    let fail = true;
+    const load = async () => {
+      if (fail) throw new StateError('The database is busy');
+      return 'rows';
+    };
+    loader.update(0, undefined, load);
+    await tick();
+    expect(shown).toEqual([{ data: undefined, loaded: false, error: new StateError('The database is busy') }]);
+    fail = false;
+    await loader.fetch(load);
+    expect(loader.state).toEqual({ data: 'rows', loaded: true, error: null });
+  });
+
   it('drops a result that arrives after the view has gone', async () => {
     const { loader, shown } = loaderWithLog<string>();
     const d = deferred<string>();
@@ -150,15 +166,5 @@ describe('valueEquals', () => {
     ['map and object', new Map(), {}, false],
   ])('%s', (_n, a, b, want) => {
     expect(valueEquals(a, b)).toBe(want);
-  });
-});
-
-describe('errorText', () => {
-  it('gives store and online failures by their message and others by their text form', () => {
-    const api = Object.assign(new Error('Server unreachable'), { name: 'ApiException' });
-    expect(errorText(api)).toBe('Server unreachable');
-    expect(errorText(new StateError('Customer not found'))).toBe('Customer not found');
-    expect(errorText(new TypeError('x is undefined'))).toBe('TypeError: x is undefined');
-    expect(errorText('plain')).toBe('plain');
   });
 });
