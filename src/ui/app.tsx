@@ -17,9 +17,9 @@ import { buildTheme } from '../widgets/theme_mui';
 import { ToastHost } from '../widgets/common/dialogs';
 import { SharedProvider, useAppState, useShared, type Shared } from '../view/hooks';
 import { Navigator, type NavigatorState } from '../view/nav';
-import { LockPage, LockScreen } from './lock_page';
-import { SetupPage } from './setup_page';
-import { Shell } from './shell';
+import { LockPage, LockScreen } from './shell/lock_page';
+import { SetupPage } from './shell/setup_page';
+import { Shell } from './shell/shell';
 
 import { rebuildKey, routeOf, shouldRelock, type RouteName } from './app_rules';
 

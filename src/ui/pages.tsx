@@ -19,7 +19,7 @@ import { EmptyState, HeaderAction, Spinner } from '../widgets/common';
 import { messageOf } from '../view/failure';
 import * as nav from '../view/nav';
 import { useSync } from '../view/hooks';
-import { SaleTile } from './sale_tile';
+import { SaleTile } from './sales/sale_tile';
 
 export interface Pages {
   // sales, customers and payments
@@ -169,13 +169,13 @@ function notBuilt<P extends object>(name: string, titleKey: string): ComponentTy
 }
 
 export const pages: Pages = {
-  CustomersPage: lazyPage('CustomersPage', () => import('./customers').then((m) => m.CustomersPage)),
-  SalesPage: lazyPage('SalesPage', () => import('./sales').then((m) => m.SalesPage)),
-  PaymentsPage: lazyPage('PaymentsPage', () => import('./payments').then((m) => m.PaymentsPage)),
-  NewSalePage: lazyPage('NewSalePage', () => import('./sales').then((m) => m.NewSalePage)),
-  SaleDetailPage: lazyPage('SaleDetailPage', () => import('./sales').then((m) => m.SaleDetailPage)),
-  CustomerFormPage: lazyPage('CustomerFormPage', () => import('./customers').then((m) => m.CustomerFormPage)),
-  ReceivePaymentPage: lazyPage('ReceivePaymentPage', () => import('./payments').then((m) => m.ReceivePaymentPage)),
+  CustomersPage: lazyPage('CustomersPage', () => import('./customers/customers').then((m) => m.CustomersPage)),
+  SalesPage: lazyPage('SalesPage', () => import('./sales/sales').then((m) => m.SalesPage)),
+  PaymentsPage: lazyPage('PaymentsPage', () => import('./payments/payments').then((m) => m.PaymentsPage)),
+  NewSalePage: lazyPage('NewSalePage', () => import('./sales/sales').then((m) => m.NewSalePage)),
+  SaleDetailPage: lazyPage('SaleDetailPage', () => import('./sales/sales').then((m) => m.SaleDetailPage)),
+  CustomerFormPage: lazyPage('CustomerFormPage', () => import('./customers/customers').then((m) => m.CustomerFormPage)),
+  ReceivePaymentPage: lazyPage('ReceivePaymentPage', () => import('./payments/payments').then((m) => m.ReceivePaymentPage)),
   StockPage: notBuilt('StockPage', 'stock'),
   PurchasesPage: notBuilt('PurchasesPage', 'purchases'),
   SuppliersPage: notBuilt('SuppliersPage', 'suppliers'),
@@ -193,8 +193,8 @@ export const pages: Pages = {
   ReportsPage: notBuilt('ReportsPage', 'reports'),
   SyncPage: notBuilt('SyncPage', 'online_sync'),
   TeamPage: notBuilt('TeamPage', 'team'),
-  SettingsPage: lazyPage('SettingsPage', () => import('./settings').then((m) => m.SettingsPage)),
-  ManualPage: lazyPage('ManualPage', () => import('./manual').then((m) => m.ManualPage)),
+  SettingsPage: lazyPage('SettingsPage', () => import('./settings/settings').then((m) => m.SettingsPage)),
+  ManualPage: lazyPage('ManualPage', () => import('./shell/manual').then((m) => m.ManualPage)),
 };
 
 const kStateKeys: Record<string, string> = {

@@ -1,6 +1,6 @@
 // A sale's status and the sums of a list of sales: the rules of the sales list, the sale's row and its detail.
-import { round2 } from '../core/fmt';
-import type { Sale } from '../data/models';
+import { round2 } from '../../core/fmt';
+import type { Sale } from '../../data/models';
 
 export type SaleStatus = 'paid' | 'partial' | 'udhaar';
 

@@ -20,18 +20,18 @@ import Refresh from '@mui/icons-material/Refresh';
 import Sync from '@mui/icons-material/Sync';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import Verified from '@mui/icons-material/Verified';
-import type { AppState } from '../core/app_state';
-import { fDateTime, tryFromDb } from '../core/fmt';
-import { t } from '../core/strings';
-import * as theme from '../core/theme';
-import { platform } from '../platform/index';
-import { localIso } from '../sync/sync_service';
-import { UpdateInfo, Updates, kAppBuild, kAppVersion } from '../services/updates';
-import * as common from '../widgets/common';
-import { PageBar } from './page_bar';
-import { useStillShown } from '../view/shown';
-import { useAppState } from '../view/hooks';
-import * as nav from '../view/nav';
+import type { AppState } from '../../core/app_state';
+import { fDateTime, tryFromDb } from '../../core/fmt';
+import { t } from '../../core/strings';
+import * as theme from '../../core/theme';
+import { platform } from '../../platform/index';
+import { localIso } from '../../sync/sync_service';
+import { UpdateInfo, Updates, kAppBuild, kAppVersion } from '../../services/updates';
+import * as common from '../../widgets/common';
+import { PageBar } from '../page_bar';
+import { useStillShown } from '../../view/shown';
+import { useAppState } from '../../view/hooks';
+import * as nav from '../../view/nav';
 
 /** Megabytes with one decimal; empty below one byte. */
 export function _mb(bytes: number): string {

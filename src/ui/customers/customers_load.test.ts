@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Database } from '../platform/sqlite';
-import { Repo } from '../data/repo';
-import { freshStoreEach } from '../data/test_invariants';
+import type { Database } from '../../platform/sqlite';
+import { Repo } from '../../data/repo';
+import { freshStoreEach } from '../../data/test_invariants';
 import { loadCustData, loadUdhaar } from './customers_load';
 import { ledgerRows } from './customers_rules';
-import { udhaarSummary } from './payments_rules';
+import { udhaarSummary } from '../payments/payments_rules';
 
 let db: Database;
 freshStoreEach((d) => (db = d));

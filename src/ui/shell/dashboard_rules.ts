@@ -1,7 +1,7 @@
 // The dashboard's rules without React: the chart's short amounts, an item type's figure and bar, the
 // getting-started steps, the wide grid's order of the types, and the greeting.
-import * as fmt from '../core/fmt';
-import type { CylType } from '../data/models';
+import * as fmt from '../../core/fmt';
+import type { CylType } from '../../data/models';
 
 /** The width offered from which the dashboard takes its wide layout. */
 export const kWideFrom = 900;

@@ -2,13 +2,13 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import * as fmt from '../core/fmt';
-import { t } from '../core/strings';
-import * as theme from '../core/theme';
-import type { Sale } from '../data/models';
-import { IconBox, Tag } from '../widgets/common';
-import * as nav from '../view/nav';
-import { pages } from './pages';
+import * as fmt from '../../core/fmt';
+import { t } from '../../core/strings';
+import * as theme from '../../core/theme';
+import type { Sale } from '../../data/models';
+import { IconBox, Tag } from '../../widgets/common';
+import * as nav from '../../view/nav';
+import { pages } from '../pages';
 import { saleStatus, type SaleStatus } from './sale_status';
 
 const one = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;

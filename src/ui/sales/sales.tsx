@@ -17,14 +17,14 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import UnfoldMore from '@mui/icons-material/UnfoldMore';
-import * as fmt from '../core/fmt';
-import { t } from '../core/strings';
-import * as theme from '../core/theme';
-import { SaleLine } from '../data/form_lines';
-import type { Customer, Sale } from '../data/models';
-import type { JsonMap } from '../data/books/util';
-import { Repo } from '../data/repo';
-import * as common from '../widgets/common';
+import * as fmt from '../../core/fmt';
+import { t } from '../../core/strings';
+import * as theme from '../../core/theme';
+import { SaleLine } from '../../data/form_lines';
+import type { Customer, Sale } from '../../data/models';
+import type { JsonMap } from '../../data/books/util';
+import { Repo } from '../../data/repo';
+import * as common from '../../widgets/common';
 import {
   AsyncView,
   BalanceText,
@@ -45,19 +45,19 @@ import {
   TxtField,
   UnsavedGuard,
   type InputFilter,
-} from '../widgets/common';
-import { ChoiceRow, PeriodBarPadded, StepperRow } from '../widgets/common/steppers';
-import { StockArt, groupLabel, groupsOf } from '../widgets/stock_art';
-import * as accounts from './accounts';
-import * as customers from './customers';
-import { PageBar } from './page_bar';
-import { useStillShown } from '../view/shown';
-import { messageOf } from '../view/failure';
-import { Receipts } from '../services/receipts';
+} from '../../widgets/common';
+import { ChoiceRow, PeriodBarPadded, StepperRow } from '../../widgets/common/steppers';
+import { StockArt, groupLabel, groupsOf } from '../../widgets/stock_art';
+import * as accounts from '../accounts';
+import * as customers from '../customers/customers';
+import { PageBar } from '../page_bar';
+import { useStillShown } from '../../view/shown';
+import { messageOf } from '../../view/failure';
+import { Receipts } from '../../services/receipts';
 import { ReceiptButtons } from './receipt_buttons';
-import { useAppState } from '../view/hooks';
-import * as nav from '../view/nav';
-import { ExportButton, saleCols } from './export_ui';
+import { useAppState } from '../../view/hooks';
+import * as nav from '../../view/nav';
+import { ExportButton, saleCols } from '../export_ui';
 import { PaymentFields, payableAccounts } from './payment_fields';
 import { SaleTile } from './sale_tile';
 import {

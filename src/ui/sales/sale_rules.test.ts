@@ -1,9 +1,9 @@
 // The selling rules as tables, and the save's checks against a real store: every refusal writes nothing.
 import { describe, expect, it } from 'vitest';
-import type { Database } from '../platform/sqlite';
-import { SaleLine, type SaleLineInit } from '../data/form_lines';
-import { CylType, Customer } from '../data/models';
-import { addType, freshStoreEach, readType } from '../data/test_invariants';
+import type { Database } from '../../platform/sqlite';
+import { SaleLine, type SaleLineInit } from '../../data/form_lines';
+import { CylType, Customer } from '../../data/models';
+import { addType, freshStoreEach, readType } from '../../data/test_invariants';
 import {
   canStepUp,
   customerPrice,

@@ -22,17 +22,17 @@ import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import PropaneTankOutlined from '@mui/icons-material/PropaneTankOutlined';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import { t } from '../core/strings';
-import * as theme from '../core/theme';
-import { ShopLogo } from '../widgets/logo';
-import * as common from '../widgets/common';
+import { t } from '../../core/strings';
+import * as theme from '../../core/theme';
+import { ShopLogo } from '../../widgets/logo';
+import * as common from '../../widgets/common';
 import { DashboardPage } from './dashboard_page';
 import { backOutcome } from './drawer_rows';
-import { useAppState, useShared } from '../view/hooks';
-import * as nav from '../view/nav';
-import { useBackGuard, useNavigator, useRoute } from '../view/nav';
-import { lazyPage, pages } from './pages';
-import { SupportInfo } from '../services/support';
+import { useAppState, useShared } from '../../view/hooks';
+import * as nav from '../../view/nav';
+import { useBackGuard, useNavigator, useRoute } from '../../view/nav';
+import { lazyPage, pages } from '../pages';
+import { SupportInfo } from '../../services/support';
 
 // the drawer's body is not on the first screen: its code comes when it first opens
 const AppDrawer = lazyPage('AppDrawer', () => import('./drawer').then((m) => m.AppDrawer), { bare: true });
@@ -106,7 +106,9 @@ export function Shell() {
     void SupportInfo.init().catch(() => {});
     const frame = requestAnimationFrame(() => {
       // its code is not needed for the first screen
-      void import('./updates_ui').then((m) => (alive ? m.checkUpdatesOnStart({ app: appState, alive: () => alive }) : undefined)).catch(() => {});
+      void import('../settings/updates_ui')
+        .then((m) => (alive ? m.checkUpdatesOnStart({ app: appState, alive: () => alive }) : undefined))
+        .catch(() => {});
     });
     return () => {
       alive = false;

@@ -1,6 +1,6 @@
 // First-run setup: shop name, owner name, optional phone and the language, stored in one settings write
 // that hands over to the shell; or the road to the online-mode page for a shop that already works online.
-import { showFailure } from '../view/failure';
+import { showFailure } from '../../view/failure';
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,15 +11,15 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import * as strings from '../core/strings';
-import { t } from '../core/strings';
-import * as theme from '../core/theme';
-import * as validators from '../core/validators';
-import { GasLogo } from '../widgets/logo';
-import * as common from '../widgets/common';
-import { useShared } from '../view/hooks';
-import * as nav from '../view/nav';
-import { pages } from './pages';
+import * as strings from '../../core/strings';
+import { t } from '../../core/strings';
+import * as theme from '../../core/theme';
+import * as validators from '../../core/validators';
+import { GasLogo } from '../../widgets/logo';
+import * as common from '../../widgets/common';
+import { useShared } from '../../view/hooks';
+import * as nav from '../../view/nav';
+import { pages } from '../pages';
 
 /** The five settings that Start stores. */
 export function setupValues(v: { shop: string; owner: string; phone: string; lang: string }): Record<string, string> {

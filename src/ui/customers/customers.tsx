@@ -56,26 +56,26 @@ import SearchOff from '@mui/icons-material/SearchOff';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import SouthWest from '@mui/icons-material/SouthWest';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { t } from '../core/strings';
-import * as fmt from '../core/fmt';
-import * as theme from '../core/theme';
-import * as validators from '../core/validators';
-import { Customer, type CylType, type HeldCyl, type LedgerEntry } from '../data/models';
-import { Repo } from '../data/repo';
-import * as common from '../widgets/common';
-import { ChoiceRow } from '../widgets/common/steppers';
-import { AppTabBar } from '../widgets/common/tab_bar';
-import * as accounts from './accounts';
-import type { JsonMap } from '../data/books/util';
-import { useMoneyUi } from './accounts_dialogs';
-import { useAppState, useShared } from '../view/hooks';
-import { Receipts } from '../services/receipts';
-import { ExportButton, customerCols, ledgerCols } from './export_ui';
-import * as nav from '../view/nav';
-import { PageBar } from './page_bar';
-import { useStillShown } from '../view/shown';
-import { messageOf } from '../view/failure';
-import { pages } from './pages';
+import { t } from '../../core/strings';
+import * as fmt from '../../core/fmt';
+import * as theme from '../../core/theme';
+import * as validators from '../../core/validators';
+import { Customer, type CylType, type HeldCyl, type LedgerEntry } from '../../data/models';
+import { Repo } from '../../data/repo';
+import * as common from '../../widgets/common';
+import { ChoiceRow } from '../../widgets/common/steppers';
+import { AppTabBar } from '../../widgets/common/tab_bar';
+import * as accounts from '../accounts';
+import type { JsonMap } from '../../data/books/util';
+import { useMoneyUi } from '../accounts_dialogs';
+import { useAppState, useShared } from '../../view/hooks';
+import { Receipts } from '../../services/receipts';
+import { ExportButton, customerCols, ledgerCols } from '../export_ui';
+import * as nav from '../../view/nav';
+import { PageBar } from '../page_bar';
+import { useStillShown } from '../../view/shown';
+import { messageOf } from '../../view/failure';
+import { pages } from '../pages';
 import { loadCustData, type CustData } from './customers_load';
 import {
   applyInput,
@@ -96,8 +96,8 @@ import {
   specialPriceAction,
   type CustomerInput,
 } from './customers_rules';
-import { ReceivePaymentPage, showPaymentSheet } from './payments';
-import { tellShareOutcome } from './receipt_buttons';
+import { ReceivePaymentPage, showPaymentSheet } from '../payments/payments';
+import { tellShareOutcome } from '../sales/receipt_buttons';
 
 // ---- shared pieces of the customer and payment screens ----
 

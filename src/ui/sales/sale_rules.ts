@@ -2,16 +2,16 @@
 // value of each stepper, the loose-gas fields, the figures of the payment panel, the checks of a save in
 // their order, which cards are shown and when the form holds unsaved input. A sale's status and sums live
 // in sale_status.
-import { round2 } from '../core/fmt';
-import * as fmt from '../core/fmt';
-import { t } from '../core/strings';
-import type { SaleLine } from '../data/form_lines';
-import type { CylType, Customer } from '../data/models';
-import type { JsonMap } from '../data/books/util';
-import { groupOf } from '../widgets/stock_art';
-import { methodOfAccount } from './accounts';
+import { round2 } from '../../core/fmt';
+import * as fmt from '../../core/fmt';
+import { t } from '../../core/strings';
+import type { SaleLine } from '../../data/form_lines';
+import type { CylType, Customer } from '../../data/models';
+import type { JsonMap } from '../../data/books/util';
+import { groupOf } from '../../widgets/stock_art';
+import { methodOfAccount } from '../accounts';
 import { accountIdOf } from './payment_fields';
-import { Repo } from '../data/repo';
+import { Repo } from '../../data/repo';
 
 export type PayMode = 'full' | 'partial' | 'udhaar';
 

@@ -8,12 +8,12 @@ import SupportAgent from '@mui/icons-material/SupportAgent';
 import Chat from '@mui/icons-material/Chat';
 import Phone from '@mui/icons-material/Phone';
 import ContentCopy from '@mui/icons-material/ContentCopy';
-import { t } from '../core/strings';
-import * as theme from '../core/theme';
-import { platform } from '../platform/index';
-import { SupportInfo, telLink, whatsappLink } from '../services/support';
-import * as common from '../widgets/common';
-import { useNotifier } from '../view/hooks';
+import { t } from '../../core/strings';
+import * as theme from '../../core/theme';
+import { platform } from '../../platform/index';
+import { SupportInfo, telLink, whatsappLink } from '../../services/support';
+import * as common from '../../widgets/common';
+import { useNotifier } from '../../view/hooks';
 
 /** Opens the help sheet (refreshing the contacts in the background); resolves when it closes. */
 export async function showSupport(): Promise<void> {

@@ -1,6 +1,6 @@
 // The drawer's body: the shop's header (opens settings), the rows that open every other page, the sync
 // chip and the version. Loaded when the drawer first opens, so its code stays out of the first screen's.
-import { showFailure } from '../view/failure';
+import { showFailure } from '../../view/failure';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -33,18 +33,18 @@ import SupportAgent from '@mui/icons-material/SupportAgent';
 import TableRows from '@mui/icons-material/TableRows';
 import Translate from '@mui/icons-material/Translate';
 import TrendingUp from '@mui/icons-material/TrendingUp';
-import { t } from '../core/strings';
-import * as theme from '../core/theme';
-import { kAppVersion } from '../core/version';
-import { ShopLogo } from '../widgets/logo';
-import * as common from '../widgets/common';
+import { t } from '../../core/strings';
+import * as theme from '../../core/theme';
+import { kAppVersion } from '../../core/version';
+import { ShopLogo } from '../../widgets/logo';
+import * as common from '../../widgets/common';
 import { drawerRows, drawerWidth, type DrawerRow } from './drawer_rows';
-import { useAppState, useShared } from '../view/hooks';
+import { useAppState, useShared } from '../../view/hooks';
 import { LockScreen } from './lock_page';
-import * as nav from '../view/nav';
-import { useNavigator } from '../view/nav';
-import { pages, views } from './pages';
-import { showSupport } from './support';
+import * as nav from '../../view/nav';
+import { useNavigator } from '../../view/nav';
+import { pages, views } from '../pages';
+import { showSupport } from '../settings/support';
 
 const kRowIcons: Record<string, ReactNode> = {
   dashboard: <Dashboard />,

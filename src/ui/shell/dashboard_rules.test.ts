@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CylType } from '../data/models';
+import { CylType } from '../../data/models';
 import { barHeights, greetingText, lowStockLine, shortAmount, stepsDone, typeFigures, wideTypeOrder } from './dashboard_rules';
 
 describe('short amounts over the bars', () => {

@@ -1,10 +1,10 @@
 // The plain rules of the customer screens: what a row says, when the form holds unsaved input, how the
 // ledger tab orders and labels its rows, what the held-cylinder dialogs start with and warn about, and
 // which price a customer pays without a special one. No React here.
-import { t } from '../core/strings';
-import * as fmt from '../core/fmt';
-import * as validators from '../core/validators';
-import type { Customer, CylType, HeldCyl, LedgerEntry } from '../data/models';
+import { t } from '../../core/strings';
+import * as fmt from '../../core/fmt';
+import * as validators from '../../core/validators';
+import type { Customer, CylType, HeldCyl, LedgerEntry } from '../../data/models';
 
 /** The sub line of a customer row: phone, type, and the cylinders held when above 0. */
 export function customerSubline(c: Pick<Customer, 'phone' | 'type' | 'held'>): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Customer, LedgerEntry, type HeldCyl } from '../data/models';
+import { Customer, LedgerEntry, type HeldCyl } from '../../data/models';
 import {
   customerDirty,
   customerSubline,

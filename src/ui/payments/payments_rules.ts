@@ -1,9 +1,9 @@
 // The plain rules of the payment screens: the checks of receiving a payment, the lines of the receipt
 // sheet and who may delete from it, and the figures of the credit and history lists. No React here.
-import { t } from '../core/strings';
-import * as fmt from '../core/fmt';
-import type { Customer, Payment } from '../data/models';
-import { kOwingAbove } from '../data/repo_customers';
+import { t } from '../../core/strings';
+import * as fmt from '../../core/fmt';
+import type { Customer, Payment } from '../../data/models';
+import { kOwingAbove } from '../../data/repo_customers';
 
 /** What Save of the receive page does first: a message to show, or the amount to write. */
 export function receiveCheck(

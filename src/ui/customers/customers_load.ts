@@ -1,7 +1,7 @@
 // The loads of the customer and credit screens, kept apart from their views so that the benchmarks and
 // the store tests run them as the screens do.
-import { Repo } from '../data/repo';
-import type { Customer, CylType, HeldCyl, LedgerEntry } from '../data/models';
+import { Repo } from '../../data/repo';
+import type { Customer, CylType, HeldCyl, LedgerEntry } from '../../data/models';
 
 /** What the customer detail page shows. */
 export interface CustData {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Customer, Payment } from '../data/models';
+import { Customer, Payment } from '../../data/models';
 import { balanceLine, fullChip, historySubline, historySummary, receiveCheck, receiveDirty, sheetAction, udhaarSummary } from './payments_rules';
 
 const cust = (balance: number) => new Customer({ id: 3, name: 'Ali', balance });

@@ -1,7 +1,7 @@
 // The payment row's rules that hold without a screen: the account text, which accounts are offered and
 // the kind a locked row shows.
 import { describe, expect, it } from 'vitest';
-import { setCurrencySym } from '../core/fmt';
+import { setCurrencySym } from '../../core/fmt';
 import { accountText, payableAccounts, shownKind } from './payment_fields';
 
 const kinds = [

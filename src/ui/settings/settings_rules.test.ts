@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanText } from '../core/validators';
+import { cleanText } from '../../core/validators';
 import { kLogoMaxBytes, logoSize, paperOf, profileValues, resetWordOk } from './settings_rules';
 
 describe('the stored size of a logo', () => {

@@ -28,11 +28,11 @@ import Storage from '@mui/icons-material/Storage';
 import TableChart from '@mui/icons-material/TableChart';
 import Undo from '@mui/icons-material/Undo';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
-import { t } from '../core/strings';
-import * as theme from '../core/theme';
-import * as common from '../widgets/common';
-import { PageBar } from './page_bar';
-import { useAppState } from '../view/hooks';
+import { t } from '../../core/strings';
+import * as theme from '../../core/theme';
+import * as common from '../../widgets/common';
+import { PageBar } from '../page_bar';
+import { useAppState } from '../../view/hooks';
 import { asText, manualRole, parseManual, richPieces, visibleSections, type ManualDoc, type ManualSection } from './manual_rules';
 
 /** Icon name of the manual document -> icon; any other name gets the open book. */

@@ -27,12 +27,12 @@
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import type { JsonMap } from '../data/books/util';
-import { _n } from '../data/books/util';
-import * as fmt from '../core/fmt';
-import { t } from '../core/strings';
-import * as theme from '../core/theme';
-import { MethodPicker } from '../widgets/common/steppers';
+import type { JsonMap } from '../../data/books/util';
+import { _n } from '../../data/books/util';
+import * as fmt from '../../core/fmt';
+import { t } from '../../core/strings';
+import * as theme from '../../core/theme';
+import { MethodPicker } from '../../widgets/common/steppers';
 
 export interface PaymentFieldsProps {
   options: readonly (readonly [string, string])[];
