@@ -13,7 +13,7 @@ interface Violation {
   id: string;
   impact: string | null;
   help: string;
-  nodes: { target: string[] }[];
+  nodes: { target: string[]; html: string; any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[] }[];
 }
 type W = Window & { vtlShared: { appState: { save(m: Record<string, string>): Promise<void> } } | null };
 
@@ -28,7 +28,13 @@ async function violations(page: Page): Promise<string[]> {
   });
   return found
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.slice(0, 5).map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')}`));
+    .flatMap((v) =>
+      v.nodes.slice(0, 8).map((n) => {
+        const c = n.any.find((a) => a.data?.contrastRatio)?.data;
+        const colours = c ? ` ${c.fgColor} on ${c.bgColor} ${c.contrastRatio}:1` : '';
+        return `${v.id} (${v.impact}): ${n.target.join(' ')}${colours} ${n.html.slice(0, 120)}`;
+      }),
+    );
 }
 
 async function openApp(page: Page, lang: string): Promise<void> {
@@ -74,40 +80,45 @@ async function home(page: Page): Promise<void> {
 }
 
 describe('accessibility', () => {
-  it.each(['en', 'ur'])('no page has a serious or critical WCAG 2.1 A/AA violation (%s)', async (lang) => {
-    const page = await newPhonePage();
-    await openApp(page, lang);
-    const found: string[] = [];
-    const check = async (name: string) => {
-      await settled(page);
-      for (const v of await violations(page)) found.push(`[${lang}] ${name}: ${v}`);
-    };
+  it.each(['en', 'ur'])(
+    'no page has a serious or critical WCAG 2.1 A/AA violation (%s)',
+    async (lang) => {
+      const page = await newPhonePage();
+      await openApp(page, lang);
+      const found: string[] = [];
+      const check = async (name: string) => {
+        await settled(page);
+        for (const v of await violations(page)) found.push(`[${lang}] ${name}: ${v}`);
+      };
 
-    for (let tab = 0; tab < 4; tab++) {
-      await page.getByTestId(`tab-${tab}`).click();
-      await check(`tab ${tab}`);
-    }
-    await page.getByTestId('tab-0').click();
-    await page.getByTestId('open-drawer').click();
-    await check('drawer');
-    await page.keyboard.press('Escape');
-    await page.getByTestId('app-drawer').waitFor({ state: 'hidden' });
-
-    await page.getByTestId('new-sale-button').click();
-    await check('new sale');
-    await home(page);
-
-    // the drawer's rows that open a page (the language row switches, help opens a sheet)
-    for (const key of await drawerKeys(page)) {
-      if (key === 'language') continue;
+      for (let tab = 0; tab < 4; tab++) {
+        await page.getByTestId(`tab-${tab}`).click();
+        await check(`tab ${tab}`);
+      }
+      await page.getByTestId('tab-0').click();
       await page.getByTestId('open-drawer').click();
-      await page.locator(`[data-testid="drawer-row"][data-key="${key}"]`).click();
-      await check(`drawer row ${key}`);
-      await home(page);
-    }
+      await check('drawer');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('app-drawer').waitFor({ state: 'hidden' });
 
-    const lines = found.join('\n');
-    expect(lines, lines).toBe('');
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang === 'ur' ? 'ur-Latn' : 'en');
-  });
+      await page.getByTestId('new-sale-button').click();
+      await check('new sale');
+      await home(page);
+
+      // the drawer's rows that open a page (the language row switches, help opens a sheet)
+      for (const key of await drawerKeys(page)) {
+        if (key === 'language') continue;
+        await page.getByTestId('open-drawer').click();
+        await page.locator(`[data-testid="drawer-row"][data-key="${key}"]`).click();
+        await check(`drawer row ${key}`);
+        await home(page);
+      }
+
+      const lines = found.join('\n');
+      if (lines) console.log(lines);
+      expect(lines, lines).toBe('');
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang === 'ur' ? 'ur-Latn' : 'en');
+    },
+    300_000,
+  );
 });

@@ -25,6 +25,23 @@ export const kOrangeFill = '#C2410C'; // white text on it 5.2:1
 export const kAmberText = '#8F5F00'; // 5.5:1 on white, 4.7:1 on the tint (the amber is 2.4:1)
 export const kGreyText = '#575A70'; // 5.8:1 on the tint (the grey is 4.3:1 there)
 export const kGreenText = '#276B2B'; // 5.6:1 on the tint (the green is 4.4:1 there)
+
+/** The tone a brand hue takes as text: its darker text tone where it has one, else the colour itself. */
+export function textTone(color: string): string {
+  switch (color.toUpperCase()) {
+    case kOrange:
+      return kOrangeText;
+    case kAmber:
+      return kAmberText;
+    case kGrey:
+      return kGreyText;
+    case kGreen:
+      return kGreenText;
+    default:
+      return color;
+  }
+}
+
 /** The keyboard focus mark of every focusable element. */
 export const kFocusRing = '#1565C0';
 

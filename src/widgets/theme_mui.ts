@@ -136,9 +136,10 @@ export function buildTheme(): Theme {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: { borderRadius: 10, fontWeight: 700 },
-          contained: { minHeight: 44, paddingLeft: 16, paddingRight: 16, fontSize: rem(14), fontWeight: 700 },
+          // 48 px: a main action is a full finger's height
+          contained: { minHeight: 48, paddingLeft: 16, paddingRight: 16, fontSize: rem(14), fontWeight: 700 },
           outlined: {
-            minHeight: 44,
+            minHeight: 48,
             paddingLeft: 14,
             paddingRight: 14,
             fontSize: rem(13.5),
@@ -149,8 +150,19 @@ export function buildTheme(): Theme {
         },
       },
       MuiButtonBase: { styleOverrides: { root: { fontFamily: 'Roboto, system-ui, sans-serif' } } },
-      MuiIconButton: { styleOverrides: { root: { borderRadius: 10 } } },
-      MuiToggleButton: { styleOverrides: { root: { borderRadius: 10, padding: '4px 10px' } } },
+      MuiIconButton: {
+        styleOverrides: {
+          root: { borderRadius: 10 },
+          // the small size stays for dense rows; the rest take a whole finger
+          sizeMedium: { minWidth: 48, minHeight: 48 },
+          sizeLarge: { minWidth: 48, minHeight: 48 },
+        },
+      },
+      MuiToggleButton: {
+        styleOverrides: {
+          root: { borderRadius: 10, padding: '4px 10px', color: theme.kGreyText, '&.Mui-selected': { color: ink } },
+        },
+      },
       MuiMenu: { styleOverrides: { paper: { borderRadius: 10, backgroundColor: '#FFFFFF', backgroundImage: 'none' } } },
       MuiPopover: { styleOverrides: { paper: { borderRadius: 10, backgroundImage: 'none' } } },
       MuiSwitch: {

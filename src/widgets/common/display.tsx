@@ -155,7 +155,7 @@ export function Tag(p: { text: string; color: string }) {
         fontSize: '0.65625rem',
         fontWeight: 800,
         letterSpacing: '0.2px',
-        color: p.color,
+        color: theme.textTone(p.color),
         backgroundColor: theme.withAlpha(p.color, 0.12),
         borderRadius: '6px',
         px: '7px',
@@ -218,7 +218,14 @@ export function KV(p: { label: string; value: string; bold?: boolean; color?: st
       {/* the label keeps its own width (up to half the row) so a long value wraps beside it, not over it */}
       <Box sx={{ flex: '1 0 auto', maxWidth: '50%', color: p.bold ? theme.kInk : theme.kGrey, fontWeight: p.bold ? 700 : 500 }}>{p.label}</Box>
       <Box
-        sx={{ ml: 'auto', minWidth: 0, overflowWrap: 'anywhere', color: p.color ?? theme.kInk, fontWeight: p.bold ? 800 : 600, textAlign: 'right' }}
+        sx={{
+          ml: 'auto',
+          minWidth: 0,
+          overflowWrap: 'anywhere',
+          color: p.color ? theme.textTone(p.color) : theme.kInk,
+          fontWeight: p.bold ? 800 : 600,
+          textAlign: 'right',
+        }}
       >
         {p.value}
       </Box>
@@ -242,7 +249,7 @@ export function balanceFigure(balance: number): string {
 export function BalanceText(p: { balance: number; size?: number; caption?: boolean }) {
   const look = balanceLook(p.balance);
   return (
-    <Box sx={{ textAlign: 'right', color: look.color }} data-testid="balance" data-caption={look.captionKey}>
+    <Box sx={{ textAlign: 'right', color: theme.textTone(look.color) }} data-testid="balance" data-caption={look.captionKey}>
       <Box sx={{ fontSize: `${(p.size ?? 15) / 16}rem`, fontWeight: 800, whiteSpace: 'nowrap' }}>{balanceFigure(p.balance)}</Box>
       {p.caption && <Box sx={{ fontSize: '0.65625rem', fontWeight: 700 }}>{t(look.captionKey)}</Box>}
     </Box>

@@ -30,8 +30,8 @@ function StepButton(p: { enabled: boolean; color: string; onTap: () => void; lab
       aria-label={p.label}
       data-enabled={p.enabled ? '1' : '0'}
       sx={{
-        width: 40,
-        height: 40,
+        width: 48,
+        height: 48,
         backgroundColor: p.enabled ? theme.withAlpha(p.color, 0.12) : theme.kPaper,
         color: p.enabled ? p.color : theme.withAlpha(theme.kGrey, 0.5),
         transition: 'background-color 200ms',
@@ -75,7 +75,7 @@ export function QtyStepper(p: QtyStepperProps) {
         data-testid={p.testId ? `${p.testId}-value` : undefined}
         sx={{
           width: 46,
-          height: 40,
+          height: 48,
           fontSize: '1rem',
           fontWeight: 900,
           color: low ? theme.kGrey : theme.kInk,
