@@ -1,0 +1,102 @@
+// Runs imports in worker threads (see import_worker.ts), a few at a time, each with a bounded heap.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { openNodeDatabase } from '../src/platform/node/sqlite_node';
+import { HttpError } from './http_error';
+import type { ImportJob, ImportReply } from './import_worker';
+
+const kWorkerFile = fileURLToPath(new URL('./import_worker.ts', import.meta.url));
+const kWorkerJs = kWorkerFile.replace(/\.ts$/, '.js');
+
+/** The worker's heap: room for the parsed records of the largest import the service takes. */
+function heapMbFor(bodyBytes: number): number {
+  return Math.min(4096, Math.max(256, Math.ceil((bodyBytes * 10) / (1024 * 1024))));
+}
+
+function startWorker(job: ImportJob, heapMb: number): Worker {
+  const opts = { workerData: job, resourceLimits: { maxOldGenerationSizeMb: heapMb } };
+  // Built to JavaScript the worker starts as it is; from the sources it is loaded through tsx, as the service is.
+  if (fs.existsSync(kWorkerJs)) return new Worker(kWorkerJs, opts);
+  const href = new URL(`file://${kWorkerFile}`).href;
+  const boot = `const { register } = await import('tsx/esm/api'); register(); await import(${JSON.stringify(href)});`;
+  return new Worker(boot, { ...opts, eval: true, type: 'module' } as ConstructorParameters<typeof Worker>[1]);
+}
+
+export class Imports {
+  private running = 0;
+  private waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly max: number,
+    private readonly maxBytes: number,
+  ) {}
+
+  private async turn(): Promise<() => void> {
+    if (this.running >= this.max) await new Promise<void>((r) => this.waiting.push(r));
+    this.running++;
+    return () => {
+      this.running--;
+      this.waiting.shift()?.();
+    };
+  }
+
+  /**
+   * Writes the import of `bodyFile` into a copy of `shopFile` and puts the copy in its place; the caller
+   * holds the shop's file alone meanwhile. All or nothing: on any failure the shop's file is as it was.
+   */
+  async run(p: {
+    bodyFile: string;
+    shopFile: string;
+    now: number;
+  }): Promise<{ version: number; rows: number; shop: Record<string, unknown> | null }> {
+    const done = await this.turn();
+    const outFile = `${p.shopFile}.import-${process.pid}-${Date.now()}`;
+    try {
+      // A journal left hot by a stop of the service is played back before the file is copied.
+      const journal = `${p.shopFile}-journal`;
+      if (fs.existsSync(journal) && fs.statSync(journal).size > 0) {
+        const db = openNodeDatabase(p.shopFile);
+        await db.query('SELECT 1 FROM sqlite_master LIMIT 1').finally(() => db.close());
+      }
+      const reply = await new Promise<ImportReply>((resolve, reject) => {
+        const w = startWorker({ bodyFile: p.bodyFile, shopFile: p.shopFile, outFile, now: p.now }, heapMbFor(this.maxBytes));
+        let settled = false;
+        w.once('message', (m: ImportReply) => {
+          settled = true;
+          resolve(m);
+          void w.terminate();
+        });
+        w.once('error', (e) => {
+          if (!settled) reject(e);
+        });
+        w.once('exit', (code) => {
+          if (!settled) reject(new Error(`import worker stopped (${code})`));
+        });
+      });
+      if (!reply.ok) {
+        if (reply.status >= 500) throw new Error(reply.message);
+        throw new HttpError(reply.status, reply.message, reply.code);
+      }
+      // The old file's journal belongs to it and must not be played back into the new one.
+      fs.rmSync(`${p.shopFile}-journal`, { force: true });
+      fs.renameSync(outFile, p.shopFile);
+      const dir = fs.openSync(path.dirname(p.shopFile), 'r');
+      try {
+        fs.fsyncSync(dir);
+      } finally {
+        fs.closeSync(dir);
+      }
+      return { version: reply.version, rows: reply.rows, shop: reply.shop };
+    } catch (e) {
+      if (e instanceof Error && /heap|memory/i.test(e.message)) throw new HttpError(413, 'The data is too large to import', 'TOO_LARGE');
+      throw e;
+    } finally {
+      fs.rmSync(outFile, { force: true });
+      fs.rmSync(`${outFile}-journal`, { force: true });
+      fs.rmSync(p.bodyFile, { force: true });
+      done();
+    }
+  }
+}
