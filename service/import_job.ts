@@ -1,5 +1,6 @@
 // Runs imports in worker threads (see import_worker.ts), a few at a time, each with a bounded heap.
 import * as fs from 'node:fs';
+import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -22,6 +23,37 @@ function startWorker(job: ImportJob, heapMb: number): Worker {
   const href = new URL(`file://${kWorkerFile}`).href;
   const boot = `const { register } = await import('tsx/esm/api'); register(); await import(${JSON.stringify(href)});`;
   return new Worker(boot, { ...opts, eval: true, type: 'module' } as ConstructorParameters<typeof Worker>[1]);
+}
+
+/**
+ * Writes the new file's pages to the disk a little at a time while the worker writes it (off the main
+ * thread, on the file system's own threads): left to the end, hundreds of megabytes would go at once and
+ * every other shop's commit would wait behind them.
+ */
+function flushWhileWritten(file: string): { stop: () => Promise<void> } {
+  let handle: fsp.FileHandle | null = null;
+  let busy: Promise<void> = Promise.resolve();
+  let stopped = false;
+  const timer = setInterval(() => {
+    busy = busy.then(async () => {
+      if (stopped) return;
+      try {
+        handle ??= await fsp.open(file, 'r');
+        await handle.datasync();
+      } catch {
+        // not made yet, or already gone
+      }
+    });
+  }, 200);
+  return {
+    stop: async () => {
+      if (stopped) return;
+      stopped = true;
+      clearInterval(timer);
+      await busy;
+      await handle?.close().catch(() => {});
+    },
+  };
 }
 
 export class Imports {
@@ -53,6 +85,7 @@ export class Imports {
   }): Promise<{ version: number; rows: number; shop: Record<string, unknown> | null }> {
     const done = await this.turn();
     const outFile = `${p.shopFile}.import-${process.pid}-${Date.now()}`;
+    let flushing: { stop: () => Promise<void> } | undefined;
     try {
       // A journal left hot by a stop of the service is played back before the file is copied.
       const journal = `${p.shopFile}-journal`;
@@ -60,6 +93,7 @@ export class Imports {
         const db = openNodeDatabase(p.shopFile);
         await db.query('SELECT 1 FROM sqlite_master LIMIT 1').finally(() => db.close());
       }
+      flushing = flushWhileWritten(outFile);
       const reply = await new Promise<ImportReply>((resolve, reject) => {
         const w = startWorker({ bodyFile: p.bodyFile, shopFile: p.shopFile, outFile, now: p.now }, heapMbFor(this.maxBytes));
         let settled = false;
@@ -75,6 +109,7 @@ export class Imports {
           if (!settled) reject(new Error(`import worker stopped (${code})`));
         });
       });
+      await flushing.stop();
       if (!reply.ok) {
         if (reply.status >= 500) throw new Error(reply.message);
         throw new HttpError(reply.status, reply.message, reply.code);
@@ -82,17 +117,18 @@ export class Imports {
       // The old file's journal belongs to it and must not be played back into the new one.
       fs.rmSync(`${p.shopFile}-journal`, { force: true });
       fs.renameSync(outFile, p.shopFile);
-      const dir = fs.openSync(path.dirname(p.shopFile), 'r');
+      const dir = await fsp.open(path.dirname(p.shopFile), 'r');
       try {
-        fs.fsyncSync(dir);
+        await dir.sync();
       } finally {
-        fs.closeSync(dir);
+        await dir.close();
       }
       return { version: reply.version, rows: reply.rows, shop: reply.shop };
     } catch (e) {
       if (e instanceof Error && /heap|memory/i.test(e.message)) throw new HttpError(413, 'The data is too large to import', 'TOO_LARGE');
       throw e;
     } finally {
+      await flushing?.stop();
       fs.rmSync(outFile, { force: true });
       fs.rmSync(`${outFile}-journal`, { force: true });
       fs.rmSync(p.bodyFile, { force: true });

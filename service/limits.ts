@@ -87,14 +87,22 @@ export function clientAddress(req: http.IncomingMessage, trustProxy: boolean): s
   return req.socket.remoteAddress ?? 'unknown';
 }
 
-/** Puts the time and connection limits on a server that answers the service (alone or with the app's files). */
-export function limitServer(server: http.Server, limits: Pick<ServiceLimits, 'connections' | 'connectionsPerAddress'> = kDefaultLimits): void {
+/**
+ * Puts the time and connection limits on a server that answers the service (alone or with the app's
+ * files). Behind a proxy every connection comes from the proxy: no limit per address then.
+ */
+export function limitServer(
+  server: http.Server,
+  limits: Pick<ServiceLimits, 'connections' | 'connectionsPerAddress'> = kDefaultLimits,
+  opts: { behindProxy?: boolean } = {},
+): void {
   server.headersTimeout = kTimes.headersMs;
   server.requestTimeout = kTimes.requestMs;
   server.keepAliveTimeout = kTimes.keepAliveMs;
   server.maxHeadersCount = 100;
   server.maxConnections = limits.connections;
   server.setTimeout(kTimes.idleMs, (socket: Socket) => socket.destroy());
+  if (opts.behindProxy) return;
   const perAddress = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const a = socket.remoteAddress ?? 'unknown';
@@ -141,8 +149,6 @@ function readBody(req: http.IncomingMessage, limit: number, take: (c: Buffer) =>
       const elapsed = Date.now() - start;
       if (elapsed > kTimes.bodyGraceMs + (size / kTimes.minBytesPerSecond) * 1000) {
         finish(tooSlow());
-        // The reply goes out first; then the connection is dropped.
-        setTimeout(() => req.socket.destroy(), 200).unref();
       }
     }, 1000);
     timer.unref();
@@ -196,11 +202,10 @@ export async function bodyToFile(req: http.IncomingMessage, limit: number, file:
     req.resume();
     throw new HttpError(415, 'Send the request as application/json', 'BAD_TYPE');
   }
+  // A file of the moment, read back at once: written to the page cache, never synced.
   const fd = fs.openSync(file, 'wx', 0o600);
   try {
-    const size = await readBody(req, limit, (c) => fs.writeSync(fd, c));
-    fs.fsyncSync(fd);
-    return size;
+    return await readBody(req, limit, (c) => fs.writeSync(fd, c));
   } finally {
     fs.closeSync(fd);
   }

@@ -53,7 +53,7 @@ export class Service {
     private readonly serviceDb: Database,
     readonly attempts: Attempts,
     readonly limits: ServiceLimits,
-    private readonly trustProxy: boolean,
+    readonly trustProxy: boolean,
     now: () => number,
   ) {
     this.now = now;
@@ -94,8 +94,12 @@ export class Service {
       (value) => send(res, 200, value),
       (e) => {
         if (e instanceof HttpError) {
+          // A body that was not read to its end (too large, too slow, of the wrong type) ends its connection.
+          if (!req.complete) {
+            res.setHeader('connection', 'close');
+            res.once('finish', () => req.socket.destroy());
+          }
           send(res, e.status, { ...(e.extra ?? {}), message: e.message, ...(e.code ? { code: e.code } : {}) });
-          if (e.status === 413 || e.status === 415) req.resume();
         } else if (e instanceof ApiException) {
           const data = e.data && typeof e.data === 'object' ? e.data : {};
           send(res, e.status || 400, { ...data, message: e.message, ...(e.code ? { code: e.code } : {}) });
@@ -298,7 +302,7 @@ export async function startService(opts: ServiceOptions & { port?: number; host?
     if (service.handles(req)) service.handle(req, res);
     else send(res, 404, { message: 'Not found' });
   });
-  limitServer(server, service.limits);
+  limitServer(server, service.limits, { behindProxy: service.trustProxy });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => resolve());
