@@ -11,9 +11,14 @@ import type { ImportJob, ImportReply } from './import_worker';
 const kWorkerFile = fileURLToPath(new URL('./import_worker.ts', import.meta.url));
 const kWorkerJs = kWorkerFile.replace(/\.ts$/, '.js');
 
-/** The worker's heap: room for the parsed records of the largest import the service takes. */
-function heapMbFor(bodyBytes: number): number {
-  return Math.min(4096, Math.max(256, Math.ceil((bodyBytes * 10) / (1024 * 1024))));
+/**
+ * The worker's heap for a body of this size: the parsed records of the large benchmark shop's snapshot
+ * (122 MB of JSON) fit in 300 MB, so four times the body leaves room; never more than that of the largest
+ * body taken, so a few imports at once stay within a known bound.
+ */
+function heapMbFor(bodyBytes: number, maxBytes: number): number {
+  const mb = (n: number) => Math.ceil((4 * n) / (1024 * 1024));
+  return Math.max(128, Math.min(mb(bodyBytes), mb(maxBytes)));
 }
 
 function startWorker(job: ImportJob, heapMb: number): Worker {
@@ -95,7 +100,10 @@ export class Imports {
       }
       flushing = flushWhileWritten(outFile);
       const reply = await new Promise<ImportReply>((resolve, reject) => {
-        const w = startWorker({ bodyFile: p.bodyFile, shopFile: p.shopFile, outFile, now: p.now }, heapMbFor(this.maxBytes));
+        const w = startWorker(
+          { bodyFile: p.bodyFile, shopFile: p.shopFile, outFile, now: p.now },
+          heapMbFor(fs.statSync(p.bodyFile).size, this.maxBytes),
+        );
         let settled = false;
         w.once('message', (m: ImportReply) => {
           settled = true;

@@ -150,6 +150,18 @@ describe('stamps on the service clock', () => {
     expect(await (await svc.service.shopDb(o.shopId)).get("SELECT 1 FROM customers WHERE uid = 'fut1'")).toBeNull();
   });
 
+  it('a row frozen by a future stamp kept before stamps were held to the clock is freed when its shop file opens', async () => {
+    const o = await signup();
+    await push(o.token, { customers: [customer('frozen1')] });
+    const db = await svc.service.shopDb(o.shopId);
+    await db.execute("UPDATE customers SET updated_at = 1e300 WHERE uid = 'frozen1'");
+    await db.execute("DELETE FROM srv_meta WHERE k = 'stamps_held'");
+    await svc.service.shops.closeIdle(Number.MAX_SAFE_INTEGER);
+    clock += 1000;
+    const edit = await push(o.token, { customers: [customer('frozen1', { updated_at: clock, name: 'Free' })] });
+    expect(edit.body.rejected).toEqual([]);
+  });
+
   it.each([
     ['far in the past', -1e15],
     ['far in the future', Date.now() + 10 * 365 * 86400_000],

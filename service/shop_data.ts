@@ -79,6 +79,14 @@ export async function openShopDb(db: Database): Promise<Database> {
       await v.save();
       await tx.execute("INSERT INTO srv_meta (k, v) VALUES ('seeded', 1)");
     }
+    // Once per file: stamps taken from the future before they were held to the service's clock would
+    // refuse every later change of their rows; they become the present.
+    if (!(await tx.get("SELECT 1 FROM srv_meta WHERE k = 'stamps_held'"))) {
+      const now = Date.now();
+      for (const t of syncTables) await tx.execute(`UPDATE "${t.name}" SET updated_at = ? WHERE updated_at > ?`, [now, now]);
+      await tx.execute('UPDATE srv_versions SET updated_at = ? WHERE updated_at > ?', [now, now]);
+      await tx.execute("INSERT INTO srv_meta (k, v) VALUES ('stamps_held', 1)");
+    }
   });
   return db;
 }
