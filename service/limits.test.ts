@@ -435,19 +435,30 @@ describe('sign-ins and shop files', () => {
   });
 });
 
-describe('bodies that must arrive in time', () => {
-  it('a body sent a byte at a time is cut off with 408', async () => {
+describe('requests that must arrive in time', () => {
+  /** Opens a raw connection, sends `head` (and a byte every 200 ms when `drip`); answers what came back and when it closed. */
+  async function slow(head: string, drip: boolean): Promise<{ reply: string; ms: number }> {
     const url = new URL(api);
     const sock = net.connect(Number(url.port), url.hostname);
     await new Promise((r) => sock.once('connect', r));
-    sock.write(`POST ${url.pathname}/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`);
     const start = Date.now();
+    if (head) sock.write(head);
     let reply = '';
     sock.on('data', (d) => (reply += d.toString()));
-    const drip = setInterval(() => sock.write(' '), 200);
+    const timer = drip ? setInterval(() => sock.write(' '), 200) : null;
     await new Promise((r) => sock.once('close', r));
-    clearInterval(drip);
-    expect(reply).toMatch(/^HTTP\/1\.1 408/);
-    expect(Date.now() - start).toBeLessThan(kTimes.bodyGraceMs + 5000);
-  }, 30_000);
+    if (timer) clearInterval(timer);
+    return { reply, ms: Date.now() - start };
+  }
+
+  it('a body sent a byte at a time is cut off with 408, and a connection that sends nothing is closed', async () => {
+    const path = new URL(api).pathname;
+    const [body, silent] = await Promise.all([
+      slow(`POST ${path}/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`, true),
+      slow('', false),
+    ]);
+    expect(body.reply).toMatch(/^HTTP\/1\.1 408/);
+    expect(body.ms).toBeLessThan(kTimes.bodyGraceMs + 5000);
+    expect(silent.ms).toBeLessThan(kTimes.headersMs + 5000);
+  }, 40_000);
 });

@@ -65,12 +65,14 @@ export const kTimes = {
   headersMs: 10_000,
   /** The whole request, however large (a large import on a slow line included). */
   requestMs: 30 * kMinute,
-  /** A connection that sends nothing for this long is closed. */
-  idleMs: 30_000,
+  /** A kept-alive connection with no request for this long is closed. */
   keepAliveMs: 5_000,
-  /** A body has this long to start, then must arrive at `minBytesPerSecond` on average. */
+  /**
+   * A body has this long to start, then must arrive at `minBytesPerSecond` on average: a slow mobile line
+   * keeps well above it, a body sent a byte at a time does not.
+   */
   bodyGraceMs: 15_000,
-  minBytesPerSecond: 16 * 1024,
+  minBytesPerSecond: 2 * 1024,
 };
 
 /**
@@ -101,7 +103,6 @@ export function limitServer(
   server.keepAliveTimeout = kTimes.keepAliveMs;
   server.maxHeadersCount = 100;
   server.maxConnections = limits.connections;
-  server.setTimeout(kTimes.idleMs, (socket: Socket) => socket.destroy());
   if (opts.behindProxy) return;
   const perAddress = new Map<string, number>();
   server.on('connection', (socket: Socket) => {

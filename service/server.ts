@@ -298,7 +298,8 @@ export interface RunningService {
 /** Listens on loopback (or `host`) with the service alone. */
 export async function startService(opts: ServiceOptions & { port?: number; host?: string }): Promise<RunningService> {
   const service = await Service.open(opts);
-  const server = http.createServer((req, res) => {
+  // Connections are checked for their time limits every 2 s (not the default 30 s).
+  const server = http.createServer({ connectionsCheckingInterval: 2000 }, (req, res) => {
     if (service.handles(req)) service.handle(req, res);
     else send(res, 404, { message: 'Not found' });
   });
