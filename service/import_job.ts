@@ -2,14 +2,12 @@
 import * as fs from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { openNodeDatabase } from '../src/platform/node/sqlite_node';
 import { HttpError } from './http_error';
 import type { ImportJob, ImportReply } from './import_worker';
 
-const kWorkerFile = fileURLToPath(new URL('./import_worker.ts', import.meta.url));
-const kWorkerJs = kWorkerFile.replace(/\.ts$/, '.js');
+const kWorkerUrl = new URL('./import_worker.ts', import.meta.url).href;
 
 /**
  * The worker's heap for a body of this size: the parsed records of the large benchmark shop's snapshot
@@ -23,10 +21,8 @@ function heapMbFor(bodyBytes: number, maxBytes: number): number {
 
 function startWorker(job: ImportJob, heapMb: number): Worker {
   const opts = { workerData: job, resourceLimits: { maxOldGenerationSizeMb: heapMb } };
-  // Built to JavaScript the worker starts as it is; from the sources it is loaded through tsx, as the service is.
-  if (fs.existsSync(kWorkerJs)) return new Worker(kWorkerJs, opts);
-  const href = new URL(`file://${kWorkerFile}`).href;
-  const boot = `const { register } = await import('tsx/esm/api'); register(); await import(${JSON.stringify(href)});`;
+  // The worker runs the service's own sources, loaded through tsx as the service is.
+  const boot = `const { register } = await import('tsx/esm/api'); register(); await import(${JSON.stringify(kWorkerUrl)});`;
   return new Worker(boot, { ...opts, eval: true, type: 'module' } as ConstructorParameters<typeof Worker>[1]);
 }
 
