@@ -5,7 +5,7 @@
 import * as fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import { openNodeDatabase } from '../src/platform/node/sqlite_node';
-import { ApiException } from '../src/sync/api';
+import { ApiException } from '../src/core/errors';
 import { HttpError } from './http_error';
 import { importReplace, openShopDb } from './shop_data';
 
