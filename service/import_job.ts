@@ -45,7 +45,7 @@ function flushWhileWritten(file: string): { stop: () => Promise<void> } {
         // not made yet, or already gone
       }
     });
-  }, 200);
+  }, 100);
   return {
     stop: async () => {
       if (stopped) return;
