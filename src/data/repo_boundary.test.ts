@@ -7,7 +7,7 @@ import type { CylType } from './models';
 import { Repo, StateError } from './repo';
 import { t } from '../core/strings';
 import { addType, freshStoreEach } from './test_invariants';
-import { syncTables } from '../sync/sync_tables';
+import { syncTables } from './sync_tables';
 
 let db: Database;
 let cyl: CylType;

@@ -2,7 +2,7 @@
 
 import type { Database, SqlValue } from '../platform/sqlite';
 import { CustomerPriceRow, PriceChange, rowsTo } from './models';
-import { Executor, dateText, dbOf, mustExist, write, writeDirect } from './repo_frame';
+import { Executor, dateText, dbOf, mustExist, write } from './repo_frame';
 import { finiteAmounts } from './repo_input';
 
 export type PriceKind = 'sale' | 'wholesale' | 'purchase';

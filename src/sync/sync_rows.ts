@@ -2,7 +2,7 @@
 // writing an incoming row by its uid (parents mapped from uids to local ids), and the column checks that
 // keep a row of the wrong shape out of the store. Table and column names come only from `syncTables`.
 import type { DbHandle } from '../platform/sqlite';
-import { syncTables, type SyncTable } from './sync_tables';
+import { syncTables, type SyncTable } from '../data/sync_tables';
 
 /** Table + ":" + uid -> local id, one per store transaction. */
 export type UidCache = Map<string, number>;

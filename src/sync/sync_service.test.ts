@@ -1,14 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { SyncService, SyncState, localIso } from './sync_service';
+import { SyncService, SyncState } from './sync_service';
+import { localIso } from '../core/fmt';
 import { ApiException } from './api';
 import { AppState } from '../core/app_state';
 import { AppDb } from '../data/app_db';
 import { Repo } from '../data/repo';
 import { saveSettings } from '../data/repo_settings';
 import { platform } from '../platform/index';
-import { syncTableNames } from './sync_tables';
+import { syncTableNames } from '../data/sync_tables';
 import type { Database } from '../platform/sqlite';
 
 let db: Database;
