@@ -6,7 +6,7 @@ import globals from 'globals';
 
 // Modules that need a browser page or React: not for the folders that also run in Node.
 const kUiModules = ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*', '@fontsource/*', 'virtual:pwa-register*'];
-const kUiFolders = ['**/ui/**', '**/widgets/**', '../ui', '../widgets', '../../ui', '../../widgets'];
+const kUiFolders = ['**/ui/**', '**/widgets/**', '**/view/**', '../ui', '../widgets', '../view', '../../ui', '../../widgets', '../../view'];
 const kDomPlatform = ['**/platform/web/**'];
 
 const noUiIn = {
@@ -46,19 +46,22 @@ export default tseslint.config(
     rules: noUiIn,
   },
   {
-    // Views may use the navigation helpers and hooks of the screens, nothing else of them.
+    // Shared views sit below the screens: they may use the kit in view/, never a screen.
     files: ['src/widgets/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['**/ui/*', '!**/ui/nav', '!**/ui/hooks'],
-              message: 'widgets may import only the navigation helpers and hooks of ui/.',
-            },
-          ],
-        },
+        { patterns: [{ group: ['**/ui', '**/ui/**'], message: 'widgets may not import screens (ui/); the kit is in view/.' }] },
+      ],
+    },
+  },
+  {
+    // The screen kit sits below both the shared views and the screens.
+    files: ['src/view/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/ui', '**/ui/**', '**/widgets', '**/widgets/**'], message: 'view/ may not import screens or shared views.' }] },
       ],
     },
   },

@@ -8,7 +8,7 @@
 import { setPlatform } from '../src/platform/index';
 import { nodePlatform } from '../src/platform/node/index';
 import { AppDb } from '../src/data/app_db';
-import { loadCustData, loadUdhaar } from '../src/ui/customers_load';
+import { loadCustData, loadUdhaar } from '../src/ui/customers/customers_load';
 import { ensureShop } from './gen_shop';
 import { copyShop, dropCopy } from './shop_util';
 import { keep, measure, runMain } from './util';

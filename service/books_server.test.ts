@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/platform/sqlite';
-import { ApiClient, ApiException } from '../src/sync/api';
+import { ApiClient } from '../src/sync/api';
+import { ApiException } from '../src/core/errors';
 import { freshShop, refusal, Trade } from '../src/data/books/test_fixture';
 import type { LocalBooks } from '../src/data/books/local_books';
 import type { BooksClient } from '../src/data/books/upload';

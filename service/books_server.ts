@@ -6,7 +6,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Database } from '../src/platform/sqlite';
 import { LocalBooks } from '../src/data/books/local_books';
-import { ApiException } from '../src/sync/api';
+import { ApiException } from '../src/core/errors';
 
 const kMaxBody = 1 << 20;
 

@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import { openNodeDatabase } from '../src/platform/node/sqlite_node';
 import type { Database } from '../src/platform/sqlite';
 import { LocalBooks } from '../src/data/books/local_books';
-import { ApiException } from '../src/sync/api';
+import { ApiException } from '../src/core/errors';
 import { Accounts, type User } from './accounts';
 import { HttpError } from './http_error';
 import { counts, currentVersion, importReplace, openShopDb, pull, push, resetRecords } from './shop_data';

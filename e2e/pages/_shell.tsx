@@ -11,8 +11,8 @@ import { installWebPlatform } from '../../src/platform/web/index';
 import { SyncService } from '../../src/sync/sync_service';
 import * as common from '../../src/widgets/common';
 import { buildTheme } from '../../src/widgets/theme_mui';
-import { SharedProvider, type Shared } from '../../src/ui/hooks';
-import * as nav from '../../src/ui/nav';
+import { SharedProvider, type Shared } from '../../src/view/hooks';
+import * as nav from '../../src/view/nav';
 
 /** Starts the page: `expose` gets the shared state before the first render; a failed start shows its message. */
 export function startPage(p: { home: ReactNode; expose: (shared: Shared) => void }): void {

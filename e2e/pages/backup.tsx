@@ -9,7 +9,7 @@ import { Customer } from '../../src/data/models';
 import { Repo } from '../../src/data/repo';
 import { platform } from '../../src/platform/index';
 import { Backup } from '../../src/services/backup';
-import { useAppState, useDataBus, type Shared } from '../../src/ui/hooks';
+import { useAppState, useDataBus, type Shared } from '../../src/view/hooks';
 import * as common from '../../src/widgets/common';
 import { startPage } from './_shell';
 

@@ -5,12 +5,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { Customer } from '../../src/data/models';
 import { Repo } from '../../src/data/repo';
-import { CustomerDetailPage, CustomerFormPage, CustomersPage, isWalkIn, pickCustomer } from '../../src/ui/customers';
+import { CustomerDetailPage, CustomerFormPage, CustomersPage, isWalkIn, pickCustomer } from '../../src/ui/customers/customers';
 import { PageBar } from '../../src/ui/page_bar';
-import { PaymentsPage } from '../../src/ui/payments';
+import { PaymentsPage } from '../../src/ui/payments/payments';
 import * as common from '../../src/widgets/common';
-import { useAppState, type Shared } from '../../src/ui/hooks';
-import * as nav from '../../src/ui/nav';
+import { useAppState, type Shared } from '../../src/view/hooks';
+import * as nav from '../../src/view/nav';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import { startPage } from './_shell';
 

@@ -4,7 +4,7 @@
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Box from '@mui/material/Box';
-import type { Shared } from '../../src/ui/hooks';
+import type { Shared } from '../../src/view/hooks';
 import { ExportButton, saleCols } from '../../src/ui/export_ui';
 import type { Sale } from '../../src/data/models';
 import { startPage } from './_shell';

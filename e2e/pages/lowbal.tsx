@@ -12,8 +12,8 @@ import { LocalBooks } from '../../src/data/books/local_books';
 import * as common from '../../src/widgets/common';
 import * as accounts from '../../src/ui/accounts';
 import { registerLoanEntry, useMoneyUi, type LoanEntryPage } from '../../src/ui/accounts_dialogs';
-import { useAppState, type Shared } from '../../src/ui/hooks';
-import * as nav from '../../src/ui/nav';
+import { useAppState, type Shared } from '../../src/view/hooks';
+import * as nav from '../../src/view/nav';
 import { startPage } from './_shell';
 
 type W = Window & { vtl: { shared: Shared; closeScreen: () => void } };

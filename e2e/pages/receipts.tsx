@@ -8,7 +8,7 @@ import { Customer, LedgerEntry, Payment, Sale, SaleItem } from '../../src/data/m
 import { Receipts } from '../../src/services/receipts';
 import { t } from '../../src/core/strings';
 import * as common from '../../src/widgets/common';
-import type { Shared } from '../../src/ui/hooks';
+import type { Shared } from '../../src/view/hooks';
 import { startPage } from './_shell';
 
 let shared: Shared;

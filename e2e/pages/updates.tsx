@@ -3,10 +3,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { SupportInfo } from '../../src/services/support';
-import { useAppState, type Shared } from '../../src/ui/hooks';
-import * as nav from '../../src/ui/nav';
-import { showSupport } from '../../src/ui/support';
-import { UpdatesPage, checkUpdatesOnStart } from '../../src/ui/updates_ui';
+import { useAppState, type Shared } from '../../src/view/hooks';
+import * as nav from '../../src/view/nav';
+import { showSupport } from '../../src/ui/settings/support';
+import { UpdatesPage, checkUpdatesOnStart } from '../../src/ui/settings/updates_ui';
 import { startPage } from './_shell';
 
 type W = Window & { vtl: Record<string, unknown> };

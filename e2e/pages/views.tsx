@@ -19,8 +19,8 @@ import { ChoiceRow, MethodPicker, PeriodBar, StepperRow } from '../../src/widget
 import { AppTabBar } from '../../src/widgets/common/tab_bar';
 import { ShopLogo, GasLogo } from '../../src/widgets/logo';
 import { CylinderArt, StockArt } from '../../src/widgets/stock_art';
-import type { Shared } from '../../src/ui/hooks';
-import * as nav from '../../src/ui/nav';
+import type { Shared } from '../../src/view/hooks';
+import * as nav from '../../src/view/nav';
 import { startPage } from './_shell';
 
 type W = Window & { vtl: { shared: Shared; loads: number; slowNext: number; pushB: () => void } };

@@ -1,5 +1,5 @@
 // The bilingual text table and the current language. Every text the screens show goes through `t`.
-// `import * as strings from '../core/strings'` gives `strings.t`, `strings.setLang`, `strings.currentLang`.
+// `import * as strings from './strings'` gives `strings.t`, `strings.setLang`, `strings.currentLang`.
 
 import { extraStrings } from './strings_extra';
 import { baseTexts } from './strings_table';

@@ -9,14 +9,9 @@ import type { Database, DbHandle } from '../platform/sqlite';
 import { AppDb } from './app_db';
 import { purchaseNo, round2, saleNo, toDb } from '../core/fmt';
 import { t } from '../core/strings';
+import { StateError } from '../core/errors';
 
-/** A business-rule refusal; its message is the translated text the screens show as it stands. */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-}
+export { StateError };
 
 /** Throws the refusal of that text key. */
 export function refuse(key: string, suffix = ''): never {

@@ -17,19 +17,27 @@ describe('the layer rules', () => {
     ['src/core/x.ts', "import { useState } from 'react';\nexport const a = useState;"],
     ['src/data/x.ts', "import Button from '@mui/material/Button';\nexport const a = Button;"],
     ['src/services/x.ts', "import { createRoot } from 'react-dom/client';\nexport const a = createRoot;"],
-    ['src/sync/x.ts', "import { Shell } from '../ui/shell';\nexport const a = Shell;"],
+    ['src/sync/x.ts', "import { Shell } from '../ui/shell/shell';\nexport const a = Shell;"],
     ['src/data/books/x.ts', "import { Row } from '../../widgets/common';\nexport const a = Row;"],
     ['src/services/x.ts', "import { webExits } from '../platform/web/exits_web';\nexport const a = webExits;"],
-    ['src/widgets/x.tsx', "import { SalesPage } from '../ui/sales';\nexport const a = SalesPage;"],
+    ['src/widgets/x.tsx', "import { SalesPage } from '../ui/sales/sales';\nexport const a = SalesPage;"],
     ['src/widgets/common/x.tsx', "import { Shell } from '../../ui/shell';\nexport const a = Shell;"],
+    ['src/widgets/x.tsx', "import { useNavigator } from '../ui/nav';\nexport const a = useNavigator;"],
+    ['src/view/x.ts', "import { Row } from '../widgets/common';\nexport const a = Row;"],
+    ['src/view/x.ts', "import { SalesPage } from '../ui/sales/sales_page';\nexport const a = SalesPage;"],
+    ['src/core/x.ts', "import { useLoad } from '../view/use_load';\nexport const a = useLoad;"],
   ])('%s may not import what this one does', async (file, code) => {
     expect(await importErrors(file, code)).toHaveLength(1);
   });
 
   it.each([
     ['src/data/x.ts', "import { platform } from '../platform/index';\nexport const a = platform;"],
-    ['src/widgets/x.tsx', "import { useNavigator } from '../ui/nav';\nexport const a = useNavigator;"],
-    ['src/widgets/common/x.tsx', "import { useShared } from '../../ui/hooks';\nexport const a = useShared;"],
+    ['src/widgets/x.tsx', "import { useNavigator } from '../view/nav';\nexport const a = useNavigator;"],
+    ['src/widgets/common/x.tsx', "import { useShared } from '../../view/hooks';\nexport const a = useShared;"],
+    [
+      'src/ui/sales/x.tsx',
+      "import { useLoad } from '../../view/kit';\nimport { Row } from '../../widgets/common';\nexport const a = [useLoad, Row];",
+    ],
     ['src/ui/x.tsx', "import { useState } from 'react';\nimport { Repo } from '../data/repo';\nexport const a = [useState, Repo];"],
   ])('%s may import what this one does', async (file, code) => {
     expect(await importErrors(file, code)).toEqual([]);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../platform/index';
-import { ApiException } from '../sync/api';
+import { ApiException } from '../core/errors';
 import { SupportInfo, kSupportFile, telLink, waDigits, whatsappLink } from './support';
 
 describe('waDigits', () => {

@@ -4,27 +4,8 @@
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 type JsonObject = { [key: string]: unknown };
 
-/** A refused or failed request; `message` is the text to show the user. */
-export class ApiException extends Error {
-  /** HTTP status; 0 for a failure without an answer. */
-  readonly status: number;
-  /** Machine-readable code from the service or the program (e.g. "LOW_BALANCE"). */
-  readonly code?: string;
-  /** A copy of the service's error body, or details set by the program. */
-  readonly data?: Record<string, any>;
-
-  constructor(p: { status: number; message: string; code?: string | null; data?: Record<string, any> | null }) {
-    super(p.message);
-    this.name = 'ApiException';
-    this.status = p.status;
-    if (p.code !== undefined && p.code !== null) this.code = p.code;
-    if (p.data !== undefined && p.data !== null) this.data = p.data;
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
+export { ApiException } from '../core/errors';
+import { ApiException } from '../core/errors';
 
 export const kMsgTimeout = 'The server did not answer. Check the internet and try again.';
 export const kMsgNoConnection = 'Cannot connect to Vantorel Online. Check the internet and try again.';

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as accounts from './accounts';
 import type { BooksSync, LowBalanceView, MoneyUi } from './accounts';
-import { ApiClient, ApiException } from '../sync/api';
+import { ApiClient } from '../sync/api';
+import { ApiException } from '../core/errors';
 import { freshShop } from '../data/books/test_fixture';
 import { startBooksServer } from '../../service/books_server';
 import type { BooksServer } from '../../service/books_server';
@@ -188,7 +189,7 @@ describe('low balance', () => {
     await accounts.showMoneyError({ ui: u, error: new ApiException({ status: 400, message: 'No data', code: 'LOW_BALANCE' }) });
     await accounts.showMoneyError({ ui: u, error: new ApiException({ status: 400, message: 'Enter an amount' }) });
     await accounts.showMoneyError({ ui: u, error: new Error('disk full') });
-    expect(u.errors).toEqual(['No data', 'Enter an amount', 'Error: disk full']);
+    expect(u.errors).toEqual(['No data', 'Enter an amount', 'disk full']);
     expect(u.shown).toHaveLength(1);
   });
 });

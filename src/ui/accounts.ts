@@ -4,7 +4,7 @@
 import { LocalBooks } from '../data/books/local_books';
 import type { Json, JsonMap } from '../data/books/util';
 import { _n, round2 } from '../data/books/util';
-import { ApiException } from '../sync/api';
+import { ApiException, messageOf } from '../core/errors';
 import { SyncService } from '../sync/sync_service';
 import * as fmt from '../core/fmt';
 import { t } from '../core/strings';
@@ -248,5 +248,5 @@ export async function showMoneyError(p: { ui: MoneyUi; error: unknown }): Promis
     );
     return;
   }
-  ui.showError(error instanceof ApiException ? error.message : String(error));
+  ui.showError(messageOf(error));
 }

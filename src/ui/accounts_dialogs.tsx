@@ -7,8 +7,8 @@ import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import Handshake from '@mui/icons-material/Handshake';
 import * as common from '../widgets/common';
 import type { LoanPreset, LowBalanceView, MoneyUi } from './accounts';
-import { useShared } from './hooks';
-import * as nav from './nav';
+import { useShared } from '../view/hooks';
+import * as nav from '../view/nav';
 
 /** Builds the voucher entry page for a new loan, filled from the preset. */
 export type LoanEntryPage = (preset: LoanPreset) => ReactNode;

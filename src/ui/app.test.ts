@@ -33,8 +33,8 @@ describe('relock', () => {
 describe('lock page over the app', () => {
   // the lock page's module brings the UI toolkit with it: slow to load on a busy machine
   it('is pushed once per navigator, and again on a navigator that a rebuild put in place of the old one', { timeout: 90_000 }, async () => {
-    const { NavigatorState } = await import('./nav');
-    const { LockScreen } = await import('./lock_page');
+    const { NavigatorState } = await import('../view/nav');
+    const { LockScreen } = await import('./shell/lock_page');
     const first = new NavigatorState('shell');
     LockScreen.show(first);
     LockScreen.show(first);

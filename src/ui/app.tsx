@@ -1,6 +1,7 @@
 // Start-up and the root view: the shared objects, the store's change hook, the settings, the sync engine,
 // then the app frame whose home page follows the route (setup, locked, app). The frame is keyed by the
 // language, the currency symbol and the route, so a change of any of them rebuilds the app afresh.
+import { messageOf } from '../view/failure';
 import { StrictMode, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -14,11 +15,11 @@ import { platform } from '../platform/index';
 import { SyncService } from '../sync/sync_service';
 import { buildTheme } from '../widgets/theme_mui';
 import { ToastHost } from '../widgets/common/dialogs';
-import { SharedProvider, useAppState, useShared, type Shared } from './hooks';
-import { Navigator, type NavigatorState } from './nav';
-import { LockPage, LockScreen } from './lock_page';
-import { SetupPage } from './setup_page';
-import { Shell } from './shell';
+import { SharedProvider, useAppState, useShared, type Shared } from '../view/hooks';
+import { Navigator, type NavigatorState } from '../view/nav';
+import { LockPage, LockScreen } from './shell/lock_page';
+import { SetupPage } from './shell/setup_page';
+import { Shell } from './shell/shell';
 
 import { rebuildKey, routeOf, shouldRelock, type RouteName } from './app_rules';
 
@@ -134,11 +135,6 @@ export function applyEdgeToEdge(): void {
   if (vp && !/viewport-fit\s*=\s*cover/.test(vp.content)) vp.content = `${vp.content}, viewport-fit=cover`;
 }
 
-export function errorMessage(e: unknown): string {
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
-}
-
 /**
  * Start-up: the shared objects, the store's change hook (in place before anything else runs), the settings,
  * the sync engine, then the root view. A failure of either load shows the error page instead.
@@ -161,7 +157,7 @@ export async function startApp(rootEl: HTMLElement, root: Root = createRoot(root
   } catch (e) {
     root.render(
       <Frame>
-        <StartupError message={errorMessage(e)} />
+        <StartupError message={messageOf(e)} />
       </Frame>,
     );
     return null;

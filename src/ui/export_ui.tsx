@@ -17,6 +17,7 @@
 // Column sets and their rows: saleCols Sale, purchaseCols Purchase, paymentCols Payment, customerCols
 // Customer, supplierCols Supplier, stockCols CylType (instances: the status needs CylType.isLow), moveCols
 // StockMove, priceHistoryCols PriceChange, specialPriceCols CustomerPriceRow, ledgerCols LedgerEntry.
+import { messageOf } from '../view/failure';
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -276,11 +277,6 @@ function within<T>(p: Promise<readonly T[]>, ms: number): Promise<Early<T>> {
     timer = setTimeout(() => resolve(null), ms);
   });
   return Promise.race([p.then((rows) => ({ rows })), late]).finally(() => clearTimeout(timer));
-}
-
-function messageOf(e: unknown): string {
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
 }
 
 /** Loads the rows of the scope, checks them and saves the file; tells the user how it went. */

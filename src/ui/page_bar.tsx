@@ -1,33 +1,12 @@
-// The parts every pushed page shares: its navy top bar, the check that it is still on screen after an
-// await, and the text of a failure for a message bar.
-import { useEffect, useRef, type ReactNode } from 'react';
+// The navy top bar that every pushed page shares.
+import { type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { t } from '../core/strings';
 import * as common from '../widgets/common';
-import * as nav from './nav';
-
-/** The text of a failure for a message bar. */
-export function failText(e: unknown): string {
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
-}
-
-/** A function that tells whether the calling view is still on screen (mounted, its route open). */
-export function useStillShown(): () => boolean {
-  const navigator = nav.useNavigator();
-  const routeId = nav.useRoute().id;
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return () => mounted.current && (navigator === null || routeId < 0 || navigator.isOpen(routeId));
-}
+import * as nav from '../view/nav';
 
 /** The navy bar of a pushed page: back arrow, title cut with an ellipsis, actions at the right. */
 export function PageBar(p: { title: string; actions?: ReactNode; back?: boolean }) {

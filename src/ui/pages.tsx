@@ -15,10 +15,11 @@ import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { t } from '../core/strings';
 import * as theme from '../core/theme';
 import type { Customer, Sale } from '../data/models';
-import { EmptyState, HeaderAction, Spinner, errorText } from '../widgets/common';
-import * as nav from './nav';
-import { useSync } from './hooks';
-import { SaleTile } from './sale_tile';
+import { EmptyState, HeaderAction, Spinner } from '../widgets/common';
+import { messageOf } from '../view/failure';
+import * as nav from '../view/nav';
+import { useSync } from '../view/hooks';
+import { SaleTile } from './sales/sale_tile';
 
 export interface Pages {
   // sales, customers and payments
@@ -139,7 +140,7 @@ class LoadFailed extends Component<{ standalone?: boolean; children: ReactNode }
         >
           <ErrorOutlineOutlined sx={{ fontSize: 40, color: theme.kRed }} />
           <Box sx={{ fontWeight: 700, color: theme.kInk }}>{t('page_not_loaded')}</Box>
-          <Box sx={{ fontSize: '0.8125rem', color: theme.kGrey, wordBreak: 'break-word' }}>{errorText(this.state.error)}</Box>
+          <Box sx={{ fontSize: '0.8125rem', color: theme.kGrey, wordBreak: 'break-word' }}>{messageOf(this.state.error)}</Box>
           <Button variant="outlined" onClick={retry} data-testid="page-load-retry">
             {t('try_again')}
           </Button>
@@ -168,13 +169,13 @@ function notBuilt<P extends object>(name: string, titleKey: string): ComponentTy
 }
 
 export const pages: Pages = {
-  CustomersPage: lazyPage('CustomersPage', () => import('./customers').then((m) => m.CustomersPage)),
-  SalesPage: lazyPage('SalesPage', () => import('./sales').then((m) => m.SalesPage)),
-  PaymentsPage: lazyPage('PaymentsPage', () => import('./payments').then((m) => m.PaymentsPage)),
-  NewSalePage: lazyPage('NewSalePage', () => import('./sales').then((m) => m.NewSalePage)),
-  SaleDetailPage: lazyPage('SaleDetailPage', () => import('./sales').then((m) => m.SaleDetailPage)),
-  CustomerFormPage: lazyPage('CustomerFormPage', () => import('./customers').then((m) => m.CustomerFormPage)),
-  ReceivePaymentPage: lazyPage('ReceivePaymentPage', () => import('./payments').then((m) => m.ReceivePaymentPage)),
+  CustomersPage: lazyPage('CustomersPage', () => import('./customers/customers').then((m) => m.CustomersPage)),
+  SalesPage: lazyPage('SalesPage', () => import('./sales/sales').then((m) => m.SalesPage)),
+  PaymentsPage: lazyPage('PaymentsPage', () => import('./payments/payments').then((m) => m.PaymentsPage)),
+  NewSalePage: lazyPage('NewSalePage', () => import('./sales/sales').then((m) => m.NewSalePage)),
+  SaleDetailPage: lazyPage('SaleDetailPage', () => import('./sales/sales').then((m) => m.SaleDetailPage)),
+  CustomerFormPage: lazyPage('CustomerFormPage', () => import('./customers/customers').then((m) => m.CustomerFormPage)),
+  ReceivePaymentPage: lazyPage('ReceivePaymentPage', () => import('./payments/payments').then((m) => m.ReceivePaymentPage)),
   StockPage: notBuilt('StockPage', 'stock'),
   PurchasesPage: notBuilt('PurchasesPage', 'purchases'),
   SuppliersPage: notBuilt('SuppliersPage', 'suppliers'),
@@ -192,8 +193,8 @@ export const pages: Pages = {
   ReportsPage: notBuilt('ReportsPage', 'reports'),
   SyncPage: notBuilt('SyncPage', 'online_sync'),
   TeamPage: notBuilt('TeamPage', 'team'),
-  SettingsPage: lazyPage('SettingsPage', () => import('./settings').then((m) => m.SettingsPage)),
-  ManualPage: lazyPage('ManualPage', () => import('./manual').then((m) => m.ManualPage)),
+  SettingsPage: lazyPage('SettingsPage', () => import('./settings/settings').then((m) => m.SettingsPage)),
+  ManualPage: lazyPage('ManualPage', () => import('./shell/manual').then((m) => m.ManualPage)),
 };
 
 const kStateKeys: Record<string, string> = {

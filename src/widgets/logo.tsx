@@ -3,7 +3,7 @@
 import { memo, useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import * as theme from '../core/theme';
-import { useSetting } from '../ui/hooks';
+import { useSetting } from '../view/hooks';
 
 // Flame points are given in a frame at (0.5, 0.33) of the square, scaled by 1.15; the square is 100 wide.
 const fx = (x: number) => +(50 + 115 * x).toFixed(3);

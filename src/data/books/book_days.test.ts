@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../platform/sqlite';
 import { Repo } from '../repo';
-import { ApiException } from '../../sync/api';
+import { ApiException } from '../../core/errors';
 import { freshShop, rng, Trade } from './test_fixture';
 import { lines, nets } from './lines';
 import { netsSql } from './nets_sql';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../platform/sqlite';
-import type { ApiException } from '../../sync/api';
+import type { ApiException } from '../../core/errors';
 import { refusal, shopPerTest, Trade } from './test_fixture';
 import type { LocalBooks } from './local_books';
 import { lines } from './lines';

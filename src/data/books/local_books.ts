@@ -1,7 +1,7 @@
 // The phone's books engine: answers the "/accounts/..." request paths over the database it is given.
 import type { Database } from '../../platform/sqlite';
 import { AppDb } from '../app_db';
-import { ApiException } from '../../sync/api';
+import { ApiException } from '../../core/errors';
 import { addAccount, chartRows, ensureTables, resetBooks } from './tables';
 import { moneyList, moneyRaw, moves, removeMoney, route, saveMoney, statement, verify, voucherTitle } from './money';
 import type { Change, Drop, MoneyAccount, Move, Routing } from './money';

@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { platform } from '../../platform/index';
 import type { Database } from '../../platform/sqlite';
 import { Repo } from '../repo';
-import { ApiException } from '../../sync/api';
+import { ApiException } from '../../core/errors';
 import { freshShop, rng, Trade } from './test_fixture';
 import { LocalBooks } from './local_books';
 import { balances, guardMoves, lowest, moneyRaw, moves, verify } from './money';

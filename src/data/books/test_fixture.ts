@@ -3,7 +3,7 @@ import { afterAll, beforeEach, expect } from 'vitest';
 import { platform } from '../../platform/index';
 import type { Database } from '../../platform/sqlite';
 import { createSchema, kSchemaVersion } from '../schema';
-import { ApiException } from '../../sync/api';
+import { ApiException } from '../../core/errors';
 import { LocalBooks } from './local_books';
 
 let seq = 0;

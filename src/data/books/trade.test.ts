@@ -1,6 +1,6 @@
 // The books over a seeded random trade must agree with themselves and with the store's own balances.
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../sync/api';
+import { ApiException } from '../../core/errors';
 import { customer as storeCustomer } from '../repo_customers';
 import { freshShop, rng, Trade } from './test_fixture';
 import { lines, nets } from './lines';

@@ -1,5 +1,5 @@
 // Small readers and helpers that every part of the books engine shares.
-import { ApiException } from '../../sync/api';
+import { ApiException } from '../../core/errors';
 import * as fmt from '../../core/fmt';
 
 export type Json = any;

@@ -1,105 +1,13 @@
-// The loading view: runs a load, shows a spinner until the first result, builds the screen from the data,
-// and loads again whenever the data bus version or its own reload key changes. A load overtaken by a
-// newer one, or finishing after the view is gone, is dropped.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+// The loading view over `useLoad`: a spinner until the first result, the screen built from the data, and
+// on a failed first load the failure's text with Try again.
+import { type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useDataBus } from '../../ui/hooks';
+import { useLoad } from '../../view/use_load';
+import { messageOf } from '../../view/failure';
 import { kGrey } from '../../core/theme';
-
-export interface LoadState<T> {
-  data: T | undefined;
-  loaded: boolean;
-  error: unknown;
-}
-
-/** The load rules without React: generations, the version seen and the key last used. */
-export class AsyncLoader<T> {
-  private _generation = 0;
-  private _seenVersion = -1;
-  private _key: unknown = undefined;
-  private _hasKey = false;
-  private _alive = true;
-  state: LoadState<T> = { data: undefined, loaded: false, error: null };
-
-  constructor(private readonly _onState: (s: LoadState<T>) => void) {}
-
-  /** Starts a load when the version or the key moved since the last call; gives whether it did. */
-  update(version: number, key: unknown, load: () => Promise<T>): boolean {
-    let start = false;
-    if (version !== this._seenVersion) {
-      this._seenVersion = version;
-      start = true;
-    }
-    if (!this._hasKey || !valueEquals(key, this._key)) {
-      if (this._hasKey) start = true;
-      this._hasKey = true;
-      this._key = key;
-    }
-    if (start) void this.fetch(load);
-    return start;
-  }
-
-  async fetch(load: () => Promise<T>): Promise<void> {
-    const gen = ++this._generation;
-    let data: T;
-    try {
-      data = await load();
-    } catch (e) {
-      if (!this._alive || gen !== this._generation) return;
-      this.state = { ...this.state, error: e };
-      this._onState(this.state);
-      return;
-    }
-    if (!this._alive || gen !== this._generation) return;
-    this.state = { data, loaded: true, error: null };
-    this._onState(this.state);
-  }
-
-  dispose(): void {
-    this._alive = false;
-  }
-
-  /** Shown again (a remount of the same view). */
-  revive(): void {
-    this._alive = true;
-  }
-}
-
-/** Equality by value: primitives, arrays, plain objects, maps, sets and dates. */
-export function valueEquals(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  // maps and sets hold their contents outside their keys, so they are compared entry by entry
-  if (a instanceof Map || b instanceof Map) {
-    if (!(a instanceof Map && b instanceof Map) || a.size !== b.size) return false;
-    for (const [k, v] of a) if (!b.has(k) || !valueEquals(v, b.get(k))) return false;
-    return true;
-  }
-  if (a instanceof Set || b instanceof Set) {
-    if (!(a instanceof Set && b instanceof Set) || a.size !== b.size) return false;
-    for (const x of a) if (!b.has(x)) return false;
-    return true;
-  }
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((x, i) => valueEquals(x, b[i]));
-  }
-  const ka = Object.keys(a as object);
-  const kb = Object.keys(b as object);
-  if (ka.length !== kb.length) return false;
-  return ka.every((k) => valueEquals((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
-}
-
-/** The text shown for a failed first load: a store refusal or online failure by its message. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error && (e.name === 'StateError' || e.name === 'ApiException' || e.name === 'StorageFullError')) return e.message;
-  if (e && typeof e === 'object' && 'message' in e && (e as { name?: string }).name === 'ApiException') {
-    return String((e as { message: unknown }).message);
-  }
-  return String(e);
-}
+import { t } from '../../core/strings';
 
 export function Spinner(props: { size?: number }) {
   const size = props.size ?? 26;
@@ -117,29 +25,33 @@ export interface AsyncViewProps<T> {
 }
 
 export function AsyncView<T>(props: AsyncViewProps<T>) {
-  const bus = useDataBus();
-  const [state, setState] = useState<LoadState<T>>({ data: undefined, loaded: false, error: null });
-  const loaderRef = useRef<AsyncLoader<T> | null>(null);
-  if (!loaderRef.current) loaderRef.current = new AsyncLoader<T>(setState);
-  const loader = loaderRef.current;
-  const loadRef = useRef(props.load);
-  loadRef.current = props.load;
-
-  useEffect(() => {
-    loader.revive();
-    return () => loader.dispose();
-  }, [loader]);
-  useEffect(() => {
-    loader.update(bus.version, props.reloadKey, () => loadRef.current());
-  });
-
+  const state = useLoad(props.load, props.reloadKey);
   if (state.loaded) return <>{props.builder(state.data as T)}</>;
-  if (state.error != null) {
-    return <Box sx={{ p: '24px', textAlign: 'center', color: kGrey, display: 'flex', justifyContent: 'center' }}>{errorText(state.error)}</Box>;
-  }
+  if (state.error != null) return <LoadFailed error={state.error} onRetry={state.retry} />;
+  return <LoadingBox />;
+}
+
+/** The spinner of a page whose first load has not finished. */
+export function LoadingBox() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 1, minHeight: 80 }}>
       <Spinner />
+    </Box>
+  );
+}
+
+/** What a failed first load shows: its text and Try again. */
+export function LoadFailed(p: { error: unknown; onRetry: () => void }) {
+  return (
+    <Box
+      data-testid="load-failed"
+      role="alert"
+      sx={{ p: '24px', textAlign: 'center', color: kGrey, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}
+    >
+      <Box sx={{ wordBreak: 'break-word' }}>{messageOf(p.error)}</Box>
+      <Button variant="outlined" onClick={p.onRetry} data-testid="load-retry">
+        {t('try_again')}
+      </Button>
     </Box>
   );
 }

@@ -2,6 +2,7 @@
 // navigator, so the back gesture closes them like a page; each gives a promise of its answer. A page
 // pushed from a dialog or sheet covers it: the dialog is then closed for the toolkit (no focus trap,
 // no backdrop over the page) but kept with its input, and comes back when the page is gone.
+import { setToastSink, showToast, type Toast } from '../../view/toast';
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -21,27 +22,14 @@ import Check from '@mui/icons-material/Check';
 import { t } from '../../core/strings';
 import * as fmt from '../../core/fmt';
 import * as theme from '../../core/theme';
-import { currentNavigator, useRoute } from '../../ui/nav';
+import { currentNavigator, useRoute } from '../../view/nav';
 import { NumField, TextController } from './fields';
 import { BtnText } from './display';
 import { useToastLiftValue } from './toast_lift';
 
 // --- message bars -------------------------------------------------------------------------------------
 
-interface Toast {
-  id: number;
-  message: string;
-  error: boolean;
-}
-
-type ToastSink = (t: Toast) => void;
-let _toastSink: ToastSink | null = null;
-let _toastIds = 0;
-
-/** Shows a short message bar for 2 s; a bar already shown goes away at once and this one follows. */
-export function showToast(message: string, opts: { error?: boolean } = {}): void {
-  _toastSink?.({ id: ++_toastIds, message, error: !!opts.error });
-}
+export { showToast };
 
 export const kToastMs = 2000;
 
@@ -52,14 +40,10 @@ export function ToastHost() {
   const [next, setNext] = useState<Toast | null>(null);
 
   useEffect(() => {
-    const sink: ToastSink = (toast) => {
+    return setToastSink((toast) => {
       setNext(toast);
       setOpen(false);
-    };
-    _toastSink = sink;
-    return () => {
-      if (_toastSink === sink) _toastSink = null;
-    };
+    });
   }, []);
 
   // With nothing on screen the waiting bar shows at once; otherwise after the old one has slid away.

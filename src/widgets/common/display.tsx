@@ -11,7 +11,7 @@ import Check from '@mui/icons-material/Check';
 import { t } from '../../core/strings';
 import * as fmt from '../../core/fmt';
 import * as theme from '../../core/theme';
-import { useRoute } from '../../ui/nav';
+import { useRoute } from '../../view/nav';
 import { useToastLift } from './toast_lift';
 
 type Space = number | string;

@@ -14,7 +14,7 @@ import { t } from '../../core/strings';
 import * as fmt from '../../core/fmt';
 import * as validators from '../../core/validators';
 import * as theme from '../../core/theme';
-import { useBackGuard } from '../../ui/nav';
+import { useBackGuard } from '../../view/nav';
 import { BtnText } from './display';
 import { confirmDialog } from './dialogs';
 

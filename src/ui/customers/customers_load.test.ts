@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import type { Database } from '../../platform/sqlite';
+import { Repo } from '../../data/repo';
+import { freshStoreEach } from '../../data/test_invariants';
+import { loadCustData, loadUdhaar } from './customers_load';
+import { ledgerRows } from './customers_rules';
+import { udhaarSummary } from '../payments/payments_rules';
+
+let db: Database;
+freshStoreEach((d) => (db = d));
+
+async function customer(id: number, name: string, opening: number, active = 1) {
+  await db.execute("INSERT INTO customers (id, name, opening_balance, active, created_at) VALUES (?, ?, ?, ?, '2024-03-01 09:00:00')", [
+    id,
+    name,
+    opening,
+    active,
+  ]);
+}
+
+describe('the customer screens read the store', () => {
+  it('loads the detail: customer with balance, the ledger oldest first, held rows, special prices, active types', async () => {
+    await customer(1, 'Ali Raza', 1000);
+    await db.execute("INSERT INTO sales (id, no, customer_id, date, total, paid) VALUES (1, 1, 1, '2024-03-05 10:00:00', 6500, 0)");
+    await Repo.addPayment({ customerId: 1, date: new Date(2024, 2, 6, 11), method: 'cash', note: '', amount: 2000 });
+    await Repo.setHeld({ customerId: 1, typeId: 2, qty: 3, deposit: 4500 });
+    await Repo.setHeld({ customerId: 1, typeId: 3, qty: 0, deposit: 0 });
+    await Repo.setCustomerPrice({ customerId: 1, typeId: 2, price: 3100 });
+    await db.execute('UPDATE cylinder_types SET active = 0 WHERE id = 4');
+
+    const d = (await loadCustData(1))!;
+    expect([d.customer.name, d.customer.balance, d.customer.held]).toEqual(['Ali Raza', 5500, 3]);
+    expect(d.ledger.map((e) => [e.kind, e.balance])).toEqual([
+      ['opening', 1000],
+      ['sale', 7500],
+      ['payment', 5500],
+    ]);
+    // the tab: newest first, the opening last
+    expect(ledgerRows(d.ledger).map((e) => e.kind)).toEqual(['payment', 'sale', 'opening']);
+    expect(d.held).toEqual([{ type_id: 2, type_name: '11.8 kg', qty: 3, deposit: 4500 }]);
+    expect([...d.prices]).toEqual([[2, 3100]]);
+    expect(d.types.map((t) => t.id)).toEqual([1, 2, 3]);
+    expect(await Repo.customerBalance(1)).toBe(d.customer.balance);
+  });
+
+  it('gives null for a missing customer and still loads an archived one', async () => {
+    expect(await loadCustData(99)).toBeNull();
+    await customer(2, 'Old Customer', 0, 0);
+    expect((await loadCustData(2))?.customer.active).toBe(false);
+  });
+
+  it('loads the credit list: owing customers largest first, or everyone by name, the summary only of the owing', async () => {
+    await customer(1, 'Zahid Khan', 800);
+    await customer(2, 'Ali Raza', 1500);
+    await customer(3, 'Bilal Traders', 0.005);
+    await customer(4, 'Sadiq Gas', -200);
+    await customer(5, 'Gone', 900, 0);
+    const owing = await loadUdhaar(false);
+    expect(owing.map((c) => c.name)).toEqual(['Ali Raza', 'Zahid Khan']);
+    const all = await loadUdhaar(true);
+    expect(all.map((c) => c.name)).toEqual(['Ali Raza', 'Bilal Traders', 'Sadiq Gas', 'Zahid Khan']);
+    expect(udhaarSummary(all)).toEqual(udhaarSummary(owing));
+    expect(udhaarSummary(all)).toEqual({ count: 2, total: 2300 });
+  });
+});

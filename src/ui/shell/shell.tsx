@@ -1,0 +1,332 @@
+// The app's main frame: four tab pages kept mounted side by side, the app bar of the tab, the bottom bar
+// with the docked New-sale button, the drawer that opens every other page, and the back rule.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Drawer from '@mui/material/Drawer';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
+import Dashboard from '@mui/icons-material/Dashboard';
+import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
+import MenuIcon from '@mui/icons-material/Menu';
+import Payments from '@mui/icons-material/Payments';
+import People from '@mui/icons-material/People';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
+import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
+import PropaneTankOutlined from '@mui/icons-material/PropaneTankOutlined';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import { t } from '../../core/strings';
+import * as theme from '../../core/theme';
+import { ShopLogo } from '../../widgets/logo';
+import * as common from '../../widgets/common';
+import { DashboardPage } from './dashboard_page';
+import { backOutcome } from './drawer_rows';
+import { useAppState, useShared } from '../../view/hooks';
+import * as nav from '../../view/nav';
+import { useBackGuard, useNavigator, useRoute } from '../../view/nav';
+import { lazyPage, pages } from '../pages';
+import { SupportInfo } from '../../services/support';
+
+// the drawer's body is not on the first screen: its code comes when it first opens
+const AppDrawer = lazyPage('AppDrawer', () => import('./drawer').then((m) => m.AppDrawer), { bare: true });
+
+interface TabDef {
+  labelKey: string;
+  titleKey: string;
+  icon: ReactNode;
+  iconOn: ReactNode;
+}
+
+const kTabs: readonly TabDef[] = [
+  { labelKey: 'home', titleKey: 'home', icon: <DashboardOutlined />, iconOn: <Dashboard /> },
+  { labelKey: 'customers', titleKey: 'customers', icon: <PeopleOutlined />, iconOn: <People /> },
+  { labelKey: 'sales', titleKey: 'sales', icon: <ReceiptLongOutlined />, iconOn: <ReceiptLong /> },
+  { labelKey: 'udhaar', titleKey: 'udhaar_payments', icon: <AccountBalanceWalletOutlined />, iconOn: <AccountBalanceWallet /> },
+];
+
+/** True while the on-screen keyboard covers the bottom of the window. */
+function useKeyboardUp(): boolean {
+  const [up, setUp] = useState(false);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const check = () => {
+      const inset = window.innerHeight - vv.height - vv.offsetTop;
+      // pinch zoom shrinks the visual viewport too: count it only while a text field has the focus
+      const el = document.activeElement as HTMLElement | null;
+      const typing = !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable);
+      setUp(inset > 80 && typing);
+    };
+    vv.addEventListener('resize', check);
+    vv.addEventListener('scroll', check);
+    window.addEventListener('focusin', check);
+    window.addEventListener('focusout', check);
+    check();
+    return () => {
+      vv.removeEventListener('resize', check);
+      vv.removeEventListener('scroll', check);
+      window.removeEventListener('focusin', check);
+      window.removeEventListener('focusout', check);
+    };
+  }, []);
+  return up;
+}
+
+export function Shell() {
+  const app = useAppState();
+  const navigator = useNavigator();
+  const [tab, setTab] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const lastBack = useRef<number | null>(null);
+  const keyboardUp = useKeyboardUp();
+  const drawerOpenRef = useRef(false);
+  drawerOpenRef.current = drawerOpen;
+  const tabRef = useRef(0);
+  tabRef.current = tab;
+
+  const go = (index: number) => setTab(index);
+  // The other tabs start their reads once Home has its figures (they share the one database queue), or
+  // as soon as they are opened.
+  const [homeDone, setHomeDone] = useState(false);
+  const [seen, setSeen] = useState<number[]>([]);
+  if (tab !== 0 && !homeDone && !seen.includes(tab)) setSeen([...seen, tab]);
+  const homeSettled = () => setHomeDone(true);
+
+  // the support contacts from their cache, then refreshed; the update check once the shell has been drawn
+  const { appState } = useShared();
+  useEffect(() => {
+    let alive = true;
+    void SupportInfo.init().catch(() => {});
+    const frame = requestAnimationFrame(() => {
+      // its code is not needed for the first screen
+      void import('../settings/updates_ui')
+        .then((m) => (alive ? m.checkUpdatesOnStart({ app: appState, alive: () => alive }) : undefined))
+        .catch(() => {});
+    });
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [appState]);
+
+  // message bars stand above the bottom bar while the shell is the page on top
+  const { covered } = useRoute();
+  common.useToastLift(kBarHeight, !covered);
+
+  // The shell is never closed by back: an open drawer closes, another tab goes Home, Home hints, then leaves.
+  useBackGuard(() => {
+    if (drawerOpenRef.current) {
+      setDrawerOpen(false);
+      return false;
+    }
+    const now = Date.now();
+    const outcome = backOutcome(tabRef.current, lastBack.current, now);
+    if (outcome === 'home') setTab(0);
+    else if (outcome === 'hint') {
+      lastBack.current = now;
+      common.showToast(t('press_back_exit'));
+    } else navigator?.leaveApp();
+    return false;
+  });
+
+  const actions: ReactNode[] = [];
+  if (tab === 0 && app.canManage) {
+    actions.push(
+      <common.HeaderAction key="stock" icon={<PropaneTankOutlined />} tooltip={t('stock')} onPressed={() => void nav.push(<pages.StockPage />)} />,
+    );
+  } else if (tab === 1) {
+    actions.push(
+      <common.HeaderAction
+        key="add"
+        icon={<PersonAddAlt1 />}
+        tooltip={t('add_customer')}
+        onPressed={() => void nav.push(<pages.CustomerFormPage customer={null} />)}
+      />,
+    );
+  } else if (tab === 3) {
+    actions.push(
+      <common.HeaderAction
+        key="receive"
+        icon={<Payments />}
+        tooltip={t('receive_payment')}
+        onPressed={() => void nav.push(<pages.ReceivePaymentPage customerId={null} />)}
+      />,
+    );
+  }
+
+  const title =
+    tab === 0 ? (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
+        <ShopLogo size={32} onDark />
+        <Box data-testid="shell-title" sx={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {app.displayShop}
+        </Box>
+      </Box>
+    ) : (
+      <Box data-testid="shell-title" sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {t(kTabs[tab].titleKey)}
+      </Box>
+    );
+
+  const bodies: ReactNode[] = [
+    <DashboardPage key="0" onSettled={homeSettled} />,
+    <pages.CustomersPage key="1" standalone={false} />,
+    <pages.SalesPage key="2" standalone={false} />,
+    <pages.PaymentsPage key="3" standalone={false} initialTab={0} />,
+  ];
+
+  return (
+    <Box data-testid="route-app" data-tab={tab} sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar sx={{ gap: '4px', pl: '4px !important', pr: '4px !important' }}>
+          <Tooltip title={t('open_menu')}>
+            <IconButton data-testid="open-drawer" aria-label={t('open_menu')} onClick={() => setDrawerOpen(true)} sx={{ color: 'inherit' }}>
+              <MenuIcon />
+            </IconButton>
+          </Tooltip>
+          <Box sx={{ flex: 1, minWidth: 0, fontSize: '1.0625rem', fontWeight: 700 }}>{title}</Box>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        {bodies.map((b, i) => (
+          <Box
+            key={i}
+            data-testid={`tab-page-${i}`}
+            aria-hidden={i !== tab}
+            inert={i !== tab ? true : undefined}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflowY: 'auto',
+              overflowX: 'hidden',
+              display: 'flex',
+              flexDirection: 'column',
+              // hidden tabs stay laid out, so their scroll position and state survive; the shown one
+              // inherits, so it hides with the shell when a pushed page covers it
+              visibility: i === tab ? 'inherit' : 'hidden',
+              // the width offered to a page does not change with its length
+              scrollbarGutter: 'stable',
+              zIndex: i === tab ? 1 : 0,
+            }}
+          >
+            {i === 0 || homeDone || seen.includes(i) ? b : null}
+          </Box>
+        ))}
+      </Box>
+      <BottomBar tab={tab} onTab={go} keyboardUp={keyboardUp} />
+      <Drawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        slotProps={{ paper: { sx: { width: `min(304px, 84vw)`, display: 'flex', flexDirection: 'column' } } }}
+      >
+        <AppDrawer current={tab} onTab={go} onClose={() => setDrawerOpen(false)} />
+      </Drawer>
+    </Box>
+  );
+}
+
+const kBarHeight = 60;
+const kFab = 62;
+const kNotch = kFab / 2 + 5;
+
+function BottomBar(p: { tab: number; onTab: (i: number) => void; keyboardUp: boolean }) {
+  return (
+    <Box sx={{ position: 'relative', flex: 'none', filter: `drop-shadow(0 -2px 6px ${theme.withAlpha(theme.kNavy, 0.1)})`, zIndex: 3 }}>
+      <Box
+        data-testid="bottom-bar"
+        sx={{
+          backgroundColor: '#FFFFFF',
+          height: `calc(${kBarHeight}px + env(safe-area-inset-bottom, 0px))`,
+          pb: 'env(safe-area-inset-bottom, 0px)',
+          display: 'flex',
+          alignItems: 'stretch',
+          maskImage: p.keyboardUp ? 'none' : `radial-gradient(circle ${kNotch}px at 50% 0, transparent ${kNotch - 0.5}px, #000 ${kNotch}px)`,
+        }}
+      >
+        <TabItem index={0} tab={p.tab} onTab={p.onTab} />
+        <TabItem index={1} tab={p.tab} onTab={p.onTab} />
+        <Box sx={{ width: 76, flex: 'none', display: 'flex', alignItems: 'flex-end', justifyContent: 'center', pb: '7px' }}>
+          <Box sx={{ fontSize: '0.6875rem', fontWeight: 800, color: theme.kOrange, whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: 76 }}>
+            {t('new_sale')}
+          </Box>
+        </Box>
+        <TabItem index={2} tab={p.tab} onTab={p.onTab} />
+        <TabItem index={3} tab={p.tab} onTab={p.onTab} />
+      </Box>
+      {!p.keyboardUp && (
+        <Tooltip title={t('new_sale')}>
+          <Fab
+            data-testid="new-sale-button"
+            aria-label={t('new_sale')}
+            onClick={() => void nav.push(<pages.NewSalePage customerId={null} />)}
+            sx={{
+              position: 'absolute',
+              left: '50%',
+              top: 0,
+              width: kFab,
+              height: kFab,
+              transform: 'translate(-50%, -50%)',
+              backgroundColor: theme.kOrange,
+              color: '#FFFFFF',
+              '&:hover': { backgroundColor: theme.kOrange },
+              boxShadow: `0 4px 12px ${theme.withAlpha(theme.kOrange, 0.45)}`,
+            }}
+          >
+            <AddShoppingCart sx={{ fontSize: 28 }} />
+          </Fab>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}
+
+function TabItem(p: { index: number; tab: number; onTab: (i: number) => void }) {
+  const def = kTabs[p.index];
+  const sel = p.index === p.tab;
+  const color = sel ? theme.kNavy : theme.kGrey;
+  return (
+    <ButtonBase
+      data-testid={`tab-${p.index}`}
+      aria-pressed={sel}
+      onClick={() => p.onTab(p.index)}
+      sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: '2px', color }}
+    >
+      <Box
+        sx={{
+          width: 52,
+          height: 28,
+          borderRadius: '14px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: sel ? theme.kTint : 'transparent',
+          transition: 'background-color 180ms',
+          '& .MuiSvgIcon-root': { fontSize: 22 },
+        }}
+      >
+        {sel ? def.iconOn : def.icon}
+      </Box>
+      <Box
+        sx={{
+          maxWidth: '100%',
+          px: '2px',
+          fontSize: '0.6875rem',
+          fontWeight: sel ? 800 : 500,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {t(def.labelKey)}
+      </Box>
+    </ButtonBase>
+  );
+}

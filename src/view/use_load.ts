@@ -1,0 +1,123 @@
+// Loading for screens: a load runs when the view appears, again whenever the data bus moves (after any
+// store write) or the view's key changes by value, and on Try again. A load overtaken by a newer one, or
+// finishing after the view is gone, is dropped. A failed load is kept as the error until a later load works.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useDataBus } from './hooks';
+
+export interface LoadState<T> {
+  data: T | undefined;
+  loaded: boolean;
+  error: unknown;
+}
+
+/** The load rules without React: generations, the version seen and the key last used. */
+export class AsyncLoader<T> {
+  private _generation = 0;
+  private _seenVersion = -1;
+  private _key: unknown = undefined;
+  private _hasKey = false;
+  private _alive = true;
+  state: LoadState<T> = { data: undefined, loaded: false, error: null };
+
+  constructor(private readonly _onState: (s: LoadState<T>) => void) {}
+
+  /** Starts a load when the version or the key moved since the last call; gives whether it did. */
+  update(version: number, key: unknown, load: () => Promise<T>): boolean {
+    let start = false;
+    if (version !== this._seenVersion) {
+      this._seenVersion = version;
+      start = true;
+    }
+    if (!this._hasKey || !valueEquals(key, this._key)) {
+      if (this._hasKey) start = true;
+      this._hasKey = true;
+      this._key = key;
+    }
+    if (start) void this.fetch(load);
+    return start;
+  }
+
+  async fetch(load: () => Promise<T>): Promise<void> {
+    const gen = ++this._generation;
+    let data: T;
+    try {
+      data = await load();
+    } catch (e) {
+      if (!this._alive || gen !== this._generation) return;
+      this.state = { ...this.state, error: e };
+      this._onState(this.state);
+      return;
+    }
+    if (!this._alive || gen !== this._generation) return;
+    this.state = { data, loaded: true, error: null };
+    this._onState(this.state);
+  }
+
+  dispose(): void {
+    this._alive = false;
+  }
+
+  /** Shown again (a remount of the same view). */
+  revive(): void {
+    this._alive = true;
+  }
+}
+
+/** Equality by value: primitives, arrays, plain objects, maps, sets and dates. */
+export function valueEquals(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  // maps and sets hold their contents outside their keys, so they are compared entry by entry
+  if (a instanceof Map || b instanceof Map) {
+    if (!(a instanceof Map && b instanceof Map) || a.size !== b.size) return false;
+    for (const [k, v] of a) if (!b.has(k) || !valueEquals(v, b.get(k))) return false;
+    return true;
+  }
+  if (a instanceof Set || b instanceof Set) {
+    if (!(a instanceof Set && b instanceof Set) || a.size !== b.size) return false;
+    for (const x of a) if (!b.has(x)) return false;
+    return true;
+  }
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((x, i) => valueEquals(x, b[i]));
+  }
+  const ka = Object.keys(a as object);
+  const kb = Object.keys(b as object);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) => valueEquals((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+export interface Loaded<T> extends LoadState<T> {
+  /** Loads again now (the failure view's Try again). */
+  retry: () => void;
+}
+
+/**
+ * Runs `load` while the view is shown: at first, after every store write and whenever `key` changes by
+ * value. Until the first result `loaded` is false; a failure before any data sets `error`.
+ */
+export function useLoad<T>(load: () => Promise<T>, key?: unknown): Loaded<T> {
+  const bus = useDataBus();
+  const [state, setState] = useState<LoadState<T>>({ data: undefined, loaded: false, error: null });
+  const loaderRef = useRef<AsyncLoader<T> | null>(null);
+  if (!loaderRef.current) loaderRef.current = new AsyncLoader<T>(setState);
+  const loader = loaderRef.current;
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  useEffect(() => {
+    loader.revive();
+    return () => loader.dispose();
+  }, [loader]);
+  useEffect(() => {
+    loader.update(bus.version, key, () => loadRef.current());
+  });
+  const retry = useCallback(() => {
+    // back to the spinner while the second try runs
+    setState((s) => (s.loaded ? s : { ...s, error: null }));
+    void loader.fetch(() => loadRef.current());
+  }, [loader]);
+  return { ...state, retry };
+}
