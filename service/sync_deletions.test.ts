@@ -66,7 +66,7 @@ describe('a record removed on one phone while another uses it', () => {
     await expect(manager.call('sale', { ...sale, customerUid: other, typeUid: 'not-a-type-any-more', note: 'gone type' })).rejects.toThrow(
       /item type was removed/,
     );
-    expect(await manager.query("SELECT COUNT(*) AS n FROM sales")).toEqual([{ n: 0 }]);
+    expect(await manager.query('SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 0 }]);
     await manager.call('sale', { ...sale, customerUid: other, note: 'for the other customer' });
     const want = await settled(shopId, phones);
     expect((want.sales as any[]).map((s) => s.note)).toEqual(['for the other customer']);
@@ -89,7 +89,10 @@ describe('a record removed on one phone while another uses it', () => {
     const want = await settled(shopId, phones);
     for (const p of phones) {
       expect(await one(p, 'SELECT full_qty, active FROM cylinder_types WHERE uid = ?', [type]), p.name).toEqual({ full_qty: 9, active: 1 });
-      const moves = await p.query('SELECT m.full_delta, m.reason FROM stock_moves m JOIN cylinder_types t ON t.id = m.type_id WHERE t.uid = ? ORDER BY m.full_delta', [type]);
+      const moves = await p.query(
+        'SELECT m.full_delta, m.reason FROM stock_moves m JOIN cylinder_types t ON t.id = m.type_id WHERE t.uid = ? ORDER BY m.full_delta',
+        [type],
+      );
       expect(moves, p.name).toEqual([
         { full_delta: -1, reason: 'sale' },
         { full_delta: 10, reason: 'opening' },
@@ -114,9 +117,9 @@ describe('a record removed on one phone while another uses it', () => {
     await settled(shopId, phones);
     for (const p of phones) {
       expect(await one(p, 'SELECT name FROM customers WHERE uid = ?', [c]), p.name).toEqual({ name: 'Hotel' });
-      expect(await p.query('SELECT cp.price FROM customer_prices cp JOIN customers c ON c.id = cp.customer_id WHERE c.uid = ?', [c]), p.name).toEqual([
-        { price: 3000 },
-      ]);
+      expect(await p.query('SELECT cp.price FROM customer_prices cp JOIN customers c ON c.id = cp.customer_id WHERE c.uid = ?', [c]), p.name).toEqual(
+        [{ price: 3000 }],
+      );
       const held = await p.query('SELECT SUM(h.qty_delta) AS q FROM held_moves h JOIN customers c ON c.id = h.customer_id WHERE c.uid = ?', [c]);
       expect(held, p.name).toEqual([{ q: 2 }]);
     }
@@ -169,6 +172,7 @@ describe('a row of the service that a phone cannot apply', () => {
     await db.execute("UPDATE customers SET opening_balance = 500, updated_at = ? WHERE uid = 'mendme'", [Date.now()]);
     await bump('mendme');
     await settled(shopId, phones);
-    for (const p of phones) expect(await one(p, "SELECT opening_balance FROM customers WHERE uid = 'mendme'"), p.name).toEqual({ opening_balance: 500 });
+    for (const p of phones)
+      expect(await one(p, "SELECT opening_balance FROM customers WHERE uid = 'mendme'"), p.name).toEqual({ opening_balance: 500 });
   });
 });
