@@ -46,6 +46,15 @@ for (const t of syncTables) {
   }
 }
 
+// What the phone's removal of a parent takes with it in the same transaction (a type's moves and prices, a
+// sale's lines and payments): those deletions stand or fall with the parent's.
+const kUnits = new Map<string, Set<string>>([
+  ['cylinder_types', new Set(['price_history', 'stock_moves', 'customer_prices', 'held_moves'])],
+  ['customers', new Set(['customer_prices', 'held_moves', 'cylinder_returns'])],
+  ['sales', new Set(['sale_items', 'payments'])],
+  ['purchases', new Set(['purchase_items', 'supplier_payments'])],
+]);
+
 // What a salesman may write: the trade of the counter, never prices, stock counts, purchases or deletions.
 const kSalesmanTables = new Set(['customers', 'sales', 'sale_items', 'payments', 'cylinder_returns', 'stock_moves', 'held_moves']);
 const kSalesmanReasons = new Set(['sale', 'return']);
@@ -322,7 +331,7 @@ async function removeAll(c: Ctx, role: Role, list: [SyncTable, WireRow][], conve
   const parentsOf = (d: Deletion): Deletion[] =>
     Object.entries(d.table.refs)
       .map(([col, parent]) => byKey.get(`${parent}:${String(d.live?.data[wireKey(col)] ?? '')}`))
-      .filter((p): p is Deletion => p !== undefined && p.live !== undefined);
+      .filter((p): p is Deletion => p !== undefined && p.live !== undefined && (kUnits.get(p.table.name)?.has(d.table.name) ?? false));
   // Refusals spread until nothing changes: a child whose every parent in the push stays is kept, and a
   // parent that keeps a row pointing to it stays.
   for (let changed = true; changed;) {

@@ -37,7 +37,7 @@ async function duplicates(rows: { no: number | null }[]): Promise<number[]> {
   return twice;
 }
 
-it.each([11, 29])(
+it.each([11, 29, 47])(
   'seed %i: every phone and the service end with the same rows, numbers and stock',
   async (seed) => {
     const random = rng(seed);
@@ -69,6 +69,8 @@ it.each([11, 29])(
       await salesman.call('skew', { ms: -120_000 });
 
       const created = new Set<string>(['sale-0']);
+      // The customer each sale was made for: a sale never ends as a walk-in sale owed by nobody.
+      const soldTo = new Map<string, string | null>([['sale-0', first]]);
       const deleted = new Set<string>();
       // Every customer and item type any phone has held: a form left open across a sync still names one
       // that another phone has removed meanwhile.
@@ -101,9 +103,10 @@ it.each([11, 29])(
         } else if (r < 0.45) {
           const note = `sale-${++n}`;
           const walkIn = random() < 0.3 || customers.length === 0;
+          const customerUid = walkIn ? null : someCustomer();
           const made = await orRefused(
             phone.call('sale', {
-              customerUid: walkIn ? null : someCustomer(),
+              customerUid,
               typeUid: random() < 0.5 ? kGas : someType(),
               qty: 1 + Math.floor(random() * 3),
               price: 3000,
@@ -112,7 +115,10 @@ it.each([11, 29])(
               stale: true,
             }),
           );
-          if (made !== null) created.add(note);
+          if (made !== null) {
+            created.add(note);
+            soldTo.set(note, customerUid);
+          }
         } else if (r < 0.52 && customers.length) {
           await orRefused(phone.call('payment', { customerUid: someCustomer(), amount: 100, note: `pay-${++n}`, stale: true }));
         } else if (r < 0.56 && role !== 'salesman' && customers.length) {
@@ -159,6 +165,10 @@ it.each([11, 29])(
       // Nothing lost, nothing doubled: the sales made and not deleted, each once.
       const notes = (await shopDb.query<{ note: string }>("SELECT note FROM sales WHERE note LIKE 'sale-%'")).map((r) => r.note).sort();
       expect(notes).toEqual([...created].filter((x) => !deleted.has(x)).sort());
+      const buyers = (want.sales as { note: string; customer_uid: string | null }[]).filter((x) => x.note.startsWith('sale-'));
+      expect(Object.fromEntries(buyers.map((x) => [x.note, x.customer_uid]))).toEqual(
+        Object.fromEntries(buyers.map((x) => [x.note, soldTo.get(x.note)])),
+      );
       // The salesman's price changes did not stand: the type's price is one an owner or manager set.
       const prices = await shopDb.query<{ kind: string; n: number }>('SELECT kind, COUNT(*) AS n FROM price_history GROUP BY kind');
       expect(prices.length).toBeGreaterThan(0);

@@ -125,6 +125,22 @@ describe('a record removed on one phone while another uses it', () => {
     }
   });
 
+  it('a sale deleted and then its customer removed in one push: the sale stays deleted while the customer, sold to elsewhere, stays', async () => {
+    const { owner, manager, phones, shopId } = await shop();
+    const type = 'seedtype000000000000000000000002';
+    const c = await owner.call('addCustomer', { name: 'Once' });
+    // an empty back for the one sold: no cylinders held, so once the sale is deleted the customer has no history here
+    const sale = await owner.call('sale', { customerUid: c, typeUid: type, qty: 1, price: 3250, paid: 0, returned: 1, note: 'deleted' });
+    await settled(shopId, phones);
+    await manager.call('sale', { customerUid: c, typeUid: type, qty: 1, price: 3250, paid: 0, returned: 0, note: 'kept' });
+    await manager.call('sync');
+    await owner.call('deleteSale', { uid: sale });
+    expect(await owner.call('deleteCustomer', { uid: c, offline: true })).toBe(true);
+    const want = await settled(shopId, phones);
+    expect((want.sales as any[]).map((x) => x.note)).toEqual(['kept']);
+    expect((want.customers as any[]).filter((x) => x.uid === c).map((x) => x.name)).toEqual(['Once']);
+  });
+
   it.each([
     ['an item type', 'deleteType', 'cylinder_types'],
     ['a customer', 'deleteCustomer', 'customers'],
