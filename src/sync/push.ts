@@ -10,6 +10,7 @@ import type { SyncService } from './sync_service';
 import { silenced } from './sync_triggers';
 
 const kBudget = 800;
+const kParents = new Set(syncTables.flatMap((t) => Object.values(t.refs)));
 const kMaxBatches = 200;
 
 /** Sends the phone's changes in batches of at most 800 entries; settles each batch from its reply. */
@@ -34,13 +35,19 @@ export async function push(s: SyncService, client: ApiClient): Promise<void> {
       }
       budget -= found.length;
     }
-    const tombs =
+    let tombs =
       budget >= 1
         ? await db.query<{ tbl: string; uid: string; deleted_at: number }>(
             'SELECT tbl, uid, deleted_at FROM sync_tombstones ORDER BY rowid LIMIT ?',
             [budget],
           )
         : [];
+    // A removal leaves its rows' tombstones first and the parent's last; a full batch ends at a parent, so
+    // the service gets a parent's deletion in one request with the deletions it carried out.
+    if (tombs.length === budget) {
+      const end = tombs.findLastIndex((t) => kParents.has(t.tbl));
+      if (end >= 0) tombs = tombs.slice(0, end + 1);
+    }
     for (const t of tombs) (changes[t.tbl] ??= []).push({ uid: t.uid, updated_at: t.deleted_at, deleted: 1 });
 
     const at = intSetting(app.setting('sync_profile_at'));

@@ -91,6 +91,28 @@ describe('push', () => {
     expect(s.pending).toBe(0);
   });
 
+  it('a full batch of deletions ends at a parent’s deletion, so a removal and the rows it took go in one request', async () => {
+    const tomb = (tbl: string, i: number) => ({
+      sql: 'INSERT INTO sync_tombstones (tbl, uid, deleted_at) VALUES (?, ?, 5)',
+      params: [tbl, `${tbl}${i}`],
+    });
+    // a customer removed with its special price, then a type removed with 799 moves of its own
+    await db.batch([
+      tomb('customer_prices', 0),
+      tomb('customers', 0),
+      ...Array.from({ length: 799 }, (_, i) => tomb('stock_moves', i)),
+      tomb('cylinder_types', 0),
+    ]);
+    handler = (r) => ({ body: r.url.startsWith('/api/sync/pull') ? { version: 0 } : { rejected: [] } });
+    const { s } = await engine();
+    await s.sync({ throwErrors: true });
+    expect(pushes().map((p) => Object.entries(p.body.changes).map(([t, l]) => `${t} ${(l as unknown[]).length}`))).toEqual([
+      ['customer_prices 1', 'customers 1'],
+      ['stock_moves 799', 'cylinder_types 1'],
+    ]);
+    expect(s.pending).toBe(0);
+  });
+
   it.each([
     ['an owner with a newer profile: sent', 'owner', { sync_profile_at: '20', sync_profile_pushed: '10' }, true],
     ['a manager whose stamp went back (a restored backup): sent', 'manager', { sync_profile_at: '5', sync_profile_pushed: '10' }, true],
