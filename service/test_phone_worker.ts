@@ -46,7 +46,10 @@ async function stampSkew(since: number): Promise<void> {
   const d = await db();
   await setFlag(d, 1);
   try {
-    const until = Date.now();
+    // SQLite's clock, read through julianday, can trail Date.now() by a millisecond: the window has a margin
+    // (every stamp this phone skewed before is a whole skew away from it).
+    since -= 1000;
+    const until = Date.now() + 1000;
     for (const t of syncTableNames) {
       await d.execute(`UPDATE "${t}" SET updated_at = updated_at + ? WHERE dirty = 1 AND updated_at BETWEEN ? AND ?`, [skew, since, until]);
     }
