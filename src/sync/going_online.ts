@@ -6,6 +6,7 @@ import { LocalBooks } from '../data/books/local_books';
 import { syncTableNames, syncTables } from '../data/sync_tables';
 import type { Database } from '../platform/sqlite';
 import { ApiClient, ApiException, kMsgBadAnswer } from './api';
+import { kKeptSetting } from './kept_rows';
 import { isMap, objectReply } from './replies';
 import type { OnlineAccount } from './sign_in';
 import { buildSnapshot } from './snapshot';
@@ -40,6 +41,8 @@ export async function goOnline(
     sync_role: account.role,
     sync_cursor: '0',
     sync_profile_pushed: '0',
+    // rows kept from another join: the pull from the start brings the shop's own copies
+    [kKeptSetting]: '',
   });
   const client = new ApiClient({ base: account.server, token: account.token });
   const db = await s._db();
@@ -144,7 +147,7 @@ export async function goOffline(s: SyncService): Promise<void> {
       // logged out or not, the phone leaves online mode
     }
   }
-  await s._leave({ clearError: true, then: () => s.app.save({ sync_mode: '', sync_role: '', sync_cursor: '0' }) });
+  await s._leave({ clearError: true, then: () => s.app.save({ sync_mode: '', sync_role: '', sync_cursor: '0', [kKeptSetting]: '' }) });
 }
 
 /** Erases the shop's records on the service for every device; the count it erased. Failures reach the caller. */
