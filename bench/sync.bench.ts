@@ -19,7 +19,7 @@ import { AppDb } from '../src/data/app_db';
 import { AppState } from '../src/core/app_state';
 import { createSchema, kSchemaVersion } from '../src/data/schema';
 import { SyncService, MemoryTokenStore } from '../src/sync/sync_service';
-import { syncTableNames } from '../src/sync/sync_tables';
+import { syncTableNames } from '../src/data/sync_tables';
 import { ensureShop } from './gen_shop';
 import { copyShop } from './shop_util';
 import { figure, runMain } from './util';

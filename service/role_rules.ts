@@ -5,7 +5,7 @@
 // line or return accounts for.
 import type { DbHandle } from '../src/platform/sqlite';
 import { selectSql, wireKey, type WireRow } from '../src/sync/sync_rows';
-import type { SyncTable } from '../src/sync/sync_tables';
+import type { SyncTable } from '../src/data/sync_tables';
 import type { Role } from './accounts';
 
 const kSalesmanTables = new Set(['customers', 'sales', 'sale_items', 'payments', 'cylinder_returns', 'stock_moves', 'held_moves']);
