@@ -438,7 +438,7 @@ function TypeCard(p: { type: CylType; manage: boolean }) {
             {figure}
           </span>{' '}
           {unitWord}
-          {ty.unit === '' && <span style={{ color: theme.kAmber, fontWeight: 700, marginLeft: 8 }}>{`${ty.empty_qty} ${t('empty')}`}</span>}
+          {ty.unit === '' && <span style={{ color: theme.kAmberText, fontWeight: 700, marginLeft: 8 }}>{`${ty.empty_qty} ${t('empty')}`}</span>}
         </BtnText>
       </Box>
       <Box sx={{ mt: '6px', height: 5, borderRadius: '3px', backgroundColor: theme.kLine, overflow: 'hidden' }}>
@@ -540,7 +540,7 @@ function RecentSales(p: { stats: DashStats; withButton: boolean }) {
                 startIcon={<AddShoppingCart />}
                 data-testid="dash-recent-new-sale"
                 onClick={() => open(<pages.NewSalePage customerId={null} />)}
-                sx={{ backgroundColor: theme.kOrange, '&:hover': { backgroundColor: theme.kOrange } }}
+                sx={{ backgroundColor: theme.kOrangeFill, '&:hover': { backgroundColor: theme.kOrangeFill } }}
               >
                 {t('new_sale')}
               </Button>
@@ -652,7 +652,7 @@ function GettingStarted(p: { stats: DashStats; wide: boolean; manage: boolean })
                   data-testid="gs-step-button"
                   startIcon={s.icon}
                   onClick={s.run}
-                  sx={{ width: 112, minHeight: 38, flex: 'none', px: '8px', '& .MuiButton-startIcon': { mr: '4px' } }}
+                  sx={{ width: 112, minHeight: 48, flex: 'none', px: '8px', '& .MuiButton-startIcon': { mr: '4px' } }}
                 >
                   <BtnText text={t(s.btn)} style={{ fontSize: '0.75rem' }} />
                 </Button>

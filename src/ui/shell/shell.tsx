@@ -254,7 +254,7 @@ function BottomBar(p: { tab: number; onTab: (i: number) => void; keyboardUp: boo
         <TabItem index={0} tab={p.tab} onTab={p.onTab} />
         <TabItem index={1} tab={p.tab} onTab={p.onTab} />
         <Box sx={{ width: 76, flex: 'none', display: 'flex', alignItems: 'flex-end', justifyContent: 'center', pb: '7px' }}>
-          <Box sx={{ fontSize: '0.6875rem', fontWeight: 800, color: theme.kOrange, whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: 76 }}>
+          <Box sx={{ fontSize: '0.6875rem', fontWeight: 800, color: theme.kOrangeText, whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: 76 }}>
             {t('new_sale')}
           </Box>
         </Box>
