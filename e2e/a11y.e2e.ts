@@ -37,12 +37,26 @@ async function violations(page: Page): Promise<string[]> {
     );
 }
 
-async function openApp(page: Page, lang: string): Promise<void> {
-  await dbPage(page, kShopSql);
+// A credit sale to Ali Raza today (so the lists show it and he owes), a part payment against it, an
+// opening udhaar for Bilal.
+const kData: [string, unknown[]][] = [
+  [
+    "INSERT INTO sales (id, no, customer_id, date, subtotal, deposit, total, paid, created_at) VALUES (1, 1, 1, datetime('now', 'localtime'), 6500, 0, 6500, 1000, datetime('now', 'localtime'))",
+    [],
+  ],
+  ['INSERT INTO sale_items (sale_id, type_id, qty, price, amount) VALUES (1, 2, 2, 3250, 6500)', []],
+  [
+    "INSERT INTO payments (id, no, customer_id, date, amount, method, created_at) VALUES (1, 1, 1, datetime('now', 'localtime'), 1500, 'cash', datetime('now', 'localtime'))",
+    [],
+  ],
+  ['UPDATE customers SET opening_balance = 800 WHERE id = 2', []],
+];
+
+async function openApp(page: Page, lang: string, sql: [string, unknown[]][] = [...kShopSql, ...kData]): Promise<void> {
+  await dbPage(page, sql);
   await page.goto(testPageUrl('app'));
   await page.waitForFunction(() => (window as unknown as W).vtlShared !== undefined);
   await page.evaluate((l) => (window as unknown as W).vtlShared!.appState.save({ lang: l, owner_name: 'Imran', phone: '03001234567' }), lang);
-  await page.getByTestId('route-app').waitFor();
 }
 
 /** Lets the page settle: no spinner, animations done. */
@@ -67,16 +81,112 @@ async function drawerKeys(page: Page): Promise<string[]> {
 
 /** Back to the tabs, whatever is open. */
 async function home(page: Page): Promise<void> {
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < 6; i++) {
     if (
       (await page.locator('.vtl-route-page').count()) <= 1 &&
       !(await page.locator('[role="dialog"], [role="presentation"].MuiDrawer-root').count())
     )
       return;
-    await page.keyboard.press('Escape');
-    await page.goBack().catch(() => {});
+    // a form with input asks before it is left: leave it
+    const discard = page.getByTestId('confirm-dialog').getByTestId('confirm-ok');
+    if (await discard.isVisible()) await discard.click();
+    // Escape closes dialogs and sheets, the browser's back a page (never back on the tabs: that asks to press again to leave)
+    else if (await page.locator('[role="dialog"], [role="presentation"].MuiDrawer-root').count()) await page.keyboard.press('Escape');
+    else await page.goBack().catch(() => {});
     await page.waitForTimeout(300);
   }
+}
+
+/** The pages and views a person reaches from the tabs, checked one after another; gives the violations. */
+async function walk(page: Page, lang: string): Promise<string[]> {
+  const found: string[] = [];
+  const check = async (name: string) => {
+    await settled(page);
+    for (const v of await violations(page)) found.push(`[${lang}] ${name}: ${v}`);
+  };
+  /** Checks each tab of a page's tab bar (role "tab") in turn. */
+  const innerTabs = async (scope: string, name: string) => {
+    const tabs = page.locator(`${scope} [role="tab"]`);
+    for (let i = 0; i < (await tabs.count()); i++) {
+      await tabs.nth(i).click();
+      await check(`${name}, tab ${i}`);
+    }
+  };
+  const top = '.vtl-route-page:last-of-type';
+
+  for (let tab = 0; tab < 4; tab++) {
+    await page.getByTestId(`tab-${tab}`).click();
+    await check(`tab ${tab}`);
+    await innerTabs(`[data-testid="tab-page-${tab}"]`, `tab ${tab}`);
+  }
+  await page.getByTestId('tab-0').click();
+  await page.getByTestId('open-drawer').click();
+  await check('drawer');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('app-drawer').waitFor({ state: 'hidden' });
+
+  // the new sale with a line in use, its customer sheet and a number dialog
+  await page.getByTestId('new-sale-button').click();
+  await page.getByTestId('refill-2').getByRole('button', { name: '+' }).click();
+  await check('new sale');
+  await page.getByTestId('customer-card').click();
+  await page.getByTestId('customer-picker').waitFor();
+  await check('customer picker');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('customer-picker').waitFor({ state: 'detached' });
+  await page.getByTestId('refill-2-value').click();
+  await page.getByTestId('prompt-dialog').waitFor();
+  await check('number dialog');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('prompt-dialog').waitFor({ state: 'detached' });
+  await home(page);
+
+  // the dashboard's quick actions
+  await page.getByTestId('tab-0').click();
+  const actions = await page.locator('[data-testid^="dash-action-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
+  for (const id of actions) {
+    await page.getByTestId('tab-0').click();
+    await page.getByTestId(id).click();
+    await check(id);
+    await home(page);
+  }
+
+  // a customer's page with each of its tabs, a sale's detail, a payment's receipt sheet
+  await page.getByTestId('tab-1').click();
+  await page.getByTestId('tab-page-1').getByTestId('customer-tile').filter({ hasText: 'Ali Raza' }).click();
+  await page.locator('.vtl-route-page').nth(1).waitFor();
+  await check('customer page');
+  await innerTabs(top, 'customer page');
+  await home(page);
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('tab-page-2').getByTestId('sale-tile').first().click();
+  await page.locator('.vtl-route-page').nth(1).waitFor();
+  await check('sale detail');
+  await home(page);
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('tab-page-3').getByRole('tab').nth(1).click();
+  await page.getByTestId('tab-page-3').getByTestId('history-row').first().click();
+  await page.getByTestId('app-sheet').waitFor();
+  await check('payment sheet');
+  await home(page);
+
+  // every row of the drawer that opens a page (the language row switches, help opens a sheet), and the
+  // tabs inside those pages
+  for (const key of await drawerKeys(page)) {
+    if (key === 'language') continue;
+    await page.getByTestId('open-drawer').click();
+    await page.locator(`[data-testid="drawer-row"][data-key="${key}"]`).click();
+    await check(`drawer row ${key}`);
+    if ((await page.locator('.vtl-route-page').count()) > 1) await innerTabs(top, `drawer row ${key}`);
+    await home(page);
+  }
+  return found;
+}
+
+function report(found: string[]): void {
+  const lines = found.join('\n');
+  if (lines) console.log(lines);
+  expect(lines, lines).toBe('');
 }
 
 describe('accessibility', () => {
@@ -85,40 +195,38 @@ describe('accessibility', () => {
     async (lang) => {
       const page = await newPhonePage();
       await openApp(page, lang);
-      const found: string[] = [];
-      const check = async (name: string) => {
-        await settled(page);
-        for (const v of await violations(page)) found.push(`[${lang}] ${name}: ${v}`);
-      };
-
-      for (let tab = 0; tab < 4; tab++) {
-        await page.getByTestId(`tab-${tab}`).click();
-        await check(`tab ${tab}`);
-      }
-      await page.getByTestId('tab-0').click();
-      await page.getByTestId('open-drawer').click();
-      await check('drawer');
-      await page.keyboard.press('Escape');
-      await page.getByTestId('app-drawer').waitFor({ state: 'hidden' });
-
-      await page.getByTestId('new-sale-button').click();
-      await check('new sale');
-      await home(page);
-
-      // the drawer's rows that open a page (the language row switches, help opens a sheet)
-      for (const key of await drawerKeys(page)) {
-        if (key === 'language') continue;
-        await page.getByTestId('open-drawer').click();
-        await page.locator(`[data-testid="drawer-row"][data-key="${key}"]`).click();
-        await check(`drawer row ${key}`);
-        await home(page);
-      }
-
-      const lines = found.join('\n');
-      if (lines) console.log(lines);
-      expect(lines, lines).toBe('');
+      await page.getByTestId('route-app').waitFor();
+      const found = await walk(page, lang);
+      report(found);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang === 'ur' ? 'ur-Latn' : 'en');
     },
     300_000,
+  );
+
+  it.each(['en', 'ur'])(
+    'the first-run setup and the lock have none either (%s)',
+    async (lang) => {
+      const page = await newPhonePage();
+      const found: string[] = [];
+      // a fresh shop: setup
+      await openApp(page, lang, []);
+      await page.getByTestId('route-setup').waitFor();
+      await settled(page);
+      for (const v of await violations(page)) found.push(`[${lang}] setup: ${v}`);
+      // a shop with a PIN, opened again: the lock
+      await page.evaluate(async () => {
+        const app = (
+          window as unknown as { vtlShared: { appState: { save(m: Record<string, string>): Promise<void>; setPin(p: string): Promise<void> } } }
+        ).vtlShared.appState;
+        await app.save({ setup_done: '1', shop_name: 'Madina Gas Centre' });
+        await app.setPin('1234');
+      });
+      await page.goto(testPageUrl('app'));
+      await page.getByTestId('route-locked').waitFor();
+      await settled(page);
+      for (const v of await violations(page)) found.push(`[${lang}] lock: ${v}`);
+      report(found);
+    },
+    120_000,
   );
 });
