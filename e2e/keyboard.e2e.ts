@@ -48,14 +48,41 @@ interface Stop {
   what: string;
 }
 
-/** Where the focus is now: its mark, whether it shows a focus mark (an outline of 2 px or more, or a field's focused border). */
+/**
+ * Where the focus is now, and whether it shows a focus mark: an outline of 2 px or more that no clipping box
+ * around it cuts off, or an outlined field's focused border.
+ */
 function focusNow(page: Page, scope: string): Promise<Stop> {
   return page.evaluate((sel) => {
     const el = document.activeElement as HTMLElement | null;
+    /** The ring's box is inside every ancestor that clips (overflow hidden or clip) along that axis. */
+    const unclipped = (x: HTMLElement, cs: CSSStyleDeclaration) => {
+      // a pixel cut off a 3 px ring still leaves it plain to see
+      const grow = Math.max(0, parseFloat(cs.outlineOffset) + parseFloat(cs.outlineWidth)) - 1;
+      const r = x.getBoundingClientRect();
+      for (let a = x.parentElement; a; a = a.parentElement) {
+        const acs = getComputedStyle(a);
+        if (acs.display === 'inline') continue;
+        // overflow clips at the padding box, inside the borders
+        const b = a.getBoundingClientRect();
+        const ar = {
+          left: b.left + a.clientLeft,
+          top: b.top + a.clientTop,
+          right: b.left + a.clientLeft + a.clientWidth,
+          bottom: b.top + a.clientTop + a.clientHeight,
+        };
+        const clips = (v: string) => v === 'hidden' || v === 'clip';
+        if (clips(acs.overflowX) && (r.left - grow < ar.left || r.right + grow > ar.right)) return false;
+        if (clips(acs.overflowY) && (r.top - grow < ar.top || r.bottom + grow > ar.bottom)) return false;
+        // boxes around a fixed layer (a dialog, a sheet) do not clip it
+        if (acs.position === 'fixed') break;
+      }
+      return true;
+    };
     let marked = false;
     for (let x = el, d = 0; x && d < 4 && !marked; x = x.parentElement, d++) {
       const cs = getComputedStyle(x);
-      if (cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2 && cs.outlineColor !== 'rgba(0, 0, 0, 0)') marked = true;
+      if (cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2 && cs.outlineColor !== 'rgba(0, 0, 0, 0)') marked = unclipped(x, cs);
       // an outlined field's border turns 2 px navy while it has the focus
       else if (x.classList.contains('Mui-focused')) marked = true;
     }

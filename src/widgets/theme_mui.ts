@@ -102,7 +102,11 @@ export function buildTheme(): Theme {
           body: { backgroundColor: theme.kPaper, color: ink, fontSize: rem(13.5) },
           // a keyboard user always sees where the focus is; a tap shows no ring
           ':focus-visible': { outline: `3px solid ${theme.kFocusRing}`, outlineOffset: 2 },
-          '.MuiButtonBase-root.Mui-focusVisible': { outline: `3px solid ${theme.kFocusRing}`, outlineOffset: 2 },
+          // tiles and rows sit in cards that clip what lies outside them: their ring is inside their edge;
+          // buttons keep it just outside, where it stands clear of their fill
+          '.MuiButtonBase-root.Mui-focusVisible': { outline: `3px solid ${theme.kFocusRing}`, outlineOffset: -3 },
+          '.MuiButton-root.Mui-focusVisible, .MuiIconButton-root.Mui-focusVisible, .MuiFab-root.Mui-focusVisible, .MuiToggleButton-root.Mui-focusVisible':
+            { outlineOffset: 2 },
         },
       },
       MuiAppBar: {
@@ -116,6 +120,8 @@ export function buildTheme(): Theme {
             // edge to edge: the bar runs under the status bar and keeps its content below it
             paddingTop: 'env(safe-area-inset-top)',
             '& .MuiSvgIcon-root': { fontSize: 22 },
+            // on the navy bar the focus ring is white, inside the button (the bar's buttons reach its edges)
+            '& .MuiButtonBase-root.Mui-focusVisible': { outlineColor: '#FFFFFF', outlineOffset: -3 },
           },
         },
       },

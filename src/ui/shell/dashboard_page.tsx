@@ -455,7 +455,8 @@ function TypeCard(p: { type: CylType; manage: boolean }) {
     <Box data-testid="dash-type-card" data-name={ty.name} sx={{ width: 150, height: 146, flex: 'none', display: 'flex' }}>
       <Panel>
         {p.manage ? (
-          <ButtonBase onClick={() => open(<pages.StockPage />)} sx={{ width: 150, height: 146, display: 'flex' }}>
+          // inside the card's 1 px border, so the focus ring is not cut off
+          <ButtonBase onClick={() => open(<pages.StockPage />)} sx={{ width: 148, height: 144, display: 'flex' }}>
             {body}
           </ButtonBase>
         ) : (
