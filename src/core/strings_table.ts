@@ -852,6 +852,7 @@ export const baseTexts: Record<string, readonly [string, string]> = {
     '{amount} muntaqil hoga. Save ke baad ka baqaya dikhaya gaya hai.',
   ],
   mm_outside: ['From outside the shop', 'Dukaan ke bahar se'],
+  mm_outside_to: ['Out of the shop', 'Dukaan se bahar'],
   mm_short: ['{name} has only {available}', '{name} mein sirf {available} hain'],
   mm_short_help: ['Use a smaller amount or another account.', 'Kam raqam ya doosra account istemal karein.'],
   mm_src_capital: ['New money from the owner', 'Malik ki nayi raqam'],
