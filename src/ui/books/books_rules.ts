@@ -243,7 +243,7 @@ export function loanLook(l: Partial<LoanReply>): {
   action: { key: string; preset: EntryPreset } | null;
 } {
   const taken = l.side === 'taken';
-  const balance = fmt.round2(_d(l.balance));
+  const balance = _d(l.balance);
   const open = balance > 0.009;
   return {
     tagKey: taken ? 'loan_side_taken' : 'loan_side_given',
@@ -271,7 +271,7 @@ export function bankSums(accounts: readonly Partial<MoneyAccountReply>[]): { cas
 
 /** The names of the accounts below zero, in list order. */
 export function belowZero(accounts: readonly Partial<MoneyAccountReply>[]): string[] {
-  return accounts.filter((a) => fmt.round2(_d(a.balance)) < kBelowZero).map((a) => str(a.name));
+  return accounts.filter((a) => _d(a.balance) < kBelowZero).map((a) => str(a.name));
 }
 
 /** The card's second line: title · number · branch, else what kind of account it is. */

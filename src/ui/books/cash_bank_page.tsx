@@ -144,7 +144,7 @@ function MoneyCard(p: {
 }) {
   const a = p.account;
   const cash = a.kind === 'cash';
-  const balance = fmt.round2(_d(a.balance));
+  const balance = _d(a.balance);
   const methods = Array.isArray(a.methods) ? a.methods.map(String) : [];
   const outlined = { minHeight: 40, borderColor: theme.kLine, color: theme.kInk } as const;
   return (
