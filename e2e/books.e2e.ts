@@ -205,7 +205,7 @@ describe('the books pages', () => {
     await drawer(page, 'reports');
     await page.getByTestId('reports-body').waitFor();
     expect(await text(page, 'rep-sales')).toContain('Rs 6,000');
-    expect(await text(page, 'rep-sales')).toContain('1 bills · 2 cyl');
+    expect(await text(page, 'rep-sales')).toContain('1 bill · 2 cyl');
     expect(await text(page, 'rep-profit')).toContain('Rs 1,000');
     expect(await text(page, 'rep-type')).toContain('Test 11.8kg');
     await settle(page);

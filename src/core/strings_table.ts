@@ -210,6 +210,7 @@ export const baseTexts: Record<string, readonly [string, string]> = {
   with_customers: ['With customers', 'Gahakon ke paas'],
   cash_received: ['Cash received', 'Naqd wusool'],
   bills: ['bills', 'bill'],
+  bill_one: ['bill', 'bill'],
   cyl: ['cyl', 'cyl'],
   low_stock: ['Low stock', 'Stock kam hai'],
   low: ['LOW', 'KAM'],
@@ -792,6 +793,7 @@ export const baseTexts: Record<string, readonly [string, string]> = {
   password_min: ['Password must be at least 6 characters', 'Password kam az kam 6 huroof ka ho'],
   password_required: ['Enter your password', 'Apna password likhein'],
   records: ['records', 'record'],
+  record_one: ['record', 'record'],
   reports: ['Reports', 'Reports'],
   reset_data: ['Reset data', 'Data reset karein'],
   reset_data_sub: [

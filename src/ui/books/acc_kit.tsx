@@ -29,8 +29,6 @@ import { useSaveAction } from '../../view/kit';
 import { showMoneyError } from '../accounts';
 import { useMoneyUi } from '../accounts_dialogs';
 
-/** Amber is a fill colour; figures in it are drawn in this darker tone so they stay readable. */
-export const kAmberText = '#8A5A00';
 /** Result panels: a profit on light green, a loss on light red. */
 export const kProfitFill = '#EFF8F0';
 export const kLossFill = theme.kWarnFill;

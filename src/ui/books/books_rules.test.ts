@@ -7,6 +7,7 @@ import {
   belowZero,
   cardSubtitle,
   coinCount,
+  counted,
   entryAccounts,
   entryBody,
   entryKinds,
@@ -188,7 +189,7 @@ describe('the entries list', () => {
     expect(
       moneyOutTotal([
         { kind: 'expense', amount: 100 },
-        { kind: 'drawing', amount: '50' },
+        { kind: 'drawing', amount: '50' as unknown as number },
         { kind: 'loan_repaid', amount: 25.5 },
         { kind: 'loan_given', amount: 10 },
         { kind: 'income', amount: 999 },
@@ -209,12 +210,19 @@ describe('loans', () => {
   });
 });
 
+it.each([
+  [0, 'bills', '0 bills'],
+  [1, 'bills', '1 bill'],
+  [2, 'records', '2 records'],
+  [1, 'records', '1 record'],
+] as const)('counted(%s, %s) is %s', (n, key, want) => expect(counted(n, key)).toBe(want));
+
 describe('cash and bank', () => {
   it('sums cash and every other kind apart', () =>
     expect(
       bankSums([
         { kind: 'cash', balance: 100 },
-        { kind: 'bank', balance: '50.5' },
+        { kind: 'bank', balance: '50.5' as unknown as number },
         { kind: 'wallet', balance: 10 },
       ]),
     ).toEqual({ cash: 100, bank: 60.5, total: 160.5 }));

@@ -468,3 +468,8 @@ export function coinCount(amount: number, reduced: boolean): number {
   if (!(amount > 0)) return 0;
   return reduced ? 1 : 3;
 }
+
+/** A count with its word: "1 bill", "2 bills" (the word for one has a key of its own). */
+export function counted(n: number, pluralKey: 'bills' | 'records'): string {
+  return `${n} ${t(n === 1 ? (pluralKey === 'bills' ? 'bill_one' : 'record_one') : pluralKey)}`;
+}

@@ -10,7 +10,7 @@ import * as nav from '../../view/nav';
 import { _list, booksGet } from '../accounts';
 import type { VoucherReply } from '../../data/books/replies';
 import { AccScaffold, Grey, useReload } from './acc_kit';
-import { accRange, moneyOutTotal } from './books_rules';
+import { accRange, counted, moneyOutTotal } from './books_rules';
 import { EntriesList } from './entries_list';
 import { EntryFormPage } from './entry_form_page';
 
@@ -36,7 +36,7 @@ export function EntriesPage() {
           const list = _list(reply) as VoucherReply[];
           return (
             <Box data-testid="entries-body">
-              <Grey testId="entries-count" text={`${list.length} ${t('records')} · ${t('acc_out')} ${fmt.money(moneyOutTotal(list))}`} />
+              <Grey testId="entries-count" text={`${counted(list.length, 'records')} · ${t('acc_out')} ${fmt.money(moneyOutTotal(list))}`} />
               <EntriesList items={list} onChanged={bump} />
               <Grey text={t('acc_entries_help')} />
             </Box>

@@ -8,7 +8,7 @@ import * as common from '../../widgets/common';
 import { PeriodBar } from '../../widgets/common/steppers';
 import { _d, _list, booksGet } from '../accounts';
 import type { AmountRow as AmountRowReply, ProfitLossReply, SummaryReply } from '../../data/books/replies';
-import { AccScaffold, AmountRow, Card, Line, SumBox, Sums, kAmberText, kLossFill, kProfitFill } from './acc_kit';
+import { AccScaffold, AmountRow, Card, Line, SumBox, Sums, kLossFill, kProfitFill } from './acc_kit';
 import { accRange } from './books_rules';
 
 function Block(p: { title: string; rows: AmountRowReply[]; totalLabel: string; total: number; color: string; testId: string }) {
@@ -50,7 +50,7 @@ export function ProfitLossPage() {
                 boxes={[
                   <SumBox key="c" label={t('acc_cash_in_hand')} value={_d(s.cash)} color={theme.kInk} testId="pnl-cash" />,
                   <SumBox key="b" label={t('acc_bank_wallets')} value={_d(s.bank)} color={theme.kInk} testId="pnl-bank" />,
-                  <SumBox key="r" label={t('acc_to_receive')} value={_d(s.receivable)} color={kAmberText} />,
+                  <SumBox key="r" label={t('acc_to_receive')} value={_d(s.receivable)} color={theme.kAmberText} />,
                   <SumBox key="p" label={t('acc_to_pay')} value={_d(s.payable)} color={theme.kRed} />,
                   <SumBox key="s" label={t('acc_security_held')} value={_d(s.security_held)} color={theme.kInk} />,
                   <SumBox key="n" label={t('acc_profit')} value={net} color={profit ? theme.kGreen : theme.kRed} testId="pnl-profit" />,

@@ -15,6 +15,7 @@ import { PeriodBar } from '../../widgets/common/steppers';
 import { loadReport, type TradingReport } from '../../data/trading_report';
 import { AccScaffold, Card, Grey, Line } from '../books/acc_kit';
 import { typeSubline } from './reports_rules';
+import { counted } from '../books/books_rules';
 
 const RowBox = styled('div')({ display: 'flex', alignItems: 'center', gap: 10, padding: '9px 14px', minHeight: 44 });
 const Label = styled('div')({
@@ -67,7 +68,7 @@ export function ReportsPage() {
 
 function ReportBody(p: { r: TradingReport }) {
   const r = p.r;
-  const salesSub = `${r.sales.n} ${t('bills')} · ${r.qty} ${t('cyl')}${r.items_qty > 0 ? ` · ${r.items_qty} ${t('items_short')}` : ''}`;
+  const salesSub = `${counted(r.sales.n, 'bills')} · ${r.qty} ${t('cyl')}${r.items_qty > 0 ? ` · ${r.items_qty} ${t('items_short')}` : ''}`;
   const profit = fmt.round2(r.profit);
   return (
     <Box data-testid="reports-body">
@@ -83,7 +84,7 @@ function ReportBody(p: { r: TradingReport }) {
             <common.StatTile
               label={t('purchases')}
               value={fmt.money(r.purchases.total)}
-              sub={`${r.purchases.n} ${t('bills')}`}
+              sub={counted(r.purchases.n, 'bills')}
               icon={<LocalShippingOutlined />}
               color={theme.kBlue}
             />
@@ -119,7 +120,7 @@ function ReportBody(p: { r: TradingReport }) {
           r.money_in.map((m, i) => (
             <Box key={m.method}>
               {i > 0 && <Line />}
-              <Row label={t(`pm_${m.method}`)} value={fmt.money(m.amount)} sub={`${m.count} ${t('records')}`} testId="rep-method" />
+              <Row label={t(`pm_${m.method}`)} value={fmt.money(m.amount)} sub={counted(m.count, 'records')} testId="rep-method" />
             </Box>
           ))
         )}
