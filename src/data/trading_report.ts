@@ -50,17 +50,21 @@ const kSales = `SELECT COUNT(*) AS n, COALESCE(SUM(subtotal), 0) AS subtotal, CO
   COALESCE(SUM(discount), 0) AS discount, COALESCE(SUM(total), 0) AS total, COALESCE(SUM(paid), 0) AS paid
   FROM sales WHERE date >= ? AND date < ?`;
 
+// Summed per type id first and joined to the few types after, so the grouping works on one small key.
 const kByType = `SELECT t.id, t.name, t.purchase_price, t.cyl_price, COALESCE(t.unit, '') AS unit, t.category,
-  SUM(CASE WHEN i.mode = 'empty' THEN 0 ELSE i.qty END) AS qty,
-  SUM(i.empty_qty) AS empty_qty,
-  SUM(COALESCE(i.kg, 0)) AS kg,
-  SUM(i.amount) AS amount,
-  SUM(CASE WHEN i.mode = 'new' THEN i.qty ELSE 0 END) AS new_qty,
-  SUM(CASE WHEN i.mode = 'empty' THEN i.qty ELSE 0 END) AS empty_sold,
-  SUM(CASE WHEN i.mode = 'empty' THEN i.amount ELSE 0 END) AS empty_amount
-  FROM sale_items i JOIN sales s ON s.id = i.sale_id JOIN cylinder_types t ON t.id = i.type_id
-  WHERE s.date >= ? AND s.date < ?
-  GROUP BY t.id
+  x.qty, x.empty_qty, x.kg, x.amount, x.new_qty, x.empty_sold, x.empty_amount
+  FROM (SELECT i.type_id,
+      SUM(CASE WHEN i.mode = 'empty' THEN 0 ELSE i.qty END) AS qty,
+      SUM(i.empty_qty) AS empty_qty,
+      SUM(COALESCE(i.kg, 0)) AS kg,
+      SUM(i.amount) AS amount,
+      SUM(CASE WHEN i.mode = 'new' THEN i.qty ELSE 0 END) AS new_qty,
+      SUM(CASE WHEN i.mode = 'empty' THEN i.qty ELSE 0 END) AS empty_sold,
+      SUM(CASE WHEN i.mode = 'empty' THEN i.amount ELSE 0 END) AS empty_amount
+    FROM sales s JOIN sale_items i ON i.sale_id = s.id
+    WHERE s.date >= ? AND s.date < ?
+    GROUP BY i.type_id) x
+  JOIN cylinder_types t ON t.id = x.type_id
   ORDER BY CASE WHEN COALESCE(t.unit, '') = 'pcs' THEN 1 ELSE 0 END, t.sort, t.id`;
 
 // A payment stored without a method, or with an empty one, is cash: one group, not one per spelling.
