@@ -3,7 +3,7 @@
 // add dialog, the ledger, the statements, and the trading report; the books are read from the store after.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhonePage, pageErrors, shot, testPageUrl } from './harness';
+import { newPhonePage, newWidePage, pageErrors, shot, testPageUrl } from './harness';
 import { openShop, seed, storeRows } from './customers_util';
 
 async function drawer(page: Page, key: string): Promise<void> {
@@ -293,6 +293,34 @@ describe('the books pages', () => {
       'SELECT name, kind, branch, opening_balance, methods FROM acc_money ORDER BY id',
     );
     expect(rows.find((r) => r.name === 'Meezan')).toMatchObject({ kind: 'bank', branch: 'Saddar', opening_balance: 1500, methods: 'jazzcash' });
+  });
+});
+
+describe('the books pages in Roman Urdu at 1280 px', () => {
+  it('keeps a readable width and shows every text in the language', async () => {
+    const page = await newWidePage();
+    await openShop(page, 'owner', { lang: 'ur' });
+    for (const [key, id] of [
+      ['acc_banks', 'cash-bank-body'],
+      ['acc_pnl', 'pnl-body'],
+      ['reports', 'reports-body'],
+    ] as const) {
+      await drawer(page, key);
+      await page.getByTestId(id).waitFor();
+      const width = await page.getByTestId(id).evaluate((el) => el.getBoundingClientRect().width);
+      expect(width).toBeLessThanOrEqual(760);
+      await settle(page);
+      await shot(page, `books_wide_ur_${key}`);
+      await page.evaluate(() => history.back());
+      await page.getByTestId(id).waitFor({ state: 'detached' });
+    }
+    await drawer(page, 'acc_banks');
+    await page.locator('[data-testid="money-card"]').first().getByTestId('money-withdraw').click();
+    await page.getByTestId('move-page').waitFor();
+    await page.getByTestId('move-amount').fill('100');
+    await settle(page);
+    await shot(page, 'books_wide_ur_move');
+    expect(pageErrors(page)).toEqual([]);
   });
 });
 
