@@ -256,11 +256,21 @@ describe('the books pages', () => {
     expect(await text(page, 'flow-card')).toContain('Enter an amount to see the move');
   });
 
-  it('adds a bank account and edits it, and the statement lists its moves', async () => {
+  it('adds a bank account, asks before its methods leave another account below zero, and the statement lists its moves', async () => {
     const page = await newPhonePage();
+    await openShop(page);
+    // 500 came in by JazzCash (to the bank); 400 of it went on to the cash drawer
+    await seed(page, {
+      sql: [`INSERT INTO payments (date, amount, method, created_at) VALUES ('${today()} 08:00:00', 500, 'jazzcash', '${today()} 08:00:00')`],
+    });
     await openShop(page);
     await drawer(page, 'acc_banks');
     await page.getByTestId('cash-bank-body').waitFor();
+    await expect.poll(() => text(page, 'sum-bank')).toContain('Rs 500');
+    await page.locator('[data-testid="money-card"][data-name="Bank and wallets"]').getByTestId('money-withdraw').click();
+    await page.getByTestId('move-amount').fill('400');
+    await page.getByTestId('move-save').click();
+    await expect.poll(() => text(page, 'sum-bank')).toContain('Rs 100');
     await page.getByRole('button', { name: 'Add account' }).click();
     await page.getByTestId('money-save').click();
     await toast(page, 'Choose Cash drawer or Bank / wallet');
@@ -272,7 +282,17 @@ describe('the books pages', () => {
     await page.getByTestId('method-jazzcash').check();
     await settle(page);
     await shot(page, 'books_money_form');
+    // the JazzCash payment would move here and leave the bank at -400: the form asks first
     await page.getByTestId('money-save').click();
+    await page.getByTestId('confirm-dialog').waitFor();
+    expect(await page.getByTestId('confirm-dialog').innerText()).toContain('Bank and wallets: lowest Rs -400');
+    await settle(page);
+    await shot(page, 'books_money_route_low');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('money-name').inputValue()).toBe('Meezan');
+    await page.getByTestId('money-save').click();
+    await page.getByTestId('confirm-ok').click();
     await page.getByTestId('cash-bank-body').waitFor();
     await expect.poll(() => page.getByTestId('money-card').count()).toBe(3);
     const card = page.locator('[data-testid="money-card"][data-name="Meezan"]');
@@ -280,7 +300,9 @@ describe('the books pages', () => {
     expect(await card.innerText()).toContain('JazzCash');
     await card.getByTestId('money-statement').click();
     await page.getByTestId('statement-body').waitFor();
-    await expect.poll(() => text(page, 'statement-closing')).toContain('Rs 1,500');
+    // its opening and the JazzCash payment that moved along with the method
+    await expect.poll(() => text(page, 'statement-closing')).toContain('Rs 2,000');
+    expect(await page.getByTestId('statement-rows').getAttribute('data-count')).toBe('2');
     await settle(page);
     await shot(page, 'books_statement');
     await back(page);

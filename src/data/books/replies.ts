@@ -154,6 +154,8 @@ export interface VoucherReply {
 export interface BooksGetReplies {
   '/accounts/money': MoneyAccountReply[];
   '/accounts/money/{id}/statement': StatementReply;
+  /** The accounts that a routing of payment methods would leave below zero, with their lowest day-end balance. */
+  '/accounts/money/route-check': { account_id: number; account_name: string; lowest: number }[];
   '/accounts/chart': ChartAccountReply[];
   '/accounts/ledger/{code}': LedgerReply;
   '/accounts/journal': JournalReply;

@@ -8,11 +8,12 @@ import LabelOutlined from '@mui/icons-material/LabelOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
+import * as fmt from '../../core/fmt';
 import { StateError } from '../../core/errors';
 import * as common from '../../widgets/common';
 import * as nav from '../../view/nav';
 import { showToast } from '../../view/kit';
-import { booksWrite } from '../accounts';
+import { _d, _fill, _list, booksGet, booksWrite } from '../accounts';
 import type { MoneyAccountReply } from '../../data/books/replies';
 import { AccScaffold, Choice, SaveButtonBar, useBooksSave } from './acc_kit';
 import { allowedMethods, initialMoneyForm, methodOwner, moneyBody, toggleMethod } from './books_rules';
@@ -51,14 +52,40 @@ export function MoneyAccountFormPage(p: { account: Partial<MoneyAccountReply> | 
         methods,
       });
       if ('error' in r) throw new StateError(t(r.error));
+      if (!(await routingAgreed(r.body.methods as string[]))) return null;
       if (p.account) return booksWrite('put', '/accounts/money/{id}', { params: { id: p.account.id }, body: r.body });
       return booksWrite('post', '/accounts/money', { body: r.body });
     },
-    () => {
+    (saved) => {
+      if (saved === null) return;
       showToast(t('saved'));
       route.close(true);
     },
   );
+
+  // a method taken from another account takes its past payments along: ask when that leaves the other below zero
+  const routingAgreed = async (chosen: string[]): Promise<boolean> => {
+    const taken = chosen.filter((m) => methodOwner(m, p.accounts, p.account?.id) !== null);
+    if (taken.length === 0) return true;
+    let lows: { account_name: string; lowest: number }[];
+    try {
+      const query: Record<string, string> = { kind, methods: chosen.join(',') };
+      if (p.account?.id !== undefined) query.id = String(p.account.id);
+      lows = _list(await booksGet('/accounts/money/route-check', { query, page: false })) as typeof lows;
+    } catch {
+      // a service without this check: the save goes ahead as before
+      return true;
+    }
+    if (lows.length === 0) return true;
+    const names = lows.map((l) => String(l.account_name)).join(', ');
+    const lines = lows.map((l) => `${String(l.account_name)}: ${t('acc_lowest')} ${fmt.money(_d(l.lowest))}`).join('\n');
+    return common.confirmDialog({
+      title: t('acc_route_low_title'),
+      message: `${_fill(t('acc_route_low_msg'), { names })}\n\n${lines}`,
+      okText: t('save'),
+      danger: true,
+    });
+  };
 
   const optional = (key: string) => `${t(key)} (${t('optional')})`;
   return (
