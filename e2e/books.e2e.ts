@@ -256,6 +256,40 @@ describe('the books pages', () => {
     expect(await text(page, 'flow-card')).toContain('Enter an amount to see the move');
   });
 
+  it('reloads the cash and bank page on a pull from the top, and only far enough', async () => {
+    const page = await newPhonePage();
+    await openShop(page);
+    await drawer(page, 'acc_banks');
+    await page.getByTestId('cash-bank-body').waitFor();
+    const touch = (type: string, y: number | null) =>
+      page.getByTestId('acc-scroll').evaluate(
+        (el, [t, at]) => {
+          const touches = at === null ? [] : [new Touch({ identifier: 1, target: el, clientX: 200, clientY: at as number })];
+          el.dispatchEvent(new TouchEvent(t as string, { touches, changedTouches: touches, bubbles: true, cancelable: true }));
+        },
+        [type, y] as const,
+      );
+    const pull = async (dy: number) => {
+      await touch('touchstart', 150);
+      await touch('touchmove', 150 + dy);
+      const shown = await page
+        .getByTestId('acc-pull')
+        .waitFor({ timeout: 3000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      await touch('touchend', null);
+      return shown;
+    };
+    expect(await pull(30)).toBe(true);
+    await page.waitForTimeout(200);
+    expect(await page.getByTestId('cash-bank-body').getAttribute('data-reload')).toBe('0');
+    await pull(90);
+    await expect.poll(() => page.getByTestId('cash-bank-body').getAttribute('data-reload')).toBe('1');
+    expect(await page.getByTestId('acc-scroll').evaluate((el) => getComputedStyle(el).overscrollBehaviorY)).toBe('contain');
+  });
+
   it('adds a bank account, asks before its methods leave another account below zero, and the statement lists its moves', async () => {
     const page = await newPhonePage();
     await openShop(page);

@@ -14,6 +14,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import BlockOutlined from '@mui/icons-material/BlockOutlined';
+import Refresh from '@mui/icons-material/Refresh';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { t } from '../../core/strings';
 import * as fmt from '../../core/fmt';
@@ -23,7 +24,7 @@ import { useAppState } from '../../view/hooks';
 import * as nav from '../../view/nav';
 import { PageBar } from '../page_bar';
 import { pages } from '../pages';
-import { sumRows } from './books_rules';
+import { kPullDistance, pullReady, sumRows } from './books_rules';
 import { ApiException } from '../../core/errors';
 import { useSaveAction } from '../../view/kit';
 import { showMoneyError } from '../accounts';
@@ -48,9 +49,12 @@ export function AccScaffold(p: {
   bottom?: ReactNode;
   testId?: string;
   maxWidth?: number;
+  /** A pull down at the top of the list reloads it. */
+  onRefresh?: () => void;
 }) {
   const app = useAppState();
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  const pull = usePull(scrollEl, p.onRefresh);
   const refused = app.role === 'salesman';
   const offline = !!p.onlineOnly && !app.isOnline;
   let body: ReactNode = p.children;
@@ -81,8 +85,17 @@ export function AccScaffold(p: {
       <Box
         ref={setScrollEl}
         data-testid="acc-scroll"
+        {...pull.handlers}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehaviorY: 'contain' }}
       >
+        {pull.distance > 0 && (
+          <Box
+            data-testid="acc-pull"
+            sx={{ height: pull.distance, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', pb: '6px', overflow: 'hidden' }}
+          >
+            <Refresh sx={{ color: pull.ready ? theme.kNavy : theme.kGrey, transform: `rotate(${pull.distance * 3}deg)` }} />
+          </Box>
+        )}
         <ScrollContext.Provider value={scrollEl}>
           <common.PageBody maxWidth={p.maxWidth ?? 760}>
             <Box sx={{ pb: common.bottomGap(20) }}>{body}</Box>
@@ -92,6 +105,29 @@ export function AccScaffold(p: {
       {!refused && !offline && p.bottom}
     </Box>
   );
+}
+
+/** Pull to refresh over the page's own scrolling body: a pull from the very top, far enough, reloads. */
+function usePull(scrollEl: HTMLElement | null, onRefresh: (() => void) | undefined) {
+  const start = useRef<number | null>(null);
+  const [distance, setDistance] = useState(0);
+  const handlers = onRefresh
+    ? {
+        onTouchStart: (e: React.TouchEvent) => {
+          start.current = scrollEl && scrollEl.scrollTop <= 0 && e.touches.length === 1 ? e.touches[0].clientY : null;
+        },
+        onTouchMove: (e: React.TouchEvent) => {
+          if (start.current === null) return;
+          setDistance(Math.max(0, Math.min(kPullDistance * 1.5, e.touches[0].clientY - start.current)));
+        },
+        onTouchEnd: () => {
+          if (start.current !== null && pullReady(distance)) onRefresh();
+          start.current = null;
+          setDistance(0);
+        },
+      }
+    : {};
+  return { handlers, distance, ready: pullReady(distance) };
 }
 
 // ---- figures ----

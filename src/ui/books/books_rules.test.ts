@@ -26,6 +26,7 @@ import {
   moveEnds,
   moveLabel,
   moveShort,
+  pullReady,
   sumRows,
   toggleMethod,
   wholeOrNull,
@@ -67,6 +68,11 @@ describe('kinds', () => {
     expect(entryKinds('manager')).toHaveLength(10);
   });
 });
+
+it.each([
+  [63, false],
+  [64, true],
+])('a pull of %s px reloads: %s', (d, want) => expect(pullReady(d)).toBe(want));
 
 describe('sum rows and ids', () => {
   it('fills a last row up with empty cells', () =>

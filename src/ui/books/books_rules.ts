@@ -67,6 +67,13 @@ export function wholeOrNull(v: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+/** How far a pull at the top of a list must go to reload it, in px. */
+export const kPullDistance = 64;
+
+export function pullReady(distance: number): boolean {
+  return distance >= kPullDistance;
+}
+
 /** The boxes in rows of `perRow`, the last row filled up with empty cells (null). */
 export function sumRows<T>(boxes: readonly T[], perRow = 3): (T | null)[][] {
   const rows: (T | null)[][] = [];

@@ -59,7 +59,7 @@ export function CashBankPage() {
     const sums = bankSums(accounts);
     const below = belowZero(accounts);
     body = (
-      <Box data-testid="cash-bank-body">
+      <Box data-testid="cash-bank-body" data-reload={reload}>
         <Sums
           boxes={[
             <SumBox key="c" label={t('acc_cash')} value={sums.cash} color={theme.kInk} testId="sum-cash" />,
@@ -105,6 +105,7 @@ export function CashBankPage() {
   return (
     <AccScaffold
       title={t('acc_banks')}
+      onRefresh={bump}
       testId="cash-bank-page"
       actions={
         <>

@@ -24,6 +24,7 @@ export function LoansPage() {
   return (
     <AccScaffold
       title={t('acc_loans')}
+      onRefresh={bump}
       testId="loans-page"
       actions={
         <>
