@@ -865,8 +865,8 @@ export const baseTexts: Record<string, readonly [string, string]> = {
   mm_outside_to: ['Out of the shop', 'Dukaan se bahar'],
   acc_route_low_title: ['Below zero after this', 'Is ke baad zero se kam'],
   acc_route_low_msg: [
-    'The past payments of the methods you switched on move to this account with them. That leaves {names} below zero. Save anyway?',
-    'Jo tareeqe aap ne on kiye un ki pichli wusooli bhi is account mein aa jayegi. Is se {names} zero se kam ho jayega. Phir bhi save karein?',
+    'The past payments of the methods you switched on move to this account with them. That leaves {name} below zero. Save anyway?',
+    'Jo tareeqe aap ne on kiye un ki pichli wusooli bhi is account mein aa jayegi. Is se {name} zero se kam ho jayega. Phir bhi save karein?',
   ],
   acc_lowest: ['lowest', 'sab se kam'],
   mm_short: ['{name} has only {available}', '{name} mein sirf {available} hain'],

@@ -81,7 +81,7 @@ export function MoneyAccountFormPage(p: { account: Partial<MoneyAccountReply> | 
     const lines = lows.map((l) => `${String(l.account_name)}: ${t('acc_lowest')} ${fmt.money(_d(l.lowest))}`).join('\n');
     return common.confirmDialog({
       title: t('acc_route_low_title'),
-      message: `${_fill(t('acc_route_low_msg'), { names })}\n\n${lines}`,
+      message: `${_fill(t('acc_route_low_msg'), { name: names })}\n\n${lines}`,
       okText: t('save'),
       danger: true,
     });
