@@ -16,7 +16,7 @@ export function receiveCheck(
   return { amount };
 }
 
-/** The Full chip: shown for a balance above zero itself (not the 0.009 of "owing"), filling the balance. */
+/** The Full chip: shown for a balance above zero itself (not the `kMoneyZero` of "owing"), filling the balance. */
 export function fullChip(customer: Customer | null): { label: string; fill: string } | null {
   if (!customer || !(customer.balance > 0)) return null;
   return { label: `${t('full_balance')}: ${fmt.money(customer.balance)}`, fill: fmt.numInput(customer.balance) };

@@ -97,7 +97,7 @@ export interface Figures {
   disc: number;
   total: number;
   paidAmount: number;
-  /** What is left on credit (0 when it is within 0.009). */
+  /** What is left on credit (0 when it counts as none). */
   udhaar: number;
 }
 
@@ -119,7 +119,7 @@ export function figures(v: FormValues): Figures {
   const total = raw < 0 ? 0 : raw;
   const paidAmount = !v.customer || v.mode === 'full' ? total : v.mode === 'udhaar' ? 0 : round2(fmt.parseNum(v.paidText));
   const left = round2(total - paidAmount);
-  return { subtotal, deposit, depositIfCharged, depositOffered, disc, total, paidAmount, udhaar: left > 0.009 ? left : 0 };
+  return { subtotal, deposit, depositIfCharged, depositOffered, disc, total, paidAmount, udhaar: left > fmt.kMoneyZero ? left : 0 };
 }
 
 /** One text for each thing the sale sells, in line order. */
@@ -163,7 +163,7 @@ export function saveCheck(v: FormValues & { accounts: readonly JsonMap[]; accoun
   const f = figures(v);
   if (!v.lines.some((l) => l.sells)) return { kind: 'refuse', message: t('add_qty_first') };
   if (f.disc > round2(f.subtotal + f.deposit)) return { kind: 'refuse', message: t('discount_too_big') };
-  if (f.paidAmount > f.total + 0.009) return { kind: 'refuse', message: t('paid_more_than_total') };
+  if (f.paidAmount > f.total + fmt.kMoneyZero) return { kind: 'refuse', message: t('paid_more_than_total') };
   const short = v.lines.filter((l) => l.short);
   if (short.length) {
     const tail = short[0].type.unit === 'kg' ? t('gas_short_msg') : t('stock_short_msg');
