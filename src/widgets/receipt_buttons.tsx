@@ -7,13 +7,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
-import { t } from '../../core/strings';
-import * as theme from '../../core/theme';
-import type { PrintOutcome, ShareOutcome } from '../../platform/exits_types';
-import { Receipts } from '../../services/receipts';
-import * as common from '../../widgets/common';
-import { useStillShown } from '../../view/shown';
-import { messageOf } from '../../view/failure';
+import { t } from '../core/strings';
+import * as theme from '../core/theme';
+import type { PrintOutcome, ShareOutcome } from '../platform/exits_types';
+import { Receipts } from '../services/receipts';
+import * as common from './common';
+import { useStillShown } from '../view/shown';
+import { messageOf } from '../view/failure';
 
 /** Tells the user where a shared file or text went when it was not the share sheet. */
 export function tellShareOutcome(outcome: ShareOutcome | PrintOutcome): void {
