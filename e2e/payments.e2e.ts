@@ -119,7 +119,7 @@ describe('the credit list and receiving a payment', () => {
     const hist = page.getByTestId('history-row');
     await expect.poll(() => hist.count()).toBe(1);
     expect(await hist.first().innerText()).toMatch(/^Ali Raza\nCash · R-00001 · .+\nRs 600$/);
-    expect(await page.getByTestId('history-summary').innerText()).toBe('1 payments\nRs 600');
+    expect(await page.getByTestId('history-summary').innerText()).toBe('1 payment\nRs 600');
     await settle(page, 200);
     await shot(page, 'payment_history');
     // from the history the owner may delete it

@@ -29,6 +29,9 @@ import { CylindersTab } from './cylinders_tab';
 import { LedgerTab } from './ledger_tab';
 import { PricesTab } from './prices_tab';
 
+/** From 900 px the list keeps a readable width, its figures beside the names. */
+const kReadable = { width: '100%', maxWidth: 820, mx: 'auto' } as const;
+
 export function CustomerDetailPage(p: { customerId: number }) {
   return (
     <Box data-testid="customer-detail" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
@@ -84,13 +87,15 @@ function DetailBody(p: { data: CustData }) {
           </>
         }
       />
-      <DetailHeader customer={c} />
-      <AppTabBar tabs={[t('ledger'), t('cylinders'), t('prices')]} value={tab} onChange={setTab} />
-      <Divider />
-      <Box sx={{ flex: 1 }}>
-        {tab === 0 && <LedgerTab entries={ledger} />}
-        {tab === 1 && <CylindersTab customer={c} held={p.data.held} types={p.data.types} />}
-        {tab === 2 && <PricesTab customer={c} prices={p.data.prices} types={p.data.types} />}
+      <Box sx={kReadable}>
+        <DetailHeader customer={c} />
+        <AppTabBar tabs={[t('ledger'), t('cylinders'), t('prices')]} value={tab} onChange={setTab} />
+        <Divider />
+        <Box sx={{ flex: 1 }}>
+          {tab === 0 && <LedgerTab entries={ledger} />}
+          {tab === 1 && <CylindersTab customer={c} held={p.data.held} types={p.data.types} />}
+          {tab === 2 && <PricesTab customer={c} prices={p.data.prices} types={p.data.types} />}
+        </Box>
       </Box>
       {active && (
         <common.BottomActionBar>

@@ -15,13 +15,16 @@ import { CustomerFormPage } from './customer_form_page';
 import { CustomerTile } from './customer_picker';
 import { customersEmpty } from './customers_rules';
 
+/** From 900 px the list keeps a readable width, its figures beside the names. */
+const kReadable = { width: '100%', maxWidth: 820, mx: 'auto' } as const;
+
 export const kCustomerFilters = ['all', 'retail', 'wholesale', 'udhaar'] as const;
 
 export function CustomersPage(_p: { standalone?: boolean }) {
   const [q, setQ] = useState('');
   const [filter, setFilter] = useState<string>('all');
   return (
-    <Box data-testid="customers-page" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <Box data-testid="customers-page" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, ...kReadable }}>
       <Box sx={{ backgroundColor: '#FFFFFF', px: '12px', pt: '10px', '& .MuiTextField-root': { width: '100%' } }}>
         <common.SearchBox hint={t('search_customer')} onChanged={setQ} testId="customers-search" />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: '8px', pb: '10px', minHeight: 48 }}>

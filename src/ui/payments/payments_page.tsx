@@ -40,13 +40,18 @@ export function PaymentsPage(p: { standalone?: boolean; initialTab?: number }) {
           }
         />
       )}
-      <AppTabBar tabs={[t('udhaar_list'), t('payment_history')]} value={tab} onChange={setTab} />
-      <Divider />
-      {/* not kept alive: a tab starts afresh each time it is shown */}
-      {tab === 0 ? <UdhaarTab key="u" /> : <HistoryTab key="h" />}
+      <Box sx={kReadable}>
+        <AppTabBar tabs={[t('udhaar_list'), t('payment_history')]} value={tab} onChange={setTab} />
+        <Divider />
+        {/* not kept alive: a tab starts afresh each time it is shown */}
+        {tab === 0 ? <UdhaarTab key="u" /> : <HistoryTab key="h" />}
+      </Box>
     </Box>
   );
 }
+
+/** From 900 px the list keeps a readable width, its figures beside the names. */
+const kReadable = { width: '100%', maxWidth: 820, mx: 'auto' } as const;
 
 function SummaryBar(p: { color: string; icon?: ReactNode; text: string; value: string; trailing?: ReactNode; testId: string }) {
   return (
@@ -62,9 +67,8 @@ function SummaryBar(p: { color: string; icon?: ReactNode; text: string; value: s
           fontSize: '0.8125rem',
           fontWeight: 600,
           color: theme.kInk,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          // at 320 px the count wraps to a second line rather than being cut
+          wordBreak: 'break-word',
         }}
       >
         {p.text}

@@ -67,7 +67,8 @@ function SaleDetailBody(p: { data: Loaded; justSaved: boolean }) {
         title={s.no}
         actions={canDelete ? <HeaderAction icon={<DeleteOutline />} tooltip={t('delete')} onPressed={() => void del()} /> : undefined}
       />
-      <Box sx={{ flex: 1, p: '12px' }}>
+      {/* room under the receipt for the message bar, so the saved message never hides its last rows */}
+      <Box sx={{ flex: 1, p: '12px', pb: p.justSaved ? '88px' : '12px' }}>
         <Box sx={{ maxWidth: 520, mx: 'auto' }}>
           {p.justSaved && <SavedBanner />}
           <ReceiptCard sale={s} balance={p.data.balance} shopName={app.displayShop} address={app.address} phone={app.phone} />
