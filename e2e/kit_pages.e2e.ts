@@ -61,8 +61,19 @@ describe('pages on the screen kit', () => {
     const offered = await page.getByTestId('charge-deposit').count();
     if (offered) expect(await page.getByRole('switch', { name: 'Charge security' }).count()).toBe(1);
 
+    // a slow store: back while the sale is being saved waits for it, asks nothing, and ends on its receipt
+    await page.evaluate(() => {
+      const repo = (window as unknown as Vtl).vtl.repo;
+      const create = repo.createSale as (a: unknown) => Promise<number>;
+      repo.createSale = async (a: unknown) => {
+        await new Promise((r) => setTimeout(r, 800));
+        return create(a);
+      };
+    });
     await page.getByTestId('save-sale').dblclick();
+    await page.goBack();
     await page.getByTestId('saved-banner').waitFor();
+    expect(await page.getByRole('button', { name: 'Discard' }).count()).toBe(0);
     expect(await count(page, 'SELECT COUNT(*) AS n FROM sales')).toBe(1);
     expect(await count(page, 'SELECT COUNT(*) AS n FROM payments')).toBe(1);
     noPageErrors(page);
