@@ -2,7 +2,7 @@
 // one row, a failed first load ends in its failure view with Try again, the kg bought by the rupee follows
 // another customer's price, a pasted amount past a field's limit, the switch's name, and the pictures of
 // the pages at 390, 320 and 1280 px in both languages.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, newPage, newPhonePage, shot } from './harness';
 import { noPageErrors, openTestPage, settle, storeRows } from './customers_util';
@@ -100,6 +100,42 @@ describe('pages on the screen kit', () => {
     await page.getByTestId('receive-save').dblclick();
     await page.getByTestId('payment-sheet').waitFor();
     expect(await count(page, 'SELECT COUNT(*) AS n FROM payments WHERE amount = 700')).toBe(1);
+    noPageErrors(page);
+  });
+});
+
+async function overlap(a: Locator, b: Locator): Promise<number> {
+  const ra = await a.boundingBox();
+  const rb = await b.boundingBox();
+  if (!ra || !rb) throw new Error('not on screen');
+  return Math.max(0, Math.min(ra.y + ra.height, rb.y + rb.height) - Math.max(ra.y, rb.y));
+}
+
+describe('the saved sale at 320 px', () => {
+  it('keeps the receipt total clear of the "Sale saved" message bar', async () => {
+    const page = await newPage({ width: 320, height: 568 }, true);
+    await dbPage(page, kShopSql);
+    await page.goto(appUrl('/'));
+    await page.getByTestId('route-app').waitFor({ timeout: 20000 });
+    await page.getByTestId('new-sale-button').click();
+    await pickCustomer(page, 'Ali Raza');
+    for (let i = 0; i < 2; i++) await page.getByTestId('refill-2').getByRole('button', { name: '+' }).click();
+    await page.getByTestId('rupees-5').fill('560');
+    await page.getByTestId('discount').fill('50');
+    await page.getByTestId('pay-kind-button').click();
+    await page.getByRole('option', { name: 'Udhaar' }).click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await page.getByTestId('save-sale').click();
+    await page.getByTestId('saved-banner').waitFor();
+    const toast = page.getByTestId('toast').filter({ hasText: 'Sale saved' });
+    await toast.waitFor();
+    const total = page.getByTestId('receipt-amounts').getByText('Total', { exact: true });
+    // the bar slides in: once it stands, the total is above it
+    await expect.poll(async () => (await toast.boundingBox())?.y).toBeGreaterThan(0);
+    await settle(page, 400);
+    expect(await overlap(toast, total)).toBe(0);
+    expect(await total.isVisible()).toBe(true);
+    await shot(page, 'kit_320_saved_long_receipt');
     noPageErrors(page);
   });
 });

@@ -1,4 +1,5 @@
 // One sale's page: its receipt card, print, PDF and share, and delete for those allowed to.
+import { useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
@@ -68,9 +69,10 @@ function SaleDetailBody(p: { data: Loaded; justSaved: boolean }) {
         actions={canDelete ? <HeaderAction icon={<DeleteOutline />} tooltip={t('delete')} onPressed={() => void del()} /> : undefined}
       />
       {/* room under the receipt for the message bar, so the saved message never hides its last rows */}
-      <Box sx={{ flex: 1, p: '12px', pb: p.justSaved ? '88px' : '12px' }}>
+      <Box sx={{ flex: 1, p: '12px', pb: p.justSaved ? `${kMessageRoom + 12}px` : '12px' }}>
         <Box sx={{ maxWidth: 520, mx: 'auto' }}>
           {p.justSaved && <SavedBanner />}
+          {p.justSaved && <KeepAmountsInView />}
           <ReceiptCard sale={s} balance={p.data.balance} shopName={app.displayShop} address={app.address} phone={app.phone} />
         </Box>
       </Box>
@@ -79,6 +81,26 @@ function SaleDetailBody(p: { data: Loaded; justSaved: boolean }) {
       </BottomActionBar>
     </>
   );
+}
+
+// Room the "Sale saved" message bar takes above the page's action bar (its height and margins).
+const kMessageRoom = 76;
+
+/**
+ * Right after a save the message bar stands over the bottom of the page; on a short screen that is where
+ * the receipt's amounts are. Scrolls the page just enough that they end above the bar.
+ */
+function KeepAmountsInView() {
+  const mark = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const page = mark.current?.closest('.vtl-route-page');
+    const amounts = page?.querySelector('[data-testid="receipt-amounts"]');
+    const bar = page?.querySelector('[data-testid="bottom-action-bar"]');
+    if (!page || !amounts || !bar) return;
+    const over = amounts.getBoundingClientRect().bottom - (bar.getBoundingClientRect().top - kMessageRoom);
+    if (over > 0) page.scrollTop += over;
+  }, []);
+  return <Box ref={mark} sx={{ display: 'none' }} />;
 }
 
 function SavedBanner() {
