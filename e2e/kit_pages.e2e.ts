@@ -79,7 +79,7 @@ describe('pages on the screen kit', () => {
     noPageErrors(page);
   });
 
-  it('the customer form and the receive page: a double tap on Save writes one row; a pasted amount past the limit shows the limit', async () => {
+  it('the customer form and the receive page: a double tap on Save writes one row; a pasted amount past the limit shows the limit; a failed load offers Try again', async () => {
     const page = await newPhonePage();
     await openShopPage(page);
     await page.getByTestId('open-customers').click();
@@ -95,7 +95,20 @@ describe('pages on the screen kit', () => {
     await page.goBack();
     await page.getByTestId('customers-page').waitFor({ state: 'detached' });
     await page.getByTestId('open-detail-1').click();
+    await page.getByTestId('detail-receive').waitFor();
+    // the customer cannot be read once: the receive page says so and offers Try again
+    await page.evaluate(() => {
+      const repo = (window as unknown as Vtl).vtl.repo;
+      const customer = repo.customer as (id: number) => Promise<unknown>;
+      repo.customer = async () => {
+        repo.customer = customer;
+        throw new Error('The records could not be read');
+      };
+    });
     await page.getByTestId('detail-receive').click();
+    await page.getByTestId('receive-page').getByTestId('load-failed').waitFor();
+    await page.getByTestId('load-retry').click();
+    await page.getByTestId('receive-customer-name').filter({ hasText: 'Ali Raza' }).waitFor();
     await page.getByTestId('receive-amount').fill('700');
     await page.getByTestId('receive-save').dblclick();
     await page.getByTestId('payment-sheet').waitFor();

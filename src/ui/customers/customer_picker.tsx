@@ -14,6 +14,7 @@
 import { useSyncExternalStore, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { styled } from '@mui/material/styles';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Close from '@mui/icons-material/Close';
@@ -42,43 +43,35 @@ export function isWalkIn(c: Customer | null | undefined): boolean {
 
 // ---- the row of one customer ----
 
+// the row is styled once here, not per row: the lists draw many of them
+const TileButton = styled(ButtonBase)({
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  gap: '12px',
+  padding: '10px 16px',
+  backgroundColor: '#FFFFFF',
+  textAlign: 'left',
+}) as typeof ButtonBase;
+const TileMain = styled('div')({ flex: 1, minWidth: 0 });
+const kOneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const TileName = styled('div')({ fontWeight: 700, fontSize: '0.9375rem', color: theme.kInk, ...kOneLine });
+const TileSub = styled('div')({ fontSize: '0.78125rem', color: theme.kGrey, ...kOneLine });
+const TileEnd = styled('div')({ flex: 'none', display: 'flex', alignItems: 'center', gap: '8px' });
+
 export function CustomerTile(p: { customer: Customer; onTap?: () => void; trailing?: ReactNode; testId?: string }) {
   const c = p.customer;
   const color = c.type === 'wholesale' ? theme.kPurple : theme.kNavy;
   const tap = p.onTap ?? (() => void nav.push(<CustomerDetailPage customerId={c.id ?? -1} />));
   return (
-    <ButtonBase
-      component="div"
-      onClick={tap}
-      data-testid={p.testId ?? 'customer-tile'}
-      data-customer-id={c.id ?? ''}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        px: '16px',
-        py: '10px',
-        backgroundColor: '#FFFFFF',
-        textAlign: 'left',
-      }}
-    >
+    <TileButton component="div" onClick={tap} data-testid={p.testId ?? 'customer-tile'} data-customer-id={c.id ?? ''}>
       <common.InitialsBox name={c.name} size={38} color={color} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box
-          data-testid="customer-name"
-          sx={{ fontWeight: 700, fontSize: '0.9375rem', color: theme.kInk, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
-          {c.name}
-        </Box>
-        <Box sx={{ fontSize: '0.78125rem', color: theme.kGrey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {customerSubline(c)}
-        </Box>
-      </Box>
-      <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 1 }}>
-        {p.trailing ?? <common.BalanceText balance={c.balance} size={14} caption />}
-      </Box>
-    </ButtonBase>
+      <TileMain>
+        <TileName data-testid="customer-name">{c.name}</TileName>
+        <TileSub>{customerSubline(c)}</TileSub>
+      </TileMain>
+      <TileEnd>{p.trailing ?? <common.BalanceText balance={c.balance} size={14} caption />}</TileEnd>
+    </TileButton>
   );
 }
 
