@@ -201,6 +201,15 @@ describe('the pictures of the pages', () => {
       await page.getByTestId('receive-page').waitFor();
       await settle(page, 300);
       await shot(page, `${tag}_receive`);
+      await page.getByTestId('receive-customer').click();
+      await page.getByTestId('customer-picker').waitFor();
+      await settle(page, 400);
+      await shot(page, `${tag}_picker`);
+      await page.getByTestId('pick-add').click();
+      await page.getByTestId('customer-form').waitFor();
+      await page.getByTestId('cust-opening').fill('12345678');
+      await settle(page, 400);
+      await shot(page, `${tag}_customer_form`);
       noPageErrors(page);
     },
   );
