@@ -153,6 +153,36 @@ describe('the saved sale at 320 px', () => {
   });
 });
 
+describe('a long list', () => {
+  it('of 300 customers holds only the rows near the screen, and scrolling reaches the last one', async () => {
+    const page = await newPhonePage();
+    await dbPage(page, [
+      ...kShopSql,
+      [
+        "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300) INSERT INTO customers (name, phone, type, opening_balance, active, created_at) SELECT printf('Zahid %03d', i), '', 'retail', i, 1, '2024-01-01 08:00:00' FROM n",
+        [],
+      ],
+    ]);
+    await page.goto(appUrl('/'));
+    await page.getByTestId('route-app').waitFor({ timeout: 20000 });
+    await page.getByTestId('tab-1').click();
+    const list = page.getByTestId('customers-list');
+    await list.getByTestId('customer-tile').first().waitFor();
+    const drawn = await list.getByTestId('customer-tile').count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(60);
+    expect(await list.getByTestId('customer-name').first().innerText()).toBe('Ali Raza');
+    await page.getByTestId('tab-page-1').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await list.getByTestId('customer-name').filter({ hasText: 'Zahid 300' }).waitFor();
+    expect(await list.getByTestId('customer-tile').count()).toBeLessThan(60);
+    // a row drawn at the bottom opens its customer
+    await list.getByTestId('customer-tile').filter({ hasText: 'Zahid 300' }).click();
+    await page.getByTestId('customer-detail').waitFor();
+    expect(await page.getByTestId('detail-balance').innerText()).toContain('Rs 300');
+    noPageErrors(page);
+  });
+});
+
 const kSizes = [
   ['390', { width: 390, height: 844 }, true],
   ['320', { width: 320, height: 640 }, true],

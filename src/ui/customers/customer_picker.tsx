@@ -26,6 +26,7 @@ import * as theme from '../../core/theme';
 import { Customer } from '../../data/models';
 import { Repo } from '../../data/repo';
 import * as common from '../../widgets/common';
+import { WindowedList } from '../../widgets/windowed_list';
 import { useSaveAction } from '../../view/kit';
 import * as nav from '../../view/nav';
 import { CustomerDetailPage } from './customer_detail_page';
@@ -183,12 +184,17 @@ function CustomerPicker(p: { allowWalkIn: boolean }) {
               <common.EmptyState icon={<SearchOff />} text={t('nothing_found')} />
             ) : (
               <Box sx={{ pb: common.bottomGap(12) }}>
-                {list.map((c, i) => (
-                  <Box key={c.id}>
-                    {i > 0 && <Divider />}
-                    <CustomerTile customer={c} onTap={() => route.close(c)} />
-                  </Box>
-                ))}
+                <WindowedList
+                  items={list}
+                  keyOf={(c) => c.id ?? -1}
+                  estimate={61}
+                  row={(c, i) => (
+                    <Box>
+                      {i > 0 && <Divider />}
+                      <CustomerTile customer={c} onTap={() => route.close(c)} />
+                    </Box>
+                  )}
+                />
               </Box>
             )
           }

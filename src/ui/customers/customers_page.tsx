@@ -8,6 +8,7 @@ import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import { t } from '../../core/strings';
 import { Repo } from '../../data/repo';
 import * as common from '../../widgets/common';
+import { WindowedList } from '../../widgets/windowed_list';
 import { ChoiceRow } from '../../widgets/common/steppers';
 import * as nav from '../../view/nav';
 import { ExportButton, customerCols } from '../export_ui';
@@ -68,12 +69,17 @@ export function CustomersPage(_p: { standalone?: boolean }) {
           }
           return (
             <Box data-testid="customers-list" sx={{ pb: common.bottomGap(48) }}>
-              {list.map((c, i) => (
-                <Box key={c.id}>
-                  {i > 0 && <Divider />}
-                  <CustomerTile customer={c} />
-                </Box>
-              ))}
+              <WindowedList
+                items={list}
+                keyOf={(c) => c.id ?? -1}
+                estimate={61}
+                row={(c, i) => (
+                  <Box>
+                    {i > 0 && <Divider />}
+                    <CustomerTile customer={c} />
+                  </Box>
+                )}
+              />
             </Box>
           );
         }}

@@ -17,6 +17,7 @@ import { t, tn } from '../../core/strings';
 import * as theme from '../../core/theme';
 import { Repo } from '../../data/repo';
 import * as common from '../../widgets/common';
+import { WindowedList } from '../../widgets/windowed_list';
 import { ChoiceRow, PeriodBar } from '../../widgets/common/steppers';
 import { AppTabBar } from '../../widgets/common/tab_bar';
 import * as nav from '../../view/nav';
@@ -126,34 +127,39 @@ function UdhaarTab() {
                 />
               ) : (
                 <Box data-testid="udhaar-list" sx={{ pb: common.bottomGap(48) }}>
-                  {list.map((c, i) => (
-                    <Box key={c.id}>
-                      {i > 0 && <Divider />}
-                      <CustomerTile
-                        customer={c}
-                        trailing={
-                          <>
-                            <common.BalanceText balance={c.balance} size={14} />
-                            <Tooltip title={t('receive_payment')}>
-                              <IconButton
-                                aria-label={t('receive_payment')}
-                                data-testid="udhaar-receive"
-                                onClick={(e) => {
-                                  e.stopPropagation();
-                                  void nav.push(<ReceivePaymentPage customerId={c.id as number} />);
-                                }}
-                                onMouseDown={(e) => e.stopPropagation()}
-                                onTouchStart={(e) => e.stopPropagation()}
-                                sx={{ color: theme.kGreen, backgroundColor: theme.withAlpha(theme.kGreen, 0.1) }}
-                              >
-                                <AddCard sx={{ fontSize: 20 }} />
-                              </IconButton>
-                            </Tooltip>
-                          </>
-                        }
-                      />
-                    </Box>
-                  ))}
+                  <WindowedList
+                    items={list}
+                    keyOf={(c) => c.id ?? -1}
+                    estimate={61}
+                    row={(c, i) => (
+                      <Box>
+                        {i > 0 && <Divider />}
+                        <CustomerTile
+                          customer={c}
+                          trailing={
+                            <>
+                              <common.BalanceText balance={c.balance} size={14} />
+                              <Tooltip title={t('receive_payment')}>
+                                <IconButton
+                                  aria-label={t('receive_payment')}
+                                  data-testid="udhaar-receive"
+                                  onClick={(e) => {
+                                    e.stopPropagation();
+                                    void nav.push(<ReceivePaymentPage customerId={c.id as number} />);
+                                  }}
+                                  onMouseDown={(e) => e.stopPropagation()}
+                                  onTouchStart={(e) => e.stopPropagation()}
+                                  sx={{ color: theme.kGreen, backgroundColor: theme.withAlpha(theme.kGreen, 0.1) }}
+                                >
+                                  <AddCard sx={{ fontSize: 20 }} />
+                                </IconButton>
+                              </Tooltip>
+                            </>
+                          }
+                        />
+                      </Box>
+                    )}
+                  />
                 </Box>
               )}
             </>
@@ -196,45 +202,50 @@ function HistoryTab() {
               <SummaryBar testId="history-summary" color={theme.kGreen} text={tn('payments_n', sum.count)} value={fmt.money(sum.total)} />
               <Divider />
               <Box data-testid="history-list" sx={{ pb: common.bottomGap(48) }}>
-                {list.map((pay, i) => (
-                  <Box key={pay.id}>
-                    {i > 0 && <Divider />}
-                    <ButtonBase
-                      onClick={() => void showPaymentSheet(pay.id)}
-                      data-testid="history-row"
-                      sx={{
-                        width: '100%',
-                        display: 'flex',
-                        alignItems: 'center',
-                        gap: '12px',
-                        px: 2,
-                        py: '10px',
-                        backgroundColor: '#FFFFFF',
-                        textAlign: 'left',
-                      }}
-                    >
-                      <common.IconBox icon={<SouthWest />} color={theme.kGreen} size={36} iconSize={18} />
-                      <Box sx={{ flex: 1, minWidth: 0 }}>
-                        <Box
-                          sx={{
-                            fontWeight: 700,
-                            fontSize: '0.875rem',
-                            color: theme.kInk,
-                            whiteSpace: 'nowrap',
-                            overflow: 'hidden',
-                            textOverflow: 'ellipsis',
-                          }}
-                        >
-                          {pay.customer_name || t('walk_in')}
+                <WindowedList
+                  items={list}
+                  keyOf={(pay) => pay.id}
+                  estimate={61}
+                  row={(pay, i) => (
+                    <Box>
+                      {i > 0 && <Divider />}
+                      <ButtonBase
+                        onClick={() => void showPaymentSheet(pay.id)}
+                        data-testid="history-row"
+                        sx={{
+                          width: '100%',
+                          display: 'flex',
+                          alignItems: 'center',
+                          gap: '12px',
+                          px: 2,
+                          py: '10px',
+                          backgroundColor: '#FFFFFF',
+                          textAlign: 'left',
+                        }}
+                      >
+                        <common.IconBox icon={<SouthWest />} color={theme.kGreen} size={36} iconSize={18} />
+                        <Box sx={{ flex: 1, minWidth: 0 }}>
+                          <Box
+                            sx={{
+                              fontWeight: 700,
+                              fontSize: '0.875rem',
+                              color: theme.kInk,
+                              whiteSpace: 'nowrap',
+                              overflow: 'hidden',
+                              textOverflow: 'ellipsis',
+                            }}
+                          >
+                            {pay.customer_name || t('walk_in')}
+                          </Box>
+                          <Box sx={{ fontSize: '0.75rem', color: theme.kGrey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                            {historySubline(pay)}
+                          </Box>
                         </Box>
-                        <Box sx={{ fontSize: '0.75rem', color: theme.kGrey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                          {historySubline(pay)}
-                        </Box>
-                      </Box>
-                      <Box sx={{ fontWeight: 800, color: theme.kGreen, whiteSpace: 'nowrap' }}>{fmt.money(pay.amount)}</Box>
-                    </ButtonBase>
-                  </Box>
-                ))}
+                        <Box sx={{ fontWeight: 800, color: theme.kGreen, whiteSpace: 'nowrap' }}>{fmt.money(pay.amount)}</Box>
+                      </ButtonBase>
+                    </Box>
+                  )}
+                />
               </Box>
             </>
           );

@@ -10,6 +10,7 @@ import { t, tn } from '../../core/strings';
 import * as theme from '../../core/theme';
 import { Repo } from '../../data/repo';
 import * as common from '../../widgets/common';
+import { WindowedList } from '../../widgets/windowed_list';
 import { AsyncView, BtnText, EmptyState, SearchBox } from '../../widgets/common';
 import { PeriodBarPadded } from '../../widgets/common/steppers';
 import * as nav from '../../view/nav';
@@ -100,12 +101,17 @@ export function SalesPage(p: { standalone?: boolean }) {
                   />
                 ) : (
                   <Box sx={{ pb: common.bottomGap(48) }} data-testid="sales-list">
-                    {list.map((s, i) => (
-                      <Box key={s.id}>
-                        {i > 0 && <Divider />}
-                        <SaleTile sale={s} />
-                      </Box>
-                    ))}
+                    <WindowedList
+                      items={list}
+                      keyOf={(s) => s.id}
+                      estimate={66}
+                      row={(s, i) => (
+                        <Box>
+                          {i > 0 && <Divider />}
+                          <SaleTile sale={s} />
+                        </Box>
+                      )}
+                    />
                   </Box>
                 )}
               </Box>
