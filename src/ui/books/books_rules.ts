@@ -1,7 +1,7 @@
 // The pure rules of the books screens: the voucher kinds with their labels and colours, date ranges, the
 // voucher form's start values, checks and body, the move-money ends and body, the money-account form's
 // body, and the figures of the cash and bank and loans pages.
-import { t } from '../../core/strings';
+import { t, tn } from '../../core/strings';
 import * as fmt from '../../core/fmt';
 import * as theme from '../../core/theme';
 import { _d, _fill } from '../accounts';
@@ -476,7 +476,7 @@ export function coinCount(amount: number, reduced: boolean): number {
   return reduced ? 1 : 3;
 }
 
-/** A count with its word: "1 bill", "2 bills" (the word for one has a key of its own). */
+/** A count with its word: "1 bill", "2 bills". */
 export function counted(n: number, pluralKey: 'bills' | 'records'): string {
-  return `${n} ${t(n === 1 ? (pluralKey === 'bills' ? 'bill_one' : 'record_one') : pluralKey)}`;
+  return `${n} ${tn(pluralKey, n)}`;
 }
