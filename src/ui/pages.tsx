@@ -20,6 +20,7 @@ import { messageOf } from '../view/failure';
 import * as nav from '../view/nav';
 import { useSync } from '../view/hooks';
 import { SaleTile } from './sales/sale_tile';
+import { registerLoanEntry } from './accounts_dialogs';
 
 export interface Pages {
   // sales, customers and payments
@@ -168,29 +169,31 @@ function notBuilt<P extends object>(name: string, titleKey: string): ComponentTy
   return C;
 }
 
+const books = () => import('./books/books_pages');
+
 export const pages: Pages = {
-  CustomersPage: lazyPage('CustomersPage', () => import('./customers/customers').then((m) => m.CustomersPage)),
-  SalesPage: lazyPage('SalesPage', () => import('./sales/sales').then((m) => m.SalesPage)),
-  PaymentsPage: lazyPage('PaymentsPage', () => import('./payments/payments').then((m) => m.PaymentsPage)),
-  NewSalePage: lazyPage('NewSalePage', () => import('./sales/sales').then((m) => m.NewSalePage)),
-  SaleDetailPage: lazyPage('SaleDetailPage', () => import('./sales/sales').then((m) => m.SaleDetailPage)),
-  CustomerFormPage: lazyPage('CustomerFormPage', () => import('./customers/customers').then((m) => m.CustomerFormPage)),
-  ReceivePaymentPage: lazyPage('ReceivePaymentPage', () => import('./payments/payments').then((m) => m.ReceivePaymentPage)),
+  CustomersPage: lazyPage('CustomersPage', () => import('./customers/customers_page').then((m) => m.CustomersPage)),
+  SalesPage: lazyPage('SalesPage', () => import('./sales/sales_page').then((m) => m.SalesPage)),
+  PaymentsPage: lazyPage('PaymentsPage', () => import('./payments/payments_page').then((m) => m.PaymentsPage)),
+  NewSalePage: lazyPage('NewSalePage', () => import('./sales/new_sale_page').then((m) => m.NewSalePage)),
+  SaleDetailPage: lazyPage('SaleDetailPage', () => import('./sales/sale_detail_page').then((m) => m.SaleDetailPage)),
+  CustomerFormPage: lazyPage('CustomerFormPage', () => import('./customers/customer_form_page').then((m) => m.CustomerFormPage)),
+  ReceivePaymentPage: lazyPage('ReceivePaymentPage', () => import('./payments/receive_payment_page').then((m) => m.ReceivePaymentPage)),
   StockPage: notBuilt('StockPage', 'stock'),
   PurchasesPage: notBuilt('PurchasesPage', 'purchases'),
   SuppliersPage: notBuilt('SuppliersPage', 'suppliers'),
   PricesPage: notBuilt('PricesPage', 'prices'),
   NewPurchasePage: notBuilt('NewPurchasePage', 'new_purchase'),
-  ChartPage: notBuilt('ChartPage', 'acc_chart'),
-  LedgerPage: notBuilt('LedgerPage', 'acc_ledger'),
-  CashBankPage: notBuilt('CashBankPage', 'acc_banks'),
-  LoansPage: notBuilt('LoansPage', 'acc_loans'),
-  EntriesPage: notBuilt('EntriesPage', 'acc_entries'),
-  BalanceSheetPage: notBuilt('BalanceSheetPage', 'acc_balance_sheet'),
-  ProfitLossPage: notBuilt('ProfitLossPage', 'acc_pnl'),
-  TrialBalancePage: notBuilt('TrialBalancePage', 'acc_trial'),
-  JournalPage: notBuilt('JournalPage', 'acc_journal'),
-  ReportsPage: notBuilt('ReportsPage', 'reports'),
+  ChartPage: lazyPage('ChartPage', () => books().then((m) => m.ChartPage)),
+  LedgerPage: lazyPage('LedgerPage', () => books().then((m) => m.LedgerPage)),
+  CashBankPage: lazyPage('CashBankPage', () => books().then((m) => m.CashBankPage)),
+  LoansPage: lazyPage('LoansPage', () => books().then((m) => m.LoansPage)),
+  EntriesPage: lazyPage('EntriesPage', () => books().then((m) => m.EntriesPage)),
+  BalanceSheetPage: lazyPage('BalanceSheetPage', () => books().then((m) => m.BalanceSheetPage)),
+  ProfitLossPage: lazyPage('ProfitLossPage', () => books().then((m) => m.ProfitLossPage)),
+  TrialBalancePage: lazyPage('TrialBalancePage', () => books().then((m) => m.TrialBalancePage)),
+  JournalPage: lazyPage('JournalPage', () => books().then((m) => m.JournalPage)),
+  ReportsPage: lazyPage('ReportsPage', () => import('./reports/reports_page').then((m) => m.ReportsPage)),
   SyncPage: notBuilt('SyncPage', 'online_sync'),
   TeamPage: notBuilt('TeamPage', 'team'),
   SettingsPage: lazyPage('SettingsPage', () => import('./settings/settings').then((m) => m.SettingsPage)),
@@ -238,7 +241,18 @@ export const views: Views = {
   AccountPanel: () => null,
 };
 
+// The low-balance dialog of the sale and purchase screens offers a loan through the voucher form, whose
+// code comes with the books pages when the loan is taken.
+const LoanEntryPage = lazyPage('EntryFormPage', () => books().then((m) => m.EntryFormPage));
+registerLoanEntry((preset) => <LoanEntryPage preset={preset} />);
+
 /** Pushes a page, ignoring what it returns. */
 export function open(page: ReactNode): void {
   void nav.push(page);
+}
+
+/** The receipt sheet of one payment; the payments area's code is loaded on first use. */
+export async function showPaymentSheet(id: number, opts: { justSaved?: boolean } = {}): Promise<void> {
+  const m = await import('./payments/payment_sheet');
+  return m.showPaymentSheet(id, opts);
 }
