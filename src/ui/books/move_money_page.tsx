@@ -225,7 +225,7 @@ const Coin = styled('div')({
   width: 20,
   height: 20,
   borderRadius: 10,
-  backgroundColor: theme.kOrange,
+  backgroundColor: theme.kOrangeFill,
   color: '#FFFFFF',
   fontSize: 8.5,
   fontWeight: 900,

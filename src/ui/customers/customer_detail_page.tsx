@@ -114,7 +114,7 @@ function DetailBody(p: { data: CustData }) {
               startIcon={<ShoppingCartOutlined />}
               onClick={() => void nav.push(<pages.NewSalePage customerId={c.id as number} />)}
               data-testid="detail-new-sale"
-              sx={{ flex: 1, minHeight: 48, minWidth: 0, backgroundColor: theme.kOrange, '&:hover': { backgroundColor: theme.kOrange } }}
+              sx={{ flex: 1, minHeight: 48, minWidth: 0, backgroundColor: theme.kOrangeFill, '&:hover': { backgroundColor: theme.kOrangeFill } }}
             >
               <common.BtnText text={t('new_sale')} />
             </Button>

@@ -7,10 +7,11 @@
 //   await pickCustomer({ allowWalkIn = true }): Customer | undefined
 //                                         the picker sheet: a listed customer, walkIn (only when allowed),
 //                                         a customer just added there, or undefined when dismissed
-//   <CustomerTile customer onTap? trailing? testId? />
+//   <CustomerTile customer onTap? trailing? action? testId? />
 //                                         one customer row; without onTap it opens CustomerDetailPage,
-//                                         without trailing it shows the balance with its caption; buttons
-//                                         inside `trailing` should stop the click's propagation
+//                                         without trailing it shows the balance with its caption; a button
+//                                         of the row goes in `action`, beside the row's own button (never
+//                                         inside it: two controls one in another cannot be told apart)
 import { useSyncExternalStore, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -59,19 +60,38 @@ const kOneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'elli
 const TileName = styled('div')({ fontWeight: 700, fontSize: '0.9375rem', color: theme.kInk, ...kOneLine });
 const TileSub = styled('div')({ fontSize: '0.78125rem', color: theme.kGrey, ...kOneLine });
 const TileEnd = styled('div')({ flex: 'none', display: 'flex', alignItems: 'center', gap: '8px' });
+// a row with an action: the row's button and the action side by side
+const TileRow = styled('div')({ display: 'flex', alignItems: 'center', backgroundColor: '#FFFFFF', paddingRight: '12px' });
+const TileRowButton = styled(TileButton)({ flex: 1, minWidth: 0, width: 'auto', paddingRight: '8px' }) as typeof ButtonBase;
 
-export function CustomerTile(p: { customer: Customer; onTap?: () => void; trailing?: ReactNode; testId?: string }) {
+export function CustomerTile(p: { customer: Customer; onTap?: () => void; trailing?: ReactNode; action?: ReactNode; testId?: string }) {
   const c = p.customer;
   const color = c.type === 'wholesale' ? theme.kPurple : theme.kNavy;
   const tap = p.onTap ?? (() => void nav.push(<CustomerDetailPage customerId={c.id ?? -1} />));
-  return (
-    <TileButton component="div" onClick={tap} data-testid={p.testId ?? 'customer-tile'} data-customer-id={c.id ?? ''}>
+  const content = (
+    <>
       <common.InitialsBox name={c.name} size={38} color={color} />
       <TileMain>
         <TileName data-testid="customer-name">{c.name}</TileName>
         <TileSub>{customerSubline(c)}</TileSub>
       </TileMain>
       <TileEnd>{p.trailing ?? <common.BalanceText balance={c.balance} size={14} caption />}</TileEnd>
+    </>
+  );
+  const ids = { 'data-testid': p.testId ?? 'customer-tile', 'data-customer-id': c.id ?? '' };
+  if (p.action) {
+    return (
+      <TileRow {...ids}>
+        <TileRowButton component="div" onClick={tap}>
+          {content}
+        </TileRowButton>
+        {p.action}
+      </TileRow>
+    );
+  }
+  return (
+    <TileButton component="div" onClick={tap} {...ids}>
+      {content}
     </TileButton>
   );
 }

@@ -78,7 +78,7 @@ export function PricesTab(p: { customer: Customer; prices: Map<number, number>; 
                 <Box sx={{ fontWeight: 800, color: theme.kNavy, fontSize: '0.875rem' }}>{t('set')}</Box>
               ) : (
                 <Box sx={{ textAlign: 'right' }}>
-                  <Box data-testid="special-price" sx={{ fontWeight: 800, color: theme.kOrange, fontSize: '0.9375rem', whiteSpace: 'nowrap' }}>
+                  <Box data-testid="special-price" sx={{ fontWeight: 800, color: theme.kOrangeText, fontSize: '0.9375rem', whiteSpace: 'nowrap' }}>
                     {fmt.money(special)}
                   </Box>
                   <Box sx={{ fontSize: '0.6875rem', color: theme.kGrey }}>{t('special')}</Box>

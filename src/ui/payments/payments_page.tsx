@@ -58,7 +58,15 @@ function SummaryBar(p: { color: string; icon?: ReactNode; text: string; value: s
   return (
     <Box
       data-testid={p.testId}
-      sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: 2, py: '10px', backgroundColor: theme.withAlpha(p.color, 0.07), color: p.color }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '10px',
+        px: 2,
+        py: '10px',
+        backgroundColor: theme.withAlpha(p.color, 0.07),
+        color: theme.textTone(p.color),
+      }}
     >
       {p.icon}
       <Box
@@ -136,25 +144,18 @@ function UdhaarTab() {
                         {i > 0 && <Divider />}
                         <CustomerTile
                           customer={c}
-                          trailing={
-                            <>
-                              <common.BalanceText balance={c.balance} size={14} />
-                              <Tooltip title={t('receive_payment')}>
-                                <IconButton
-                                  aria-label={t('receive_payment')}
-                                  data-testid="udhaar-receive"
-                                  onClick={(e) => {
-                                    e.stopPropagation();
-                                    void nav.push(<ReceivePaymentPage customerId={c.id as number} />);
-                                  }}
-                                  onMouseDown={(e) => e.stopPropagation()}
-                                  onTouchStart={(e) => e.stopPropagation()}
-                                  sx={{ color: theme.kGreen, backgroundColor: theme.withAlpha(theme.kGreen, 0.1) }}
-                                >
-                                  <AddCard sx={{ fontSize: 20 }} />
-                                </IconButton>
-                              </Tooltip>
-                            </>
+                          trailing={<common.BalanceText balance={c.balance} size={14} />}
+                          action={
+                            <Tooltip title={t('receive_payment')}>
+                              <IconButton
+                                aria-label={t('receive_payment')}
+                                data-testid="udhaar-receive"
+                                onClick={() => void nav.push(<ReceivePaymentPage customerId={c.id as number} />)}
+                                sx={{ color: theme.kGreen, backgroundColor: theme.withAlpha(theme.kGreen, 0.1) }}
+                              >
+                                <AddCard sx={{ fontSize: 20 }} />
+                              </IconButton>
+                            </Tooltip>
                           }
                         />
                       </Box>

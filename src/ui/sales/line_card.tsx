@@ -34,7 +34,7 @@ function PriceChip(p: { text: string; onTap: () => void; testId?: string }) {
         py: '5px',
         gap: '4px',
         backgroundColor: theme.withAlpha(theme.kOrange, 0.1),
-        color: theme.kOrange,
+        color: theme.kOrangeText,
         fontWeight: 800,
         fontSize: '0.8125rem',
         whiteSpace: 'nowrap',
@@ -152,7 +152,7 @@ export function LineCard(p: {
                       minWidth: 0,
                       fontSize: '0.8125rem',
                       fontWeight: 700,
-                      color: priced ? theme.kGrey : theme.kAmber,
+                      color: priced ? theme.kGrey : theme.kAmberText,
                       display: '-webkit-box',
                       WebkitLineClamp: 2,
                       WebkitBoxOrient: 'vertical',
@@ -195,7 +195,7 @@ export function LineCard(p: {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
             <Box sx={{ flex: 1, minWidth: 0, fontSize: '0.8125rem', fontWeight: 700, ...one }}>
               {p.customer && l.unreturned >= 1 ? (
-                <Box component="span" sx={{ color: theme.kAmber }}>{`${l.unreturned} ${t('not_returned')}`}</Box>
+                <Box component="span" sx={{ color: theme.kAmberText }}>{`${l.unreturned} ${t('not_returned')}`}</Box>
               ) : (
                 <Box component="span" sx={{ color: theme.kGrey }}>
                   {t('amount')}

@@ -166,9 +166,9 @@ function NewSaleForm(p: { start: SaleStart }) {
               width: 150,
               minHeight: 48,
               flex: 'none',
-              backgroundColor: theme.kOrange,
-              '&:hover': { backgroundColor: theme.kOrange },
-              '&.Mui-disabled': { backgroundColor: theme.withAlpha(theme.kOrange, 0.6), color: '#FFFFFF' },
+              backgroundColor: theme.kOrangeFill,
+              '&:hover': { backgroundColor: theme.kOrangeFill },
+              '&.Mui-disabled': { backgroundColor: theme.withAlpha(theme.kOrangeFill, 0.6), color: '#FFFFFF' },
             }}
           >
             <BtnText text={t('save_sale')} />

@@ -44,7 +44,7 @@ export function ReceiptCard(p: { sale: Sale; balance: number | null; shopName: s
         ))}
       </Box>
       {r.empties.length > 0 && (
-        <Box data-testid="receipt-empties" sx={{ color: theme.kAmber, fontSize: '0.75rem', fontWeight: 700, mt: '4px' }}>
+        <Box data-testid="receipt-empties" sx={{ color: theme.kAmberText, fontSize: '0.75rem', fontWeight: 700, mt: '4px' }}>
           {`${t('empty_received')}: ${emptiesText(r, '×')}`}
         </Box>
       )}

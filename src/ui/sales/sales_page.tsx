@@ -28,9 +28,9 @@ const kReadable = { width: '100%', maxWidth: 820, mx: 'auto' } as const;
 function Sum(p: { label: string; value: string; color: string; testId: string }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-      <Box sx={{ fontSize: '0.6875rem', color: theme.kGrey, fontWeight: 600, ...one }}>{p.label}</Box>
+      <Box sx={{ fontSize: '0.6875rem', color: theme.kGreyText, fontWeight: 600, ...one }}>{p.label}</Box>
       <Box data-testid={p.testId} sx={{ display: 'flex', justifyContent: 'center' }}>
-        <BtnText text={p.value} style={{ fontWeight: 800, fontSize: '0.875rem', color: p.color }} />
+        <BtnText text={p.value} style={{ fontWeight: 800, fontSize: '0.875rem', color: theme.textTone(p.color) }} />
       </Box>
     </Box>
   );
@@ -93,7 +93,7 @@ export function SalesPage(p: { standalone?: boolean }) {
                         startIcon={<ShoppingCartOutlined />}
                         onClick={() => void nav.push(<pages.NewSalePage />)}
                         data-testid="empty-new-sale"
-                        sx={{ backgroundColor: theme.kOrange, '&:hover': { backgroundColor: theme.kOrange } }}
+                        sx={{ backgroundColor: theme.kOrangeFill, '&:hover': { backgroundColor: theme.kOrangeFill } }}
                       >
                         <BtnText text={t('new_sale')} />
                       </Button>
