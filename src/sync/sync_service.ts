@@ -7,8 +7,6 @@ import type { AppState } from '../core/app_state';
 import { tryFromDb } from '../core/fmt';
 import { Repo } from '../data/repo';
 import { AppDb } from '../data/app_db';
-import { LocalBooks } from '../data/books/local_books';
-import { dayTotalsObjects, rebuildMoneyDays } from '../data/books/money_days';
 import { platform } from '../platform/index';
 import type { Database, DbHandle } from '../platform/sqlite';
 import { syncTable, syncTableNames, syncTables, type SyncTable } from './sync_tables';
@@ -531,6 +529,8 @@ export class SyncService extends Notifier {
    */
   async _settleMoneyDays(db: Database): Promise<void> {
     try {
+      // the day totals' code is only needed at the end of a large pull, not by the first screen
+      const { rebuildMoneyDays } = await import('../data/books/money_days');
       const stored = await db.transaction(async (tx) => {
         await rebuildMoneyDays(tx);
         return this.app.saveIn(tx, { [kMoneyDaysStale]: '0' });
@@ -802,6 +802,8 @@ export class SyncService extends Notifier {
       try {
         const shopId = account.shop.id;
         const shop = shopId === undefined || shopId === null ? undefined : `${account.server}|shop:${shopId}`;
+        // the books engine is not needed for the first screen: its code comes with the first join
+        const { LocalBooks } = await import('../data/books/local_books');
         const books = this.db ? new LocalBooks(() => this._db()) : LocalBooks.instance;
         await books.uploadTo(client, { shop });
       } catch {
@@ -1018,6 +1020,9 @@ async function dropCapture(tx: DbHandle, tables: string[]): Promise<string[]> {
 
 /** Drops the day totals' triggers (of money and of the books) when one of `tables` carries one; answers whether any went. */
 async function dropDayTriggers(tx: DbHandle, tables: string[]): Promise<boolean> {
+  if (tables.length === 0) return false;
+  // the day totals' code is only needed by a large pull, not by the first screen
+  const { dayTotalsObjects } = await import('../data/books/money_days');
   const names = dayTotalsObjects()
     .filter((o) => o.type === 'trigger')
     .map((o) => o.name);
