@@ -14,7 +14,7 @@ export function registerAreas(): void {
       SaleDetailPage: lazyPage('SaleDetailPage', () => import('./sales/sales').then((m) => m.SaleDetailPage)),
       CustomerFormPage: lazyPage('CustomerFormPage', () => import('./customers/customers').then((m) => m.CustomerFormPage)),
       ReceivePaymentPage: lazyPage('ReceivePaymentPage', () => import('./payments/payments').then((m) => m.ReceivePaymentPage)),
-      SettingsPage: lazyPage('SettingsPage', () => import('./settings/settings').then((m) => m.SettingsPage)),
+      SettingsPage: lazyPage('SettingsPage', () => import('./settings/settings_page').then((m) => m.SettingsPage)),
       ManualPage: lazyPage('ManualPage', () => import('./shell/manual').then((m) => m.ManualPage)),
     },
     { SaleTile },
