@@ -20,7 +20,7 @@ import { BtnText } from '../../widgets/common';
 import { showFailure } from '../../view/failure';
 import { useAppState } from '../../view/hooks';
 import { currentNavigator, useBackGuard, useRoute, type NavigatorState } from '../../view/nav';
-import { afterWrongPin, browserStore, isWaiting, kNoLockOut, readLockOut, secondsLeft, writeLockOut, type LockOut } from './lock_rules';
+import { afterWrongPin, browserStore, isWaiting, keypadKey, kNoLockOut, readLockOut, secondsLeft, writeLockOut, type LockOut } from './lock_rules';
 
 const kLightRed = '#FF8A80';
 const kDim = 'rgba(255,255,255,0.65)';
@@ -109,6 +109,24 @@ export function LockPage(p: { startup: boolean }) {
   const backspace = () => {
     if (pin.length > 0 && !checking.current) setPin(pin.slice(0, -1));
   };
+
+  // a keyboard types on the keypad too: digits, and Backspace to erase one (the latest handlers, every time)
+  const keysRef = useRef({ press, backspace });
+  keysRef.current = { press, backspace };
+  const covered = route.covered;
+  useEffect(() => {
+    if (covered) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.ctrlKey || e.metaKey || e.altKey) return;
+      const d = keypadKey(e.key);
+      if (d === null) return;
+      e.preventDefault();
+      if (d === 'back') keysRef.current.backspace();
+      else keysRef.current.press(d);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [covered]);
 
   const message = waiting ? `${t('too_many_tries')} ${secondsLeft(lock, Date.now())} s` : (error ?? '');
 

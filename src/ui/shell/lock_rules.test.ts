@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { afterWrongPin, countedCheck, isWaiting, lockedOutFor, kLockOutKey, kNoLockOut, readLockOut, secondsLeft, writeLockOut, type KeyValueStore } from './lock_rules';
+import {
+  afterWrongPin,
+  countedCheck,
+  isWaiting,
+  keypadKey,
+  lockedOutFor,
+  kLockOutKey,
+  kNoLockOut,
+  readLockOut,
+  secondsLeft,
+  writeLockOut,
+  type KeyValueStore,
+} from './lock_rules';
 
 function memoryStore(init: Record<string, string> = {}): KeyValueStore & { data: Record<string, string> } {
   const data = { ...init };
@@ -93,7 +105,7 @@ describe('a PIN asked outside the lock page', () => {
     expect(store.data[kLockOutKey] === undefined ? undefined : JSON.parse(store.data[kLockOutKey])).toEqual(after);
   });
 
-  it('checks nothing while the lock page\'s lock-out runs, and says how long is left', async () => {
+  it("checks nothing while the lock page's lock-out runs, and says how long is left", async () => {
     const store = memoryStore({ [kLockOutKey]: JSON.stringify({ tries: 0, until: 21_000 }) });
     let asked = 0;
     const check = () => {
@@ -114,5 +126,20 @@ describe('a PIN asked outside the lock page', () => {
       return Promise.resolve(false);
     };
     expect(await countedCheck(store, check, () => 5000)).toEqual({ kind: 'waiting', seconds: 30 });
+  });
+});
+
+describe('keypadKey', () => {
+  it.each([
+    ['0', '0'],
+    ['7', '7'],
+    ['Backspace', 'back'],
+    ['Delete', null],
+    ['a', null],
+    ['Enter', null],
+    ['10', null],
+    ['٣', null],
+  ])('%s -> %s', (key, want) => {
+    expect(keypadKey(key)).toBe(want);
   });
 });

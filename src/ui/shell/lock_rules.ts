@@ -106,3 +106,10 @@ export async function countedCheck(store: KeyValueStore | null, check: () => Pro
 export function lockedOutFor(store: KeyValueStore | null, now: number): number {
   return secondsLeft(readLockOut(store, now), now);
 }
+
+/** The keypad key a keyboard key stands for: a digit (the main row or the number pad), Backspace, or none. */
+export function keypadKey(key: string): string | null {
+  if (/^[0-9]$/.test(key)) return key;
+  if (key === 'Backspace') return 'back';
+  return null;
+}
