@@ -31,3 +31,13 @@ export function t(key: string): string {
   if (currentLang === 'ur' && entry[1] !== '') return entry[1];
   return entry[0];
 }
+
+/**
+ * The word for a count of `n` things: the key's "_one" form for exactly one where the table has it, else
+ * the key's own (plural) text. The caller writes the number: `${n} ${tn('bills', n)}`.
+ */
+export function tn(key: string, n: number): string {
+  const one = `${key}_one`;
+  if (n === 1 && Object.prototype.hasOwnProperty.call(texts, one)) return t(one);
+  return t(key);
+}

@@ -22,7 +22,7 @@ import Sell from '@mui/icons-material/Sell';
 import SouthWest from '@mui/icons-material/SouthWest';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { format } from 'date-fns';
-import { t } from '../../core/strings';
+import { t, tn } from '../../core/strings';
 import * as fmt from '../../core/fmt';
 import * as theme from '../../core/theme';
 import type { CylType } from '../../data/models';
@@ -175,7 +175,7 @@ function TodaySalesRow(p: { stats: DashStats }) {
         data-testid="dash-today-bills"
         sx={{ flex: 'none', pb: '7px', color: 'rgba(255,255,255,0.75)', fontSize: '0.8125rem', whiteSpace: 'nowrap' }}
       >
-        {`${s.todayBills} ${t('bills')} · ${s.todayCyl} ${t('cyl')}`}
+        {`${s.todayBills} ${tn('bills', s.todayBills)} · ${s.todayCyl} ${t('cyl')}`}
       </Box>
     </ButtonBase>
   );
@@ -237,7 +237,7 @@ function DueStat(p: { stats: DashStats }) {
       color={kLightOrange}
       label={t('total_outstanding')}
       value={fmt.money(p.stats.dueTotal)}
-      sub={`${p.stats.dueCount} ${t('customers')}`}
+      sub={`${p.stats.dueCount} ${tn('n_customers', p.stats.dueCount)}`}
       onTap={() => open(<pages.PaymentsPage standalone initialTab={0} />)}
     />
   );
