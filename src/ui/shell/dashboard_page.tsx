@@ -271,6 +271,20 @@ function Hero(p: { stats: DashStats }) {
   );
 }
 
+const kActionLabelSx = {
+  width: '100%',
+  fontSize: '0.75rem',
+  fontWeight: 700,
+  lineHeight: 1.2,
+  color: theme.kInk,
+  textAlign: 'center',
+  overflowWrap: 'anywhere',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
+
 function Action(p: { icon: ReactNode; label: string; color: string; onTap: () => void; testId: string }) {
   return (
     <ButtonBase
@@ -289,9 +303,8 @@ function Action(p: { icon: ReactNode; label: string; color: string; onTap: () =>
       }}
     >
       <IconBox icon={p.icon} color={p.color} size={46} iconSize={22} />
-      <Box sx={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
-        <BtnText text={p.label} style={{ fontSize: '0.75rem', fontWeight: 700, color: theme.kInk }} />
-      </Box>
+      {/* a long label wraps to a second line rather than shrinking below its neighbours */}
+      <Box sx={kActionLabelSx}>{p.label}</Box>
     </ButtonBase>
   );
 }
