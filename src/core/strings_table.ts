@@ -199,7 +199,7 @@ export const baseTexts: Record<string, readonly [string, string]> = {
   debit: ['Debit', 'Debit'],
   credit: ['Credit', 'Credit'],
   clear: ['Clear', 'Saaf'],
-  advance: ['Advance', 'Peshgi'],
+  advance: ['Advance', 'Advance'],
   margin: ['Margin', 'Munafa'],
   // Dashboard
   today_sales: ["Today's sales", 'Aaj ki sale'],

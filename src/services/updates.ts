@@ -13,6 +13,7 @@ import type { AppState } from '../core/app_state';
 import { tryFromDb } from '../core/fmt';
 import { kAppBuild, kAppVersion } from '../core/version';
 import { localIso } from '../sync/sync_service';
+import { http } from '../platform/index';
 
 export { kAppBuild, kAppVersion };
 
@@ -94,7 +95,7 @@ export class Updates {
   /** The site asked (tests point it at their own server). */
   static site: string = kDownloadSite;
   /** The plain HTTP client (tests put in their own). */
-  static fetchFn: FetchFn = (url, init) => fetch(url, init);
+  static fetchFn: FetchFn = (url, init) => http().fetch(url, init);
   static now: () => Date = () => new Date();
 
   static isNewer(info: UpdateInfo): boolean {

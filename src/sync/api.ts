@@ -6,6 +6,7 @@ type JsonObject = { [key: string]: unknown };
 
 export { ApiException } from '../core/errors';
 import { ApiException } from '../core/errors';
+import { http } from '../platform/index';
 
 export const kMsgTimeout = 'The server did not answer. Check the internet and try again.';
 export const kMsgNoConnection = 'Cannot connect to Vantorel Online. Check the internet and try again.';
@@ -302,7 +303,7 @@ export class ApiClient {
         for (let hops = 0; ; hops++) {
           const sent = { ...headers };
           if (this.token && at.origin === url.origin) sent.authorization = `Bearer ${this.token}`;
-          res = await fetch(at, {
+          res = await http().fetch(at, {
             method,
             headers: sent,
             body: payload as BodyInit | undefined,
