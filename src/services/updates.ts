@@ -14,28 +14,12 @@ import { tryFromDb } from '../core/fmt';
 import { kAppBuild, kAppVersion } from '../core/version';
 import { localIso } from '../sync/sync_service';
 import { http } from '../platform/index';
+import { buildAddress } from '../core/build_env';
 
 export { kAppBuild, kAppVersion };
 
-function readSite(): string {
-  let v: unknown;
-  try {
-    // Written out in full so that Vite replaces it at build time.
-    v = import.meta.env.VITE_DOWNLOAD_SITE;
-  } catch {
-    v = undefined;
-  }
-  if (typeof v === 'string' && v.trim() !== '') return v.trim().replace(/\/+$/, '');
-  const proc = (globalThis as any).process;
-  const nodeValue = proc?.env?.VANTOREL_DOWNLOAD_SITE;
-  if (typeof nodeValue === 'string' && nodeValue.trim() !== '') return nodeValue.trim().replace(/\/+$/, '');
-  const loc = (globalThis as any).location;
-  if (loc && typeof loc.origin === 'string' && /^https?:\/\//.test(loc.origin)) return loc.origin;
-  return '';
-}
-
 /** The download site's root address, without a path. */
-export const kDownloadSite: string = readSite();
+export const kDownloadSite: string = buildAddress({ build: () => import.meta.env.VITE_DOWNLOAD_SITE, nodeVar: 'VANTOREL_DOWNLOAD_SITE' });
 
 /** Six hours between automatic checks. */
 export const kAutoEveryMs = 21_600_000;

@@ -4,8 +4,8 @@ import type { BooksSync, LowBalanceView, MoneyUi } from './accounts';
 import { ApiClient } from '../sync/api';
 import { ApiException } from '../core/errors';
 import { freshShop } from '../data/books/test_fixture';
-import { startBooksServer } from '../../service/books_server';
-import type { BooksServer } from '../../service/books_server';
+import { startBooksServer } from '../../service/test_books_server';
+import type { BooksServer } from '../../service/test_books_server';
 import type { Database } from '../platform/sqlite';
 import { AppDb } from '../data/app_db';
 
