@@ -11,7 +11,7 @@ import { useAppState, useNotifier } from '../../view/hooks';
 import * as nav from '../../view/nav';
 import { chevron, Row, Section } from './settings_rows';
 import { showSupport } from './support';
-import { UpdatesPage } from './updates_ui';
+import { UpdatesPage } from './updates_page';
 
 export function HelpSection() {
   const support = useNotifier(SupportInfo.current).value;
