@@ -19,6 +19,7 @@ import * as theme from '../../core/theme';
 import { platform } from '../../platform/index';
 import { UpdateInfo, Updates, kAppVersion } from '../../services/updates';
 import * as common from '../../widgets/common';
+import { showFailure } from '../../view/kit';
 import * as nav from '../../view/nav';
 
 /** Megabytes with one decimal; empty below one byte. */
@@ -49,7 +50,7 @@ export async function offerUpdate(info: UpdateInfo, p: { app: AppState; alive?: 
       await p.app.save({ update_skip: String(info.build) });
       common.showToast(t('upd_skipped'));
     } catch (e) {
-      common.showToast(e instanceof Error ? e.message : String(e), { error: true });
+      showFailure(e);
     }
   } else if (answer === 'update') {
     await startUpdate(info, { alive });
