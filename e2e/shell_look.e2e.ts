@@ -35,6 +35,16 @@ async function overflowing(page: Page): Promise<string[]> {
   });
 }
 
+/** Button labels drawn smaller than they are set (a label scaled down to fit its button); figures fit one line by design. */
+async function shrunkButtons(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('button [data-fit-text], [role="button"] [data-fit-text]'))
+      .filter((el) => el.getBoundingClientRect().width > 0 && /scale\(0\.[0-8]/.test(el.style.transform))
+      .map((el) => (el.textContent ?? '').trim())
+      .filter((text) => !/\d/.test(text)),
+  );
+}
+
 const kSizes = [
   ['390', { width: 390, height: 844 }, true],
   ['320', { width: 320, height: 640 }, true],
@@ -52,6 +62,7 @@ describe('the shell and settings pages', () => {
     await settle(page, 300);
     await shot(page, `look_${tag}_dashboard`);
     expect(await overflowing(page), 'dashboard').toEqual([]);
+    expect(await shrunkButtons(page), 'dashboard').toEqual([]);
 
     await page.getByTestId('open-drawer').click();
     await settle(page, 400);
@@ -67,11 +78,13 @@ describe('the shell and settings pages', () => {
       await settle(page, 150);
       await shot(page, `look_${tag}_settings_${i}`);
       expect(await overflowing(page), id).toEqual([]);
+      expect(await shrunkButtons(page), id).toEqual([]);
     }
     await page.getByTestId('row-reset').click();
     await page.getByTestId('reset-dialog').waitFor();
     await settle(page, 300);
     await shot(page, `look_${tag}_reset_dialog`);
+    expect(await shrunkButtons(page), 'reset dialog').toEqual([]);
     await page.keyboard.press('Escape');
     await page.getByTestId('reset-dialog').waitFor({ state: 'hidden' });
     await page.goBack();
@@ -98,6 +111,7 @@ describe('the shell and settings pages', () => {
     await settle(page, 300);
     await shot(page, `look_${tag}_setup`);
     expect(await overflowing(page), 'setup').toEqual([]);
+    expect(await shrunkButtons(page), 'setup').toEqual([]);
     expect(pageErrors(page)).toEqual([]);
   });
 });

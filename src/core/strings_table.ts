@@ -222,6 +222,7 @@ export const baseTexts: Record<string, readonly [string, string]> = {
   no_sales_yet: ['No sales yet. Tap the round button to make one.', 'Abhi koi sale nahi. Gol button daba kar sale karein.'],
   // Customers, their ledger, cylinders held and special prices
   add_customer: ['Add customer', 'Gahak shamil karein'],
+  dash_add_customer: ['Add customer', 'Naya gahak'],
   edit_customer: ['Edit customer', 'Gahak badlein'],
   customer: ['Customer', 'Gahak'],
   customer_shop_name: ['Customer / shop name', 'Gahak / dukaan ka naam'],

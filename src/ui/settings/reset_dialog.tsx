@@ -63,7 +63,8 @@ function ResetDialog(p: { online: boolean }) {
           slotProps={{ htmlInput: { 'data-testid': 'reset-word', autoCapitalize: 'characters', autoComplete: 'off' } }}
         />
       </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 2, gap: 1 }}>
+      {/* on a narrow phone the buttons go one under the other rather than shrinking their labels */}
+      <DialogActions sx={{ px: 2, pb: 2, gap: 1, flexWrap: 'wrap', '& > .MuiButton-root': { flexShrink: 0, maxWidth: '100%', ml: 0 } }}>
         <Button onClick={() => route.close(null)} sx={{ color: theme.kInk }}>
           <common.BtnText text={t('cancel')} />
         </Button>
