@@ -340,7 +340,14 @@ function ActionsCard(p: { actions: ActionDef[] }) {
     <Panel padding="4px 6px" testId="dash-actions">
       <Box sx={{ display: 'flex' }}>
         {p.actions.map((a) => (
-          <Action key={a.key} testId={`dash-action-${a.key}`} icon={a.icon} label={t(a.labelKey ?? a.key)} color={a.color} onTap={() => open(a.page())} />
+          <Action
+            key={a.key}
+            testId={`dash-action-${a.key}`}
+            icon={a.icon}
+            label={t(a.labelKey ?? a.key)}
+            color={a.color}
+            onTap={() => open(a.page())}
+          />
         ))}
       </Box>
     </Panel>

@@ -17,7 +17,7 @@ import * as theme from '../../core/theme';
 import { platform } from '../../platform/index';
 import { GasLogo } from '../../widgets/logo';
 import { BtnText } from '../../widgets/common';
-import { showFailure } from '../../view/failure';
+import { showFailure, useStillShown } from '../../view/kit';
 import { useAppState } from '../../view/hooks';
 import { currentNavigator, useBackGuard, useRoute, type NavigatorState } from '../../view/nav';
 import { afterWrongPin, browserStore, isWaiting, keypadKey, kNoLockOut, readLockOut, secondsLeft, writeLockOut, type LockOut } from './lock_rules';
@@ -33,13 +33,7 @@ export function LockPage(p: { startup: boolean }) {
   const [lock, setLock] = useState<LockOut>(() => readLockOut(browserStore(), Date.now()));
   const [, setTick] = useState(0);
   const checking = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   // the lock page is never left by back, in either form
   useBackGuard(() => false);
@@ -74,13 +68,13 @@ export function LockPage(p: { startup: boolean }) {
     } catch (e) {
       // the check itself failed: say so and let the user try again, counting nothing
       checking.current = false;
-      if (!alive.current) return;
+      if (!shown()) return;
       setPin('');
       showFailure(e);
       return;
     }
     checking.current = false;
-    if (!alive.current) return;
+    if (!shown()) return;
     if (ok) {
       update(kNoLockOut);
       if (p.startup) {
