@@ -13,7 +13,7 @@ import Verified from '@mui/icons-material/Verified';
 import { fDateTime, tryFromDb } from '../../core/fmt';
 import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
-import { localIso } from '../../sync/sync_service';
+import { localIso } from '../../core/fmt';
 import { UpdateInfo, Updates, kAppBuild, kAppVersion } from '../../services/updates';
 import * as common from '../../widgets/common';
 import { useLoad, useSaveAction, useStillShown } from '../../view/kit';
