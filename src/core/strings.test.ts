@@ -136,20 +136,21 @@ describe('strings.tn', () => {
     ['en', 'bills', 0, 'bills'],
     ['en', 'bills', 1, 'bill'],
     ['en', 'bills', 2, 'bills'],
-    ['en', 'n_customers', 1, 'customer'],
-    ['en', 'n_customers', 5, 'customers'],
-    ['ur', 'n_customers', 1, 'gahak'],
+    ['en', 'customers_n', 1, '1 customer'],
+    ['en', 'customers_n', 1234, '1,234 customers'],
+    ['ur', 'customers_n', 1, '1 gahak'],
     ['ur', 'bills', 3, 'bill'],
-    // a key with no one-form reads the same for every count
+    // a key with no count forms reads the same for every count
     ['en', 'cyl', 1, 'cyl'],
   ])('%s %s for %i: %s', (lang, key, n, want) => {
     strings.setLang(lang);
     expect(strings.tn(key, n)).toBe(want);
   });
 
-  it('gives every one-form its plain key', () => {
-    const orphans = Object.keys(strings.texts).filter((k) => k.endsWith('_one') && !(k.slice(0, -4) in strings.texts));
-    expect(orphans).toEqual([]);
+  it('gives every one-form its other-form', () => {
+    const keys = Object.keys(strings.texts);
+    const lonely = keys.filter((k) => k.endsWith('_one') && !keys.includes(`${k.slice(0, -4)}_other`));
+    expect(lonely).toEqual([]);
   });
 });
 

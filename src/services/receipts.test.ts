@@ -342,7 +342,7 @@ describe('sale receipt', () => {
   it('follows the language: Roman Urdu labels and the title in capitals', async () => {
     const app = await shop({ lang: 'ur' });
     expect(texts(Receipts.saleDoc({ sale: sale(), app, balance: -5 })).slice(0, 3)).toEqual(['Vantorel', 'SALE KI RASEED', 'Raseed #: S-00012']);
-    expect(Receipts.saleText({ sale: sale(), app, balance: -5 }).split('\n').slice(-2)).toEqual(['*Advance: Rs 5*', 'Shukriya!']);
+    expect(Receipts.saleText({ sale: sale(), app, balance: -5 }).split('\n').slice(-2)).toEqual(['*Peshgi: Rs 5*', 'Shukriya!']);
   });
 });
 

@@ -237,7 +237,7 @@ function DueStat(p: { stats: DashStats }) {
       color={kLightOrange}
       label={t('total_outstanding')}
       value={fmt.money(p.stats.dueTotal)}
-      sub={`${p.stats.dueCount} ${tn('n_customers', p.stats.dueCount)}`}
+      sub={tn('customers_n', p.stats.dueCount)}
       onTap={() => open(<pages.PaymentsPage standalone initialTab={0} />)}
     />
   );
