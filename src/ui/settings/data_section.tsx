@@ -1,6 +1,6 @@
 // The data sections: backup, the web data file and restore, and for the owner the danger zone (reset,
-// delete all). Backup, the web file, restore and reset run as the page's long action (`long`): while one
-// runs the page takes no touches. Delete all asks the PIN and twice more, then hands over to first-run setup.
+// delete all). Backup, the web file, and restore and reset once their questions are answered, run as the
+// page's long action (`long`): while one runs the page takes no touches. Delete all asks the PIN and twice more, then hands over to first-run setup.
 import Divider from '@mui/material/Divider';
 import Backup from '@mui/icons-material/Backup';
 import DataObject from '@mui/icons-material/DataObject';
@@ -26,6 +26,8 @@ export function DataSection(p: { long: FlowAction }) {
   const shown = useStillShown();
   const share = <Share sx={{ color: theme.kGrey }} />;
 
+  // the questions first; the page's long action (its busy flag) starts only with the restore itself
+  const asking = useFlow();
   const restore = async (): Promise<string | null> => {
     if (app.isOnline) throw new StateError(t('restore_online_block'));
     const yes = await common.confirmDialog({
@@ -36,10 +38,13 @@ export function DataSection(p: { long: FlowAction }) {
       danger: true,
     });
     if (!yes || !shown()) return null;
-    // with the app state given, the restored file's settings are loaded and the sync engine set from them
-    if (!(await Backups.restore({ app }))) return null;
-    bus.bump();
-    return 'restore_done';
+    await p.long.run(async () => {
+      // with the app state given, the restored file's settings are loaded and the sync engine set from them
+      if (!(await Backups.restore({ app }))) return null;
+      bus.bump();
+      return 'restore_done';
+    });
+    return null;
   };
 
   return (
@@ -70,7 +75,7 @@ export function DataSection(p: { long: FlowAction }) {
           color={theme.kRed}
           title={t('restore_backup')}
           sub={t('restore_sub')}
-          onTap={() => void p.long.run(restore)}
+          onTap={() => void asking.run(restore)}
           testId="row-restore"
         />
       </common.Panel>
@@ -85,6 +90,8 @@ export function DangerSection(p: { long: FlowAction }) {
   const shown = useStillShown();
   const deleting = useFlow();
 
+  // the PIN, the dialog and the password first; the page's long action starts only with the reset itself
+  const asking = useFlow();
   const reset = async (): Promise<string | null> => {
     // taken once: online the account password is asked in place of the PIN
     const online = app.isOnline;
@@ -92,10 +99,13 @@ export function DangerSection(p: { long: FlowAction }) {
     const answer = await askReset(online);
     if (!answer || !shown()) return null;
     if (online && answer.password === '') throw new StateError(t('password_required'));
-    if (online) await sync.resetData(answer.password);
-    else await Backups.resetRecords();
-    bus.bump();
-    return 'reset_done_app';
+    await p.long.run(async () => {
+      if (online) await sync.resetData(answer.password);
+      else await Backups.resetRecords();
+      bus.bump();
+      return 'reset_done_app';
+    });
+    return null;
   };
 
   const deleteAll = async (): Promise<string | null> => {
@@ -126,7 +136,7 @@ export function DangerSection(p: { long: FlowAction }) {
           titleColor={theme.kRed}
           title={t('reset_data')}
           sub={t('reset_data_sub')}
-          onTap={() => void p.long.run(reset)}
+          onTap={() => void asking.run(reset)}
           testId="row-reset"
         />
         <Divider />
