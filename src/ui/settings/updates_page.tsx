@@ -31,18 +31,22 @@ interface Checked {
 export function UpdatesPage() {
   const app = useAppState();
   const shown = useStillShown();
-  // each tap of "Check for updates" is a new round; a failed round keeps what the last one found
+  // each tap of "Check for updates" is a new round; a failed round keeps what the last one found, and a
+  // reload for a store write (the records, not the site, changed) gives the round's answer again
   const [round, setRound] = useState(0);
-  const lastInfo = useRef<UpdateInfo | null>(null);
+  const last = useRef<Checked | null>(null);
   const check = useLoad(async (): Promise<Checked> => {
+    if (last.current?.round === round) return last.current;
+    let got: Checked;
     try {
       const info = await Updates.fetch();
       await app.save({ update_checked: localIso(new Date()) }).catch(() => {});
-      lastInfo.current = info;
-      return { round, info, failed: false };
+      got = { round, info, failed: false };
     } catch {
-      return { round, info: lastInfo.current, failed: true };
+      got = { round, info: last.current?.info ?? null, failed: true };
     }
+    last.current = got;
+    return got;
   }, round);
   const busy = check.data?.round !== round;
   const info = check.data?.info ?? null;
