@@ -130,27 +130,28 @@ describe('strings.t', () => {
 });
 
 describe('strings.tn', () => {
-  afterEach(() => strings.setLang('en'));
-
   it.each([
-    ['en', 'bills', 0, 'bills'],
-    ['en', 'bills', 1, 'bill'],
-    ['en', 'bills', 2, 'bills'],
-    ['en', 'customers_n', 1, '1 customer'],
-    ['en', 'customers_n', 1234, '1,234 customers'],
-    ['ur', 'customers_n', 1, '1 gahak'],
-    ['ur', 'bills', 3, 'bill'],
-    // a key with no count forms reads the same for every count
-    ['en', 'cyl', 1, 'cyl'],
-  ])('%s %s for %i: %s', (lang, key, n, want) => {
+    ['bills', 1, 'en', 'bill'],
+    ['bills', 2, 'en', 'bills'],
+    ['bills', 0, 'en', 'bills'],
+    ['bills', 1, 'ur', 'bill'],
+    ['customers_n', 1, 'en', '1 customer'],
+    ['customers_n', 1200, 'en', '1,200 customers'],
+    ['customers_n', 3, 'ur', '3 gahak'],
+    ['payments_n', 1, 'ur', '1 wusooli'],
+    // a key without the two forms stands as it is
+    ['customers', 1, 'en', 'Customers'],
+  ] as const)('%s for %s in %s gives %j', (key, n, lang, want) => {
     strings.setLang(lang);
     expect(strings.tn(key, n)).toBe(want);
   });
 
-  it('gives every one-form its other-form', () => {
+  it('every _one key has its _other key and the other way round', () => {
     const keys = Object.keys(strings.texts);
-    const lonely = keys.filter((k) => k.endsWith('_one') && !keys.includes(`${k.slice(0, -4)}_other`));
-    expect(lonely).toEqual([]);
+    const lone = keys
+      .filter((k) => /_(one|other)$/.test(k))
+      .filter((k) => !keys.includes(k.endsWith('_one') ? k.replace(/_one$/, '_other') : k.replace(/_other$/, '_one')));
+    expect(lone).toEqual([]);
   });
 });
 

@@ -233,6 +233,7 @@ export const baseTexts: Record<string, readonly [string, string]> = {
   retail: ['Retail', 'Parchoon'],
   wholesale: ['Wholesale', 'Thok'],
   previous_balance: ['Previous balance (udhaar)', 'Pichla baqaya (udhaar)'],
+  previous_balance_optional: ['Previous balance, udhaar (optional)', 'Pichla baqaya, udhaar (zaroori nahi)'],
   previous_balance_help: ['Amount the customer already owes you.', 'Jo raqam gahak ne aap ko pehle se deni hai.'],
   advance_help: ['Amount the customer has paid you in advance.', 'Jo raqam gahak ne aap ko pehle se de rakhi hai.'],
   search_customer: ['Search name, phone, address', 'Naam, phone, pata talash karein'],

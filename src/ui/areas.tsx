@@ -7,16 +7,17 @@ import { SaleTile } from './sales/sale_tile';
 export function registerAreas(): void {
   registerPages(
     {
-      CustomersPage: lazyPage('CustomersPage', () => import('./customers/customers').then((m) => m.CustomersPage)),
-      SalesPage: lazyPage('SalesPage', () => import('./sales/sales').then((m) => m.SalesPage)),
-      PaymentsPage: lazyPage('PaymentsPage', () => import('./payments/payments').then((m) => m.PaymentsPage)),
-      NewSalePage: lazyPage('NewSalePage', () => import('./sales/sales').then((m) => m.NewSalePage)),
-      SaleDetailPage: lazyPage('SaleDetailPage', () => import('./sales/sales').then((m) => m.SaleDetailPage)),
-      CustomerFormPage: lazyPage('CustomerFormPage', () => import('./customers/customers').then((m) => m.CustomerFormPage)),
-      ReceivePaymentPage: lazyPage('ReceivePaymentPage', () => import('./payments/payments').then((m) => m.ReceivePaymentPage)),
+      CustomersPage: lazyPage('CustomersPage', () => import('./customers/customers_page').then((m) => m.CustomersPage)),
+      SalesPage: lazyPage('SalesPage', () => import('./sales/sales_page').then((m) => m.SalesPage)),
+      PaymentsPage: lazyPage('PaymentsPage', () => import('./payments/payments_page').then((m) => m.PaymentsPage)),
+      NewSalePage: lazyPage('NewSalePage', () => import('./sales/new_sale_page').then((m) => m.NewSalePage)),
+      SaleDetailPage: lazyPage('SaleDetailPage', () => import('./sales/sale_detail_page').then((m) => m.SaleDetailPage)),
+      CustomerFormPage: lazyPage('CustomerFormPage', () => import('./customers/customer_form_page').then((m) => m.CustomerFormPage)),
+      ReceivePaymentPage: lazyPage('ReceivePaymentPage', () => import('./payments/receive_payment_page').then((m) => m.ReceivePaymentPage)),
       SettingsPage: lazyPage('SettingsPage', () => import('./settings/settings_page').then((m) => m.SettingsPage)),
       ManualPage: lazyPage('ManualPage', () => import('./shell/manual').then((m) => m.ManualPage)),
     },
     { SaleTile },
+    { showPaymentSheet: (id, opts) => import('./payments/payment_sheet').then((m) => m.showPaymentSheet(id, opts)) },
   );
 }

@@ -231,12 +231,24 @@ export const views: Views = {
 };
 
 /** Puts an area's pages and views in place of their entries (at start, before the first draw). */
-export function registerPages(p: Partial<Pages>, v: Partial<Views> = {}): void {
+export function registerPages(
+  p: Partial<Pages>,
+  v: Partial<Views> = {},
+  sheets: { showPaymentSheet?: (id: number, opts: { justSaved?: boolean }) => Promise<void> } = {},
+): void {
   Object.assign(pages, p);
   Object.assign(views, v);
+  if (sheets.showPaymentSheet) paymentSheet = sheets.showPaymentSheet;
 }
 
 /** Pushes a page, ignoring what it returns. */
 export function open(page: ReactNode): void {
   void nav.push(page);
+}
+
+let paymentSheet: ((id: number, opts: { justSaved?: boolean }) => Promise<void>) | null = null;
+
+/** The receipt sheet of one payment; the payments area puts it in place, its code loaded on first use. */
+export function showPaymentSheet(id: number, opts: { justSaved?: boolean } = {}): Promise<void> {
+  return paymentSheet ? paymentSheet(id, opts) : Promise.resolve();
 }
