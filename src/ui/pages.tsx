@@ -8,7 +8,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
-import ButtonBase from '@mui/material/ButtonBase';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
@@ -18,8 +17,8 @@ import type { Customer, Sale } from '../data/models';
 import { EmptyState, HeaderAction, Spinner } from '../widgets/common';
 import { messageOf } from '../view/failure';
 import * as nav from '../view/nav';
-import { useSync } from '../view/hooks';
 import { SaleTile } from './sales/sale_tile';
+import { SyncChip } from './online/sync_chip';
 
 export interface Pages {
   // sales, customers and payments
@@ -191,51 +190,16 @@ export const pages: Pages = {
   TrialBalancePage: notBuilt('TrialBalancePage', 'acc_trial'),
   JournalPage: notBuilt('JournalPage', 'acc_journal'),
   ReportsPage: notBuilt('ReportsPage', 'reports'),
-  SyncPage: notBuilt('SyncPage', 'online_sync'),
-  TeamPage: notBuilt('TeamPage', 'team'),
+  SyncPage: lazyPage('SyncPage', () => import('./online/sync_page').then((m) => m.SyncPage)),
+  TeamPage: lazyPage('TeamPage', () => import('./online/team_page').then((m) => m.TeamPage)),
   SettingsPage: lazyPage('SettingsPage', () => import('./settings/settings').then((m) => m.SettingsPage)),
   ManualPage: lazyPage('ManualPage', () => import('./shell/manual').then((m) => m.ManualPage)),
 };
 
-const kStateKeys: Record<string, string> = {
-  offline: 'offline',
-  idle: 'st_online',
-  syncing: 'st_syncing',
-  error: 'st_error',
-  signedOut: 'st_signed_out',
-};
-
-/** Stand-in sync chip: the engine's state and the count waiting; a tap opens the online-mode page. */
-function PlainSyncChip(p: { onDark: boolean }) {
-  const sync = useSync();
-  const fg = p.onDark ? '#FFFFFF' : theme.kNavy;
-  const bg = p.onDark ? 'rgba(255,255,255,0.14)' : theme.kTint;
-  const label = t(kStateKeys[sync.state] ?? 'offline') + (sync.pending > 0 ? ` · ${sync.pending}` : '');
-  return (
-    <ButtonBase
-      data-testid="sync-chip"
-      onClick={() => void nav.push(<pages.SyncPage fromSetup={false} />)}
-      sx={{
-        borderRadius: '14px',
-        px: '10px',
-        py: '4px',
-        backgroundColor: bg,
-        color: fg,
-        fontSize: '0.71875rem',
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {label}
-    </ButtonBase>
-  );
-}
-
 export const views: Views = {
   SaleTile,
-  SyncChip: PlainSyncChip,
-  // nothing to show until the online pages stand: there is no account to sign in to from the app yet
-  AccountPanel: () => null,
+  SyncChip,
+  AccountPanel: lazyPage('AccountPanel', () => import('./online/account_panel').then((m) => m.AccountPanel), { bare: true }),
 };
 
 /** Pushes a page, ignoring what it returns. */
