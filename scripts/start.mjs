@@ -30,13 +30,15 @@ const { appHandler, dataDirOf } = await import('./app_server.mjs');
 const { register } = await import('tsx/esm/api');
 register();
 const { Service } = await import('../service/server.ts');
+const { mailSettingsFromEnv } = await import('../service/mail.ts');
 const dataDir = path.resolve(dataDirOf(root));
-const service = await Service.open({ dataDir });
+const mail = mailSettingsFromEnv();
+const service = await Service.open({ dataDir, mail });
 const host = process.env.HOST || '127.0.0.1';
 const mounts = { '/': path.join(root, 'dist') };
 try {
   const { url } = await serve({ mounts, port, host, handler: appHandler(createStaticHandler(mounts), service) });
-  console.log(`\nVantorel is running: open ${url}/ in a browser (Ctrl+C stops it); online data in ${dataDir}`);
+  console.log(`\nVantorel is running: open ${url}/ in a browser (Ctrl+C stops it); online data in ${dataDir}; e-mail ${mail ? 'on' : 'off'}`);
 } catch (e) {
   console.error(e && e.code === 'EADDRINUSE' ? `port ${port} is in use: set PORT to another one` : String(e));
   process.exit(1);
