@@ -175,3 +175,126 @@ describe('a shop goes online from the app', () => {
     expect(pageErrors(b)).toEqual([]);
   }, 240_000);
 });
+
+describe('joining, a forgotten password, a new e-mail and the end of the account', () => {
+  it('a phone with records asks how to join; the password is reset by the code from the e-mail; the e-mail changes; the owner deletes the account', async () => {
+    const a = await newPhonePage();
+    await dbPage(a, kShopSql);
+    await openApp(a);
+    const owner = person();
+    await signUp(a, owner, 'Nadia Shah');
+    await a.getByTestId('connect-submit').click();
+    await a.getByTestId('online-view').waitFor({ timeout: 30000 });
+    await expect.poll(() => a.getByTestId('sync-status').innerText(), { timeout: 15000 }).toBe('Online');
+
+    // a second phone with its own records logs in: both hold records, so it asks
+    const c = await newPhonePage();
+    await dbPage(c, kShopSql);
+    await openApp(c);
+    await drawerRow(c, 'online_sync');
+    await c.getByTestId('mode-have').click();
+    await c.getByTestId('login-id').fill(owner.email);
+    await c.getByTestId('password').fill(owner.password);
+    await c.getByTestId('connect-submit').click();
+    await c.getByTestId('choose-sheet').waitFor({ timeout: 20000 });
+    expect(await c.getByTestId('counts-phone').innerText()).toBe('On this phone\n2 customers\n0 sales\n0 payments');
+    expect(await c.getByTestId('counts-online').innerText()).toBe('Online\n2 customers\n0 sales\n0 payments');
+    const tiles = await c.locator('[data-testid^="join-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    expect(tiles).toEqual(['join-merge', 'join-upload', 'join-download']);
+    await shot(c, 'online_choose_sheet_390');
+    await c.getByTestId('join-merge').click();
+    await c.getByTestId('online-view').waitFor({ timeout: 30000 });
+    await expect.poll(() => c.getByTestId('sync-status').innerText(), { timeout: 15000 }).toBe('Online');
+    expect(await count(c, 'SELECT COUNT(*) AS n FROM customers')).toBe(4);
+
+    // a third phone with records takes the online shop's instead
+    const d = await newPhonePage();
+    await dbPage(d, [
+      ...kShopSql,
+      [
+        "INSERT INTO customers (name, phone, type, opening_balance, active, created_at) VALUES ('Only Here', '', 'retail', 0, 1, '2024-01-01 08:00:00')",
+        [],
+      ],
+    ]);
+    await openApp(d);
+    await drawerRow(d, 'online_sync');
+    await d.getByTestId('mode-have').click();
+    await d.getByTestId('login-id').fill(owner.phone);
+    await d.getByTestId('password').fill(owner.password);
+    await d.getByTestId('connect-submit').click();
+    await d.getByTestId('join-download').click();
+    await d.getByTestId('online-view').waitFor({ timeout: 30000 });
+    await expect.poll(() => d.getByTestId('sync-status').innerText(), { timeout: 15000 }).toBe('Online');
+    expect(await count(d, "SELECT COUNT(*) AS n FROM customers WHERE name = 'Only Here'")).toBe(0);
+    expect(await count(d, 'SELECT COUNT(*) AS n FROM customers')).toBe(4);
+
+    // a fresh phone whose owner forgot the password: the code comes by e-mail
+    const e = await newPhonePage();
+    await openApp(e);
+    await e.getByTestId('setup-online').click();
+    await e.getByTestId('forgot-link').click();
+    await e.getByTestId('forgot-page').waitFor();
+    await e.getByTestId('reset-email').fill(owner.email.toUpperCase());
+    await typeCode(e, owner.email);
+    await e.getByTestId('reset-pw').fill('brand-new-pw');
+    await e.getByTestId('reset-pw2').fill('brand-new-px');
+    await e.getByTestId('reset-submit').click();
+    await e.getByText('The two passwords are not the same').waitFor();
+    await e.getByTestId('reset-pw2').fill('brand-new-pw');
+    await shot(e, 'online_reset_390');
+    await e.getByTestId('reset-submit').click();
+    await expect.poll(() => toast(e).innerText()).toBe('Password changed. Log in with the new password.');
+    await e.getByTestId('forgot-page').waitFor({ state: 'detached' });
+    await e.getByTestId('login-id').fill(owner.email);
+    await e.getByTestId('password').fill('brand-new-pw');
+    await e.getByTestId('connect-submit').click();
+    await e.getByTestId('route-app').waitFor({ timeout: 30000 });
+    await expect.poll(() => e.getByTestId('sync-chip').first().getAttribute('data-state'), { timeout: 15000 }).toBe('idle');
+
+    // the reset ended the other phones' sign-ins
+    await openApp(a);
+    await a.getByTestId('sync-chip').first().click();
+    await a.getByTestId('connect-view').or(a.getByTestId('online-view')).first().waitFor();
+    if (await a.getByTestId('online-view').count()) await a.getByTestId('sync-now').click();
+    await a.getByTestId('connect-view').waitFor({ timeout: 15000 });
+
+    // a new e-mail from the account panel in settings
+    await drawerRow(e, 'settings');
+    const panel = e.getByTestId('account-panel');
+    await expect.poll(() => panel.getByTestId('acc-email').innerText(), { timeout: 15000 }).toBe(owner.email);
+    expect(await panel.innerText()).toContain('Verified');
+    await panel.getByTestId('acc-email-change').click();
+    await e.getByTestId('change-email-page').waitFor();
+    const next = `new_${owner.email}`;
+    await e.getByTestId('new-email').fill(next);
+    await typeCode(e, next);
+    await shot(e, 'online_change_email_390');
+    await e.getByTestId('change-email-save').click();
+    await expect.poll(() => toast(e).innerText()).toBe('Email changed');
+    await expect.poll(() => panel.getByTestId('acc-email').innerText()).toBe(next);
+
+    // deleting the account: a wrong password changes nothing, then the phone is back at first-run setup
+    await panel.getByTestId('delete-account').click();
+    const dlg = e.getByTestId('delete-account-dialog');
+    await dlg.getByTestId('delete-password').fill('not-the-password');
+    await dlg.getByTestId('delete-confirm').fill('DELET');
+    await dlg.getByTestId('delete-forever').click();
+    expect(await dlg.getByTestId('delete-error').innerText()).toBe('Type DELETE to confirm');
+    await dlg.getByTestId('delete-confirm').fill(' delete ');
+    await dlg.getByTestId('delete-forever').click();
+    await expect.poll(() => dlg.getByTestId('delete-error').innerText()).toBe('Wrong password');
+    await shot(e, 'online_delete_dialog_390');
+    await dlg.getByTestId('delete-password').fill('brand-new-pw');
+    await dlg.getByTestId('delete-forever').click();
+    await e.getByTestId('route-setup').waitFor({ timeout: 20000 });
+    expect(await count(e, 'SELECT COUNT(*) AS n FROM customers')).toBe(0);
+    expect(await count(e, "SELECT COUNT(*) AS n FROM settings WHERE key IN ('sync_mode', 'setup_done', 'sync_user')")).toBe(0);
+    const gone = await fetch(`${srv.url}/backend/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login: next, password: 'brand-new-pw' }),
+    });
+    expect(gone.status).toBe(401);
+    for (const p of [a, c, d, e]) expect(pageErrors(p)).toEqual([]);
+  }, 300_000);
+});
