@@ -20,10 +20,10 @@ export { emailRequiredValidator };
 
 /** The orange fill of the online pages' main buttons. */
 export const orangeButton = {
-  backgroundColor: theme.kOrange,
+  backgroundColor: theme.kOrangeFill,
   fontWeight: 700,
-  '&:hover': { backgroundColor: theme.kOrange },
-  '&.Mui-disabled': { backgroundColor: theme.withAlpha(theme.kOrange, 0.6), color: '#FFFFFF' },
+  '&:hover': { backgroundColor: theme.kOrangeFill },
+  '&.Mui-disabled': { backgroundColor: theme.withAlpha(theme.kOrangeFill, 0.6), color: '#FFFFFF' },
 } as const;
 
 const noSpace = validators.allowChars(/\S/);

@@ -2,6 +2,7 @@
 // last sync, the chip's look by state, the e-mail check, the wait of a refused code request, the team
 // rows and the staff form's body.
 import { t } from '../../core/strings';
+import * as theme from '../../core/theme';
 import * as validators from '../../core/validators';
 import type { JoinMode, SyncState } from '../../sync/sync_service';
 
@@ -59,24 +60,24 @@ export type ChipIcon = 'cloud_off' | 'cloud_done' | 'spinner' | 'login';
 export function chipLook(state: SyncState, pending: number, onDark: boolean): { text: string; icon: ChipIcon; color: string } {
   switch (state) {
     case 'idle':
-      return { text: t('st_online') + (pending >= 1 ? ` · ${pending}` : ''), icon: 'cloud_done', color: onDark ? '#5BE49B' : '#2E7D32' };
+      return { text: t('st_online') + (pending >= 1 ? ` · ${pending}` : ''), icon: 'cloud_done', color: onDark ? '#5BE49B' : theme.kGreenText };
     case 'syncing':
-      return { text: t('st_syncing'), icon: 'spinner', color: onDark ? '#FFFFFF' : '#020033' };
+      return { text: t('st_syncing'), icon: 'spinner', color: onDark ? '#FFFFFF' : theme.kNavy };
     case 'error':
       // the light background needs a darker orange for readable text
-      return { text: t('st_error'), icon: 'cloud_off', color: onDark ? '#FFA36B' : '#B3470A' };
+      return { text: t('st_error'), icon: 'cloud_off', color: onDark ? '#FFA36B' : theme.kOrangeText };
     case 'signedOut':
       return { text: t('st_signed_out'), icon: 'login', color: onDark ? '#FF9A8A' : '#B3261E' };
     default:
-      return { text: t('offline'), icon: 'cloud_off', color: onDark ? 'rgba(255,255,255,0.7)' : '#6B6E85' };
+      return { text: t('offline'), icon: 'cloud_off', color: onDark ? 'rgba(255,255,255,0.7)' : theme.kGreyText };
   }
 }
 
 /** The status line of the online view: text key and colour. */
 export function statusLook(state: SyncState): { key: string; color: string } {
-  if (state === 'error') return { key: 'st_error', color: '#A86F00' };
-  if (state === 'syncing') return { key: 'st_syncing', color: '#020033' };
-  return { key: 'st_online', color: '#2E7D32' };
+  if (state === 'error') return { key: 'st_error', color: theme.kAmberText };
+  if (state === 'syncing') return { key: 'st_syncing', color: theme.kNavy };
+  return { key: 'st_online', color: theme.kGreen };
 }
 
 const reEmail = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -19,7 +19,7 @@ const rowSx = { width: '100%', display: 'flex', alignItems: 'center', gap: '12px
 
 function MemberRow(p: { m: Member; onTap: () => void }) {
   const r = memberRow(p.m);
-  const color = r.owner ? '#B3470A' : theme.kNavy;
+  const color = r.owner ? theme.kOrangeText : theme.kNavy;
   const content = (
     <>
       <common.InitialsBox name={String(p.m.name ?? '')} size={38} color={r.owner ? theme.kOrange : theme.kNavy} />
