@@ -184,7 +184,7 @@ export function AccountPanel() {
 
   if (!online && !wiping) return null;
   return (
-    <common.Panel padding="12px" margin="0 0 4px 0" testId="account-panel">
+    <common.Panel padding="12px" margin="10px 0 0 0" testId="account-panel">
       <EmailRow />
       <Button
         variant="text"

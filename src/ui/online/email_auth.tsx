@@ -46,6 +46,7 @@ export function EmailField(p: {
         formatters={[noSpace]}
         maxLength={160}
         validator={emailRequiredValidator}
+        placeholder="name@example.com"
         onChanged={p.onChanged}
         autofocus={p.autofocus}
         testId={p.testId ?? 'email'}
