@@ -202,6 +202,13 @@ describe('joining, a forgotten password, a new e-mail and the end of the account
     const tiles = await c.locator('[data-testid^="join-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
     expect(tiles).toEqual(['join-merge', 'join-upload', 'join-download']);
     await shot(c, 'online_choose_sheet_390');
+    // Cancel ends the attempt quietly: the form stays with what was typed, the phone offline
+    await c.getByTestId('choose-sheet').getByRole('button', { name: 'Cancel' }).click();
+    await c.getByTestId('choose-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => c.getByTestId('connect-submit').isEnabled()).toBe(true);
+    expect(await c.getByTestId('login-id').inputValue()).toBe(owner.email);
+    expect(await toast(c).count()).toBe(0);
+    await c.getByTestId('connect-submit').click();
     await c.getByTestId('join-merge').click();
     await c.getByTestId('online-view').waitFor({ timeout: 30000 });
     await expect.poll(() => c.getByTestId('sync-status').innerText(), { timeout: 15000 }).toBe('Online');
@@ -257,6 +264,14 @@ describe('joining, a forgotten password, a new e-mail and the end of the account
     await a.getByTestId('connect-view').or(a.getByTestId('online-view')).first().waitFor();
     if (await a.getByTestId('online-view').count()) await a.getByTestId('sync-now').click();
     await a.getByTestId('connect-view').waitFor({ timeout: 15000 });
+    // logging in again goes on with merge at once, without a choice
+    expect(await a.getByTestId('connect-submit').innerText()).toBe('Log in');
+    await a.getByTestId('login-id').fill(owner.phone);
+    await a.getByTestId('password').fill('brand-new-pw');
+    await a.getByTestId('connect-submit').click();
+    await a.getByTestId('online-view').waitFor({ timeout: 30000 });
+    expect(await a.getByTestId('choose-sheet').count()).toBe(0);
+    await expect.poll(() => a.getByTestId('sync-status').innerText(), { timeout: 15000 }).toBe('Online');
 
     // a new e-mail from the account panel in settings
     await drawerRow(e, 'settings');
