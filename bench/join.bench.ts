@@ -14,7 +14,7 @@ import { AppDb } from '../src/data/app_db';
 import { AppState } from '../src/core/app_state';
 import { createSchema, kSchemaVersion } from '../src/data/schema';
 import { SyncService, MemoryTokenStore, type OnlineAccount, type JoinMode } from '../src/sync/sync_service';
-import { syncTableNames } from '../src/sync/sync_tables';
+import { syncTableNames } from '../src/data/sync_tables';
 import { automaticMode } from '../src/ui/online/online_rules';
 import { startService } from '../service/server';
 import { ensureShop } from './gen_shop';

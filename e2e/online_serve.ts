@@ -22,7 +22,8 @@ export async function serveWithMail(): Promise<MailServed> {
   if (!app || !pagesDir) throw new Error('the app is not built: run the browser tests through vitest.e2e.config.ts');
   const mail = await startMailBox();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-e2e-online-'));
-  const service = await Service.open({ dataDir, mail: { url: mail.url, from: 'Vantorel <codes@vantorel.test>' } });
+  // many test phones sign up from one address
+  const service = await Service.open({ dataDir, mail: { url: mail.url, from: 'Vantorel <codes@vantorel.test>' }, limits: { signups: 100_000 } });
   const mounts = { '/': app, [kPagesPrefix]: pagesDir };
   const server = await serve({ mounts, port: 0, host: '127.0.0.1', handler: appHandler(createStaticHandler(mounts), service) });
   return {

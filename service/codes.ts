@@ -1,6 +1,6 @@
 // E-mail codes: 6 digits from a cryptographic source, kept only as a keyed hash, valid 10 minutes, used
 // once, at most 5 wrong tries each, and a new one for the same address and purpose no sooner than 60 s.
-// Also the counters of wrong tries (code checks, account deletion) kept in the service database.
+// Wrong codes of an address are also counted as log-in counts wrong passwords (see the service's routes).
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from '../src/platform/sqlite';
 import { HttpError } from './http_error';
@@ -11,52 +11,16 @@ export const kPurposes: readonly CodePurpose[] = ['signup', 'reset', 'change'];
 export const kCodeLifeMs = 10 * 60_000;
 export const kResendMs = 60_000;
 export const kCodeTries = 5;
-/** Wrong tries of one kind and key within the window before the key is refused for a while. */
-export const kTriesMax = 10;
-export const kTriesWindowMs = 15 * 60_000;
 
 const kSchema = [
   `CREATE TABLE IF NOT EXISTS email_codes (
      email TEXT NOT NULL, purpose TEXT NOT NULL, hash BLOB NOT NULL, created_at INTEGER NOT NULL,
      tries INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (email, purpose))`,
-  `CREATE TABLE IF NOT EXISTS wrong_tries (key TEXT PRIMARY KEY, count INTEGER NOT NULL, since INTEGER NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS service_keys (name TEXT PRIMARY KEY, value BLOB NOT NULL)`,
 ];
 
-function minutesText(ms: number): string {
-  const m = Math.max(1, Math.ceil(ms / 60_000));
-  return `${m} minute${m === 1 ? '' : 's'}`;
-}
-
-/** Counts wrong tries per key; refuses a key with 429 once it has too many within the window. */
-export class WrongTries {
-  constructor(
-    private readonly db: Database,
-    private readonly now: () => number,
-  ) {}
-
-  async check(key: string): Promise<void> {
-    const row = await this.db.get<{ count: number; since: number }>('SELECT count, since FROM wrong_tries WHERE key = ?', [key]);
-    if (!row) return;
-    const left = row.since + kTriesWindowMs - this.now();
-    if (left <= 0) return;
-    if (row.count >= kTriesMax)
-      throw new HttpError(429, `Too many wrong tries. Try again in ${minutesText(left)}.`, 'TOO_MANY', { retry_after: Math.ceil(left / 1000) });
-  }
-
-  async wrong(key: string): Promise<void> {
-    const now = this.now();
-    await this.db.execute(
-      `INSERT INTO wrong_tries (key, count, since) VALUES (?, 1, ?)
-       ON CONFLICT(key) DO UPDATE SET count = CASE WHEN since + ? <= ? THEN 1 ELSE count + 1 END,
-                                      since = CASE WHEN since + ? <= ? THEN ? ELSE since END`,
-      [key, now, kTriesWindowMs, now, kTriesWindowMs, now, now],
-    );
-  }
-
-  async clear(key: string): Promise<void> {
-    await this.db.execute('DELETE FROM wrong_tries WHERE key = ?', [key]);
-  }
+export function codeGiven(code: unknown): code is string {
+  return typeof code === 'string' && code.trim() !== '';
 }
 
 export class EmailCodes {
@@ -64,14 +28,13 @@ export class EmailCodes {
     private readonly db: Database,
     private readonly key: Buffer,
     private readonly now: () => number,
-    readonly tries: WrongTries,
   ) {}
 
   static async open(db: Database, now: () => number): Promise<EmailCodes> {
     await db.batch(kSchema.map((sql) => ({ sql })));
     await db.execute('INSERT OR IGNORE INTO service_keys (name, value) VALUES (?, ?)', ['codes', randomBytes(32)]);
     const row = await db.get<{ value: Uint8Array }>('SELECT value FROM service_keys WHERE name = ?', ['codes']);
-    return new EmailCodes(db, Buffer.from(row!.value), now, new WrongTries(db, now));
+    return new EmailCodes(db, Buffer.from(row!.value), now);
   }
 
   private hash(email: string, purpose: string, code: string): Buffer {
@@ -102,12 +65,10 @@ export class EmailCodes {
 
   /**
    * Takes the code once: a missing, wrong, used or old code is refused with a code starting "CODE_"; the
-   * fifth wrong try ends the code, and wrong tries of the address are counted as the log-in counts them.
+   * fifth wrong try ends the code.
    */
   async take(email: string, purpose: CodePurpose, code: unknown): Promise<void> {
-    const triesKey = `code:${email}`;
-    await this.tries.check(triesKey);
-    if (typeof code !== 'string' || code.trim() === '') throw new HttpError(400, 'Enter the 6-digit code from your e-mail.', 'CODE_NEEDED');
+    if (!codeGiven(code)) throw new HttpError(400, 'Enter the 6-digit code from your e-mail.', 'CODE_NEEDED');
     const row = await this.db.get<{ hash: Uint8Array; created_at: number; tries: number; used: number }>(
       'SELECT hash, created_at, tries, used FROM email_codes WHERE email = ? AND purpose = ?',
       [email, purpose],
@@ -119,7 +80,6 @@ export class EmailCodes {
     const got = this.hash(email, purpose, code.trim());
     if (!(want.length === got.length && timingSafeEqual(want, got))) {
       await this.db.execute('UPDATE email_codes SET tries = tries + 1 WHERE email = ? AND purpose = ?', [email, purpose]);
-      await this.tries.wrong(triesKey);
       throw new HttpError(400, 'The code is not right. Check the e-mail and try again.', 'CODE_BAD');
     }
     // used once: a second take of the same code fails even within its 10 minutes

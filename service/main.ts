@@ -19,7 +19,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const host = process.env.HOST || '127.0.0.1';
 try {
   const mail = mailSettingsFromEnv();
-  const s = await startService({ dataDir: dataDir(), port, host, mail });
+  const s = await startService({ dataDir: dataDir(), port, host, mail, trustProxy: process.env.VANTOREL_TRUST_PROXY === '1' });
   console.log(
     `Vantorel Online is running on http://${host}:${s.port}/backend/api (data in ${dataDir()}; e-mail ${mail ? 'on' : 'off'}; Ctrl+C stops it)`,
   );

@@ -1,6 +1,7 @@
 // Vantorel Online as this project hosts it: the HTTP and JSON interface under "/backend/api" that the
 // phone's online client speaks. Every reply is JSON, refusals as {"message", "code"}; the shop is always
 // the one of the sign-in token, never one named in a body or a path.
+import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,19 +12,16 @@ import { LocalBooks } from '../src/data/books/local_books';
 import { ApiException } from '../src/core/errors';
 import { Accounts, normPhone, type User } from './accounts';
 import { HttpError } from './http_error';
-import { EmailCodes, kPurposes, type CodePurpose } from './codes';
+import { EmailCodes, codeGiven, kPurposes, type CodePurpose } from './codes';
 import { smtpMailer, type MailSettings, type Mailer } from './mail';
 import { Team, normEmail } from './team';
-import { counts, currentVersion, importReplace, openShopDb, pull, push, resetRecords } from './shop_data';
+import { Imports } from './import_job';
+import { Attempts, bodyToFile, clientAddress, kBodyBytes, kDefaultLimits, limitServer, minutesOf, readJson, type ServiceLimits } from './limits';
+import { booksAllowed } from './role_rules';
+import { ShopFiles } from './shop_files';
+import { counts, currentVersion, pull, push, resetRecords } from './shop_data';
 
 export const kBasePath = '/backend/api';
-
-const kLimits = {
-  small: 64 * 1024,
-  push: 8 * 1024 * 1024,
-  logo: 3 * 1024 * 1024,
-  import: 512 * 1024 * 1024,
-};
 
 export interface ServiceOptions {
   /** The data folder: the service database and one database per shop. */
@@ -32,17 +30,10 @@ export interface ServiceOptions {
   now?: () => number;
   /** The SMTP server and sender of the service's e-mail; without them no mail is sent and the e-mail switches are off. */
   mail?: MailSettings | null;
-}
-
-/** The shop's books while online: reads for every role, writes as the roles allow. */
-function booksAllowed(user: User, method: string, p: string, body: unknown): boolean {
-  if (user.role === 'owner') return true;
-  if (user.role === 'salesman') return method === 'GET' && (p === '/accounts/money' || p.startsWith('/accounts/money/'));
-  if (user.role === 'manager') {
-    const kind = body && typeof body === 'object' ? (body as Record<string, unknown>).kind : undefined;
-    return kind !== 'journal';
-  }
-  return false;
+  /** Limits other than the defaults (tests narrow or widen them). */
+  limits?: Partial<ServiceLimits>;
+  /** Behind a reverse proxy on this machine: the client's address is the last one in X-Forwarded-For. */
+  trustProxy?: boolean;
 }
 
 function send(res: http.ServerResponse, status: number, value: unknown): void {
@@ -56,76 +47,44 @@ function send(res: http.ServerResponse, status: number, value: unknown): void {
   res.end(text);
 }
 
-/** Reads a JSON object body of at most `limit` bytes; an empty body gives an empty object. */
-function readJson(req: http.IncomingMessage, limit: number): Promise<Record<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? NaN);
-    if (Number.isFinite(declared) && declared > limit) {
-      req.resume();
-      reject(new HttpError(413, 'The request is too large', 'TOO_LARGE'));
-      return;
-    }
-    const parts: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on('data', (c: Buffer) => {
-      if (over) return;
-      size += c.length;
-      if (size > limit) {
-        over = true;
-        parts.length = 0;
-        reject(new HttpError(413, 'The request is too large', 'TOO_LARGE'));
-        return;
-      }
-      parts.push(c);
-    });
-    req.on('end', () => {
-      if (over) return;
-      const text = Buffer.concat(parts).toString('utf8');
-      if (text.trim() === '') return resolve({});
-      const type = String(req.headers['content-type'] ?? '')
-        .split(';')[0]
-        .trim()
-        .toLowerCase();
-      if (type !== 'application/json') return reject(new HttpError(415, 'Send the request as application/json', 'BAD_TYPE'));
-      let v: unknown;
-      try {
-        v = JSON.parse(text);
-      } catch {
-        return reject(new HttpError(400, 'The request is not valid JSON', 'BAD_JSON'));
-      }
-      if (v === null || typeof v !== 'object' || Array.isArray(v)) return reject(new HttpError(400, 'The request must be a JSON object', 'BAD_JSON'));
-      resolve(v as Record<string, unknown>);
-    });
-    req.on('error', reject);
-  });
-}
-
 export class Service {
-  private shops = new Map<number, Promise<Database>>();
   private readonly now: () => number;
+  readonly shops: ShopFiles;
+  private readonly imports: Imports;
 
   private constructor(
     readonly dataDir: string,
     readonly accounts: Accounts,
     private readonly serviceDb: Database,
+    readonly attempts: Attempts,
+    readonly limits: ServiceLimits,
+    readonly trustProxy: boolean,
     now: () => number,
     private readonly codes: EmailCodes,
     private readonly team: Team,
     private readonly mailer: Mailer | null,
   ) {
     this.now = now;
+    this.shops = new ShopFiles(path.join(dataDir, 'shops'), limits.openShops, limits.shopIdleMs);
+    this.imports = new Imports(limits.imports, limits.importBytes);
   }
 
   static async open(opts: ServiceOptions): Promise<Service> {
     fs.mkdirSync(path.join(opts.dataDir, 'shops'), { recursive: true });
-    const db = openNodeDatabase(path.join(opts.dataDir, 'service.db'));
+    // Bodies of imports are kept here while they are read; what a stop left behind is stale.
+    fs.rmSync(path.join(opts.dataDir, 'incoming'), { recursive: true, force: true });
+    fs.mkdirSync(path.join(opts.dataDir, 'incoming'), { recursive: true, mode: 0o700 });
+    const limits = { ...kDefaultLimits, ...(opts.limits ?? {}) };
     const now = opts.now ?? (() => Date.now());
-    const accounts = await Accounts.open(db);
+    const db = openNodeDatabase(path.join(opts.dataDir, 'service.db'));
+    const accounts = await Accounts.open(db, { now, tokens: { idleMs: limits.tokenIdleMs, perUser: limits.tokensPerUser } });
     return new Service(
       opts.dataDir,
       accounts,
       db,
+      await Attempts.open(db, now),
+      limits,
+      !!opts.trustProxy,
       now,
       await EmailCodes.open(db, now),
       await Team.open(db, now),
@@ -138,21 +97,13 @@ export class Service {
     return this.mailer !== null;
   }
 
-  /** The database of a shop, opened once; the file name is built from the shop's integer id only. */
+  /** The database of a shop, opened when it is not (see ShopFiles). */
   shopDb(id: number): Promise<Database> {
-    if (!Number.isSafeInteger(id) || id <= 0) throw new Error('bad shop id');
-    let p = this.shops.get(id);
-    if (!p) {
-      p = openShopDb(openNodeDatabase(path.join(this.dataDir, 'shops', `shop_${id}.db`)));
-      p.catch(() => this.shops.delete(id));
-      this.shops.set(id, p);
-    }
-    return p;
+    return this.shops.db(id);
   }
 
   async close(): Promise<void> {
-    for (const p of this.shops.values()) await (await p.catch(() => null))?.close();
-    this.shops.clear();
+    await this.shops.closeAll();
     this.mailer?.close();
     await this.serviceDb.close();
   }
@@ -168,8 +119,12 @@ export class Service {
       (value) => send(res, 200, value),
       (e) => {
         if (e instanceof HttpError) {
+          // A body that was not read to its end (too large, too slow, of the wrong type) ends its connection.
+          if (!req.complete) {
+            res.setHeader('connection', 'close');
+            res.once('finish', () => req.socket.destroy());
+          }
           send(res, e.status, { ...(e.extra ?? {}), message: e.message, ...(e.code ? { code: e.code } : {}) });
-          if (e.status === 413) req.resume();
         } else if (e instanceof ApiException) {
           const data = e.data && typeof e.data === 'object' ? e.data : {};
           send(res, e.status || 400, { ...data, message: e.message, ...(e.code ? { code: e.code } : {}) });
@@ -179,6 +134,14 @@ export class Service {
         }
       },
     );
+  }
+
+  /** A refusal for a used-up limit, naming the minutes to wait. */
+  private tooMany(what: string, waitMs: number): HttpError {
+    const minutes = minutesOf(waitMs);
+    return new HttpError(429, `${what} Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`, 'TOO_MANY_TRIES', {
+      retry_after: Math.ceil(waitMs / 1000),
+    });
   }
 
   private async user(req: http.IncomingMessage): Promise<User> {
@@ -196,8 +159,13 @@ export class Service {
   }
 
   /** Sends a new code for the address; a failed send forgets it, so the address may ask again at once. */
-  private async sendCode(b: Record<string, unknown>): Promise<Record<string, unknown>> {
+  private async sendCode(req: http.IncomingMessage, b: Record<string, unknown>): Promise<Record<string, unknown>> {
     if (!this.mailer) throw new HttpError(503, 'E-mail is not available on this service. Contact support.', 'MAIL_OFF');
+    // anyone may ask, so the client's address is held to as many codes as it has tries at logging in
+    const sent = await this.attempts.take([
+      { kind: 'code_send', key: clientAddress(req, this.trustProxy), max: this.limits.addressTries, windowMs: this.limits.loginWindowMs },
+    ]);
+    if (sent.waitMs > 0) throw this.tooMany('Too many codes asked from this address.', sent.waitMs);
     const email = normEmail(b.email);
     const purpose = b.purpose as CodePurpose;
     if (!kPurposes.includes(purpose)) throw new HttpError(400, 'Unknown purpose');
@@ -223,24 +191,32 @@ export class Service {
     return { ok: true, resend_in: resendIn };
   }
 
-  /** The password is right, counted as log-in counts wrong tries; a wrong one changes nothing. */
+  /** The password is right, counted as log-in counts wrong passwords; a wrong one changes nothing. */
   private async passwordChecked(user: User, password: unknown): Promise<void> {
-    const key = `password:${user.id}`;
-    await this.codes.tries.check(key);
-    if (typeof password !== 'string' || !(await this.accounts.passwordOk(user, password))) {
-      await this.codes.tries.wrong(key);
-      throw new HttpError(403, 'Wrong password', 'BAD_PASSWORD');
-    }
-    await this.codes.tries.clear(key);
+    const login = this.accounts.loginKey(user.phone || user.email);
+    const tried = await this.attempts.take([{ kind: 'login', key: login, max: this.limits.loginTries, windowMs: this.limits.loginWindowMs }]);
+    if (tried.waitMs > 0) throw this.tooMany('Too many wrong passwords.', tried.waitMs);
+    if (typeof password !== 'string' || !(await this.accounts.passwordOk(user, password))) throw new HttpError(403, 'Wrong password', 'BAD_PASSWORD');
+    await this.attempts.forget(tried.ids);
+  }
+
+  /** Takes an e-mail code; wrong codes of the address and of the client's address are counted as log-in counts them. */
+  private async codeTaken(req: http.IncomingMessage, email: string, purpose: CodePurpose, code: unknown): Promise<void> {
+    if (!codeGiven(code)) throw new HttpError(400, 'Enter the 6-digit code from your e-mail.', 'CODE_NEEDED');
+    const tried = await this.attempts.take([
+      { kind: 'code', key: email, max: this.limits.loginTries, windowMs: this.limits.loginWindowMs },
+      { kind: 'login_addr', key: clientAddress(req, this.trustProxy), max: this.limits.addressTries, windowMs: this.limits.loginWindowMs },
+    ]);
+    if (tried.waitMs > 0) throw this.tooMany('Too many wrong codes.', tried.waitMs);
+    await this.codes.take(email, purpose, code);
+    await this.attempts.forget(tried.ids);
   }
 
   /** Closes and deletes a shop's database file and its side files. */
   private async dropShopDb(id: number): Promise<void> {
-    const p = this.shops.get(id);
-    this.shops.delete(id);
-    if (p) await (await p.catch(() => null))?.close();
-    const file = path.join(this.dataDir, 'shops', `shop_${id}.db`);
-    for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) fs.rmSync(f, { force: true });
+    await this.shops.alone(id, async (file) => {
+      for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) fs.rmSync(f, { force: true });
+    });
   }
 
   private async route(req: http.IncomingMessage): Promise<unknown> {
@@ -248,19 +224,19 @@ export class Service {
     const p = url.pathname.slice(kBasePath.length) || '/';
     const m = req.method ?? 'GET';
     const key = `${m} ${p}`;
-    const body = (limit = kLimits.small) => readJson(req, limit);
+    const body = (limit = kBodyBytes.small) => readJson(req, limit);
 
     switch (key) {
       case 'GET /public/config':
         return { email_verify: this.mailOn, email_reset: this.mailOn };
       case 'POST /auth/email-code':
-        return this.sendCode(await body());
+        return this.sendCode(req, await body());
       case 'POST /auth/reset-password': {
         const b = await body();
         const email = normEmail(b.email);
         if (email === '') throw new HttpError(400, 'Enter your e-mail address');
         if (typeof b.password !== 'string' || b.password.length < 6) throw new HttpError(400, 'The password must have at least 6 characters');
-        await this.codes.take(email, 'reset', b.code);
+        await this.codeTaken(req, email, 'reset', b.code);
         const u = await this.team.activeUserByEmail(email);
         if (!u) throw new HttpError(409, 'No login has this e-mail address', 'EMAIL_UNKNOWN');
         await this.team.setPassword(u.id, b.password);
@@ -269,6 +245,14 @@ export class Service {
         return { ok: true };
       }
       case 'POST /auth/signup': {
+        const address = clientAddress(req, this.trustProxy);
+        const { waitMs } = await this.attempts.take([
+          { kind: 'signup', key: address, max: this.limits.signups, windowMs: this.limits.signupWindowMs },
+        ]);
+        if (waitMs > 0) {
+          req.resume();
+          throw this.tooMany('Too many new shops from this address.', waitMs);
+        }
         const b = await body();
         let provedEmail = '';
         if (this.mailOn) {
@@ -278,7 +262,7 @@ export class Service {
           if (await this.team.emailUsed(email)) throw new HttpError(409, 'An account with this e-mail address already exists', 'EMAIL_TAKEN');
           if (typeof b.phone === 'string' && (await this.team.phoneUsed(normPhone(b.phone))))
             throw new HttpError(409, 'An account with this phone number already exists', 'PHONE_TAKEN');
-          await this.codes.take(email, 'signup', b.email_code);
+          await this.codeTaken(req, email, 'signup', b.email_code);
           provedEmail = email;
         }
         const { shop, user } = await this.accounts.signup(b);
@@ -291,8 +275,18 @@ export class Service {
         const b = await body();
         if (typeof b.login !== 'string' || typeof b.password !== 'string')
           throw new HttpError(400, 'Enter your phone number or e-mail and your password');
+        // Counted before the password is checked, so tries sent side by side cannot pass the limit together;
+        // an unknown login is counted like a known one, and both are answered alike.
+        const login = this.accounts.loginKey(b.login);
+        const tried = await this.attempts.take([
+          { kind: 'login', key: login, max: this.limits.loginTries, windowMs: this.limits.loginWindowMs },
+          { kind: 'login_addr', key: clientAddress(req, this.trustProxy), max: this.limits.addressTries, windowMs: this.limits.loginWindowMs },
+        ]);
+        if (tried.waitMs > 0) throw this.tooMany('Too many wrong passwords.', tried.waitMs);
         const user = await this.accounts.check(b.login, b.password);
         if (!user) throw new HttpError(401, 'Wrong phone number, e-mail or password', 'BAD_LOGIN');
+        await this.attempts.clear('login', login);
+        await this.attempts.forget(tried.ids);
         const token = await this.accounts.issueToken(user, typeof b.device === 'string' ? b.device : '');
         return { token, ...(await this.signedIn(user)) };
       }
@@ -311,7 +305,7 @@ export class Service {
         const email = normEmail(b.email);
         if (email === '' || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new HttpError(400, 'Enter a valid e-mail address');
         if (email === user.email) throw new HttpError(409, 'This is already your e-mail address', 'EMAIL_SAME');
-        await this.codes.take(email, 'change', b.code);
+        await this.codeTaken(req, email, 'change', b.code);
         await this.team.setEmail(user, email, (req.headers.authorization ?? '').slice(7).trim());
         const changed = { ...user, email };
         return this.signedIn(changed);
@@ -329,7 +323,7 @@ export class Service {
       case 'POST /team':
         return this.team.add(user, await body());
       case 'POST /sync/push': {
-        const b = await body(kLimits.push);
+        const b = await body(kBodyBytes.push);
         const now = this.now();
         const r = await push(await this.shopDb(shopId), user.role, b, now);
         if (r.profile) await this.accounts.takeProfile(shopId, r.profile.value, r.profile.stamp);
@@ -354,12 +348,19 @@ export class Service {
       }
       case 'POST /sync/import': {
         if (user.role !== 'owner') throw new HttpError(403, 'Only the shop owner can upload phone data.', 'FORBIDDEN');
-        const b = await body(kLimits.import);
-        if (b.mode !== 'replace') throw new HttpError(400, 'Unknown import mode');
-        const r = await importReplace(await this.shopDb(shopId), b.data);
-        if (r.shop && typeof r.shop.profile_updated_at === 'number')
-          await this.accounts.takeProfile(shopId, r.shop, Math.trunc(r.shop.profile_updated_at));
-        return { version: r.version, rows: r.rows };
+        // The body goes to a file as it comes and is read and written off the main thread.
+        const bodyFile = path.join(this.dataDir, 'incoming', `import-${shopId}-${randomBytes(8).toString('hex')}.json`);
+        try {
+          await bodyToFile(req, this.limits.importBytes, bodyFile);
+          const now = this.now();
+          const r = await this.shops.alone(shopId, (shopFile) => this.imports.run({ bodyFile, shopFile, now }));
+          const stamp = r.shop?.profile_updated_at;
+          if (r.shop && typeof stamp === 'number' && Number.isFinite(stamp))
+            await this.accounts.takeProfile(shopId, r.shop, Math.min(now, Math.trunc(stamp)));
+          return { version: r.version, rows: r.rows };
+        } finally {
+          fs.rmSync(bodyFile, { force: true });
+        }
       }
       case 'GET /sync/status': {
         const db = await this.shopDb(shopId);
@@ -369,8 +370,13 @@ export class Service {
         if (user.role !== 'owner') throw new HttpError(403, 'Only the shop owner can erase the records.', 'FORBIDDEN');
         const b = await body();
         if (b.confirm !== 'RESET') throw new HttpError(400, 'Confirm the reset with RESET');
+        // The same count of wrong passwords as the login's: a stolen sign-in cannot guess the password here.
+        const login = this.accounts.loginKey(user.phone || user.email);
+        const tried = await this.attempts.take([{ kind: 'login', key: login, max: this.limits.loginTries, windowMs: this.limits.loginWindowMs }]);
+        if (tried.waitMs > 0) throw this.tooMany('Too many wrong passwords.', tried.waitMs);
         if (typeof b.password !== 'string' || !(await this.accounts.passwordOk(user, b.password)))
           throw new HttpError(403, 'Wrong password', 'BAD_PASSWORD');
+        await this.attempts.forget(tried.ids);
         const db = await this.shopDb(shopId);
         const erased = await resetRecords(db);
         await new LocalBooks(async () => db).reset();
@@ -382,7 +388,7 @@ export class Service {
       }
       case 'PUT /shop/logo': {
         if (user.role === 'salesman') throw new HttpError(403, 'Only the owner or a manager can change the logo.', 'FORBIDDEN');
-        const b = await body(kLimits.logo);
+        const b = await body(kBodyBytes.logo);
         if (typeof b.logo !== 'string' || !/^data:image\/(png|jpeg|webp);base64,[A-Za-z0-9+/=]+$/.test(b.logo))
           throw new HttpError(400, 'The logo must be a PNG, JPEG or WebP picture');
         return { logo_at: await this.accounts.setLogo(shopId, b.logo) };
@@ -399,7 +405,12 @@ export class Service {
       const query: Record<string, string> = {};
       for (const [k, v] of url.searchParams) query[k] = v;
       const b = m === 'POST' || m === 'PUT' ? await body() : undefined;
-      if (!booksAllowed(user, m, p, b)) throw new HttpError(403, 'Your role cannot do this.', 'FORBIDDEN');
+      const storedKind = async (id: number) => {
+        const db = await this.shopDb(shopId);
+        if (!(await db.get("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'acc_vouchers'"))) return null;
+        return (await db.get<{ kind: string }>('SELECT kind FROM acc_vouchers WHERE id = ?', [id]))?.kind ?? null;
+      };
+      if (!(await booksAllowed(user.role, m, p, b, storedKind))) throw new HttpError(403, 'Your role cannot do this.', 'FORBIDDEN');
       const books = new LocalBooks(() => this.shopDb(shopId));
       switch (m) {
         case 'GET':
@@ -428,10 +439,12 @@ export interface RunningService {
 /** Listens on loopback (or `host`) with the service alone. */
 export async function startService(opts: ServiceOptions & { port?: number; host?: string }): Promise<RunningService> {
   const service = await Service.open(opts);
-  const server = http.createServer((req, res) => {
+  // Connections are checked for their time limits every 2 s (not the default 30 s).
+  const server = http.createServer({ connectionsCheckingInterval: 2000 }, (req, res) => {
     if (service.handles(req)) service.handle(req, res);
     else send(res, 404, { message: 'Not found' });
   });
+  limitServer(server, service.limits, { behindProxy: service.trustProxy });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => resolve());

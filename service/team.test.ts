@@ -11,6 +11,8 @@ let mail: MailBox;
 let svc: RunningService;
 let dataDir = '';
 let clock = 1_800_000_000_000;
+// wrong passwords or codes of one login or address within 15 minutes
+const kTries = 20;
 // every reply body seen, to look for secrets in
 const replies: string[] = [];
 let seq = 0;
@@ -18,7 +20,12 @@ let seq = 0;
 beforeAll(async () => {
   mail = await startMailBox();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-team-'));
-  svc = await startService({ dataDir, now: () => clock, mail: { url: mail.url, from: 'Vantorel <codes@vantorel.test>' } });
+  svc = await startService({
+    dataDir,
+    now: () => clock,
+    mail: { url: mail.url, from: 'Vantorel <codes@vantorel.test>' },
+    limits: { loginTries: kTries, addressTries: 1000, signups: 1000 },
+  });
 });
 afterAll(async () => {
   await svc.close();
@@ -148,17 +155,22 @@ describe('with e-mail on', () => {
     expect((await post('/auth/email-code', { email: s.email.toUpperCase(), purpose: 'change' })).status).toBe(409);
   });
 
-  it('counts wrong codes of an address: after 10 wrong tries in 15 minutes it answers 429 with the minutes to wait', async () => {
+  it('counts wrong codes of an address as log-in counts wrong passwords: 429 with the minutes to wait, even for the right code', async () => {
     const s = await newShop();
     let last = { status: 0, body: null as any };
-    for (let i = 0; i < 3; i++) {
-      const c = await code(s.email, 'reset');
+    let c = '';
+    let tries = 0;
+    while (tries <= kTries + 1 && last.status !== 429) {
+      if (tries % 4 === 0) c = await code(s.email, 'reset');
       const wrong = c === '123456' ? '654321' : '123456';
-      for (let j = 0; j < 4; j++) last = await post('/auth/reset-password', { email: s.email, code: wrong, password: 'abcdef' });
+      last = await post('/auth/reset-password', { email: s.email, code: wrong, password: 'abcdef' });
+      tries++;
     }
-    expect([last.status, last.body.code]).toEqual([429, 'TOO_MANY']);
+    expect([tries, last.status, last.body.code]).toEqual([kTries + 1, 429, 'TOO_MANY_TRIES']);
     expect(last.body.message).toMatch(/Try again in \d+ minutes?/);
+    expect((await post('/auth/reset-password', { email: s.email, code: c, password: 'abcdef' })).status).toBe(429);
     clock += 16 * 60_000;
+    expect((await post('/auth/reset-password', { email: s.email, code: c, password: 'abcdef' })).body.code).toBe('CODE_EXPIRED');
   });
 
   it('a password reset ends every sign-in of that login; the old password no longer works', async () => {
@@ -262,12 +274,11 @@ describe('account deletion', () => {
     clock += 61_000;
   });
 
-  it('counts wrong passwords: after 10 wrong tries within 15 minutes even the right one gets 429', async () => {
+  it('counts wrong passwords as log-in does: once they are used up, even the right one gets 429', async () => {
     const a = await newShop('Guess Gas');
     let r = { status: 0, body: null as any };
-    for (let i = 0; i < 11; i++) r = await post('/auth/delete-account', { password: `guess-${i}`, confirm: 'DELETE' }, a.token);
-    expect(r.status).toBe(429);
-    // even the right password waits
+    for (let i = 0; i <= kTries; i++) r = await post('/auth/delete-account', { password: `guess-${i}`, confirm: 'DELETE' }, a.token);
+    expect([r.status, r.body.code]).toEqual([429, 'TOO_MANY_TRIES']);
     expect((await post('/auth/delete-account', { password: a.password, confirm: 'DELETE' }, a.token)).status).toBe(429);
     clock += 16 * 60_000;
     expect((await call('GET', '/auth/me', undefined, a.token)).status).toBe(200);
