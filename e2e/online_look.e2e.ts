@@ -71,6 +71,7 @@ describe.each(kSizes)('at $name px', (size) => {
       await shot(page, `look_team_${tag}`);
       await page.getByTestId('team-page').getByRole('button').last().click();
       await page.getByTestId('staff-form').waitFor();
+      await page.waitForTimeout(400); // the page's entry transition
       await fits(page);
       await shot(page, `look_staff_form_${tag}`);
       await page.evaluate(() => history.back());
@@ -84,6 +85,7 @@ describe.each(kSizes)('at $name px', (size) => {
       await shot(page, `look_settings_account_${tag}`);
       await page.getByTestId('delete-account').click();
       await page.getByTestId('delete-account-dialog').waitFor();
+      await page.waitForTimeout(400); // the dialog's fade
       await shot(page, `look_delete_dialog_${tag}`);
       expect(pageErrors(page)).toEqual([]);
     },
