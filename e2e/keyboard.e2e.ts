@@ -3,7 +3,7 @@
 // and the drawer and the focus goes back to what opened them.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, newWidePage, pageErrors } from './harness';
+import { appUrl, newWidePage, pageErrors, testPageUrl } from './harness';
 import { dbPage, kShopSql } from './sales_fixture';
 
 async function openShop(page: Page): Promise<void> {
@@ -225,6 +225,28 @@ describe('keyboard', () => {
     await expect.poll(() => focusedIs(page, '[data-testid="customer-card"]')).toBe(true);
     // the sheet closed alone: the form stays
     expect(await page.getByTestId('new-sale-page').count()).toBe(1);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('the lock screen takes the PIN typed on a keyboard, Backspace included', async () => {
+    type W = Window & { vtlShared: { appState: { save(m: Record<string, string>): Promise<void>; setPin(p: string): Promise<void> } } | null };
+    const page = await newWidePage();
+    await page.goto(testPageUrl('app'));
+    await page.waitForFunction(() => (window as unknown as W).vtlShared !== undefined);
+    await page.evaluate(async () => {
+      const app = (window as unknown as W).vtlShared!.appState;
+      await app.save({ setup_done: '1', shop_name: 'Khan Gas Agency', owner_name: 'Imran' });
+      await app.setPin('1234');
+    });
+    await page.goto(testPageUrl('app'));
+    await page.getByTestId('route-locked').waitFor();
+    await page.keyboard.type('12');
+    await expect.poll(() => page.getByTestId('pin-dots').getAttribute('data-filled')).toBe('2');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => page.getByTestId('pin-dots').getAttribute('data-filled')).toBe('1');
+    await page.keyboard.type('234');
+    await page.getByTestId('route-app').waitFor();
+    expect(await page.getByTestId('route-locked').count()).toBe(0);
     expect(pageErrors(page)).toEqual([]);
   });
 });

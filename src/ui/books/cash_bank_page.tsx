@@ -147,7 +147,7 @@ function MoneyCard(p: {
   const cash = a.kind === 'cash';
   const balance = _d(a.balance);
   const methods = Array.isArray(a.methods) ? a.methods.map(String) : [];
-  const outlined = { minHeight: 40, borderColor: theme.kLine, color: theme.kInk } as const;
+  const outlined = { minHeight: 48, borderColor: theme.kLine, color: theme.kInk } as const;
   return (
     <Box sx={{ pt: '10px' }} data-testid="money-card" data-name={String(a.name)}>
       <common.Panel padding="12px">

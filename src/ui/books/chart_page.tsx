@@ -107,10 +107,10 @@ function AddAccountDialog() {
         </TextField>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => route.close(null)} sx={{ minHeight: 44 }}>
+        <Button onClick={() => route.close(null)} sx={{ minHeight: 48 }}>
           {t('cancel')}
         </Button>
-        <Button variant="contained" onClick={() => route.close({ name, type })} data-testid="add-account-save" sx={{ minHeight: 44 }}>
+        <Button variant="contained" onClick={() => route.close({ name, type })} data-testid="add-account-save" sx={{ minHeight: 48 }}>
           {t('save')}
         </Button>
       </DialogActions>

@@ -101,7 +101,7 @@ function LoanRow(p: { loan: LoanReply; onOpen: (preset: EntryPreset) => void }) 
         </Box>
       </Box>
       {look.action && (
-        <Button variant="outlined" onClick={() => p.onOpen(look.action!.preset)} data-testid="loan-action" sx={{ minHeight: 40 }}>
+        <Button variant="outlined" onClick={() => p.onOpen(look.action!.preset)} data-testid="loan-action" sx={{ minHeight: 48 }}>
           {t(look.action.key)}
         </Button>
       )}

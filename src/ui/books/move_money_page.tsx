@@ -157,7 +157,7 @@ export function MoveMoneyPage(p: { mode: MoveMode; account: Acc | null; accounts
                       variant="outlined"
                       startIcon={<PersonOutlined />}
                       onClick={() => setS((x) => ({ ...x, counterpart: 'capital' }))}
-                      sx={{ minHeight: 44 }}
+                      sx={{ minHeight: 48 }}
                     >
                       <common.BtnText text={t('mm_use_capital')} />
                     </Button>
@@ -165,7 +165,7 @@ export function MoveMoneyPage(p: { mode: MoveMode; account: Acc | null; accounts
                       variant="outlined"
                       startIcon={<HandshakeOutlined />}
                       onClick={() => setS((x) => ({ ...x, counterpart: 'loan' }))}
-                      sx={{ minHeight: 44 }}
+                      sx={{ minHeight: 48 }}
                     >
                       <common.BtnText text={t('take_loan')} />
                     </Button>

@@ -251,7 +251,7 @@ export function CylindersTab(p: { customer: Customer; held: HeldCyl[]; types: Cy
             disabled={salesman}
             onClick={() => void set(null)}
             data-testid="held-set"
-            sx={{ minHeight: 44 }}
+            sx={{ minHeight: 48 }}
           >
             <common.BtnText text={t('set_cylinders_held')} />
           </Button>

@@ -80,7 +80,7 @@ function EmailRow() {
         variant="text"
         onClick={() => void change()}
         data-testid="acc-email-change"
-        sx={{ minHeight: 44, fontWeight: 700, color: theme.kNavy, flex: 'none' }}
+        sx={{ minHeight: 48, fontWeight: 700, color: theme.kNavy, flex: 'none' }}
       >
         {t(email !== '' ? 'change_email' : 'add_email')}
       </Button>
@@ -140,7 +140,7 @@ function DeleteDialog(p: { sync: SyncService }) {
         )}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1, flexWrap: 'wrap' }}>
-        <Button variant="text" disabled={busy} onClick={() => route.close(false)} sx={{ minHeight: 44 }}>
+        <Button variant="text" disabled={busy} onClick={() => route.close(false)} sx={{ minHeight: 48 }}>
           <common.BtnText text={t('cancel')} />
         </Button>
         <Button
@@ -149,7 +149,7 @@ function DeleteDialog(p: { sync: SyncService }) {
           onClick={() => void go()}
           data-testid="delete-forever"
           startIcon={busy ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <DeleteForever />}
-          sx={{ minHeight: 44, backgroundColor: theme.kRed, '&:hover': { backgroundColor: theme.kRed } }}
+          sx={{ minHeight: 48, backgroundColor: theme.kRed, '&:hover': { backgroundColor: theme.kRed } }}
         >
           <common.BtnText text={t('delete_forever')} />
         </Button>
@@ -192,7 +192,7 @@ export function AccountPanel() {
         onClick={() => void remove()}
         data-testid="delete-account"
         startIcon={wiping ? <CircularProgress size={16} /> : <DeleteForever />}
-        sx={{ mt: '8px', color: theme.kRed, fontWeight: 700, minHeight: 44 }}
+        sx={{ mt: '8px', color: theme.kRed, fontWeight: 700, minHeight: 48 }}
       >
         {t('delete_account')}
       </Button>

@@ -161,7 +161,7 @@ export function EmailCodeField(p: {
           startIcon={busy ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <Send sx={{ fontSize: 18 }} />}
           sx={{
             mt: '8px',
-            minHeight: 40,
+            minHeight: 48,
             minWidth: 132,
             flex: 'none',
             ...orangeButton,

@@ -25,7 +25,7 @@ export function ForgotPasswordLink() {
       variant="text"
       onClick={() => void nav.push(<ForgotPasswordPage />)}
       data-testid="forgot-link"
-      sx={{ fontWeight: 700, color: theme.kNavy, minHeight: 40, textTransform: 'none' }}
+      sx={{ fontWeight: 700, color: theme.kNavy, minHeight: 48, textTransform: 'none' }}
     >
       {t('forgot_password_link')}
     </Button>
@@ -103,7 +103,7 @@ function ResetHelp() {
         startIcon={<SupportAgentOutlined />}
         onClick={() => void showSupport()}
         data-testid="reset-support"
-        sx={{ minHeight: 46, color: theme.kNavy, borderColor: theme.kNavy }}
+        sx={{ minHeight: 48, color: theme.kNavy, borderColor: theme.kNavy }}
       >
         <common.BtnText text={t('help_support')} />
       </Button>

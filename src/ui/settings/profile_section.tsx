@@ -97,7 +97,7 @@ export function ProfileSection(p: { long: FlowAction }) {
               disabled={app.role === 'salesman' || save.busy}
               data-testid="profile-save"
               onClick={() => void save.run()}
-              sx={{ minHeight: 44 }}
+              sx={{ minHeight: 48 }}
             >
               <common.BtnText text={t('save')} />
             </Button>

@@ -115,7 +115,7 @@ export function UpdatesPage() {
                   data-testid="updates-now"
                   startIcon={<Download />}
                   onClick={() => void startUpdate(info, { alive: shown })}
-                  sx={{ flex: 1, backgroundColor: theme.kOrange, '&:hover': { backgroundColor: theme.kOrange } }}
+                  sx={{ flex: 1, backgroundColor: theme.kOrangeFill, '&:hover': { backgroundColor: theme.kOrangeFill } }}
                 >
                   <common.BtnText text={t('upd_now')} />
                 </Button>

@@ -147,7 +147,7 @@ function UpdateDialog(p: { info: UpdateInfo }) {
           data-testid="update-now"
           startIcon={<Download />}
           onClick={() => route.close('update')}
-          sx={{ backgroundColor: theme.kOrange, '&:hover': { backgroundColor: theme.kOrange } }}
+          sx={{ backgroundColor: theme.kOrangeFill, '&:hover': { backgroundColor: theme.kOrangeFill } }}
         >
           <common.BtnText text={t('upd_now')} />
         </Button>

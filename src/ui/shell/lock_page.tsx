@@ -217,7 +217,7 @@ function ForgotPinDialog() {
         <Typography sx={{ color: theme.kGrey, lineHeight: 1.4, mt: 1, fontSize: '0.875rem' }}>{t('forgot_pin_msg_web')}</Typography>
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'center', pb: 2.5 }}>
-        <Button variant="contained" onClick={() => route.close()} sx={{ minWidth: 110, minHeight: 44 }}>
+        <Button variant="contained" onClick={() => route.close()} sx={{ minWidth: 110, minHeight: 48 }}>
           <BtnText text={t('ok')} />
         </Button>
       </DialogActions>
@@ -297,11 +297,11 @@ function PinPrompt(p: { title: string }) {
         <Button
           variant="outlined"
           onClick={() => route.close(undefined)}
-          sx={{ minWidth: 110, minHeight: 44, borderColor: theme.kLine, color: theme.kInk }}
+          sx={{ minWidth: 110, minHeight: 48, borderColor: theme.kLine, color: theme.kInk }}
         >
           <BtnText text={t('cancel')} />
         </Button>
-        <Button variant="contained" data-testid="pin-ok" onClick={ok} sx={{ minWidth: 110, minHeight: 44 }}>
+        <Button variant="contained" data-testid="pin-ok" onClick={ok} sx={{ minWidth: 110, minHeight: 48 }}>
           <BtnText text={t('ok')} />
         </Button>
       </DialogActions>

@@ -65,7 +65,7 @@ function ConfirmView(opts: ConfirmOptions) {
           <Button
             variant="outlined"
             onClick={() => route.close(false)}
-            sx={{ minWidth: 110, minHeight: 44, borderColor: theme.kLine, color: theme.kInk }}
+            sx={{ minWidth: 110, minHeight: 48, borderColor: theme.kLine, color: theme.kInk }}
           >
             <BtnText text={t('cancel')} />
           </Button>
@@ -75,7 +75,7 @@ function ConfirmView(opts: ConfirmOptions) {
           startIcon={okIcon}
           onClick={() => route.close(true)}
           data-testid="confirm-ok"
-          sx={{ minWidth: 110, minHeight: 44, backgroundColor: accent, '&:hover': { backgroundColor: accent } }}
+          sx={{ minWidth: 110, minHeight: 48, backgroundColor: accent, '&:hover': { backgroundColor: accent } }}
         >
           <BtnText text={opts.okText ?? t('ok')} />
         </Button>
