@@ -69,11 +69,14 @@ async function settled(page: Page): Promise<void> {
     .catch(() => {});
 }
 
-async function drawerKeys(page: Page): Promise<string[]> {
+/** The drawer's rows as [key, kind]. */
+async function drawerRows(page: Page): Promise<[string, string][]> {
   await page.getByTestId('open-drawer').click();
   const rows = page.locator('[data-testid="drawer-rows"] [data-testid="drawer-row"]');
   await rows.first().waitFor();
-  const keys = (await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''))).filter(Boolean);
+  const keys = await rows.evaluateAll((els) =>
+    els.map((e): [string, string] => [e.getAttribute('data-key') ?? '', e.getAttribute('data-kind') ?? '']),
+  );
   await page.keyboard.press('Escape');
   await page.getByTestId('app-drawer').waitFor({ state: 'hidden' });
   return keys;
@@ -97,9 +100,14 @@ async function home(page: Page): Promise<void> {
   }
 }
 
-/** The pages and views a person reaches from the tabs, checked one after another; gives the violations. */
-async function walk(page: Page, lang: string): Promise<string[]> {
+/**
+ * The pages and views a person reaches from the tabs, checked one after another; gives the violations and
+ * the drawer's page rows that opened no page.
+ */
+async function walk(page: Page, lang: string): Promise<{ found: string[]; opened: string[]; notOpened: string[] }> {
   const found: string[] = [];
+  const opened: string[] = [];
+  const notOpened: string[] = [];
   const check = async (name: string) => {
     await settled(page);
     for (const v of await violations(page)) found.push(`[${lang}] ${name}: ${v}`);
@@ -172,15 +180,40 @@ async function walk(page: Page, lang: string): Promise<string[]> {
 
   // every row of the drawer that opens a page (the language row switches, help opens a sheet), and the
   // tabs inside those pages
-  for (const key of await drawerKeys(page)) {
-    if (key === 'language') continue;
+  for (const [key, kind] of await drawerRows(page)) {
+    if (kind === 'caption' || key === 'language') continue;
     await page.getByTestId('open-drawer').click();
     await page.locator(`[data-testid="drawer-row"][data-key="${key}"]`).click();
     await check(`drawer row ${key}`);
-    if ((await page.locator('.vtl-route-page').count()) > 1) await innerTabs(top, `drawer row ${key}`);
+    const isPage = (await page.locator('.vtl-route-page').count()) > 1;
+    if (isPage) {
+      opened.push(key);
+      await innerTabs(top, `drawer row ${key}`);
+    } else if (kind === 'page') notOpened.push(key);
     await home(page);
   }
-  return found;
+
+  // the settings' own page of app updates
+  await page.getByTestId('open-drawer').click();
+  await page.locator('[data-testid="drawer-row"][data-key="settings"]').click();
+  await page.getByTestId('row-updates').click();
+  await page.getByTestId('updates-page').waitFor();
+  await check('settings, app updates');
+  await home(page);
+
+  // going online: both of its forms, and the forgotten password
+  await page.getByTestId('open-drawer').click();
+  await page.locator('[data-testid="drawer-row"][data-key="online_sync"]').click();
+  await page.getByTestId('connect-view').waitFor();
+  for (const mode of ['mode-new', 'mode-have']) {
+    await page.getByTestId(mode).click();
+    await check(`online, ${mode}`);
+  }
+  await page.getByTestId('forgot-link').click();
+  await page.locator('.vtl-route-page').nth(2).waitFor();
+  await check('online, forgotten password');
+  await home(page);
+  return { found, opened, notOpened };
 }
 
 function report(found: string[]): void {
@@ -196,8 +229,10 @@ describe('accessibility', () => {
       const page = await newPhonePage();
       await openApp(page, lang);
       await page.getByTestId('route-app').waitFor();
-      const found = await walk(page, lang);
+      const { found, opened, notOpened } = await walk(page, lang);
       report(found);
+      expect(notOpened, 'drawer rows that opened no page').toEqual([]);
+      expect(opened).toEqual(expect.arrayContaining(['settings', 'reports', 'acc_ledger', 'online_sync', 'user_manual']));
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang === 'ur' ? 'ur-Latn' : 'en');
     },
     300_000,

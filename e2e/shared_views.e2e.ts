@@ -398,7 +398,7 @@ describe('looks', () => {
       .evaluateAll((els) => els.map((e) => [e.getAttribute('data-caption'), getComputedStyle(e).color]));
     // a long label is shrunk as a whole on one line instead of wrapping
     const btn = page.getByTestId('long-label');
-    expect((await btn.boundingBox())!.height).toBe(44);
+    expect((await btn.boundingBox())!.height).toBe(48);
     const fit = await btn.locator('[data-fit-text]').evaluate((el) => [el.style.transform, el.getBoundingClientRect().width]);
     expect(fit[0]).toMatch(/^scale\(0\.\d+\)$/);
     expect(fit[1] as number).toBeLessThanOrEqual(140 - 32);
@@ -410,9 +410,10 @@ describe('looks', () => {
     // no bottom inset on this screen: the gap is the 12 of its own
     expect((await page.getByTestId('bottom-gap').boundingBox())!.height).toBe(12);
     expect(captions).toEqual([
+      // the text tones of red, green and grey
       ['bal_receive', 'rgb(198, 40, 40)'],
-      ['bal_extra', 'rgb(46, 125, 50)'],
-      ['bal_clear', 'rgb(107, 110, 133)'],
+      ['bal_extra', 'rgb(39, 107, 43)'],
+      ['bal_clear', 'rgb(87, 90, 112)'],
     ]);
     expect(pageErrors(page)).toEqual([]);
   });

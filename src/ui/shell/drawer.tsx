@@ -255,7 +255,7 @@ function DrawerItem(p: { rowKey: string; kind: string; icon: ReactNode; label: s
       onClick={p.onTap}
       sx={{
         width: '100%',
-        height: 46,
+        height: 48,
         borderRadius: '12px',
         display: 'flex',
         alignItems: 'center',
