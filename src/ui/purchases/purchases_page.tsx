@@ -128,8 +128,11 @@ const Row = styled(ButtonBase)({
   justifyContent: 'flex-start',
 });
 const Title = styled('div')({ fontWeight: 700, color: theme.kInk, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
-const Sub = styled('div')({ fontSize: '0.75rem', color: theme.kGrey, whiteSpace: 'pre-line', overflow: 'hidden', overflowWrap: 'anywhere' });
+const Sub = styled('div')({ fontSize: '0.75rem', color: theme.kGrey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
+const Mid = styled('div')({ flex: 1, minWidth: 0 });
 const Right = styled('div')({ textAlign: 'right', flex: 'none', maxWidth: '42%' });
+const Total = styled('div')({ fontWeight: 800, color: theme.kInk, whiteSpace: 'nowrap' });
+const Owed = styled('div')({ fontSize: '0.71875rem', fontWeight: 700, color: theme.kRed, whiteSpace: 'nowrap' });
 
 function PurchaseRow(p: { purchase: Purchase }) {
   const r = p.purchase;
@@ -137,13 +140,14 @@ function PurchaseRow(p: { purchase: Purchase }) {
   return (
     <Row onClick={() => void nav.push(<PurchaseDetailPage purchaseId={r.id} />)} data-testid="purchase-row">
       <IconBox icon={<LocalShippingOutlined />} color={theme.kBlue} size={38} iconSize={20} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Mid>
         <Title>{r.supplier_name || t('no_supplier')}</Title>
-        <Sub>{`${r.no} · ${r.items_text || '-'}\n${fmt.fDate(r.date)}`}</Sub>
-      </Box>
+        <Sub>{`${r.no} · ${r.items_text || '-'}`}</Sub>
+        <Sub>{fmt.fDate(r.date)}</Sub>
+      </Mid>
       <Right>
-        <Box sx={{ fontWeight: 800, color: theme.kInk }}>{fmt.money(r.total)}</Box>
-        {payable > 0 && <Box sx={{ fontSize: '0.71875rem', fontWeight: 700, color: theme.kRed }}>{`${t('payable')} ${fmt.money(payable)}`}</Box>}
+        <Total>{fmt.money(r.total)}</Total>
+        {payable > 0 && <Owed>{`${t('payable')} ${fmt.money(payable)}`}</Owed>}
       </Right>
     </Row>
   );
