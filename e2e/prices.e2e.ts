@@ -6,7 +6,10 @@ import { choose, fill, fromDrawer, kDay, openNewShop, reopen, toastSays } from '
 import { readStore } from './sales_fixture';
 
 const kSeed: [string, unknown[]][] = [
-  ["INSERT INTO customers (id, name, phone, type, opening_balance, active, created_at) VALUES (1, 'Ali Raza', '0300-1234567', 'retail', 0, 1, ?)", [kDay]],
+  [
+    "INSERT INTO customers (id, name, phone, type, opening_balance, active, created_at) VALUES (1, 'Ali Raza', '0300-1234567', 'retail', 0, 1, ?)",
+    [kDay],
+  ],
   ['UPDATE cylinder_types SET full_qty = 10 WHERE id = 2', []],
   ["INSERT INTO stock_moves (type_id, date, full_delta, empty_delta, reason, ref, kg_delta) VALUES (2, ?, 10, 0, 'opening', '', 0)", [kDay]],
 ];

@@ -11,7 +11,10 @@ import { readStore } from './sales_fixture';
 const kSeed: [string, unknown[]][] = [
   ["INSERT INTO customers (id, name, phone, type, opening_balance, active, created_at) VALUES (1, 'Ali Raza', '', 'retail', 0, 1, ?)", [kDay]],
   // Rs 20,000 in the cash drawer
-  ["INSERT INTO payments (no, customer_id, sale_id, date, amount, method, note, created_at) VALUES (1, 1, NULL, ?, 20000, 'cash', '', ?)", [kDay, kDay]],
+  [
+    "INSERT INTO payments (no, customer_id, sale_id, date, amount, method, note, created_at) VALUES (1, 1, NULL, ?, 20000, 'cash', '', ?)",
+    [kDay, kDay],
+  ],
   ['UPDATE cylinder_types SET full_qty = 2, empty_qty = 5, cyl_price = 4000 WHERE id = 2', []],
   ["INSERT INTO stock_moves (type_id, date, full_delta, empty_delta, reason, ref, kg_delta) VALUES (2, ?, 2, 5, 'opening', '', 0)", [kDay]],
 ];

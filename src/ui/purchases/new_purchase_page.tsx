@@ -50,7 +50,7 @@ import {
   kPurchaseKinds,
   lineUsed,
   paidNow,
-  purchaseCheck,
+  savePurchase,
   purchaseDirty,
   purchaseTotal,
   stockLine,
@@ -129,24 +129,29 @@ function NewPurchaseForm(p: { supplierId?: number | null }) {
 
   const save = useSaveAction(
     async (): Promise<SaveResult> => {
-      const c = purchaseCheck({ lines, hasSupplier: supplier !== null, total, paid: paidAmount, accounts: accs, accountId: moneyId });
-      if (c.kind === 'refuse') throw new StateError(c.message);
-      if (c.kind === 'empties') {
-        await common.confirmDialog({ title: c.title, message: c.message, cancel: false });
+      const r = await savePurchase({
+        lines,
+        supplierId: supplier?.id ?? null,
+        kind,
+        paidText: paid.text,
+        accounts: accs,
+        accountId: moneyId,
+        method,
+        date,
+        noteText: note.text,
+        ui,
+      });
+      if (r.kind === 'refuse') throw new StateError(r.message);
+      if (r.kind === 'empties') {
+        await common.confirmDialog({ title: r.title, message: r.message, cancel: false });
         return null;
       }
-      let m = method;
-      if (c.account) {
-        if (!(await accounts.enoughIn({ ui, account: c.account, amount: paidAmount }))) {
-          await loadAccounts();
-          return null;
-        }
-        m = accounts.methodOfAccount(c.account);
-        setMethod(m);
+      if (r.kind === 'short') {
+        await loadAccounts();
+        return null;
       }
-      if (!shown()) return null;
-      const id = await Repo.createPurchase({ date, lines, method: m, note: note.text, supplierId: supplier?.id ?? null, paid: paidAmount });
-      return { id };
+      setMethod(r.method);
+      return { id: r.id };
     },
     (r) => {
       if (!r) return;

@@ -5,6 +5,8 @@ import { t } from '../../core/strings';
 import type { JsonMap } from '../../data/books/util';
 import type { PurchaseLine } from '../../data/form_lines';
 import type { Purchase } from '../../data/models';
+import { Repo } from '../../data/repo';
+import * as accounts from '../accounts';
 import { accountIdOf } from '../sales/payment_fields';
 
 export type PurchaseKind = 'full' | 'partial' | 'credit';
@@ -87,4 +89,41 @@ export function purchaseSums(rows: readonly Purchase[]): { count: number; total:
     paid += r.paid;
   }
   return { count: rows.length, total: fmt.round2(total), payable: fmt.round2(total - paid) };
+}
+
+export type PurchaseSave =
+  | { kind: 'refuse'; message: string }
+  | { kind: 'empties'; title: string; message: string }
+  | { kind: 'short' }
+  | { kind: 'saved'; id: number; method: string };
+
+/**
+ * The save: the checks in order, then whether the chosen account holds what is paid now (the low-balance
+ * question is asked through `ui`), then the store write with the method that routes the money to it.
+ */
+export async function savePurchase(v: {
+  lines: PurchaseLine[];
+  supplierId: number | null;
+  kind: PurchaseKind;
+  paidText: string;
+  accounts: readonly JsonMap[];
+  accountId: number | null;
+  method: string;
+  date: Date;
+  noteText: string;
+  ui: accounts.MoneyUi;
+  db?: Parameters<typeof Repo.createPurchase>[0]['db'];
+}): Promise<PurchaseSave> {
+  const hasSupplier = v.supplierId !== null;
+  const total = purchaseTotal(v.lines);
+  const paid = paidNow({ hasSupplier, kind: v.kind, paidText: v.paidText, total });
+  const c = purchaseCheck({ lines: v.lines, hasSupplier, total, paid, accounts: v.accounts, accountId: v.accountId });
+  if (c.kind !== 'ok') return c;
+  let method = v.method;
+  if (c.account) {
+    if (!(await accounts.enoughIn({ ui: v.ui, account: c.account, amount: paid }))) return { kind: 'short' };
+    method = accounts.methodOfAccount(c.account);
+  }
+  const id = await Repo.createPurchase({ date: v.date, lines: v.lines, method, note: v.noteText, supplierId: v.supplierId, paid, db: v.db });
+  return { kind: 'saved', id, method };
 }

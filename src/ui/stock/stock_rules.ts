@@ -3,7 +3,7 @@
 // Figures are rounded to 2 decimals before any sign test, so a float residue never reads as below zero.
 import * as fmt from '../../core/fmt';
 import { t } from '../../core/strings';
-import { CylType, type StockMove } from '../../data/models';
+import { CylType, type StockMove, type Unit } from '../../data/models';
 
 const pos = (n: number) => Math.max(fmt.round2(n), 0);
 
@@ -97,4 +97,48 @@ export function moveLines(m: StockMove): { kind: 'kg' | 'full' | 'empty'; text: 
 /** A new type as the form starts it. */
 export function newType(): CylType {
   return new CylType({ low_level: 5, sort: 99, active: true, unit: '' });
+}
+
+export interface TypeFormText {
+  name: string;
+  kg: string;
+  price: string;
+  wholesale: string;
+  purchase: string;
+  deposit: string;
+  cylPrice: string;
+  low: string;
+  category: string;
+  openFull: string;
+  openEmpty: string;
+  openKg: string;
+}
+
+/** The type as the form saves it: only the fields of the chosen kind count. */
+export function typeFromForm(base: CylType, v: TypeFormText, o: { unit: Unit; color: string; active: boolean }): CylType {
+  const ty = new CylType({ ...base });
+  const editing = base.id !== null && base.id !== undefined;
+  const unit = editing ? base.unit : o.unit;
+  ty.name = v.name.trim();
+  ty.kg = fmt.parseNum(v.kg);
+  ty.price = fmt.parseNum(v.price);
+  ty.wholesale_price = fmt.parseNum(v.wholesale);
+  ty.purchase_price = fmt.parseNum(v.purchase);
+  ty.deposit = fmt.parseNum(v.deposit);
+  ty.low_level = fmt.parseInt(v.low);
+  ty.active = o.active;
+  ty.category = unit === 'pcs' ? v.category.trim() : '';
+  ty.color = unit === '' ? o.color : '';
+  ty.cyl_price = unit === '' ? fmt.parseNum(v.cylPrice) : 0;
+  if (!editing) {
+    ty.unit = unit;
+    ty.full_qty = unit === 'kg' ? 0 : fmt.parseInt(v.openFull);
+    ty.empty_qty = unit === '' ? fmt.parseInt(v.openEmpty) : 0;
+    ty.gas_kg = unit === 'kg' ? fmt.parseNum(v.openKg) : 0;
+  }
+  if (unit !== '') {
+    ty.kg = 0;
+    ty.deposit = 0;
+  }
+  return ty;
 }

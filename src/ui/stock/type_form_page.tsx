@@ -15,7 +15,7 @@ import { styled } from '@mui/material/styles';
 import * as fmt from '../../core/fmt';
 import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
-import { CylType, type Unit } from '../../data/models';
+import type { CylType, Unit } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { Form, HeaderAction, NumField, PageBody, SaveBar, TxtField, requiredValidator, useController, useForm } from '../../widgets/common';
 import { CylinderArt } from '../../widgets/stock_art';
@@ -24,7 +24,7 @@ import { useRoute } from '../../view/nav';
 import { PageBar } from '../page_bar';
 import { ManagerOnly } from '../role_gate';
 import { deleteCylinderType } from './stock_actions';
-import { newType } from './stock_rules';
+import { newType, typeFromForm } from './stock_rules';
 
 export const kKinds: readonly { unit: Unit; title: string; sub: string; icon: ReactNode }[] = [
   { unit: '', title: 'kind_cylinder', sub: 'kind_cylinder_sub', icon: <PropaneTankOutlined /> },
@@ -46,50 +46,6 @@ export const kColors: readonly [string, string][] = [
 ];
 
 export const kCategories = ['Chulha (stove)', 'Regulator', 'Pipe', 'Burner', 'Lighter', 'Accessories'] as const;
-
-export interface TypeFormText {
-  name: string;
-  kg: string;
-  price: string;
-  wholesale: string;
-  purchase: string;
-  deposit: string;
-  cylPrice: string;
-  low: string;
-  category: string;
-  openFull: string;
-  openEmpty: string;
-  openKg: string;
-}
-
-/** The type as the form saves it: only the fields of the chosen kind count. */
-export function typeFromForm(base: CylType, v: TypeFormText, o: { unit: Unit; color: string; active: boolean }): CylType {
-  const ty = new CylType({ ...base });
-  const editing = base.id !== null && base.id !== undefined;
-  const unit = editing ? base.unit : o.unit;
-  ty.name = v.name.trim();
-  ty.kg = fmt.parseNum(v.kg);
-  ty.price = fmt.parseNum(v.price);
-  ty.wholesale_price = fmt.parseNum(v.wholesale);
-  ty.purchase_price = fmt.parseNum(v.purchase);
-  ty.deposit = fmt.parseNum(v.deposit);
-  ty.low_level = fmt.parseInt(v.low);
-  ty.active = o.active;
-  ty.category = unit === 'pcs' ? v.category.trim() : '';
-  ty.color = unit === '' ? o.color : '';
-  ty.cyl_price = unit === '' ? fmt.parseNum(v.cylPrice) : 0;
-  if (!editing) {
-    ty.unit = unit;
-    ty.full_qty = unit === 'kg' ? 0 : fmt.parseInt(v.openFull);
-    ty.empty_qty = unit === '' ? fmt.parseInt(v.openEmpty) : 0;
-    ty.gas_kg = unit === 'kg' ? fmt.parseNum(v.openKg) : 0;
-  }
-  if (unit !== '') {
-    ty.kg = 0;
-    ty.deposit = 0;
-  }
-  return ty;
-}
 
 export function TypeFormPage(p: { type?: CylType | null }) {
   return (
