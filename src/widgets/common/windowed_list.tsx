@@ -5,7 +5,8 @@ import { styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 const Scroller = styled('div')({ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' });
-const Inner = styled('div')({ position: 'relative', width: '100%' });
+// on a wide screen the rows keep a readable width, centred
+const Inner = styled('div')({ position: 'relative', width: '100%', maxWidth: 760, margin: '0 auto' });
 const Slot = styled('div')({ position: 'absolute', top: 0, left: 0, width: '100%' });
 
 export interface WindowedListProps<T> {
