@@ -18,17 +18,8 @@ import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
 import type { LedgerEntry, Supplier } from '../../data/models';
 import { Repo } from '../../data/repo';
-import {
-  AsyncView,
-  BottomActionBar,
-  BtnText,
-  EmptyState,
-  HeaderAction,
-  InitialsBox,
-  NumField,
-  TextController,
-  WindowedList,
-} from '../../widgets/common';
+import { AsyncView, BottomActionBar, BtnText, EmptyState, HeaderAction, InitialsBox, NumField, TextController } from '../../widgets/common';
+import { WindowedList } from '../../widgets/common/windowed_list';
 import { MethodPicker } from '../../widgets/common/steppers';
 import { pushDialog, showToast, useSaveAction } from '../../view/kit';
 import * as nav from '../../view/nav';
