@@ -29,7 +29,6 @@ import { pushDialog, showFailure, showToast, useSaveAction } from '../../view/ki
 import * as nav from '../../view/nav';
 import { CustomerDetailPage, pickCustomer } from '../customers/customers';
 import { ExportButton, specialPriceCols } from '../export_ui';
-import { kOrangeText } from '../stock/text_tones';
 import { priceEntered } from './price_rules';
 
 export function CustomerTab() {
@@ -87,7 +86,7 @@ const Main = styled(ButtonBase)({
 const Mid = styled('div')({ flex: 1, minWidth: 0 });
 const Title = styled('div')({ fontWeight: 700, color: theme.kInk, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
 const Sub = styled('div')({ fontSize: '0.75rem', color: theme.kGrey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
-const Price = styled('div')({ fontWeight: 900, color: kOrangeText, whiteSpace: 'nowrap' });
+const Price = styled('div')({ fontWeight: 900, color: theme.kOrangeText, whiteSpace: 'nowrap' });
 
 function SpecialRow(p: { r: CustomerPriceRow }) {
   const r = p.r;

@@ -16,7 +16,6 @@ import { useRoute } from '../../view/nav';
 import { PageBar } from '../page_bar';
 import { ManagerOnly } from '../role_gate';
 import { payableOf } from './purchase_rules';
-import { kAmberText } from '../stock/text_tones';
 
 export function PurchaseDetailPage(p: { purchaseId: number }) {
   return (
@@ -72,7 +71,7 @@ function Detail(p: { purchase: Purchase }) {
                     {it.mode === 'empty' ? ` (${t('empty_cyl_line')})` : ''}
                   </Box>
                   {it.empty_sent > 0 && (
-                    <Box sx={{ fontSize: '0.75rem', fontWeight: 700, color: kAmberText }}>
+                    <Box sx={{ fontSize: '0.75rem', fontWeight: 700, color: theme.kAmberText }}>
                       {t('empty_sent')}: {it.empty_sent}
                     </Box>
                   )}

@@ -104,13 +104,13 @@ function Sums(p: { rows: readonly Purchase[] }) {
       sx={{ backgroundColor: theme.kTint, display: 'flex', alignItems: 'center', px: '14px', py: '10px', gap: '12px' }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: '0.75rem', color: theme.kGrey, fontWeight: 600 }}>
+        <Box sx={{ fontSize: '0.75rem', color: theme.kGreyText, fontWeight: 600 }}>
           {s.count} {t('purchases')}
         </Box>
         <Box sx={{ fontWeight: 800, color: theme.kInk }}>{fmt.money(s.total)}</Box>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
-        <Box sx={{ fontSize: '0.75rem', color: theme.kGrey, fontWeight: 600 }}>{t('payable')}</Box>
+        <Box sx={{ fontSize: '0.75rem', color: theme.kGreyText, fontWeight: 600 }}>{t('payable')}</Box>
         <Box sx={{ fontWeight: 800, color: theme.kRed }}>{fmt.money(s.payable)}</Box>
       </Box>
     </Box>

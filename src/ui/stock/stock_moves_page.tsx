@@ -13,7 +13,6 @@ import { ExportButton, moveCols } from '../export_ui';
 import { PageBar } from '../page_bar';
 import { ManagerOnly } from '../role_gate';
 import { moveLines } from './stock_rules';
-import { kAmberText } from './text_tones';
 
 export function StockMovesPage() {
   return (
@@ -65,7 +64,7 @@ const Sub = styled('div')({
 });
 const Right = styled('div')({ textAlign: 'right', flex: 'none' });
 const Line = styled('div')({ fontWeight: 800, fontSize: '0.8125rem', whiteSpace: 'nowrap' });
-const EmptyLine = styled('div')({ fontWeight: 700, fontSize: '0.71875rem', whiteSpace: 'nowrap', color: kAmberText });
+const EmptyLine = styled('div')({ fontWeight: 700, fontSize: '0.71875rem', whiteSpace: 'nowrap', color: theme.kAmberText });
 
 function MoveRow(p: { move: StockMove }) {
   const m = p.move;

@@ -36,7 +36,6 @@ import { gasOf, isLow, stockQty, stockSummary } from './stock_rules';
 import { StockMovesPage } from './stock_moves_page';
 import { StockValueBar } from './stock_value_bar';
 import { TypeFormPage } from './type_form_page';
-import { kAmberText } from './text_tones';
 
 async function load(): Promise<{ types: CylType[]; held: Map<number, number> }> {
   const types = await Repo.types({ activeOnly: false });
@@ -139,7 +138,7 @@ function Summary(p: { types: readonly CylType[]; held: ReadonlyMap<number, numbe
   return (
     <Box data-testid="stock-summary" sx={{ backgroundColor: '#FFFFFF', display: 'flex' }}>
       <Big label={t('stock_full')} value={s.full} color={theme.kGreen} testId="sum-full" />
-      <Big label={t('stock_empty')} value={s.empty} color={kAmberText} testId="sum-empty" />
+      <Big label={t('stock_empty')} value={s.empty} color={theme.kAmberText} testId="sum-empty" />
       <Big label={t('with_customers')} value={s.withCustomers} color={theme.kPurple} testId="sum-held" />
       <Big label={t('total_owned')} value={s.owned} color={theme.kNavy} testId="sum-owned" />
       {s.items > 0 && <Big label={t('other_items_stock')} value={s.items} color={theme.kBlue} testId="sum-items" />}
@@ -245,7 +244,7 @@ function TypeCard(p: { type: CylType; held: number; types: readonly CylType[] })
           <>
             <Cell label={t('stock_full')} value={String(ty.full_qty)} color={mainColor} testId={`cell-full-${id}`} />
             {vdiv}
-            <Cell label={t('stock_empty')} value={String(ty.empty_qty)} color={kAmberText} testId={`cell-empty-${id}`} />
+            <Cell label={t('stock_empty')} value={String(ty.empty_qty)} color={theme.kAmberText} testId={`cell-empty-${id}`} />
             {vdiv}
             <Cell label={t('with_customers')} value={String(p.held)} color={theme.kPurple} testId={`cell-held-${id}`} />
             {vdiv}

@@ -6,7 +6,6 @@ import * as theme from '../../core/theme';
 import type { CylType } from '../../data/models';
 import { BtnText, cardSx } from '../../widgets/common';
 import { stockValue } from './stock_rules';
-import { kOrangeText } from './text_tones';
 
 function ValueBox(p: { value: number; label: string; color: string; testId: string }) {
   return (
@@ -22,7 +21,7 @@ export function StockValueBar(p: { types: readonly CylType[] }) {
   return (
     <Box sx={{ display: 'flex', gap: '10px', p: '10px 10px 0' }}>
       <ValueBox value={v.cost} label={t('stock_value_cost')} color={theme.kGreen} testId="value-cost" />
-      <ValueBox value={v.sale} label={t('stock_value_sale')} color={kOrangeText} testId="value-sale" />
+      <ValueBox value={v.sale} label={t('stock_value_sale')} color={theme.kOrangeText} testId="value-sale" />
     </Box>
   );
 }
