@@ -168,6 +168,58 @@ describe('a purchase', () => {
     expect(left).toEqual([{ n: 0 }]);
     expect(leftPays).toEqual([{ amount: 3000 }]);
     expect((await counters(page)).find((c) => c.id === 2)).toMatchObject({ full: 2, empty: 5 });
+
+    // the supplier has a payment, so Delete hides it; its page closes with the form
+    await reopen(page);
+    await fromDrawer(page, 'suppliers', 'suppliers-page');
+    await page.getByTestId('supplier-tile').click();
+    await page.getByTestId('supplier-detail').waitFor();
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.getByTestId('supplier-form').waitFor();
+    expect(await page.getByTestId('supplier-name').inputValue()).toBe('Pak Gas Co');
+    await page.getByTestId('supplier-form').getByRole('button', { name: 'Delete' }).click();
+    await page.getByTestId('confirm-dialog').getByTestId('confirm-ok').click();
+    await toastSays(page, 'Hidden (it has history, so it was archived)');
+    await page.getByTestId('supplier-detail').waitFor({ state: 'detached' });
+    await page.getByText('No suppliers yet').waitFor();
+    const [sup] = await readStore(page, ['SELECT name, active, opening_balance FROM suppliers']);
+    expect(sup).toEqual([{ name: 'Pak Gas Co', active: 0, opening_balance: 5000 }]);
+    expect(pageErrors(page)).toEqual([]);
+  });
+  it('without a supplier is paid in full; a shell without a rate is refused; Back asks before input is lost', async () => {
+    const page = await newPhonePage();
+    await openNewShop(page, kSeed);
+    await fromDrawer(page, 'stock', 'stock-page');
+    await page.getByTestId('stock-new-purchase').click();
+    await page.getByTestId('pline-1').waitFor();
+    expect(await page.getByTestId('purchase-supplier-name').innerText()).toBe('No supplier');
+    expect(await page.getByTestId('pay-note').innerText()).toBe('Select a supplier to buy on credit');
+    expect(await page.getByTestId('pay-kind-button').getAttribute('aria-disabled')).toBe('true');
+    await tap(page, 'recv-1', 1);
+    // the 5 kg type has no shell price: the rate stays 0 and the save is refused
+    await page.getByTestId('emore-1').click();
+    expect(await page.getByTestId('erate-1').innerText()).toContain('Rs 0');
+    await tap(page, 'ebuy-1', 1);
+    await page.getByTestId('save-purchase').click();
+    await toastSays(page, '5 kg: Rate per empty cylinder');
+    await page.getByTestId('ebuy-1').getByRole('button', { name: '-' }).click();
+    // Back asks; staying keeps the input
+    await page.getByRole('button', { name: 'Back' }).click();
+    const ask = page.getByTestId('confirm-dialog');
+    expect(await ask.innerText()).toContain('Discard changes?');
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('recv-1-value').innerText()).toBe('1');
+    expect(await page.getByTestId('purchase-totals').innerText()).not.toContain('Payable');
+    await page.getByTestId('save-purchase').click();
+    await page.getByTestId('purchase-card').waitFor();
+    expect(await page.getByTestId('purchase-card').innerText()).toMatch(/Supplier\s+No supplier/);
+    const [pays, buys] = await readStore(page, [
+      'SELECT supplier_id, amount, method FROM supplier_payments',
+      'SELECT supplier_id, total, paid FROM purchases',
+    ]);
+    expect(pays).toEqual([{ supplier_id: null, amount: 1300, method: 'cash' }]);
+    expect(buys).toEqual([{ supplier_id: null, total: 1300, paid: 1300 }]);
     expect(pageErrors(page)).toEqual([]);
   });
 });

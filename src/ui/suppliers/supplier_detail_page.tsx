@@ -85,7 +85,7 @@ function PayDialog(p: { supplier: Supplier }) {
   );
 }
 
-const Row = styled(ButtonBase)({
+const rowLook = {
   width: '100%',
   display: 'flex',
   alignItems: 'center',
@@ -95,7 +95,10 @@ const Row = styled(ButtonBase)({
   borderBottom: `1px solid ${theme.kLine}`,
   textAlign: 'left',
   justifyContent: 'flex-start',
-});
+} as const;
+// a purchase row opens the purchase; the other rows are plain rows, not buttons
+const Row = styled(ButtonBase)(rowLook);
+const PlainRow = styled('div')(rowLook);
 const Mid = styled('div')({ flex: 1, minWidth: 0 });
 const Title = styled('div')({ fontWeight: 700, color: theme.kInk, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
 const Sub = styled('div')({
@@ -116,13 +119,8 @@ function StatementRow(p: { e: LedgerEntry }) {
   const sub = [e.kind === 'opening' ? '' : fmt.fDate(e.date), e.text].filter((x) => x !== '').join(' · ');
   const tappable = e.kind === 'purchase' && e.id !== null;
   const debit = e.debit > 0;
-  return (
-    <Row
-      disabled={!tappable}
-      onClick={tappable ? () => void nav.push(<PurchaseDetailPage purchaseId={e.id!} />) : undefined}
-      data-testid="statement-row"
-      data-kind={e.kind}
-    >
+  const body = (
+    <>
       <Mid>
         <Title>{title}</Title>
         {sub && <Sub>{sub}</Sub>}
@@ -131,7 +129,16 @@ function StatementRow(p: { e: LedgerEntry }) {
         <Figure style={{ color: debit ? theme.kRed : theme.kGreen }}>{debit ? `+ ${fmt.money(e.debit)}` : `- ${fmt.money(e.credit)}`}</Figure>
         <Bal>{`${t('bal')}: ${fmt.money(fmt.round2(e.balance))}`}</Bal>
       </Right>
+    </>
+  );
+  return tappable ? (
+    <Row onClick={() => void nav.push(<PurchaseDetailPage purchaseId={e.id!} />)} data-testid="statement-row" data-kind={e.kind}>
+      {body}
     </Row>
+  ) : (
+    <PlainRow data-testid="statement-row" data-kind={e.kind}>
+      {body}
+    </PlainRow>
   );
 }
 
