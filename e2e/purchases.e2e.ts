@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, pageErrors, shot } from './harness';
-import { choose, counters, fill, fromDrawer, kDay, openNewShop, prompt, reopen, tap, toastSays } from './buying_util';
+import { choose, counters, fill, fromDrawer, kDay, openNewShop, prompt, reopen, sameFigures, shownCounts, tap, toastSays } from './buying_util';
 import { readStore } from './sales_fixture';
 
 const kSeed: [string, unknown[]][] = [
@@ -100,7 +100,14 @@ describe('a purchase', () => {
       { type_id: 2, qty: 10, empty_sent: 5, price: 2950, amount: 29500, mode: '' },
       { type_id: 2, qty: 2, empty_sent: 0, price: 4000, amount: 8000, mode: 'empty' },
     ]);
-    expect((await counters(page)).find((c) => c.id === 2)).toMatchObject({ full: 12, empty: 2 });
+    const afterBuy = await counters(page);
+    expect(afterBuy.find((c) => c.id === 2)).toMatchObject({ full: 12, empty: 2 });
+    // the stock page shows the store's counters
+    await reopen(page);
+    await fromDrawer(page, 'stock', 'stock-page');
+    await page.getByTestId('cell-full-2').waitFor();
+    sameFigures(await shownCounts(page), afterBuy);
+    expect(await page.getByTestId('sum-full').innerText()).toContain('12');
 
     // the supplier owes the opening, the purchase less what was paid
     await reopen(page);

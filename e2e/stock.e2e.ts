@@ -2,7 +2,7 @@
 // app, a stock count corrected, loose gas filled from cylinders, a type removed with and without history,
 // the stock history, and a salesman refused. After each step the figures shown equal the store's counters.
 import { describe, expect, it } from 'vitest';
-import { newPhonePage, pageErrors, shot, testPageUrl } from './harness';
+import { newPhonePage, newWidePage, pageErrors, shot, testPageUrl } from './harness';
 import { counters, fill, fromDrawer, openNewShop, reopen, sameFigures, shownCounts, tap, toastSays, kDay } from './buying_util';
 import { readStore } from './sales_fixture';
 import type { Page } from 'playwright-core';
@@ -167,6 +167,25 @@ describe('the stock page', () => {
     expect(c2.find((x) => x.id === 1)).toBeUndefined();
     expect(c2.find((x) => x.id === 2)).toMatchObject({ active: 0, full: 5, empty: 6 });
     expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('keeps a readable width on a wide screen', async () => {
+    const page = await newWidePage();
+    await openNewShop(page, [
+      ["INSERT INTO suppliers (id, name, phone, opening_balance, created_at) VALUES (1, 'Pak Gas Co', '0300-1111111', 2500, ?)", [kDay]],
+      ["INSERT INTO purchases (id, no, supplier_id, date, total, paid, note, created_at) VALUES (1, 1, 1, ?, 29500, 10000, '', ?)", [kDay, kDay]],
+      ["INSERT INTO purchase_items (purchase_id, type_id, qty, empty_sent, price, amount, mode) VALUES (1, 2, 10, 0, 2950, 29500, '')", []],
+    ]);
+    await fromDrawer(page, 'stock', 'stock-page');
+    const card = await page.getByTestId('type-card-2').boundingBox();
+    expect(card!.width).toBeLessThanOrEqual(760);
+    await shot(page, 'stock_wide');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await fromDrawer(page, 'purchases', 'purchases-page');
+    await page.getByRole('button', { name: 'All' }).click();
+    const row = await page.getByTestId('purchase-row').boundingBox();
+    expect(row!.width).toBeLessThanOrEqual(760);
+    await shot(page, 'purchases_wide');
   });
 
   it('refuses a salesman who is sent to it', async () => {

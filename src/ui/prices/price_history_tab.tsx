@@ -26,7 +26,7 @@ export function HistoryTab() {
         const nameOf = (id: number | null) => (id === null ? t('all') : (types.find((ty) => ty.id === id)?.name ?? ''));
         return (
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            <Box sx={{ backgroundColor: '#FFFFFF', display: 'flex', alignItems: 'center', py: '6px' }}>
+            <Box sx={{ backgroundColor: '#FFFFFF', display: 'flex', alignItems: 'center', py: '6px', width: '100%', maxWidth: 760, mx: 'auto' }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <ChoiceRow options={ids} value={typeId} labelOf={nameOf} onSelected={setTypeId} padding="0 10px" />
               </Box>

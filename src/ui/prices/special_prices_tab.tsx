@@ -25,26 +25,44 @@ import { Repo } from '../../data/repo';
 import * as common from '../../widgets/common';
 import { AsyncView, InitialsBox, NumField, TextController, bottomGap } from '../../widgets/common';
 import { WindowedList } from '../../widgets/common/windowed_list';
-import { pushDialog, showFailure, showToast, useSaveAction } from '../../view/kit';
+import { pushDialog, showFailure, showToast, useSaveAction, useStillShown } from '../../view/kit';
 import * as nav from '../../view/nav';
 import { CustomerDetailPage, pickCustomer } from '../customers/customers';
 import { ExportButton, specialPriceCols } from '../export_ui';
 import { priceEntered } from './price_rules';
 
 export function CustomerTab() {
+  const shown = useStillShown();
   return (
     <AsyncView
       load={() => Repo.allCustomerPrices()}
       builder={(rows) => (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', p: '10px 10px 0' }}>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: '6px',
+              p: '10px 10px 0',
+              width: '100%',
+              maxWidth: 760,
+              mx: 'auto',
+              boxSizing: 'border-box',
+            }}
+          >
             <Box sx={{ flex: 1, minWidth: 0, fontSize: '0.75rem', color: theme.kGrey }}>{t('customer_prices_help')}</Box>
             <Box sx={{ color: theme.kNavy }}>
               <ExportButton title={t('customer_prices')} cols={specialPriceCols} rows={() => Repo.allCustomerPrices()} />
             </Box>
           </Box>
           <Box sx={{ p: '8px 10px' }}>
-            <Button variant="outlined" startIcon={<Add />} onClick={() => void editSpecialPrice({})} data-testid="add-special" sx={{ minHeight: 44 }}>
+            <Button
+              variant="outlined"
+              startIcon={<Add />}
+              onClick={() => void editSpecialPrice({ shown })}
+              data-testid="add-special"
+              sx={{ minHeight: 44 }}
+            >
               {t('set_customer_price')}
             </Button>
           </Box>
@@ -90,6 +108,7 @@ const Price = styled('div')({ fontWeight: 900, color: theme.kOrangeText, whiteSp
 
 function SpecialRow(p: { r: CustomerPriceRow }) {
   const r = p.r;
+  const shown = useStillShown();
   const remove = async () => {
     const ok = await common.confirmDialog({
       title: `${t('remove')}?`,
@@ -113,7 +132,9 @@ function SpecialRow(p: { r: CustomerPriceRow }) {
       <Tooltip title={t('edit')}>
         <IconButton
           aria-label={t('edit')}
-          onClick={() => void editSpecialPrice({ customerId: r.customer_id, customerName: r.customer_name, typeId: r.type_id, price: r.price })}
+          onClick={() =>
+            void editSpecialPrice({ customerId: r.customer_id, customerName: r.customer_name, typeId: r.type_id, price: r.price, shown })
+          }
           data-testid="special-edit"
         >
           <EditOutlined />
@@ -129,17 +150,24 @@ function SpecialRow(p: { r: CustomerPriceRow }) {
 }
 
 /** Adds a special price (no arguments: the customer is picked first) or changes the one given. */
-export async function editSpecialPrice(a: { customerId?: number; customerName?: string; typeId?: number; price?: number }): Promise<void> {
+export async function editSpecialPrice(a: {
+  customerId?: number;
+  customerName?: string;
+  typeId?: number;
+  price?: number;
+  shown?: () => boolean;
+}): Promise<void> {
+  const shown = a.shown ?? (() => true);
   let customerId = a.customerId;
   let customerName = a.customerName ?? '';
   if (customerId === undefined) {
     const c = await pickCustomer({ allowWalkIn: false });
-    if (!c || c.id === null || c.id < 0) return;
+    if (!c || c.id === null || c.id < 0 || !shown()) return;
     customerId = c.id;
     customerName = c.name;
   }
   const types = await Repo.types();
-  if (types.length === 0) return;
+  if (types.length === 0 || !shown()) return;
   await pushDialog(<SpecialDialog customerId={customerId} customerName={customerName} types={types} typeId={a.typeId} price={a.price} />, false);
 }
 

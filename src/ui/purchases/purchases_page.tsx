@@ -50,17 +50,19 @@ function PurchasesList() {
           </>
         }
       />
-      <Box sx={{ backgroundColor: '#FFFFFF', display: 'flex', alignItems: 'center', py: '6px', borderBottom: `1px solid ${theme.kLine}` }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <PeriodBar period={period} onChanged={setPeriod} />
-        </Box>
-        <Box sx={{ color: theme.kNavy, pr: '4px' }}>
-          <ExportButton
-            title={t('purchases')}
-            cols={purchaseCols}
-            rows={() => Repo.purchases({ from: range[0], to: range[1], limit: 1000000 })}
-            allRows={() => Repo.purchases({ from: kAll[0], to: kAll[1], limit: 1000000 })}
-          />
+      <Box sx={{ backgroundColor: '#FFFFFF', borderBottom: `1px solid ${theme.kLine}` }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', py: '6px', maxWidth: 760, mx: 'auto' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <PeriodBar period={period} onChanged={setPeriod} />
+          </Box>
+          <Box sx={{ color: theme.kNavy, pr: '4px' }}>
+            <ExportButton
+              title={t('purchases')}
+              cols={purchaseCols}
+              rows={() => Repo.purchases({ from: range[0], to: range[1], limit: 1000000 })}
+              allRows={() => Repo.purchases({ from: kAll[0], to: kAll[1], limit: 1000000 })}
+            />
+          </Box>
         </Box>
       </Box>
       <AsyncView
@@ -99,19 +101,18 @@ function PurchasesList() {
 function Sums(p: { rows: readonly Purchase[] }) {
   const s = purchaseSums(p.rows);
   return (
-    <Box
-      data-testid="purchase-sums"
-      sx={{ backgroundColor: theme.kTint, display: 'flex', alignItems: 'center', px: '14px', py: '10px', gap: '12px' }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: '0.75rem', color: theme.kGreyText, fontWeight: 600 }}>
-          {s.count} {t('purchases')}
+    <Box sx={{ backgroundColor: theme.kTint }}>
+      <Box data-testid="purchase-sums" sx={{ display: 'flex', alignItems: 'center', px: '14px', py: '10px', gap: '12px', maxWidth: 760, mx: 'auto' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ fontSize: '0.75rem', color: theme.kGreyText, fontWeight: 600 }}>
+            {s.count} {t('purchases')}
+          </Box>
+          <Box sx={{ fontWeight: 800, color: theme.kInk }}>{fmt.money(s.total)}</Box>
         </Box>
-        <Box sx={{ fontWeight: 800, color: theme.kInk }}>{fmt.money(s.total)}</Box>
-      </Box>
-      <Box sx={{ textAlign: 'right' }}>
-        <Box sx={{ fontSize: '0.75rem', color: theme.kGreyText, fontWeight: 600 }}>{t('payable')}</Box>
-        <Box sx={{ fontWeight: 800, color: theme.kRed }}>{fmt.money(s.payable)}</Box>
+        <Box sx={{ textAlign: 'right' }}>
+          <Box sx={{ fontSize: '0.75rem', color: theme.kGreyText, fontWeight: 600 }}>{t('payable')}</Box>
+          <Box sx={{ fontWeight: 800, color: theme.kRed }}>{fmt.money(s.payable)}</Box>
+        </Box>
       </Box>
     </Box>
   );

@@ -171,16 +171,16 @@ function Detail(p: { supplier: Supplier; ledger: LedgerEntry[] }) {
   return (
     <Box data-testid="supplier-detail" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PageBar title={s.name} actions={<HeaderAction icon={<EditOutlined />} tooltip={t('edit')} onPressed={() => void edit()} />} />
-      <Box
-        sx={{ backgroundColor: '#FFFFFF', display: 'flex', alignItems: 'center', gap: '12px', p: '14px', borderBottom: `1px solid ${theme.kLine}` }}
-      >
-        <InitialsBox name={s.name} size={46} color={theme.kBlue} />
-        <Box sx={{ flex: 1, minWidth: 0, fontWeight: 600, color: theme.kInk }}>{s.phone || '-'}</Box>
-        <Box sx={{ textAlign: 'right' }} data-testid="supplier-head-balance">
-          <Box sx={{ fontSize: '1.25rem', fontWeight: 900, color: look.color, whiteSpace: 'nowrap' }}>
-            {fmt.money(Math.abs(fmt.round2(s.balance)))}
+      <Box sx={{ backgroundColor: '#FFFFFF', borderBottom: `1px solid ${theme.kLine}` }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '14px', maxWidth: 760, mx: 'auto' }}>
+          <InitialsBox name={s.name} size={46} color={theme.kBlue} />
+          <Box sx={{ flex: 1, minWidth: 0, fontWeight: 600, color: theme.kInk }}>{s.phone || '-'}</Box>
+          <Box sx={{ textAlign: 'right' }} data-testid="supplier-head-balance">
+            <Box sx={{ fontSize: '1.25rem', fontWeight: 900, color: look.color, whiteSpace: 'nowrap' }}>
+              {fmt.money(Math.abs(fmt.round2(s.balance)))}
+            </Box>
+            <Box sx={{ fontSize: '0.71875rem', fontWeight: 700, color: look.color }}>{t(look.key)}</Box>
           </Box>
-          <Box sx={{ fontSize: '0.71875rem', fontWeight: 700, color: look.color }}>{t(look.key)}</Box>
         </Box>
       </Box>
       {rows.length === 0 ? (
