@@ -188,6 +188,35 @@ describe('the stock page', () => {
     await shot(page, 'purchases_wide');
   });
 
+  it('fits its texts in Roman Urdu', async () => {
+    const page = await newPhonePage();
+    await openNewShop(page, [
+      ["INSERT INTO settings (key, value) VALUES ('lang', 'ur')", []],
+      [
+        "INSERT INTO cylinder_types (id, name, kg, price, purchase_price, full_qty, low_level, sort, active, unit, category) VALUES (5, 'Loose gas', 0, 280, 250, 0, 5, 10, 1, 'kg', '')",
+        [],
+      ],
+    ]);
+    await page.getByTestId('open-drawer').click();
+    await page.locator('[data-testid="drawer-row"][data-key="stock"]').click();
+    await page.getByTestId('stock-page').waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'stock_ur');
+    await page.getByTestId('stock-new-purchase').click();
+    await page.getByTestId('pline-2').waitFor();
+    await page.getByTestId('emore-2').click();
+    await page.waitForTimeout(300);
+    await shot(page, 'new_purchase_ur');
+    // no text runs out of its card
+    const over = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('[data-testid^="pline-"] *')].filter(
+          (e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflow === 'visible',
+        ).length,
+    );
+    expect(over).toBe(0);
+  });
+
   it('refuses a salesman who is sent to it', async () => {
     const page = await newPhonePage();
     await page.goto(testPageUrl('buying'));

@@ -128,7 +128,9 @@ function Big(p: { label: string; value: number; color: string; testId: string })
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <BtnText text={String(p.value)} style={{ fontSize: '1.5rem', fontWeight: 900, color: p.color }} />
       </Box>
-      <BigLabel>{p.label}</BigLabel>
+      <BigLabel>
+        <BtnText text={p.label} />
+      </BigLabel>
     </BigBox>
   );
 }
@@ -160,9 +162,8 @@ const CellLabel = styled('div')({
   fontSize: '0.6875rem',
   color: theme.kGrey,
   fontWeight: 600,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
+  display: 'flex',
+  justifyContent: 'center',
   maxWidth: '100%',
 });
 
@@ -172,7 +173,9 @@ function Cell(p: { label: string; value: string; color: string; testId?: string 
       <Box sx={{ maxWidth: '100%' }}>
         <BtnText text={p.value} style={{ fontSize: '1.125rem', fontWeight: 900, color: p.color }} />
       </Box>
-      <CellLabel>{p.label}</CellLabel>
+      <CellLabel>
+        <BtnText text={p.label} />
+      </CellLabel>
     </CellBox>
   );
 }
