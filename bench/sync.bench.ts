@@ -12,7 +12,7 @@ import { AppDb } from '../src/data/app_db';
 import { AppState } from '../src/core/app_state';
 import { createSchema, kSchemaVersion } from '../src/data/schema';
 import { SyncService, MemoryTokenStore } from '../src/sync/sync_service';
-import { syncTableNames } from '../src/sync/sync_tables';
+import { syncTableNames } from '../src/data/sync_tables';
 import { startService } from '../service/server';
 import { ensureShop } from './gen_shop';
 import { copyShop } from './shop_util';

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { startService, type RunningService } from './server';
 import { selectSql } from '../src/sync/sync_rows';
-import { syncTables } from '../src/sync/sync_tables';
+import { syncTables } from '../src/data/sync_tables';
 import type { Database } from '../src/platform/sqlite';
 
 let bundled: Promise<string> | null = null;

@@ -14,7 +14,7 @@ import { platform } from '../platform/index';
 import type { RecordingExits } from '../platform/node/exits_node';
 import type { Database } from '../platform/sqlite';
 import { SyncService } from '../sync/sync_service';
-import { syncTables } from '../sync/sync_tables';
+import { syncTables } from '../data/sync_tables';
 import { Backup, FormatError, kRecordTables } from './backup';
 
 let hooks = 0;

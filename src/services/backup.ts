@@ -35,7 +35,7 @@ import { ensureTables } from '../data/books/tables';
 import { platform } from '../platform/index';
 import type { Database } from '../platform/sqlite';
 import { SyncService } from '../sync/sync_service';
-import { syncTables } from '../sync/sync_tables';
+import { syncTables } from '../data/sync_tables';
 
 /** A picked file that is not a backup of this app; its message is shown as it stands. */
 export class FormatError extends Error {
