@@ -163,7 +163,8 @@ export async function deleteCylinderType(ty: CylType, shown: () => boolean): Pro
   if (id === null || removing.has(id)) return false;
   removing.add(id);
   try {
-    const used = await Repo.typeHasHistory(id);
+    // online a type is never deleted from under another phone's records: it is hidden, so ask for that
+    const used = Repo.online || (await Repo.typeHasHistory(id));
     if (!shown()) return false;
     const ok = await common.confirmDialog({
       title: `${t('delete')} "${ty.name}"?`,
