@@ -149,9 +149,15 @@ describe('a purchase', () => {
       { purchase_id: null, amount: 3000, method: 'cash' },
     ]);
 
-    // once its cylinders are gone the purchase cannot be deleted
+    // once 8 of its 12 cylinders are sold the purchase cannot be deleted
     await reopen(page);
-    await adjustFull(page, 2, '5');
+    await page.getByTestId('new-sale-button').click();
+    await page.getByTestId('line-2').waitFor();
+    await prompt(page, 'refill-2-value', '8');
+    await page.getByTestId('save-sale').click();
+    await page.getByTestId('saved-banner').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('saved-banner').waitFor({ state: 'detached' });
     await fromDrawer(page, 'purchases', 'purchases-page');
     await page.getByTestId('purchase-row').click();
     await page.getByTestId('purchase-card').waitFor();
@@ -162,7 +168,7 @@ describe('a purchase', () => {
     const [still] = await readStore(page, ['SELECT COUNT(*) AS n FROM purchases']);
     expect(still).toEqual([{ n: 1 }]);
 
-    // with the cylinders back it goes, with its payment
+    // with the cylinders counted back it goes, with its payment
     await reopen(page);
     await adjustFull(page, 2, '12');
     await fromDrawer(page, 'purchases', 'purchases-page');
