@@ -36,7 +36,7 @@ import {
 } from '../../widgets/common';
 import { StepperRow } from '../../widgets/common/steppers';
 import { StockArt } from '../../widgets/stock_art';
-import { showFailure, useSaveAction, useStillShown } from '../../view/kit';
+import { useSaveAction, useStillShown } from '../../view/kit';
 import * as nav from '../../view/nav';
 import * as accounts from '../accounts';
 import { useMoneyUi } from '../accounts_dialogs';
@@ -106,10 +106,10 @@ function NewPurchaseForm(p: { supplierId?: number | null }) {
     if (moneyIdRef.current === null) setMoneyId(accounts.defaultMoneyId(list) ?? null);
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loadAccounts();
+  // the form's first load; a failure is shown in place with Try again
+  const [failed, setFailed] = useState<unknown>(null);
+  const loadForm = () => {
+    setFailed(null);
     void (async () => {
       const types = await Repo.types();
       const s = p.supplierId !== null && p.supplierId !== undefined && p.supplierId > 0 ? await Repo.supplier(p.supplierId) : null;
@@ -118,8 +118,15 @@ function NewPurchaseForm(p: { supplierId?: number | null }) {
       setLines(types.filter((ty) => ty.unit !== 'kg').map((ty) => new PurchaseLine({ type: ty })));
       setLoading(false);
     })().catch((e: unknown) => {
-      if (shown()) showFailure(e);
+      if (shown()) setFailed(e);
     });
+  };
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void loadAccounts();
+    loadForm();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -173,7 +180,9 @@ function NewPurchaseForm(p: { supplierId?: number | null }) {
     <UnsavedGuard isDirty={dirty}>
       <Box data-testid="new-purchase-page" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', flex: 1 }}>
         <PageBar title={t('new_purchase')} />
-        {loading ? (
+        {failed !== null ? (
+          <common.LoadFailed error={failed} onRetry={loadForm} />
+        ) : loading ? (
           <common.LoadingBox />
         ) : (
           <>
@@ -297,7 +306,7 @@ function RateChip(p: { text: string; onTap: () => void; testId: string; label: s
         flex: 'none',
         borderRadius: '8px',
         px: '8px',
-        minHeight: 36,
+        minHeight: 48,
         gap: '4px',
         backgroundColor: theme.withAlpha(theme.kBlue, 0.1),
         color: theme.kBlue,
@@ -383,7 +392,7 @@ function LineCard(p: { line: PurchaseLine; open: boolean; onOpen: () => void; on
             </>
           ) : (
             <Box>
-              <Button size="small" startIcon={<Add />} onClick={p.onOpen} data-testid={`emore-${id}`} sx={{ minHeight: 40 }}>
+              <Button size="small" startIcon={<Add />} onClick={p.onOpen} data-testid={`emore-${id}`} sx={{ minHeight: 48 }}>
                 {t('buy_empty_more')}
               </Button>
             </Box>

@@ -214,7 +214,7 @@ function TypeForm(p: { type: CylType | null }) {
                           aria-pressed={c === color}
                           onClick={() => setColor(c)}
                           data-testid={`swatch-${c.slice(1)}`}
-                          sx={{ width: 40, height: 40, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                          sx={{ width: 44, height: 44, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
                         >
                           <Box
                             sx={{
@@ -285,7 +285,7 @@ function TypeForm(p: { type: CylType | null }) {
                         sx={{
                           borderRadius: '10px',
                           px: '10px',
-                          height: 36,
+                          height: 44,
                           border: `1px solid ${sel ? theme.kNavy : theme.kLine}`,
                           backgroundColor: sel ? theme.kNavy : '#FFFFFF',
                           color: sel ? '#FFFFFF' : theme.kInk,
