@@ -224,7 +224,8 @@ describe('a purchase', () => {
     await ask.waitFor({ state: 'detached' });
     expect(await page.getByTestId('recv-1-value').innerText()).toBe('1');
     expect(await page.getByTestId('purchase-totals').innerText()).not.toContain('Payable');
-    await page.getByTestId('save-purchase').click();
+    // a double tap saves once
+    await page.getByTestId('save-purchase').dblclick();
     await page.getByTestId('purchase-card').waitFor();
     expect(await page.getByTestId('purchase-card').innerText()).toMatch(/Supplier\s+No supplier/);
     const [pays, buys] = await readStore(page, [
