@@ -236,4 +236,25 @@ describe('a purchase', () => {
     expect(buys).toEqual([{ supplier_id: null, total: 1300, paid: 1300 }]);
     expect(pageErrors(page)).toEqual([]);
   });
+  it('draws only the rows on screen of a long list, and scrolls to the oldest', async () => {
+    const page = await newPhonePage();
+    await openNewShop(page, [
+      ["INSERT INTO suppliers (id, name, created_at) VALUES (1, 'Pak Gas Co', ?)", [kDay]],
+      [
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400)
+         INSERT INTO purchases (no, supplier_id, date, total, paid, note, created_at)
+         SELECT i, 1, datetime('2024-01-01 08:00:00', '+' || i || ' hours'), 1000 + i, 1000, '', '2024-01-01 08:00:00' FROM n`,
+        [],
+      ],
+    ]);
+    await fromDrawer(page, 'purchases', 'purchases-page');
+    await page.getByRole('button', { name: 'All' }).click();
+    await page.getByTestId('purchases-list').waitFor();
+    expect(await page.getByTestId('purchase-sums').innerText()).toMatch(/400 Purchases/);
+    expect(await page.getByTestId('purchase-row').count()).toBeLessThan(40);
+    expect(await page.getByTestId('purchase-row').first().innerText()).toContain('P-00400');
+    await page.getByTestId('purchases-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.getByTestId('purchase-row').filter({ hasText: 'P-00001' }).waitFor();
+    expect(await page.getByTestId('purchase-row').count()).toBeLessThan(40);
+  });
 });
