@@ -303,7 +303,7 @@ describe('bad input stores nothing', () => {
       created_at: '2024-01-01 10:00:00',
       deleted: 0,
     };
-    const r = await post('/sync/push', { client_now: 1_700_000_000_200, changes: { customers: [customer('c1')], sales: [sale] } });
+    const r = await post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('c1')], sales: [sale] } });
     expect([r.status, r.body.rejected]).toEqual([200, []]);
     const page = await raw('GET', `/sync/pull?since=${r.body.version - 2}&limit=2000`);
     expect(page.body.changes.customers.map((c: any) => c.uid)).toEqual(['c1']);

@@ -19,8 +19,22 @@ import {
 } from '../src/sync/sync_rows';
 import type { Role } from './accounts';
 import { HttpError } from './http_error';
+import { mayWriteRow, storedCopy } from './role_rules';
 
 export const kMaxEntries = 800;
+
+/** How far a phone's clock may be from the service's: beyond it the phone's stamps mean nothing. */
+export const kClockSpan = 2 * 365 * 24 * 3600 * 1000;
+
+/**
+ * A phone's stamp on the service's clock: moved by the clocks' difference and never later than the
+ * service's now (a stamp from the future would win over every later change and freeze the row). The
+ * stamps 0 and 1 (placeholders and untouched seeds) stay as they are.
+ */
+export function serviceStamp(s: number, offset: number, now: number): number {
+  if (s <= 1) return s;
+  return Math.max(2, Math.min(now, s + offset));
+}
 const kMaxPage = 5000;
 
 const kExtra = [
@@ -55,17 +69,6 @@ const kUnits = new Map<string, Set<string>>([
   ['purchases', new Set(['purchase_items', 'supplier_payments'])],
 ]);
 
-// What a salesman may write: the trade of the counter, never prices, stock counts, purchases or deletions.
-const kSalesmanTables = new Set(['customers', 'sales', 'sale_items', 'payments', 'cylinder_returns', 'stock_moves', 'held_moves']);
-const kSalesmanReasons = new Set(['sale', 'return']);
-
-function mayWrite(role: Role, table: SyncTable, row: WireRow): boolean {
-  if (role === 'owner' || role === 'manager') return true;
-  if (role !== 'salesman' || !kSalesmanTables.has(table.name)) return false;
-  if (table.name === 'stock_moves' || table.name === 'held_moves') return kSalesmanReasons.has(String(row.reason));
-  return true;
-}
-
 const mayDelete = (role: Role) => role === 'owner' || role === 'manager';
 
 function isMap(v: unknown): v is Record<string, any> {
@@ -99,6 +102,14 @@ export async function openShopDb(db: Database): Promise<Database> {
       }
       await v.save();
       await tx.execute("INSERT INTO srv_meta (k, v) VALUES ('seeded', 1)");
+    }
+    // Once per file: stamps taken from the future before they were held to the service's clock would
+    // refuse every later change of their rows; they become the present.
+    if (!(await tx.get("SELECT 1 FROM srv_meta WHERE k = 'stamps_held'"))) {
+      const now = Date.now();
+      for (const t of syncTables) await tx.execute(`UPDATE "${t.name}" SET updated_at = ? WHERE updated_at > ?`, [now, now]);
+      await tx.execute('UPDATE srv_versions SET updated_at = ? WHERE updated_at > ?', [now, now]);
+      await tx.execute("INSERT INTO srv_meta (k, v) VALUES ('stamps_held', 1)");
     }
   });
   return db;
@@ -276,19 +287,20 @@ async function numberRow(c: Ctx, table: SyncTable, uid: string, before: number |
 
 async function upsert(c: Ctx, role: Role, table: SyncTable, row: WireRow, stamp: number): Promise<void> {
   const uid = String(row.uid);
-  if (!mayWrite(role, table, row)) return refuse(c, table, uid);
   const live = await c.tx.get<{ updated_at: number; no?: number | null }>(
     `SELECT updated_at${table.prefix ? ', no' : ''} FROM "${table.name}" WHERE uid = ?`,
     [uid],
   );
   if (live && Number(live.updated_at) > stamp) return refuse(c, table, uid);
+  let gone: { updated_at: number } | null = null;
   if (!live) {
-    const gone = await c.tx.get<{ updated_at: number }>('SELECT updated_at FROM srv_versions WHERE tbl = ? AND uid = ? AND deleted = 1', [
-      table.name,
-      uid,
-    ]);
+    gone = await c.tx.get<{ updated_at: number }>('SELECT updated_at FROM srv_versions WHERE tbl = ? AND uid = ? AND deleted = 1', [table.name, uid]);
     // A row made again after its deletion (a special price set anew) comes back; an older copy does not.
     if (gone && Number(gone.updated_at) >= stamp) return refuse(c, table, uid);
+  }
+  if (role !== 'owner' && role !== 'manager') {
+    const stored = live ? await storedCopy(c.tx, table, uid) : null;
+    if (!(await mayWriteRow(c.tx, role, table, row, stamp, stored, gone !== null))) return refuse(c, table, uid);
   }
   if (!(await parentsReady(c, table, row))) return refuse(c, table, uid);
   await applyRow(c.tx, table, { ...row, updated_at: stamp }, c.cache, { force: true, placeholders: false });
@@ -383,8 +395,10 @@ export async function push(db: Database, role: Role, body: Record<string, unknow
   const clientNow = body.client_now;
   if (clientNow !== undefined && (typeof clientNow !== 'number' || !Number.isFinite(clientNow)))
     throw new HttpError(400, '"client_now" must be a number');
+  if (typeof clientNow === 'number' && Math.abs(clientNow - serverNow) > kClockSpan)
+    throw new HttpError(400, "The phone's clock is far off: set its date and time, then sync again.", 'BAD_CLOCK');
   const offset = typeof clientNow === 'number' ? serverNow - Math.trunc(clientNow) : 0;
-  const convert = (s: number) => (s > 1 ? s + offset : s);
+  const convert = (s: number) => serviceStamp(s, offset, serverNow);
   let profile: PushResult['profile'];
   if (body.profile !== undefined && body.profile !== null) {
     if (!isMap(body.profile)) throw new HttpError(400, '"profile" must be an object');
@@ -449,7 +463,11 @@ export async function pull(
 }
 
 /** Replaces every record of the shop with those of a data snapshot; answers the new version. */
-export async function importReplace(db: Database, data: unknown): Promise<{ version: number; rows: number; shop: Record<string, unknown> | null }> {
+export async function importReplace(
+  db: Database,
+  data: unknown,
+  now = Date.now(),
+): Promise<{ version: number; rows: number; shop: Record<string, unknown> | null }> {
   if (!isMap(data) || data.format !== 'vantorel-data') throw new HttpError(400, 'This is not a Vantorel data file');
   if (!isMap(data.tables)) throw new HttpError(400, 'The data holds no tables');
   const rules = await columnRules(db);
@@ -491,12 +509,14 @@ export async function importReplace(db: Database, data: unknown): Promise<{ vers
           continue;
         }
         await tx.execute(`DELETE FROM "${t.name}" WHERE uid = ?`, [r.uid]);
-        await v.gone(t.name, r.uid, Date.now(), null);
+        await v.gone(t.name, r.uid, now, null);
       }
     }
     const cache: UidCache = new Map();
     for (const t of syncTables) {
       for (const row of (tables[t.name] ?? []) as WireRow[]) {
+        const stamp = stampOf(row.updated_at);
+        if (stamp > now) row.updated_at = now;
         await applyRow(tx, t, row, cache, { force: true, placeholders: false, absent: !present.get(t.name)!.has(String(row.uid)) });
         n++;
       }
