@@ -2,7 +2,7 @@
 // app, a stock count corrected, loose gas filled from cylinders, a type removed with and without history,
 // the stock history, and a salesman refused. After each step the figures shown equal the store's counters.
 import { describe, expect, it } from 'vitest';
-import { newPhonePage, newWidePage, pageErrors, shot, testPageUrl } from './harness';
+import { newPage, newPhonePage, newWidePage, pageErrors, shot, testPageUrl } from './harness';
 import { counters, fill, fromDrawer, openNewShop, reopen, sameFigures, shownCounts, tap, toastSays, kDay } from './buying_util';
 import { readStore } from './sales_fixture';
 import type { Page } from 'playwright-core';
@@ -215,6 +215,32 @@ describe('the stock page', () => {
         ).length,
     );
     expect(over).toBe(0);
+  });
+
+  it('fits a 320 px phone', async () => {
+    const page = await newPage({ width: 320, height: 640 }, true);
+    await openNewShop(page, [
+      [
+        "INSERT INTO suppliers (id, name, phone, opening_balance, created_at) VALUES (1, 'Pak Gas Cylinder Supply Company', '0300-1111111', 2500, ?)",
+        [kDay],
+      ],
+    ]);
+    await fromDrawer(page, 'stock', 'stock-page');
+    await shot(page, 'stock_320');
+    const wide = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('[data-route]:last-of-type *')].filter((e) => e.getBoundingClientRect().right > window.innerWidth + 1).length,
+      );
+    expect(await wide()).toBe(0);
+    await page.getByTestId('stock-new-purchase').click();
+    await page.getByTestId('pline-2').waitFor();
+    await page.getByTestId('supplier-card').click();
+    await page.getByTestId('supplier-picker').getByTestId('supplier-tile').click();
+    await page.getByTestId('supplier-picker').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await shot(page, 'new_purchase_320');
+    expect(await wide()).toBe(0);
   });
 
   it('refuses a salesman who is sent to it', async () => {
