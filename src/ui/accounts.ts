@@ -218,7 +218,7 @@ export async function enoughIn(p: { ui: MoneyUi; account: JsonMap; amount: numbe
   const { ui, account, amount } = p;
   if (amount <= 0) return true;
   const balance = _d(account.balance);
-  if (amount <= balance + 0.009) return true;
+  if (amount <= balance + fmt.kMoneyZero) return true;
   const available = balance >= 0 ? balance : 0;
   await ui.showLowBalance(
     lowBalanceView({

@@ -169,13 +169,13 @@ function notBuilt<P extends object>(name: string, titleKey: string): ComponentTy
 }
 
 export const pages: Pages = {
-  CustomersPage: lazyPage('CustomersPage', () => import('./customers/customers').then((m) => m.CustomersPage)),
-  SalesPage: lazyPage('SalesPage', () => import('./sales/sales').then((m) => m.SalesPage)),
-  PaymentsPage: lazyPage('PaymentsPage', () => import('./payments/payments').then((m) => m.PaymentsPage)),
-  NewSalePage: lazyPage('NewSalePage', () => import('./sales/sales').then((m) => m.NewSalePage)),
-  SaleDetailPage: lazyPage('SaleDetailPage', () => import('./sales/sales').then((m) => m.SaleDetailPage)),
-  CustomerFormPage: lazyPage('CustomerFormPage', () => import('./customers/customers').then((m) => m.CustomerFormPage)),
-  ReceivePaymentPage: lazyPage('ReceivePaymentPage', () => import('./payments/payments').then((m) => m.ReceivePaymentPage)),
+  CustomersPage: lazyPage('CustomersPage', () => import('./customers/customers_page').then((m) => m.CustomersPage)),
+  SalesPage: lazyPage('SalesPage', () => import('./sales/sales_page').then((m) => m.SalesPage)),
+  PaymentsPage: lazyPage('PaymentsPage', () => import('./payments/payments_page').then((m) => m.PaymentsPage)),
+  NewSalePage: lazyPage('NewSalePage', () => import('./sales/new_sale_page').then((m) => m.NewSalePage)),
+  SaleDetailPage: lazyPage('SaleDetailPage', () => import('./sales/sale_detail_page').then((m) => m.SaleDetailPage)),
+  CustomerFormPage: lazyPage('CustomerFormPage', () => import('./customers/customer_form_page').then((m) => m.CustomerFormPage)),
+  ReceivePaymentPage: lazyPage('ReceivePaymentPage', () => import('./payments/receive_payment_page').then((m) => m.ReceivePaymentPage)),
   StockPage: lazyPage('StockPage', () => import('./stock/stock_page').then((m) => m.StockPage)),
   PurchasesPage: lazyPage('PurchasesPage', () => import('./purchases/purchases_page').then((m) => m.PurchasesPage)),
   SuppliersPage: lazyPage('SuppliersPage', () => import('./suppliers/suppliers_page').then((m) => m.SuppliersPage)),
@@ -241,4 +241,10 @@ export const views: Views = {
 /** Pushes a page, ignoring what it returns. */
 export function open(page: ReactNode): void {
   void nav.push(page);
+}
+
+/** The receipt sheet of one payment; the payments area's code is loaded on first use. */
+export async function showPaymentSheet(id: number, opts: { justSaved?: boolean } = {}): Promise<void> {
+  const m = await import('./payments/payment_sheet');
+  return m.showPaymentSheet(id, opts);
 }

@@ -7,6 +7,7 @@ import { _bad, _n, _s, amountOf, dayOr, intOrNull, money, notFound, now, round2,
 import type { JsonMap } from './util';
 import { Acc } from './codes';
 import { num } from './nets_sql';
+import { kHalfPaisa } from '../../core/fmt';
 
 export const kLoanKinds = ['loan_taken', 'loan_repaid', 'loan_given', 'loan_back'] as const;
 
@@ -92,7 +93,7 @@ export async function sides(h: DbHandle, body: JsonMap, accounts: MoneyAccount[]
 async function checkLoanRemoval(h: DbHandle, kind: string, party: string, id: number): Promise<void> {
   if (kind !== 'loan_taken' && kind !== 'loan_given') return;
   const left = await loanLeft(h, party, id);
-  if ((kind === 'loan_taken' ? left.taken : left.given) < -0.005) {
+  if ((kind === 'loan_taken' ? left.taken : left.given) < -kHalfPaisa) {
     throw _bad('Delete the repayments of this loan first');
   }
 }
@@ -108,15 +109,15 @@ export async function saveVoucher(h: DbHandle, body: JsonMap, id?: number): Prom
     if (isLoan(kind)) {
       if (party.length < 2) throw _bad('Enter who the loan is with');
       const left = await loanLeft(tx, party, id);
-      if (kind === 'loan_repaid' && amount > left.taken + 0.005) {
+      if (kind === 'loan_repaid' && amount > left.taken + kHalfPaisa) {
         throw _bad(`Only ${money(left.taken)} of the loan from ${party} is left to repay`);
       }
-      if (kind === 'loan_back' && amount > left.given + 0.005) {
+      if (kind === 'loan_back' && amount > left.given + kHalfPaisa) {
         throw _bad(`Only ${money(left.given)} of the loan to ${party} is left to get back`);
       }
       if (
-        (kind === 'loan_taken' && left.taken + amount < -0.005) ||
-        (kind === 'loan_given' && left.given + amount < -0.005)
+        (kind === 'loan_taken' && left.taken + amount < -kHalfPaisa) ||
+        (kind === 'loan_given' && left.given + amount < -kHalfPaisa)
       ) {
         throw _bad('More has been repaid than this loan. Fix the repayments first.');
       }

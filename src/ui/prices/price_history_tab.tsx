@@ -11,7 +11,7 @@ import * as theme from '../../core/theme';
 import type { PriceChange } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { AsyncView, EmptyState, SectionHeader, bottomGap } from '../../widgets/common';
-import { WindowedList } from '../../widgets/common/windowed_list';
+import { WindowedList } from '../../widgets/windowed_list';
 import { ChoiceRow } from '../../widgets/common/steppers';
 import { ExportButton, priceHistoryCols } from '../export_ui';
 import { historyItems, priceDiff, type HistoryItem } from './price_rules';
@@ -55,14 +55,16 @@ export function HistoryTab() {
 function Changes(p: { rows: PriceChange[] }) {
   const items = historyItems(p.rows);
   return (
-    <WindowedList
-      items={items}
-      keyOf={(_it, i) => i}
-      estimate={58}
-      row={(it: HistoryItem) => (it.kind === 'day' ? <SectionHeader title={it.label} padding="14px 14px 6px" /> : <ChangeRow c={it.change} />)}
-      bottomGap={bottomGap()}
-      testId="price-history"
-    />
+    <Box data-testid="price-history" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box sx={{ maxWidth: 760, mx: 'auto', pb: bottomGap() }}>
+        <WindowedList
+          items={items}
+          keyOf={(_it, i) => i}
+          estimate={58}
+          row={(it: HistoryItem) => (it.kind === 'day' ? <SectionHeader title={it.label} padding="14px 14px 6px" /> : <ChangeRow c={it.change} />)}
+        />
+      </Box>
+    </Box>
   );
 }
 

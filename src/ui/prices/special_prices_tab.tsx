@@ -24,10 +24,11 @@ import type { CustomerPriceRow, CylType } from '../../data/models';
 import { Repo } from '../../data/repo';
 import * as common from '../../widgets/common';
 import { AsyncView, InitialsBox, NumField, TextController, bottomGap } from '../../widgets/common';
-import { WindowedList } from '../../widgets/common/windowed_list';
+import { WindowedList } from '../../widgets/windowed_list';
 import { pushDialog, showFailure, showToast, useSaveAction, useStillShown } from '../../view/kit';
 import * as nav from '../../view/nav';
-import { CustomerDetailPage, pickCustomer } from '../customers/customers';
+import { CustomerDetailPage } from '../customers/customer_detail_page';
+import { pickCustomer } from '../customers/customer_picker';
 import { ExportButton, specialPriceCols } from '../export_ui';
 import { priceEntered } from './price_rules';
 
@@ -69,14 +70,11 @@ export function CustomerTab() {
           {rows.length === 0 ? (
             <Box sx={{ textAlign: 'center', color: theme.kGrey, p: '24px' }}>{t('no_customer_prices')}</Box>
           ) : (
-            <WindowedList
-              items={rows}
-              keyOf={(r) => `${r.customer_id}-${r.type_id}`}
-              estimate={62}
-              row={(r) => <SpecialRow r={r} />}
-              bottomGap={bottomGap()}
-              testId="special-prices"
-            />
+            <Box data-testid="special-prices" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+              <Box sx={{ maxWidth: 760, mx: 'auto', pb: bottomGap() }}>
+                <WindowedList items={rows} keyOf={(r) => `${r.customer_id}-${r.type_id}`} estimate={62} row={(r) => <SpecialRow r={r} />} />
+              </Box>
+            </Box>
           )}
         </Box>
       )}

@@ -14,7 +14,7 @@ import * as theme from '../../core/theme';
 import type { Purchase } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { AsyncView, EmptyState, HeaderAction, IconBox, bottomGap } from '../../widgets/common';
-import { WindowedList } from '../../widgets/common/windowed_list';
+import { WindowedList } from '../../widgets/windowed_list';
 import { PeriodBar } from '../../widgets/common/steppers';
 import * as nav from '../../view/nav';
 import { ExportButton, purchaseCols } from '../export_ui';
@@ -82,14 +82,11 @@ function PurchasesList() {
                 }
               />
             ) : (
-              <WindowedList
-                items={rows}
-                keyOf={(r) => r.id}
-                estimate={76}
-                row={(r) => <PurchaseRow purchase={r} />}
-                bottomGap={bottomGap()}
-                testId="purchases-list"
-              />
+              <Box data-testid="purchases-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+                <Box sx={{ maxWidth: 760, mx: 'auto', pb: bottomGap() }}>
+                  <WindowedList items={rows} keyOf={(r) => r.id} estimate={76} row={(r) => <PurchaseRow purchase={r} />} />
+                </Box>
+              </Box>
             )}
           </>
         )}

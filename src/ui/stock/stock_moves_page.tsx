@@ -8,7 +8,7 @@ import * as theme from '../../core/theme';
 import type { StockMove } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { AsyncView, EmptyState, bottomGap } from '../../widgets/common';
-import { WindowedList } from '../../widgets/common/windowed_list';
+import { WindowedList } from '../../widgets/windowed_list';
 import { ExportButton, moveCols } from '../export_ui';
 import { PageBar } from '../page_bar';
 import { ManagerOnly } from '../role_gate';
@@ -28,14 +28,11 @@ export function StockMovesPage() {
             moves.length === 0 ? (
               <EmptyState icon={<History />} text={t('no_stock_moves')} />
             ) : (
-              <WindowedList
-                items={moves}
-                keyOf={(_m, i) => i}
-                estimate={62}
-                row={(m) => <MoveRow move={m} />}
-                bottomGap={bottomGap()}
-                testId="stock-moves"
-              />
+              <Box data-testid="stock-moves" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+                <Box sx={{ maxWidth: 760, mx: 'auto', pb: bottomGap() }}>
+                  <WindowedList items={moves} keyOf={(_m, i) => i} estimate={62} row={(m) => <MoveRow move={m} />} />
+                </Box>
+              </Box>
             )
           }
         />

@@ -14,7 +14,7 @@ import { Supplier } from '../../data/models';
 import { Repo } from '../../data/repo';
 import * as common from '../../widgets/common';
 import { AsyncView, bottomGap } from '../../widgets/common';
-import { WindowedList } from '../../widgets/common/windowed_list';
+import { WindowedList } from '../../widgets/windowed_list';
 import { useStillShown } from '../../view/kit';
 import * as nav from '../../view/nav';
 import { SupplierFormPage } from './supplier_form_page';
@@ -68,13 +68,16 @@ function PickerSheet() {
       <AsyncView
         load={() => Repo.suppliers()}
         builder={(list) => (
-          <WindowedList
-            items={list}
-            keyOf={(s) => s.id ?? s.name}
-            estimate={61}
-            row={(s) => <SupplierTile supplier={s} onTap={() => route.close(s)} />}
-            bottomGap={bottomGap()}
-          />
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <Box sx={{ maxWidth: 760, mx: 'auto', pb: bottomGap() }}>
+              <WindowedList
+                items={list}
+                keyOf={(s) => s.id ?? s.name}
+                estimate={61}
+                row={(s) => <SupplierTile supplier={s} onTap={() => route.close(s)} />}
+              />
+            </Box>
+          </Box>
         )}
       />
     </Box>

@@ -19,7 +19,7 @@ import * as theme from '../../core/theme';
 import type { LedgerEntry, Supplier } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { AsyncView, BottomActionBar, BtnText, EmptyState, HeaderAction, InitialsBox, NumField, TextController } from '../../widgets/common';
-import { WindowedList } from '../../widgets/common/windowed_list';
+import { WindowedList } from '../../widgets/windowed_list';
 import { MethodPicker } from '../../widgets/common/steppers';
 import { pushDialog, showToast, useSaveAction } from '../../view/kit';
 import * as nav from '../../view/nav';
@@ -186,13 +186,16 @@ function Detail(p: { supplier: Supplier; ledger: LedgerEntry[] }) {
       {rows.length === 0 ? (
         <EmptyState icon={<ReceiptLongOutlined />} text={t('no_transactions')} />
       ) : (
-        <WindowedList
-          items={rows}
-          keyOf={(e, i) => `${e.kind}-${e.id ?? ''}-${rows.length - i}`}
-          estimate={62}
-          row={(e) => <StatementRow e={e} />}
-          testId="supplier-statement"
-        />
+        <Box data-testid="supplier-statement" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Box sx={{ maxWidth: 760, mx: 'auto' }}>
+            <WindowedList
+              items={rows}
+              keyOf={(e, i) => `${e.kind}-${e.id ?? ''}-${rows.length - i}`}
+              estimate={62}
+              row={(e) => <StatementRow e={e} />}
+            />
+          </Box>
+        </Box>
       )}
       <BottomActionBar>
         <Box sx={{ display: 'flex', gap: '10px', maxWidth: 760, mx: 'auto' }}>

@@ -7,7 +7,7 @@ import FactoryOutlined from '@mui/icons-material/FactoryOutlined';
 import { t } from '../../core/strings';
 import { Repo } from '../../data/repo';
 import { AsyncView, EmptyState, HeaderAction, bottomGap } from '../../widgets/common';
-import { WindowedList } from '../../widgets/common/windowed_list';
+import { WindowedList } from '../../widgets/windowed_list';
 import * as nav from '../../view/nav';
 import { ExportButton, supplierCols } from '../export_ui';
 import { PageBar } from '../page_bar';
@@ -51,14 +51,16 @@ function SuppliersList() {
               }
             />
           ) : (
-            <WindowedList
-              items={list}
-              keyOf={(s) => s.id ?? s.name}
-              estimate={61}
-              row={(s) => <SupplierTile supplier={s} onTap={() => void nav.push(<SupplierDetailPage supplierId={s.id ?? -1} />)} />}
-              bottomGap={bottomGap()}
-              testId="suppliers-list"
-            />
+            <Box data-testid="suppliers-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+              <Box sx={{ maxWidth: 760, mx: 'auto', pb: bottomGap() }}>
+                <WindowedList
+                  items={list}
+                  keyOf={(s) => s.id ?? s.name}
+                  estimate={61}
+                  row={(s) => <SupplierTile supplier={s} onTap={() => void nav.push(<SupplierDetailPage supplierId={s.id ?? -1} />)} />}
+                />
+              </Box>
+            </Box>
           )
         }
       />

@@ -226,10 +226,10 @@ export function KV(p: { label: string; value: string; bold?: boolean; color?: st
   );
 }
 
-/** How a balance reads: above 0.009 the other party owes, below -0.009 has paid extra, else clear. */
+/** How a balance reads: above `kMoneyZero` the other party owes, below its negative has paid extra, else clear. */
 export function balanceLook(balance: number): { color: string; captionKey: 'bal_receive' | 'bal_extra' | 'bal_clear' } {
-  if (balance > 0.009) return { color: theme.kRed, captionKey: 'bal_receive' };
-  if (balance < -0.009) return { color: theme.kGreen, captionKey: 'bal_extra' };
+  if (balance > fmt.kMoneyZero) return { color: theme.kRed, captionKey: 'bal_receive' };
+  if (balance < -fmt.kMoneyZero) return { color: theme.kGreen, captionKey: 'bal_extra' };
   return { color: theme.kGrey, captionKey: 'bal_clear' };
 }
 

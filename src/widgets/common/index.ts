@@ -7,7 +7,6 @@
 //   <common.AsyncView load={...} builder={(data) => ...} reloadKey={...} />
 //   fields take a TextController (`common.useController(initial)`), read `.text` when saving;
 //   wrap them in <common.Form form={common.useForm()}> and call `form.validate()` before a save.
-//   <WindowedList> (widgets/common/windowed_list): a list that draws only the rows on screen
 // Pages close themselves with `useRoute().close(value)` from ui/nav; back arrows call `nav.back()`.
 export * from './async_view';
 export * from './dialogs';
