@@ -135,7 +135,9 @@ describe('a purchase', () => {
     expect(await low.innerText()).toContain('Cash in hand has only Rs 10,000.');
     await page.waitForTimeout(300);
     await shot(page, 'supplier_pay_low');
-    await low.getByTestId('confirm-ok').click();
+    // a loan is offered; the payment waits for none
+    expect(await low.getByTestId('confirm-ok').innerText()).toBe('Take loan');
+    await low.getByRole('button', { name: 'Cancel' }).click();
     await low.waitFor({ state: 'detached' });
     // a smaller payment goes through
     await page.getByTestId('supplier-pay').click();

@@ -43,3 +43,22 @@ describe('the layer rules', () => {
     expect(await importErrors(file, code)).toEqual([]);
   });
 });
+
+describe('explicit any', () => {
+  const anyErrors = async (file: string) => {
+    const [r] = await eslint.lintText('export const f = (v: any) => v;\n', { filePath: path.join(root, file) });
+    return r.messages.filter((m) => m.ruleId === '@typescript-eslint/no-explicit-any' && m.severity === 2).length;
+  };
+
+  it.each([
+    ['src/ui/shell/x.tsx', 1],
+    ['src/view/x.ts', 1],
+    ['src/widgets/common/x.tsx', 1],
+    ['src/services/x.ts', 1],
+    // the record code reads loosely typed rows and JSON
+    ['src/data/x.ts', 0],
+    ['src/sync/x.ts', 0],
+  ])('%s: %i error', async (file, n) => {
+    expect(await anyErrors(file)).toBe(n);
+  });
+});

@@ -34,6 +34,9 @@ import { useBackGuard, useNavigator, useRoute } from '../../view/nav';
 import { lazyPage, pages } from '../pages';
 import { SupportInfo } from '../../services/support';
 
+/** The widest a tab's content grows (its frame is centred beyond): wide enough for the two-column dashboard. */
+export const kContentMax = 1040;
+
 // the drawer's body is not on the first screen: its code comes when it first opens
 const AppDrawer = lazyPage('AppDrawer', () => import('./drawer').then((m) => m.AppDrawer), { bare: true });
 
@@ -217,7 +220,7 @@ export function Shell() {
               zIndex: i === tab ? 1 : 0,
             }}
           >
-            {i === 0 || homeDone || seen.includes(i) ? b : null}
+            <Box sx={kFrameSx}>{i === 0 || homeDone || seen.includes(i) ? b : null}</Box>
           </Box>
         ))}
       </Box>
@@ -232,6 +235,9 @@ export function Shell() {
     </Box>
   );
 }
+
+/** The content frame of a tab: the whole width on a phone, a readable width centred on a wide window. */
+const kFrameSx = { flex: 1, display: 'flex', flexDirection: 'column', width: '100%', maxWidth: kContentMax, mx: 'auto' } as const;
 
 const kBarHeight = 60;
 const kFab = 62;

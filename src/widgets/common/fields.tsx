@@ -16,7 +16,7 @@ import * as validators from '../../core/validators';
 import * as theme from '../../core/theme';
 import { useBackGuard } from '../../view/nav';
 import { BtnText } from './display';
-import { confirmDialog } from './dialogs';
+import { confirmDialog } from './confirm';
 
 // --- edits and filters --------------------------------------------------------------------------------
 
