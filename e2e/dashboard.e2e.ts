@@ -49,7 +49,12 @@ async function seededShop(page: Page, opts: { empty?: boolean } = {}): Promise<D
 const layout = (page: Page) => page.getByTestId('dashboard').getAttribute('data-layout');
 const text = (page: Page, id: string) => page.getByTestId(id).first().innerText();
 // the pages that have landed, by their own test id; the others show the not-built page
-const kBuilt: Record<string, string> = { PaymentsPage: '[data-testid="payments-page"]' };
+const kBuilt: Record<string, string> = {
+  PaymentsPage: '[data-testid="payments-page"]',
+  StockPage: '[data-testid="stock-page"]',
+  PricesPage: '[data-testid="prices-page"]',
+  NewPurchasePage: '[data-testid="new-purchase-page"]',
+};
 // a page pushed over the shell (the tabs show their own pages underneath)
 const notBuilt = (page: Page, name: string) =>
   page.locator(`[data-route]:not([data-route="0"]) ${kBuilt[name] ?? `[data-testid="not-built"][data-page="${name}"]`}`);
@@ -199,7 +204,7 @@ describe('salesman', () => {
     for (const id of ['dash-full', 'dash-type-card']) {
       await page.getByTestId(id).first().click();
       await page.waitForTimeout(250);
-      expect(await page.locator('[data-testid="not-built"][data-page="StockPage"]').count(), id).toBe(0);
+      expect(await page.locator('[data-testid="stock-page"], [data-testid="role-refused"]').count(), id).toBe(0);
     }
     // the first step answers that it is not for this role
     await page.getByTestId('gs-step-button').first().click();

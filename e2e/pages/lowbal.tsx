@@ -149,6 +149,9 @@ function Home() {
   );
 }
 
+// the app's areas register the real voucher form at start; this page starts without one and registers its own
+registerLoanEntry(null);
+
 startPage({
   home: <Home />,
   expose: (shared) => {

@@ -289,4 +289,27 @@ describe('reads', () => {
     await Repo.setHeld({ customerId: b, typeId: 3, qty: 2, deposit: 0, db });
     expect(await Repo.withCustomersByType({ db })).toEqual(new Map([[2, 2], [3, 2]]));
   });
+
+  it('shows the number an online sale got later on its moves, but never another sale\'s', async () => {
+    const at = '2024-05-04 10:00:00';
+    const sale = async (id: number, no: number | null, date: string, typeId: number) => {
+      await db.execute("INSERT INTO sales (id, no, date, total, paid, note, created_at) VALUES (?, ?, ?, 0, 0, '', ?)", [id, no, date, date]);
+      await db.execute("INSERT INTO sale_items (sale_id, type_id, qty, price, amount, mode) VALUES (?, ?, 1, 0, 0, '')", [id, typeId]);
+      await db.execute("INSERT INTO stock_moves (type_id, date, full_delta, reason, ref) VALUES (?, ?, -1, 'sale', '')", [typeId, date]);
+    };
+    await sale(1, 42, at, 1);
+    await sale(2, null, '2024-05-05 10:00:00', 1);
+    // two sales of one moment that sold the same type: neither number is put on the moves
+    await sale(3, 7, '2024-05-06 10:00:00', 2);
+    await sale(4, 8, '2024-05-06 10:00:00', 2);
+    await db.execute("INSERT INTO stock_moves (type_id, date, full_delta, reason, ref) VALUES (1, ?, 1, 'adjust', '')", [at]);
+    const list = await Repo.stockMoves({ db });
+    expect(list.map((m) => [m.date.slice(0, 10), m.reason, m.ref])).toEqual([
+      ['2024-05-06', 'sale', ''],
+      ['2024-05-06', 'sale', ''],
+      ['2024-05-05', 'sale', ''],
+      ['2024-05-04', 'adjust', ''],
+      ['2024-05-04', 'sale', 'S-00042'],
+    ]);
+  });
 });

@@ -2,7 +2,7 @@
 // stock corrections, filling loose gas from cylinders, the stock history and cylinders held per type.
 
 import type { Database, DbHandle, Row, SqlValue } from '../platform/sqlite';
-import { CylType, StockMove, rowsTo } from './models';
+import { CylType, StockMove, docRef, rowsTo } from './models';
 import { RepoCore, _gasOf, _move, dbOf, refuse, round2, write } from './repo_frame';
 import { PRICE_COLUMNS, _logPrice } from './repo_prices';
 import { finiteAmounts, wholeCounts } from './repo_input';
@@ -240,17 +240,29 @@ export async function fillGas(a: FillGasArgs): Promise<number> {
   });
 }
 
+// A sale saved online is numbered by the service later, after its moves were written with an empty
+// reference. Such a move is shown with the number of its sale: the one sale of that moment that sold its type
+// (none when two sales share the moment, so no move is shown with another sale's number).
+const SALE_NO_OF_MOVE = `CASE WHEN m.ref = '' AND m.reason = 'sale' THEN (
+    SELECT CASE WHEN COUNT(*) = 1 THEN MAX(s.no) END FROM sales s
+     WHERE s.date = m.date AND EXISTS (SELECT 1 FROM sale_items i WHERE i.sale_id = s.id AND i.type_id = m.type_id)) END`;
+
 /** The stock moves with their type names, newest first. */
 export async function stockMoves(a: { limit?: number; db?: Database } = {}): Promise<StockMove[]> {
   const d = await dbOf(a.db);
   // The newest ids are picked from the moves alone, so only those rows are read whole and joined.
   const rows = await d.query(
-    `SELECT m.*, t.name AS type_name FROM stock_moves m LEFT JOIN cylinder_types t ON t.id = m.type_id
+    `SELECT m.*, t.name AS type_name, ${SALE_NO_OF_MOVE} AS sale_no
+       FROM stock_moves m LEFT JOIN cylinder_types t ON t.id = m.type_id
       WHERE m.id IN (SELECT id FROM stock_moves ORDER BY date DESC, id DESC LIMIT ?)
       ORDER BY m.date DESC, m.id DESC`,
     [a.limit ?? 300],
   );
-  return rows.map(rowsTo.stockMove);
+  return rows.map((r) => {
+    const m = rowsTo.stockMove(r);
+    if (m.ref === '' && typeof r.sale_no === 'number') m.ref = docRef('S', r.sale_no);
+    return m;
+  });
 }
 
 /** Cylinders that customers hold, by item type id (types nobody holds are absent). */
