@@ -38,7 +38,7 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 // A credit sale to Ali Raza today (so the lists show it and he owes), a part payment against it, an
-// opening udhaar for Bilal.
+// opening udhaar for Bilal; a supplier with a part-paid purchase today.
 const kData: [string, unknown[]][] = [
   [
     "INSERT INTO sales (id, no, customer_id, date, subtotal, deposit, total, paid, created_at) VALUES (1, 1, 1, datetime('now', 'localtime'), 6500, 0, 6500, 1000, datetime('now', 'localtime'))",
@@ -50,6 +50,15 @@ const kData: [string, unknown[]][] = [
     [],
   ],
   ['UPDATE customers SET opening_balance = 800 WHERE id = 2', []],
+  [
+    "INSERT INTO suppliers (id, name, phone, opening_balance, created_at) VALUES (1, 'Pak Gas Co', '0300-1112223', 0, datetime('now', 'localtime'))",
+    [],
+  ],
+  [
+    "INSERT INTO purchases (id, no, supplier_id, date, total, paid, note, created_at) VALUES (1, 1, 1, datetime('now', 'localtime'), 30000, 20000, '', datetime('now', 'localtime'))",
+    [],
+  ],
+  ['INSERT INTO purchase_items (purchase_id, type_id, qty, empty_sent, price, amount) VALUES (1, 2, 10, 0, 3000, 30000)', []],
 ];
 
 async function openApp(page: Page, lang: string, sql: [string, unknown[]][] = [...kShopSql, ...kData]): Promise<void> {
@@ -192,6 +201,31 @@ async function walk(page: Page, lang: string): Promise<{ found: string[]; opened
     } else if (kind === 'page') notOpened.push(key);
     await home(page);
   }
+
+  // a supplier's page with its tabs and its form, a purchase's detail, the form of a new cylinder type
+  const fromDrawer = async (key: string) => {
+    await page.getByTestId('open-drawer').click();
+    await page.locator(`[data-testid="drawer-row"][data-key="${key}"]`).click();
+  };
+  await fromDrawer('suppliers');
+  await page.getByTestId('supplier-tile').first().click();
+  await page.getByTestId('supplier-detail').waitFor();
+  await check('supplier page');
+  await innerTabs(top, 'supplier page');
+  await page.getByRole('button', { name: lang === 'ur' ? 'Badlein' : 'Edit', exact: true }).click();
+  await page.getByTestId('supplier-form').waitFor();
+  await check('supplier form');
+  await home(page);
+  await fromDrawer('purchases');
+  await page.getByTestId('purchase-row').first().click();
+  await page.getByTestId('purchase-card').waitFor();
+  await check('purchase detail');
+  await home(page);
+  await fromDrawer('prices');
+  await page.getByTestId('add-type').click();
+  await page.locator('.vtl-route-page').nth(2).waitFor();
+  await check('new cylinder type');
+  await home(page);
 
   // the settings' own page of app updates
   await page.getByTestId('open-drawer').click();

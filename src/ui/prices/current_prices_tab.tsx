@@ -52,7 +52,7 @@ export function CurrentTab() {
                 startIcon={<Add />}
                 onClick={() => void nav.push(<TypeFormPage />)}
                 data-testid="add-type"
-                sx={{ minHeight: 40, height: 40, flex: 'none' }}
+                sx={{ minHeight: 48, height: 48, flex: 'none' }}
               >
                 {t('add_cylinder_type')}
               </Button>

@@ -62,7 +62,7 @@ export function CustomerTab() {
               startIcon={<Add />}
               onClick={() => void editSpecialPrice({ shown })}
               data-testid="add-special"
-              sx={{ minHeight: 44 }}
+              sx={{ minHeight: 48 }}
             >
               {t('set_customer_price')}
             </Button>

@@ -301,7 +301,8 @@ function RateChip(p: { text: string; onTap: () => void; testId: string; label: s
     <ButtonBase
       onClick={p.onTap}
       data-testid={p.testId}
-      aria-label={p.label}
+      // the name starts with what the chip shows, so a voice command that reads it finds the chip
+      aria-label={`${p.text}, ${p.label}`}
       sx={{
         flex: 'none',
         borderRadius: '8px',

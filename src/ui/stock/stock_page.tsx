@@ -261,7 +261,7 @@ function TypeCard(p: { type: CylType; held: number; types: readonly CylType[] })
             <Cell label={t('min_level')} value={`${ty.low_level} kg`} color={theme.kGrey} />
             {vdiv}
             <CellBox>
-              <Button variant="outlined" startIcon={<LocalFireDepartmentOutlined />} onClick={fill} data-testid={`fill-${id}`} sx={{ minHeight: 40 }}>
+              <Button variant="outlined" startIcon={<LocalFireDepartmentOutlined />} onClick={fill} data-testid={`fill-${id}`} sx={{ minHeight: 48 }}>
                 {t('fill_short')}
               </Button>
             </CellBox>

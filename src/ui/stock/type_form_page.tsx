@@ -99,7 +99,7 @@ function KindCard(p: { icon: ReactNode; title: string; subtitle: string; selecte
       <Box
         sx={{
           fontSize: '0.6875rem',
-          color: theme.kGrey,
+          color: theme.kGreyText,
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',

@@ -33,7 +33,8 @@ function StepButton(p: { enabled: boolean; color: string; onTap: () => void; lab
         width: 48,
         height: 48,
         backgroundColor: p.enabled ? theme.withAlpha(p.color, 0.12) : theme.kPaper,
-        color: p.enabled ? p.color : theme.withAlpha(theme.kGrey, 0.5),
+        // the sign is the button's only label: it takes the text tone of its hue
+        color: p.enabled ? theme.textTone(p.color) : theme.withAlpha(theme.kGrey, 0.5),
         transition: 'background-color 200ms',
         '& .MuiSvgIcon-root': { fontSize: 20 },
       }}
