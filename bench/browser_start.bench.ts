@@ -25,10 +25,10 @@ import { AppDb } from '../src/data/app_db';
 import { Repo } from '../src/data/repo';
 import { setPlatform } from '../src/platform/index';
 import { nodePlatform } from '../src/platform/node/index';
-import type { SqlitePlatform } from '../src/platform/sqlite';
 import { ensureShop } from './gen_shop';
 import { copyShop } from './shop_util';
 import { figure, fmtMs, median, report } from './util';
+import { putShop } from './browser_util';
 
 const kLoads = 5;
 const kReads = 10;
@@ -90,34 +90,7 @@ async function measureIn(context: BrowserContext, bytes: Buffer, loads: number):
     }).observe(document, { childList: true, subtree: true });`,
   });
 
-  // The shop's file into this origin's database, marked as set up.
-  // (too large for one message to the page: handed over in pieces)
-  const setup = await context.newPage();
-  await setup.goto(testPageUrl('sqlite'));
-  await setup.waitForFunction(() => 'vtlSqlite' in window);
-  await setup.evaluate((n) => {
-    (window as unknown as { shop: Uint8Array }).shop = new Uint8Array(n);
-  }, bytes.length);
-  const kPiece = 4 << 20;
-  for (let at = 0; at < bytes.length; at += kPiece) {
-    const b64 = bytes.subarray(at, at + kPiece).toString('base64');
-    await setup.evaluate(
-      ({ at, b64 }) => {
-        const bin = atob(b64);
-        const dst = (window as unknown as { shop: Uint8Array }).shop;
-        for (let i = 0; i < bin.length; i++) dst[at + i] = bin.charCodeAt(i);
-      },
-      { at, b64 },
-    );
-  }
-  await setup.evaluate(async () => {
-    const sq = (window as unknown as { vtlSqlite: SqlitePlatform }).vtlSqlite;
-    await sq.importFile('vantorel.db', (window as unknown as { shop: Uint8Array }).shop);
-    const db = await sq.open('vantorel.db');
-    await db.execute("INSERT OR REPLACE INTO settings (key, value) VALUES ('setup_done', '1'), ('shop_name', 'Bench Gas')");
-    await db.close();
-  });
-  await setup.close();
+  await putShop(context, bytes);
 
   const times: number[] = [];
   for (let i = 0; i < loads; i++) {

@@ -2,6 +2,7 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, newPhonePage, setBaseUrl, testPageUrl } from '../e2e/harness';
+import type { SqlitePlatform } from '../src/platform/sqlite';
 import { startServing } from '../e2e/serve';
 
 /**
@@ -25,4 +26,37 @@ export async function sqlitePage(ctx?: BrowserContext): Promise<Page> {
   await page.goto(testPageUrl('sqlite'));
   await page.waitForFunction(() => 'vtlSqlite' in window);
   return page;
+}
+
+/**
+ * Puts a shop's file into the context's database through the SQLite layer's import, marked as set up.
+ * (too large for one message to the page: handed over in pieces)
+ */
+export async function putShop(context: BrowserContext, bytes: Buffer): Promise<void> {
+  const setup = await context.newPage();
+  await setup.goto(testPageUrl('sqlite'));
+  await setup.waitForFunction(() => 'vtlSqlite' in window);
+  await setup.evaluate((n) => {
+    (window as unknown as { shop: Uint8Array }).shop = new Uint8Array(n);
+  }, bytes.length);
+  const kPiece = 4 << 20;
+  for (let at = 0; at < bytes.length; at += kPiece) {
+    const b64 = bytes.subarray(at, at + kPiece).toString('base64');
+    await setup.evaluate(
+      ({ at, b64 }) => {
+        const bin = atob(b64);
+        const dst = (window as unknown as { shop: Uint8Array }).shop;
+        for (let i = 0; i < bin.length; i++) dst[at + i] = bin.charCodeAt(i);
+      },
+      { at, b64 },
+    );
+  }
+  await setup.evaluate(async () => {
+    const sq = (window as unknown as { vtlSqlite: SqlitePlatform }).vtlSqlite;
+    await sq.importFile('vantorel.db', (window as unknown as { shop: Uint8Array }).shop);
+    const db = await sq.open('vantorel.db');
+    await db.execute("INSERT OR REPLACE INTO settings (key, value) VALUES ('setup_done', '1'), ('shop_name', 'Bench Gas')");
+    await db.close();
+  });
+  await setup.close();
 }
