@@ -10,7 +10,7 @@
 // and a sale's save under 400 ms; each search key under 100 ms. The large shop's figures carry the same
 // aims, printed; its figures at CPU x1 have none. Aims are printed, not asserted.
 //
-// Run: npx tsx bench/phone.bench.ts   (npm run bench -- phone; VTL_PHONE_SHOPS=1 for the large shop only)
+// Run: npx tsx bench/phone.bench.ts   (npm run bench -- phone; VTL_PHONE_SHOPS=1 for the large shop only, =4 for the dense one)
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -141,6 +141,8 @@ async function runTaps(context: BrowserContext, plan: Plan, rate: number): Promi
   let page!: Page;
   for (let i = 0; i < kLoads; i++) {
     page = await context.newPage();
+    // a slow build of the app may keep a slowed page busy for long
+    page.setDefaultTimeout(300_000);
     await throttle(page, rate);
     await page.goto(appUrl('/'));
     await page.waitForFunction(() => (window as unknown as Win).__dashAt !== undefined, undefined, { timeout: 120_000 });
@@ -263,7 +265,7 @@ function print(label: string, x1: Taps | null, x4: Taps, w: WorkerReads, withAim
 }
 
 async function main() {
-  const scales = process.env.VTL_PHONE_SHOPS === '1' ? [1] : [1, 4];
+  const scales = (process.env.VTL_PHONE_SHOPS ?? '1,4').split(',').map(Number);
   const dist = path.join(repoRoot, 'dist');
   if (!existsSync(path.join(dist, 'index.html'))) buildApp(dist);
   const exe = findChromium();
