@@ -15,6 +15,19 @@ export const kBlue = '#1565C0';
 export const kAmber = '#E09A00';
 export const kPurple = '#6A3FB5';
 
+/**
+ * Text tones of the brand hues. The brand colours stay for fills, icons and the header; where a hue is text on
+ * white or on a tint, or a fill behind white text, these darker tones keep the 4.5:1 contrast that text needs
+ * in daylight.
+ */
+export const kOrangeText = '#B54708'; // 5.4:1 on white, 4.6:1 on the tint (the orange is 3.0:1)
+export const kOrangeFill = '#C2410C'; // white text on it 5.2:1
+export const kAmberText = '#8F5F00'; // 5.5:1 on white, 4.7:1 on the tint (the amber is 2.4:1)
+export const kGreyText = '#575A70'; // 5.8:1 on the tint (the grey is 4.3:1 there)
+export const kGreenText = '#276B2B'; // 5.6:1 on the tint (the green is 4.4:1 there)
+/** The keyboard focus mark of every focusable element. */
+export const kFocusRing = '#1565C0';
+
 /** Shades that only the theme and a few cards use. */
 export const kFieldBorder = '#CFD2DE';
 export const kBarDark = '#01001F';

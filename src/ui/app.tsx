@@ -21,7 +21,7 @@ import { LockPage, LockScreen } from './shell/lock_page';
 import { SetupPage } from './shell/setup_page';
 import { Shell } from './shell/shell';
 
-import { rebuildKey, routeOf, shouldRelock, type RouteName } from './app_rules';
+import { docLangOf, rebuildKey, routeOf, shouldRelock, type RouteName } from './app_rules';
 
 export { appKeyOf, rebuildKey, routeOf, shouldRelock, kRelockMs, type RouteName } from './app_rules';
 
@@ -46,6 +46,10 @@ export function VantorelApp() {
   useLayoutEffect(() => {
     lastKey.current = key;
   });
+  // screen readers pick the voice and the browser its hyphenation from the document's language
+  useLayoutEffect(() => {
+    document.documentElement.lang = docLangOf(app.lang);
+  }, [app.lang]);
   const navRef = useRef<NavigatorState | null>(null);
   const hiddenAt = useRef<number | null>(null);
 
@@ -141,7 +145,7 @@ export function applyEdgeToEdge(): void {
  */
 export async function startApp(rootEl: HTMLElement, root: Root = createRoot(rootEl)): Promise<Shared | null> {
   document.title = 'Vantorel';
-  document.documentElement.lang = 'en-US';
+  document.documentElement.lang = 'en';
   applyEdgeToEdge();
   applyTextScale();
   const appState = new AppState();

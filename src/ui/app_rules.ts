@@ -31,3 +31,8 @@ export function shouldRelock(opts: { hiddenAt: number | null; now: number; pinEn
   if (!opts.pinEnabled || opts.locked) return false;
   return opts.now - opts.hiddenAt >= kRelockMs;
 }
+
+/** The document language of the app's language: Roman Urdu is Urdu written in Latin script. */
+export function docLangOf(lang: string): string {
+  return lang === 'ur' ? 'ur-Latn' : 'en';
+}

@@ -17,7 +17,7 @@ describe('the colour scheme', () => {
 
   it('puts the brand colours over the generated roles', () => {
     const sc = colorScheme();
-    expect([sc.primary, sc.secondary, sc.error, sc.surface]).toEqual([theme.kNavy, theme.kOrange, theme.kRed, '#FFFFFF']);
+    expect([sc.primary, sc.secondary, sc.error, sc.surface]).toEqual([theme.kNavy, theme.kOrangeFill, theme.kRed, '#FFFFFF']);
     expect(sc.primaryContainer).toBe(kSeedTones.primaryContainer);
   });
 });

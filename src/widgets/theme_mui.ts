@@ -53,7 +53,7 @@ export function colorScheme(): ColorScheme {
     ...kSeedTones,
     primary: theme.kNavy,
     onPrimary: '#FFFFFF',
-    secondary: theme.kOrange,
+    secondary: theme.kOrangeFill,
     onSecondary: '#FFFFFF',
     error: theme.kRed,
     onError: '#FFFFFF',
@@ -100,6 +100,9 @@ export function buildTheme(): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: theme.kPaper, color: ink, fontSize: rem(13.5) },
+          // a keyboard user always sees where the focus is; a tap shows no ring
+          ':focus-visible': { outline: `3px solid ${theme.kFocusRing}`, outlineOffset: 2 },
+          '.MuiButtonBase-root.Mui-focusVisible': { outline: `3px solid ${theme.kFocusRing}`, outlineOffset: 2 },
         },
       },
       MuiAppBar: {
