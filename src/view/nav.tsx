@@ -3,6 +3,7 @@
 // pushed page stay mounted (their state and scroll position survive). A route may hold back guards
 // (`useBackGuard`) that can refuse a back; closes that a page performs itself are never guarded.
 import { Fragment, createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { OnScreenScope } from './on_screen';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -336,7 +337,11 @@ export function Navigator(props: { home: ReactNode; onReady?: (nav: NavigatorSta
     <NavContext.Provider value={nav}>
       <style>{kPageCss}</style>
       {routes.map((r, i) => {
-        const content = <RouteContext.Provider value={r}>{r.element}</RouteContext.Provider>;
+        const content = (
+          <RouteContext.Provider value={r}>
+            <OnScreenScope on={i >= lastPage}>{r.element}</OnScreenScope>
+          </RouteContext.Provider>
+        );
         if (r.kind !== 'page') return <Fragment key={r.id}>{content}</Fragment>;
         const cls = ['vtl-route-page', i > 0 ? 'vtl-pushed' : '', i < lastPage ? 'vtl-covered' : ''].join(' ');
         return (

@@ -1,6 +1,6 @@
 // The app's main frame: four tab pages kept mounted side by side, the app bar of the tab, the bottom bar
 // with the docked New-sale button, the drawer that opens every other page, and the back rule.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -31,11 +31,19 @@ import { backOutcome } from './drawer_rows';
 import { useAppState, useShared } from '../../view/hooks';
 import * as nav from '../../view/nav';
 import { useBackGuard, useNavigator, useRoute } from '../../view/nav';
+import { OnScreenScope } from '../../view/on_screen';
 import { lazyPage, pages } from '../pages';
 import { SupportInfo } from '../../services/support';
 
 // the drawer's body is not on the first screen: its code comes when it first opens
 const AppDrawer = lazyPage('AppDrawer', () => import('./drawer').then((m) => m.AppDrawer), { bare: true });
+
+/** The code of the tabs after Home, fetched ahead once Home is drawn. */
+const kTabCode: readonly (() => Promise<unknown>)[] = [
+  () => import('../customers/customers'),
+  () => import('../sales/sales'),
+  () => import('../payments/payments'),
+];
 
 interface TabDef {
   labelKey: string;
@@ -92,12 +100,24 @@ export function Shell() {
   tabRef.current = tab;
 
   const go = (index: number) => setTab(index);
-  // The other tabs start their reads once Home has its figures (they share the one database queue), or
-  // as soon as they are opened.
+  // A tab's page is built when it is first opened; the code of the other tabs is fetched once Home has
+  // its figures and the browser is idle, so that the first tap on them does not wait for it.
+  const [seen, setSeen] = useState<number[]>([0]);
+  if (!seen.includes(tab)) setSeen([...seen, tab]);
   const [homeDone, setHomeDone] = useState(false);
-  const [seen, setSeen] = useState<number[]>([]);
-  if (tab !== 0 && !homeDone && !seen.includes(tab)) setSeen([...seen, tab]);
-  const homeSettled = () => setHomeDone(true);
+  const homeSettled = useCallback(() => setHomeDone(true), []);
+  useEffect(() => {
+    if (!homeDone) return;
+    const fetchCode = () => {
+      for (const load of kTabCode) void load().catch(() => {});
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(fetchCode, { timeout: 3000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(fetchCode, 200);
+    return () => clearTimeout(id);
+  }, [homeDone]);
 
   // the support contacts from their cache, then refreshed; the update check once the shell has been drawn
   const { appState } = useShared();
@@ -175,12 +195,16 @@ export function Shell() {
       </Box>
     );
 
-  const bodies: ReactNode[] = [
-    <DashboardPage key="0" onSettled={homeSettled} />,
-    <pages.CustomersPage key="1" standalone={false} />,
-    <pages.SalesPage key="2" standalone={false} />,
-    <pages.PaymentsPage key="3" standalone={false} initialTab={0} />,
-  ];
+  // made once: a change of tab or of the bar does not render the pages again
+  const bodies: ReactNode[] = useMemo(
+    () => [
+      <DashboardPage key="0" onSettled={homeSettled} />,
+      <pages.CustomersPage key="1" standalone={false} />,
+      <pages.SalesPage key="2" standalone={false} />,
+      <pages.PaymentsPage key="3" standalone={false} initialTab={0} />,
+    ],
+    [homeSettled],
+  );
 
   return (
     <Box data-testid="route-app" data-tab={tab} sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
@@ -209,15 +233,18 @@ export function Shell() {
               overflowX: 'hidden',
               display: 'flex',
               flexDirection: 'column',
-              // hidden tabs stay laid out, so their scroll position and state survive; the shown one
-              // inherits, so it hides with the shell when a pushed page covers it
+              // hidden tabs stay mounted, so their scroll position and state survive; their content is
+              // not laid out or painted meanwhile. The shown one inherits, so it hides with the shell
+              // when a pushed page covers it
               visibility: i === tab ? 'inherit' : 'hidden',
+              contentVisibility: i === tab ? 'visible' : 'hidden',
               // the width offered to a page does not change with its length
               scrollbarGutter: 'stable',
               zIndex: i === tab ? 1 : 0,
             }}
           >
-            {i === 0 || homeDone || seen.includes(i) ? b : null}
+            {/* a hidden tab neither loads nor renders on the store's writes; it catches up when shown */}
+            <OnScreenScope on={i === tab}>{seen.includes(i) ? b : null}</OnScreenScope>
           </Box>
         ))}
       </Box>
