@@ -17,6 +17,7 @@
 //   <CustomersPage standalone? />         the Customers tab
 import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -65,6 +66,7 @@ import { Repo } from '../../data/repo';
 import * as common from '../../widgets/common';
 import { ChoiceRow } from '../../widgets/common/steppers';
 import { AppTabBar } from '../../widgets/common/tab_bar';
+import { WindowedList } from '../../widgets/common/windowed_list';
 import * as accounts from '../accounts';
 import type { JsonMap } from '../../data/books/util';
 import { useMoneyUi } from '../accounts_dialogs';
@@ -110,43 +112,62 @@ export function isWalkIn(c: Customer | null | undefined): boolean {
 
 // ---- the row of one customer ----
 
+// The row's look, made once for every row (lists of thousands draw many of them).
+const TileButton = styled(ButtonBase)({
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  gap: '12px',
+  padding: '10px 16px',
+  backgroundColor: '#FFFFFF',
+  textAlign: 'left',
+}) as typeof ButtonBase;
+const TileInitials = styled('div')({
+  width: 38,
+  height: 38,
+  flex: 'none',
+  borderRadius: `${0.28 * 38}px`,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontWeight: 800,
+  fontSize: 0.36 * 38,
+  color: theme.kNavy,
+  backgroundColor: theme.withAlpha(theme.kNavy, 0.12),
+  '&[data-wholesale="true"]': { color: theme.kPurple, backgroundColor: theme.withAlpha(theme.kPurple, 0.12) },
+});
+const TileText = styled('div')({ flex: 1, minWidth: 0 });
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const TileName = styled('div')({ fontWeight: 700, fontSize: '0.9375rem', color: theme.kInk, ...oneLine });
+const TileSub = styled('div')({ fontSize: '0.78125rem', color: theme.kGrey, ...oneLine });
+const TileEnd = styled('div')({ flex: 'none', display: 'flex', alignItems: 'center', gap: '8px' });
+const TileBalance = styled('div')({ textAlign: 'right' });
+const TileFigure = styled('div')({ fontSize: `${14 / 16}rem`, fontWeight: 800, whiteSpace: 'nowrap' });
+const TileCaption = styled('div')({ fontSize: '0.65625rem', fontWeight: 700 });
+
+/** The balance with its caption, as `common.BalanceText` draws it, in the row's own styles. */
+function TileBalanceText(p: { balance: number }) {
+  const look = common.balanceLook(p.balance);
+  return (
+    <TileBalance data-testid="balance" data-caption={look.captionKey} style={{ color: look.color }}>
+      <TileFigure>{common.balanceFigure(p.balance)}</TileFigure>
+      <TileCaption>{t(look.captionKey)}</TileCaption>
+    </TileBalance>
+  );
+}
+
 export function CustomerTile(p: { customer: Customer; onTap?: () => void; trailing?: ReactNode; testId?: string }) {
   const c = p.customer;
-  const color = c.type === 'wholesale' ? theme.kPurple : theme.kNavy;
   const tap = p.onTap ?? (() => void nav.push(<CustomerDetailPage customerId={c.id ?? -1} />));
   return (
-    <ButtonBase
-      component="div"
-      onClick={tap}
-      data-testid={p.testId ?? 'customer-tile'}
-      data-customer-id={c.id ?? ''}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        px: '16px',
-        py: '10px',
-        backgroundColor: '#FFFFFF',
-        textAlign: 'left',
-      }}
-    >
-      <common.InitialsBox name={c.name} size={38} color={color} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box
-          data-testid="customer-name"
-          sx={{ fontWeight: 700, fontSize: '0.9375rem', color: theme.kInk, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
-          {c.name}
-        </Box>
-        <Box sx={{ fontSize: '0.78125rem', color: theme.kGrey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {customerSubline(c)}
-        </Box>
-      </Box>
-      <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 1 }}>
-        {p.trailing ?? <common.BalanceText balance={c.balance} size={14} caption />}
-      </Box>
-    </ButtonBase>
+    <TileButton component="div" onClick={tap} data-testid={p.testId ?? 'customer-tile'} data-customer-id={c.id ?? ''}>
+      <TileInitials data-wholesale={c.type === 'wholesale'}>{fmt.initials(c.name)}</TileInitials>
+      <TileText>
+        <TileName data-testid="customer-name">{c.name}</TileName>
+        <TileSub>{customerSubline(c)}</TileSub>
+      </TileText>
+      <TileEnd>{p.trailing ?? <TileBalanceText balance={c.balance} />}</TileEnd>
+    </TileButton>
   );
 }
 
@@ -525,13 +546,15 @@ export function CustomersPage(_p: { standalone?: boolean }) {
             );
           }
           return (
-            <Box data-testid="customers-list" sx={{ pb: common.bottomGap(48) }}>
-              {list.map((c, i) => (
-                <Box key={c.id}>
-                  {i > 0 && <Divider />}
-                  <CustomerTile customer={c} />
-                </Box>
-              ))}
+            <Box sx={{ pb: common.bottomGap(48) }}>
+              <WindowedList
+                items={list}
+                itemKey={(c) => c.id ?? -1}
+                estimate={62}
+                dividers
+                testId="customers-list"
+                row={(c) => <CustomerTile customer={c} />}
+              />
             </Box>
           );
         }}
