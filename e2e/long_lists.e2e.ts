@@ -14,6 +14,13 @@ const kCustomersSql = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 F
   INSERT INTO customers (name, phone, type, opening_balance, note, active, created_at)
   SELECT printf('Customer %04d', i), printf('0300-%07d', i), 'retail', 0, '', 1, '2024-01-01 10:00:00' FROM n`;
 
+/** 400 sales of today to walk-in buyers, bill 1 the first of the day. */
+const kSalesToday = 400;
+const kSalesSql = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${kSalesToday})
+  INSERT INTO sales (customer_id, date, subtotal, deposit, discount, total, paid, note, created_at, no)
+  SELECT NULL, datetime('now', 'localtime', 'start of day', '+' || (i * 60) || ' seconds'), 1000, 0, 0, 1000, 1000, '',
+         datetime('now', 'localtime', 'start of day', '+' || (i * 60) || ' seconds'), i FROM n`;
+
 const tabPage = (page: Page) => page.getByTestId('tab-page-1');
 const tiles = (page: Page) => tabPage(page).getByTestId('customer-tile');
 
@@ -98,5 +105,29 @@ describe('long lists', () => {
     expect(await tabPage(page).evaluate((el) => el.scrollTop)).toBe(top);
     noPageErrors(page);
     expect(await storeRows(page, `SELECT phone FROM customers WHERE name = '${name}'`)).toEqual([{ phone: '0311-7654321' }]);
+  });
+
+  it("draws only the sales on screen, totals them all, and reaches the day's first bill and back to the same place", async () => {
+    const page = await newPhonePage();
+    await seed(page, { sql: [kSalesSql] });
+    await openShop(page);
+    await page.getByTestId('tab-2').click();
+    const sales = page.getByTestId('tab-page-2');
+    await sales.getByTestId('sale-tile').first().waitFor();
+    expect(await sales.getByTestId('sales-list').getAttribute('data-count')).toBe(String(kSalesToday));
+    expect(await sales.getByTestId('sum-bills').innerText()).toBe(String(kSalesToday));
+    expect(await sales.getByTestId('sale-tile').count()).toBeLessThan(50);
+
+    await sales.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const first = sales.getByTestId('sale-tile').filter({ hasText: 'S-00001' });
+    await expect.poll(() => first.isVisible()).toBe(true);
+    const top = await sales.evaluate((el) => el.scrollTop);
+    await first.click();
+    await page.getByTestId('sale-detail-page').waitFor();
+    await page.goBack();
+    await page.getByTestId('sale-detail-page').waitFor({ state: 'detached' });
+    expect(await sales.evaluate((el) => el.scrollTop)).toBe(top);
+    expect(await first.isVisible()).toBe(true);
+    noPageErrors(page);
   });
 });

@@ -59,6 +59,7 @@ import { useAppState } from '../../view/hooks';
 import * as nav from '../../view/nav';
 import { ExportButton, saleCols } from '../export_ui';
 import { PaymentFields, payableAccounts } from './payment_fields';
+import { WindowedList } from '../../widgets/common/windowed_list';
 import { SaleTile } from './sale_tile';
 import {
   figures,
@@ -771,13 +772,8 @@ export function SalesPage(p: { standalone?: boolean }) {
                   }
                 />
               ) : (
-                <Box sx={{ pb: common.bottomGap(48) }} data-testid="sales-list">
-                  {list.map((s, i) => (
-                    <Box key={s.id}>
-                      {i > 0 && <Divider />}
-                      <SaleTile sale={s} />
-                    </Box>
-                  ))}
+                <Box sx={{ pb: common.bottomGap(48) }}>
+                  <WindowedList items={list} itemKey={(s) => s.id} estimate={78} dividers testId="sales-list" row={(s) => <SaleTile sale={s} />} />
                 </Box>
               )}
             </Box>
