@@ -98,7 +98,8 @@ export async function startServing(opts: { reuseDist?: boolean; more?: Record<st
   }
   await buildTestPages();
   // The online service on the same origin, as npm start serves it, with its data in the run's folder.
-  const service = await Service.open({ dataDir: path.join(runDir, 'service-data') });
+  // Every browser test signs up from loopback: sign-ups are not limited here.
+  const service = await Service.open({ dataDir: path.join(runDir, 'service-data'), limits: { signups: 100_000 } });
   const mounts = { ...opts.more, '/': app, [kPagesPrefix]: pagesDist };
   const server = await serve({ mounts, port: 0, host: '127.0.0.1', handler: appHandler(createStaticHandler(mounts), service) });
   return {

@@ -43,8 +43,23 @@ const kSchema = [
   `CREATE UNIQUE INDEX IF NOT EXISTS ux_users_email ON users(email) WHERE email <> ''`,
   `CREATE TABLE IF NOT EXISTS tokens (
      hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), created_at INTEGER NOT NULL,
-     device TEXT NOT NULL DEFAULT '')`,
+     device TEXT NOT NULL DEFAULT '', last_used INTEGER NOT NULL DEFAULT 0)`,
 ];
+
+/** Indexes of columns that a file made before them gains first. */
+const kLater = [
+  'CREATE INDEX IF NOT EXISTS ix_tokens_user ON tokens(user_id, last_used)',
+  'CREATE INDEX IF NOT EXISTS ix_tokens_used ON tokens(last_used)',
+];
+
+/** Sign-ins and how long they last unused. */
+export interface TokenRules {
+  idleMs: number;
+  perUser: number;
+}
+
+/** A used sign-in's time of last use is written again at most this often. */
+const kTouchMs = 60 * 60 * 1000;
 
 const kKeyLen = 64;
 const kScrypt = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -81,13 +96,31 @@ export class Accounts {
   private dummy: Promise<Buffer>;
   private readonly dummySalt = randomBytes(16);
 
-  constructor(readonly db: Database) {
+  constructor(
+    readonly db: Database,
+    private readonly now: () => number = () => Date.now(),
+    private readonly tokens: TokenRules = { idleMs: 180 * 24 * 3600 * 1000, perUser: 10 },
+  ) {
     this.dummy = hashPassword('-', this.dummySalt);
   }
 
-  static async open(db: Database): Promise<Accounts> {
+  static async open(db: Database, opts: { now?: () => number; tokens?: TokenRules } = {}): Promise<Accounts> {
     await db.batch(kSchema.map((sql) => ({ sql })));
-    return new Accounts(db);
+    const cols = await db.query<{ name: string }>('PRAGMA table_info(tokens)');
+    if (!cols.some((c) => c.name === 'last_used')) {
+      await db.batch([
+        { sql: 'ALTER TABLE tokens ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0' },
+        { sql: 'UPDATE tokens SET last_used = created_at' },
+      ]);
+    }
+    await db.batch(kLater.map((sql) => ({ sql })));
+    return new Accounts(db, opts.now, opts.tokens);
+  }
+
+  /** The key that counts wrong passwords of a login: the phone number or e-mail address as the service keeps it. */
+  loginKey(login: string): string {
+    const l = login.trim();
+    return (l.includes('@') ? l.toLowerCase() : normPhone(l)).slice(0, 200);
   }
 
   userJson(u: User): Record<string, unknown> {
@@ -193,15 +226,28 @@ export class Accounts {
     return key.length === want.length && timingSafeEqual(key, want);
   }
 
-  /** A new sign-in token for the user; only its hash is kept. */
+  /**
+   * A new sign-in token for the user; only its hash is kept. Sign-ins unused for the idle time go, and
+   * of the user's own only the most recently used are kept.
+   */
   async issueToken(user: User, device: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    await this.db.execute('INSERT INTO tokens (hash, user_id, created_at, device) VALUES (?, ?, ?, ?)', [
-      tokenHash(token),
-      user.id,
-      Date.now(),
-      device.slice(0, 200),
-    ]);
+    const now = this.now();
+    await this.db.transaction(async (tx) => {
+      await tx.execute('DELETE FROM tokens WHERE last_used < ?', [now - this.tokens.idleMs]);
+      await tx.execute('INSERT INTO tokens (hash, user_id, created_at, device, last_used) VALUES (?, ?, ?, ?, ?)', [
+        tokenHash(token),
+        user.id,
+        now,
+        device.slice(0, 200),
+        now,
+      ]);
+      await tx.execute(
+        `DELETE FROM tokens WHERE user_id = ? AND hash NOT IN
+           (SELECT hash FROM tokens WHERE user_id = ? ORDER BY last_used DESC, created_at DESC LIMIT ?)`,
+        [user.id, user.id, this.tokens.perUser],
+      );
+    });
     return token;
   }
 
@@ -211,8 +257,8 @@ export class Accounts {
     const token = header.slice(7).trim();
     if (token === '' || token.length > 200) return null;
     const hash = tokenHash(token);
-    const row = await this.db.get<User & { hash: string }>(
-      `SELECT u.id, u.shop_id, u.name, u.phone, u.email, u.role, t.hash FROM tokens t JOIN users u ON u.id = t.user_id
+    const row = await this.db.get<User & { hash: string; last_used: number }>(
+      `SELECT u.id, u.shop_id, u.name, u.phone, u.email, u.role, t.hash, t.last_used FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.hash = ? AND u.active = 1`,
       [hash],
     );
@@ -220,6 +266,13 @@ export class Accounts {
     const a = Buffer.from(row.hash, 'hex');
     const b = Buffer.from(hash, 'hex');
     if (a.length !== b.length || !timingSafeEqual(a, b)) return null;
+    const now = this.now();
+    const used = Number(row.last_used);
+    if (used < now - this.tokens.idleMs) {
+      await this.db.execute('DELETE FROM tokens WHERE hash = ?', [hash]);
+      return null;
+    }
+    if (now - used > kTouchMs) await this.db.execute('UPDATE tokens SET last_used = ? WHERE hash = ?', [now, hash]);
     return { id: row.id, shop_id: row.shop_id, name: row.name, phone: row.phone, email: row.email, role: row.role };
   }
 

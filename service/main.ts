@@ -16,7 +16,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const host = process.env.HOST || '127.0.0.1';
 try {
-  const s = await startService({ dataDir: dataDir(), port, host });
+  const s = await startService({ dataDir: dataDir(), port, host, trustProxy: process.env.VANTOREL_TRUST_PROXY === '1' });
   console.log(`Vantorel Online is running on http://${host}:${s.port}/backend/api (data in ${dataDir()}; Ctrl+C stops it)`);
 } catch (e) {
   console.error((e as any)?.code === 'EADDRINUSE' ? `port ${port} is in use: set PORT to another one` : String(e));

@@ -121,23 +121,23 @@ describe('bad input stores nothing', () => {
     [
       'a text amount',
       () => post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('a1', { opening_balance: '100' })] } }),
-      400,
+      200,
     ],
     [
       'a whole-number column with a fraction',
       () => post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('a1', { active: 0.5 })] } }),
-      400,
+      200,
     ],
-    ['an empty NOT NULL column', () => post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('a1', { name: null })] } }), 400],
+    ['an empty NOT NULL column', () => post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('a1', { name: null })] } }), 200],
     [
       'a missing column',
       () => post('/sync/push', { client_now: Date.now(), changes: { customers: [(({ name: _n, ...r }) => r)(customer('a1'))] } }),
-      400,
+      200,
     ],
     [
       'a stamp that is text',
       () => post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('a1', { updated_at: 'now' })] } }),
-      400,
+      200,
     ],
     ['client_now as text', () => post('/sync/push', { client_now: 'soon', changes: { customers: [customer('a1')] } }), 400],
     ['an unknown table', () => post('/sync/push', { client_now: Date.now(), changes: { users: [customer('a1')] } }), 400],
@@ -146,13 +146,13 @@ describe('bad input stores nothing', () => {
       () => post('/sync/push', { client_now: Date.now(), changes: { 'customers; DROP TABLE sales': [customer('a1')] } }),
       400,
     ],
-    ['an unknown column', () => post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('a1', { balance: 5 })] } }), 400],
+    ['an unknown column', () => post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('a1', { balance: 5 })] } }), 200],
     [
       'a column name that is SQL',
       () => post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('a1', { 'name" = 1; DROP TABLE customers; --': 1 })] } }),
-      400,
+      200,
     ],
-    ['a uid that is a path', () => post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('../../x')] } }), 400],
+    ['a uid that is a path', () => post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('../../x')] } }), 200],
     [
       'a parent uid that is a number',
       () =>
@@ -177,7 +177,7 @@ describe('bad input stores nothing', () => {
             ],
           },
         }),
-      400,
+      200,
     ],
     [
       'a child without its NOT NULL parent',
@@ -202,7 +202,7 @@ describe('bad input stores nothing', () => {
             ],
           },
         }),
-      400,
+      200,
     ],
     ['801 entries', () => post('/sync/push', { client_now: Date.now(), changes: { customers: many } }), 400],
     ['an oversized body', () => post('/sync/push', { client_now: Date.now(), changes: {}, pad: long }), 413],
@@ -262,8 +262,21 @@ describe('bad input stores nothing', () => {
     const before = [await currentVersion(db), await counts(db)];
     const r = await send();
     expect(r.status).toBe(status);
-    expect(typeof r.body?.message).toBe('string');
+    // A bad entry is answered on its own: the request stands, the entry comes back refused.
+    if (status === 200) expect(r.body.rejected).toHaveLength(1);
+    else expect(typeof r.body?.message).toBe('string');
     expect([await currentVersion(db), await counts(db)]).toEqual(before);
+  });
+
+  it('a bad entry is refused on its own with a deletion copy; the rest of the request is taken', async () => {
+    const r = await post('/sync/push', {
+      client_now: Date.now(),
+      changes: { customers: [customer('bad1', { opening_balance: 'lots' }), customer('good1')] },
+    });
+    expect(r.status).toBe(200);
+    expect(r.body.rejected).toEqual([{ table: 'customers', uid: 'bad1', row: { uid: 'bad1', updated_at: 0, deleted: 1 } }]);
+    const db = await svc.service.shopDb(shopId);
+    expect(await db.query("SELECT uid FROM customers WHERE uid IN ('bad1', 'good1')")).toEqual([{ uid: 'good1' }]);
   });
 
   it('a revoked token is refused after the logout', async () => {
@@ -290,7 +303,7 @@ describe('bad input stores nothing', () => {
       created_at: '2024-01-01 10:00:00',
       deleted: 0,
     };
-    const r = await post('/sync/push', { client_now: 1_700_000_000_200, changes: { customers: [customer('c1')], sales: [sale] } });
+    const r = await post('/sync/push', { client_now: Date.now(), changes: { customers: [customer('c1')], sales: [sale] } });
     expect([r.status, r.body.rejected]).toEqual([200, []]);
     const page = await raw('GET', `/sync/pull?since=${r.body.version - 2}&limit=2000`);
     expect(page.body.changes.customers.map((c: any) => c.uid)).toEqual(['c1']);

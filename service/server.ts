@@ -1,6 +1,7 @@
 // Vantorel Online as this project hosts it: the HTTP and JSON interface under "/backend/api" that the
 // phone's online client speaks. Every reply is JSON, refusals as {"message", "code"}; the shop is always
 // the one of the sign-in token, never one named in a body or a path.
+import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,33 +12,23 @@ import { LocalBooks } from '../src/data/books/local_books';
 import { ApiException } from '../src/core/errors';
 import { Accounts, type User } from './accounts';
 import { HttpError } from './http_error';
-import { counts, currentVersion, importReplace, openShopDb, pull, push, resetRecords } from './shop_data';
+import { Imports } from './import_job';
+import { Attempts, bodyToFile, clientAddress, kBodyBytes, kDefaultLimits, limitServer, minutesOf, readJson, type ServiceLimits } from './limits';
+import { booksAllowed } from './role_rules';
+import { ShopFiles } from './shop_files';
+import { counts, currentVersion, pull, push, resetRecords } from './shop_data';
 
 export const kBasePath = '/backend/api';
-
-const kLimits = {
-  small: 64 * 1024,
-  push: 8 * 1024 * 1024,
-  logo: 3 * 1024 * 1024,
-  import: 512 * 1024 * 1024,
-};
 
 export interface ServiceOptions {
   /** The data folder: the service database and one database per shop. */
   dataDir: string;
   /** The service's clock (tests skew it). */
   now?: () => number;
-}
-
-/** The shop's books while online: reads for every role, writes as the roles allow. */
-function booksAllowed(user: User, method: string, p: string, body: unknown): boolean {
-  if (user.role === 'owner') return true;
-  if (user.role === 'salesman') return method === 'GET' && (p === '/accounts/money' || p.startsWith('/accounts/money/'));
-  if (user.role === 'manager') {
-    const kind = body && typeof body === 'object' ? (body as Record<string, unknown>).kind : undefined;
-    return kind !== 'journal';
-  }
-  return false;
+  /** Limits other than the defaults (tests narrow or widen them). */
+  limits?: Partial<ServiceLimits>;
+  /** Behind a reverse proxy on this machine: the client's address is the last one in X-Forwarded-For. */
+  trustProxy?: boolean;
 }
 
 function send(res: http.ServerResponse, status: number, value: unknown): void {
@@ -51,85 +42,44 @@ function send(res: http.ServerResponse, status: number, value: unknown): void {
   res.end(text);
 }
 
-/** Reads a JSON object body of at most `limit` bytes; an empty body gives an empty object. */
-function readJson(req: http.IncomingMessage, limit: number): Promise<Record<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? NaN);
-    if (Number.isFinite(declared) && declared > limit) {
-      req.resume();
-      reject(new HttpError(413, 'The request is too large', 'TOO_LARGE'));
-      return;
-    }
-    const parts: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on('data', (c: Buffer) => {
-      if (over) return;
-      size += c.length;
-      if (size > limit) {
-        over = true;
-        parts.length = 0;
-        reject(new HttpError(413, 'The request is too large', 'TOO_LARGE'));
-        return;
-      }
-      parts.push(c);
-    });
-    req.on('end', () => {
-      if (over) return;
-      const text = Buffer.concat(parts).toString('utf8');
-      if (text.trim() === '') return resolve({});
-      const type = String(req.headers['content-type'] ?? '')
-        .split(';')[0]
-        .trim()
-        .toLowerCase();
-      if (type !== 'application/json') return reject(new HttpError(415, 'Send the request as application/json', 'BAD_TYPE'));
-      let v: unknown;
-      try {
-        v = JSON.parse(text);
-      } catch {
-        return reject(new HttpError(400, 'The request is not valid JSON', 'BAD_JSON'));
-      }
-      if (v === null || typeof v !== 'object' || Array.isArray(v)) return reject(new HttpError(400, 'The request must be a JSON object', 'BAD_JSON'));
-      resolve(v as Record<string, unknown>);
-    });
-    req.on('error', reject);
-  });
-}
-
 export class Service {
-  private shops = new Map<number, Promise<Database>>();
   private readonly now: () => number;
+  readonly shops: ShopFiles;
+  private readonly imports: Imports;
 
   private constructor(
     readonly dataDir: string,
     readonly accounts: Accounts,
     private readonly serviceDb: Database,
-    now?: () => number,
+    readonly attempts: Attempts,
+    readonly limits: ServiceLimits,
+    readonly trustProxy: boolean,
+    now: () => number,
   ) {
-    this.now = now ?? (() => Date.now());
+    this.now = now;
+    this.shops = new ShopFiles(path.join(dataDir, 'shops'), limits.openShops, limits.shopIdleMs);
+    this.imports = new Imports(limits.imports, limits.importBytes);
   }
 
   static async open(opts: ServiceOptions): Promise<Service> {
     fs.mkdirSync(path.join(opts.dataDir, 'shops'), { recursive: true });
+    // Bodies of imports are kept here while they are read; what a stop left behind is stale.
+    fs.rmSync(path.join(opts.dataDir, 'incoming'), { recursive: true, force: true });
+    fs.mkdirSync(path.join(opts.dataDir, 'incoming'), { recursive: true, mode: 0o700 });
+    const limits = { ...kDefaultLimits, ...(opts.limits ?? {}) };
+    const now = opts.now ?? (() => Date.now());
     const db = openNodeDatabase(path.join(opts.dataDir, 'service.db'));
-    return new Service(opts.dataDir, await Accounts.open(db), db, opts.now);
+    const accounts = await Accounts.open(db, { now, tokens: { idleMs: limits.tokenIdleMs, perUser: limits.tokensPerUser } });
+    return new Service(opts.dataDir, accounts, db, await Attempts.open(db, now), limits, !!opts.trustProxy, now);
   }
 
-  /** The database of a shop, opened once; the file name is built from the shop's integer id only. */
+  /** The database of a shop, opened when it is not (see ShopFiles). */
   shopDb(id: number): Promise<Database> {
-    if (!Number.isSafeInteger(id) || id <= 0) throw new Error('bad shop id');
-    let p = this.shops.get(id);
-    if (!p) {
-      p = openShopDb(openNodeDatabase(path.join(this.dataDir, 'shops', `shop_${id}.db`)));
-      p.catch(() => this.shops.delete(id));
-      this.shops.set(id, p);
-    }
-    return p;
+    return this.shops.db(id);
   }
 
   async close(): Promise<void> {
-    for (const p of this.shops.values()) await (await p.catch(() => null))?.close();
-    this.shops.clear();
+    await this.shops.closeAll();
     await this.serviceDb.close();
   }
 
@@ -144,8 +94,12 @@ export class Service {
       (value) => send(res, 200, value),
       (e) => {
         if (e instanceof HttpError) {
+          // A body that was not read to its end (too large, too slow, of the wrong type) ends its connection.
+          if (!req.complete) {
+            res.setHeader('connection', 'close');
+            res.once('finish', () => req.socket.destroy());
+          }
           send(res, e.status, { ...(e.extra ?? {}), message: e.message, ...(e.code ? { code: e.code } : {}) });
-          if (e.status === 413) req.resume();
         } else if (e instanceof ApiException) {
           const data = e.data && typeof e.data === 'object' ? e.data : {};
           send(res, e.status || 400, { ...data, message: e.message, ...(e.code ? { code: e.code } : {}) });
@@ -155,6 +109,14 @@ export class Service {
         }
       },
     );
+  }
+
+  /** A refusal for a used-up limit, naming the minutes to wait. */
+  private tooMany(what: string, waitMs: number): HttpError {
+    const minutes = minutesOf(waitMs);
+    return new HttpError(429, `${what} Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`, 'TOO_MANY_TRIES', {
+      retry_after: Math.ceil(waitMs / 1000),
+    });
   }
 
   private async user(req: http.IncomingMessage): Promise<User> {
@@ -172,12 +134,20 @@ export class Service {
     const p = url.pathname.slice(kBasePath.length) || '/';
     const m = req.method ?? 'GET';
     const key = `${m} ${p}`;
-    const body = (limit = kLimits.small) => readJson(req, limit);
+    const body = (limit = kBodyBytes.small) => readJson(req, limit);
 
     switch (key) {
       case 'GET /public/config':
         return { email_verify: false, email_reset: false };
       case 'POST /auth/signup': {
+        const address = clientAddress(req, this.trustProxy);
+        const { waitMs } = await this.attempts.take([
+          { kind: 'signup', key: address, max: this.limits.signups, windowMs: this.limits.signupWindowMs },
+        ]);
+        if (waitMs > 0) {
+          req.resume();
+          throw this.tooMany('Too many new shops from this address.', waitMs);
+        }
         const b = await body();
         const { shop, user } = await this.accounts.signup(b);
         await this.shopDb(shop.id);
@@ -188,8 +158,18 @@ export class Service {
         const b = await body();
         if (typeof b.login !== 'string' || typeof b.password !== 'string')
           throw new HttpError(400, 'Enter your phone number or e-mail and your password');
+        // Counted before the password is checked, so tries sent side by side cannot pass the limit together;
+        // an unknown login is counted like a known one, and both are answered alike.
+        const login = this.accounts.loginKey(b.login);
+        const tried = await this.attempts.take([
+          { kind: 'login', key: login, max: this.limits.loginTries, windowMs: this.limits.loginWindowMs },
+          { kind: 'login_addr', key: clientAddress(req, this.trustProxy), max: this.limits.addressTries, windowMs: this.limits.loginWindowMs },
+        ]);
+        if (tried.waitMs > 0) throw this.tooMany('Too many wrong passwords.', tried.waitMs);
         const user = await this.accounts.check(b.login, b.password);
         if (!user) throw new HttpError(401, 'Wrong phone number, e-mail or password', 'BAD_LOGIN');
+        await this.attempts.clear('login', login);
+        await this.attempts.forget(tried.ids);
         const token = await this.accounts.issueToken(user, typeof b.device === 'string' ? b.device : '');
         return { token, ...(await this.signedIn(user)) };
       }
@@ -204,7 +184,7 @@ export class Service {
       case 'GET /auth/me':
         return this.signedIn(user);
       case 'POST /sync/push': {
-        const b = await body(kLimits.push);
+        const b = await body(kBodyBytes.push);
         const now = this.now();
         const r = await push(await this.shopDb(shopId), user.role, b, now);
         if (r.profile) await this.accounts.takeProfile(shopId, r.profile.value, r.profile.stamp);
@@ -229,12 +209,19 @@ export class Service {
       }
       case 'POST /sync/import': {
         if (user.role !== 'owner') throw new HttpError(403, 'Only the shop owner can upload phone data.', 'FORBIDDEN');
-        const b = await body(kLimits.import);
-        if (b.mode !== 'replace') throw new HttpError(400, 'Unknown import mode');
-        const r = await importReplace(await this.shopDb(shopId), b.data);
-        if (r.shop && typeof r.shop.profile_updated_at === 'number')
-          await this.accounts.takeProfile(shopId, r.shop, Math.trunc(r.shop.profile_updated_at));
-        return { version: r.version, rows: r.rows };
+        // The body goes to a file as it comes and is read and written off the main thread.
+        const bodyFile = path.join(this.dataDir, 'incoming', `import-${shopId}-${randomBytes(8).toString('hex')}.json`);
+        try {
+          await bodyToFile(req, this.limits.importBytes, bodyFile);
+          const now = this.now();
+          const r = await this.shops.alone(shopId, (shopFile) => this.imports.run({ bodyFile, shopFile, now }));
+          const stamp = r.shop?.profile_updated_at;
+          if (r.shop && typeof stamp === 'number' && Number.isFinite(stamp))
+            await this.accounts.takeProfile(shopId, r.shop, Math.min(now, Math.trunc(stamp)));
+          return { version: r.version, rows: r.rows };
+        } finally {
+          fs.rmSync(bodyFile, { force: true });
+        }
       }
       case 'GET /sync/status': {
         const db = await this.shopDb(shopId);
@@ -244,8 +231,13 @@ export class Service {
         if (user.role !== 'owner') throw new HttpError(403, 'Only the shop owner can erase the records.', 'FORBIDDEN');
         const b = await body();
         if (b.confirm !== 'RESET') throw new HttpError(400, 'Confirm the reset with RESET');
+        // The same count of wrong passwords as the login's: a stolen sign-in cannot guess the password here.
+        const login = this.accounts.loginKey(user.phone || user.email);
+        const tried = await this.attempts.take([{ kind: 'login', key: login, max: this.limits.loginTries, windowMs: this.limits.loginWindowMs }]);
+        if (tried.waitMs > 0) throw this.tooMany('Too many wrong passwords.', tried.waitMs);
         if (typeof b.password !== 'string' || !(await this.accounts.passwordOk(user, b.password)))
           throw new HttpError(403, 'Wrong password', 'BAD_PASSWORD');
+        await this.attempts.forget(tried.ids);
         const db = await this.shopDb(shopId);
         const erased = await resetRecords(db);
         await new LocalBooks(async () => db).reset();
@@ -257,7 +249,7 @@ export class Service {
       }
       case 'PUT /shop/logo': {
         if (user.role === 'salesman') throw new HttpError(403, 'Only the owner or a manager can change the logo.', 'FORBIDDEN');
-        const b = await body(kLimits.logo);
+        const b = await body(kBodyBytes.logo);
         if (typeof b.logo !== 'string' || !/^data:image\/(png|jpeg|webp);base64,[A-Za-z0-9+/=]+$/.test(b.logo))
           throw new HttpError(400, 'The logo must be a PNG, JPEG or WebP picture');
         return { logo_at: await this.accounts.setLogo(shopId, b.logo) };
@@ -272,7 +264,12 @@ export class Service {
       const query: Record<string, string> = {};
       for (const [k, v] of url.searchParams) query[k] = v;
       const b = m === 'POST' || m === 'PUT' ? await body() : undefined;
-      if (!booksAllowed(user, m, p, b)) throw new HttpError(403, 'Your role cannot do this.', 'FORBIDDEN');
+      const storedKind = async (id: number) => {
+        const db = await this.shopDb(shopId);
+        if (!(await db.get("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'acc_vouchers'"))) return null;
+        return (await db.get<{ kind: string }>('SELECT kind FROM acc_vouchers WHERE id = ?', [id]))?.kind ?? null;
+      };
+      if (!(await booksAllowed(user.role, m, p, b, storedKind))) throw new HttpError(403, 'Your role cannot do this.', 'FORBIDDEN');
       const books = new LocalBooks(() => this.shopDb(shopId));
       switch (m) {
         case 'GET':
@@ -301,10 +298,12 @@ export interface RunningService {
 /** Listens on loopback (or `host`) with the service alone. */
 export async function startService(opts: ServiceOptions & { port?: number; host?: string }): Promise<RunningService> {
   const service = await Service.open(opts);
-  const server = http.createServer((req, res) => {
+  // Connections are checked for their time limits every 2 s (not the default 30 s).
+  const server = http.createServer({ connectionsCheckingInterval: 2000 }, (req, res) => {
     if (service.handles(req)) service.handle(req, res);
     else send(res, 404, { message: 'Not found' });
   });
+  limitServer(server, service.limits, { behindProxy: service.trustProxy });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => resolve());

@@ -4,12 +4,37 @@
 import type { Database, DbHandle } from '../src/platform/sqlite';
 import { createSchema, kSchemaVersion } from '../src/data/schema';
 import { recomputeCounters } from '../src/data/repo_frame';
-import { syncTable, syncTables, type SyncTable } from '../src/sync/sync_tables';
-import { applyRow, columnRules, isDeletion, rowProblem, selectSql, stampOf, wireKey, type UidCache, type WireRow } from '../src/sync/sync_rows';
+import { syncTable, syncTables, type SyncTable } from '../src/data/sync_tables';
+import {
+  applyRow,
+  columnRules,
+  isDeletion,
+  kUidShape,
+  rowProblem,
+  selectSql,
+  stampOf,
+  wireKey,
+  type UidCache,
+  type WireRow,
+} from '../src/sync/sync_rows';
 import type { Role } from './accounts';
 import { HttpError } from './http_error';
+import { mayWriteRow, storedCopy } from './role_rules';
 
 export const kMaxEntries = 800;
+
+/** How far a phone's clock may be from the service's: beyond it the phone's stamps mean nothing. */
+export const kClockSpan = 2 * 365 * 24 * 3600 * 1000;
+
+/**
+ * A phone's stamp on the service's clock: moved by the clocks' difference and never later than the
+ * service's now (a stamp from the future would win over every later change and freeze the row). The
+ * stamps 0 and 1 (placeholders and untouched seeds) stay as they are.
+ */
+export function serviceStamp(s: number, offset: number, now: number): number {
+  if (s <= 1) return s;
+  return Math.max(2, Math.min(now, s + offset));
+}
 const kMaxPage = 5000;
 
 const kExtra = [
@@ -19,6 +44,10 @@ const kExtra = [
   'CREATE INDEX IF NOT EXISTS ix_srv_versions_version ON srv_versions(version)',
   'CREATE INDEX IF NOT EXISTS ix_srv_versions_tbl ON srv_versions(tbl, version)',
   'CREATE TABLE IF NOT EXISTS srv_meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL)',
+  // A row deleted together with its parent in one push (a type's moves and prices): it comes back when the parent does.
+  `CREATE TABLE IF NOT EXISTS srv_units (
+     tbl TEXT NOT NULL, uid TEXT NOT NULL, ptbl TEXT NOT NULL, puid TEXT NOT NULL, PRIMARY KEY (tbl, uid, ptbl, puid))`,
+  'CREATE INDEX IF NOT EXISTS ix_srv_units_parent ON srv_units(ptbl, puid)',
   "INSERT OR IGNORE INTO srv_meta (k, v) VALUES ('version', 0)",
 ];
 
@@ -31,16 +60,14 @@ for (const t of syncTables) {
   }
 }
 
-// What a salesman may write: the trade of the counter, never prices, stock counts, purchases or deletions.
-const kSalesmanTables = new Set(['customers', 'sales', 'sale_items', 'payments', 'cylinder_returns', 'stock_moves', 'held_moves']);
-const kSalesmanReasons = new Set(['sale', 'return']);
-
-function mayWrite(role: Role, table: SyncTable, row: WireRow): boolean {
-  if (role === 'owner' || role === 'manager') return true;
-  if (role !== 'salesman' || !kSalesmanTables.has(table.name)) return false;
-  if (table.name === 'stock_moves' || table.name === 'held_moves') return kSalesmanReasons.has(String(row.reason));
-  return true;
-}
+// What the phone's removal of a parent takes with it in the same transaction (a type's moves and prices, a
+// sale's lines and payments): those deletions stand or fall with the parent's.
+const kUnits = new Map<string, Set<string>>([
+  ['cylinder_types', new Set(['price_history', 'stock_moves', 'customer_prices', 'held_moves'])],
+  ['customers', new Set(['customer_prices', 'held_moves', 'cylinder_returns'])],
+  ['sales', new Set(['sale_items', 'payments'])],
+  ['purchases', new Set(['purchase_items', 'supplier_payments'])],
+]);
 
 const mayDelete = (role: Role) => role === 'owner' || role === 'manager';
 
@@ -75,6 +102,14 @@ export async function openShopDb(db: Database): Promise<Database> {
       }
       await v.save();
       await tx.execute("INSERT INTO srv_meta (k, v) VALUES ('seeded', 1)");
+    }
+    // Once per file: stamps taken from the future before they were held to the service's clock would
+    // refuse every later change of their rows; they become the present.
+    if (!(await tx.get("SELECT 1 FROM srv_meta WHERE k = 'stamps_held'"))) {
+      const now = Date.now();
+      for (const t of syncTables) await tx.execute(`UPDATE "${t.name}" SET updated_at = ? WHERE updated_at > ?`, [now, now]);
+      await tx.execute('UPDATE srv_versions SET updated_at = ? WHERE updated_at > ?', [now, now]);
+      await tx.execute("INSERT INTO srv_meta (k, v) VALUES ('stamps_held', 1)");
     }
   });
   return db;
@@ -122,31 +157,36 @@ export async function currentVersion(db: DbHandle): Promise<number> {
   return Number((await db.get<{ v: number }>("SELECT v FROM srv_meta WHERE k = 'version'"))?.v ?? 0);
 }
 
-/** Checks every entry of a push before anything is written; a bad one refuses the whole request. */
-async function checkChanges(db: Database, changes: unknown): Promise<[SyncTable, WireRow][]> {
-  if (changes === undefined || changes === null) return [];
+/**
+ * Checks the shape of a push before anything is written. A request of the wrong shape is refused whole; a
+ * bad entry only on its own (answered in "rejected"), so one row can never block a phone's queue.
+ */
+async function checkChanges(db: Database, changes: unknown): Promise<{ good: [SyncTable, WireRow][]; bad: [SyncTable, string][] }> {
+  const good: [SyncTable, WireRow][] = [];
+  const bad: [SyncTable, string][] = [];
+  if (changes === undefined || changes === null) return { good, bad };
   if (!isMap(changes)) throw new HttpError(400, '"changes" must be an object');
   const rules = await columnRules(db);
-  const out: [SyncTable, WireRow][] = [];
+  let n = 0;
   for (const [name, list] of Object.entries(changes)) {
     const table = syncTable.get(name);
     if (!table) throw new HttpError(400, `Unknown table "${name.slice(0, 40)}"`);
     if (!Array.isArray(list)) throw new HttpError(400, `The changes of ${name} must be a list`);
-    if (out.length + list.length > kMaxEntries) throw new HttpError(400, `At most ${kMaxEntries} changes per request`, 'TOO_MANY');
+    n += list.length;
+    if (n > kMaxEntries) throw new HttpError(400, `At most ${kMaxEntries} changes per request`, 'TOO_MANY');
     for (const row of list) {
-      const problem = rowProblem(table, row, rules.get(name)!, true);
-      if (problem) throw new HttpError(400, `Bad row: ${problem}`, 'BAD_ROW');
-      out.push([table, row as WireRow]);
+      if (rowProblem(table, row, rules.get(name)!, true) === null) good.push([table, row as WireRow]);
+      else bad.push([table, isMap(row) && typeof row.uid === 'string' ? row.uid.slice(0, 128) : '']);
     }
   }
-  return out;
+  return { good, bad };
 }
 
 interface Ctx {
   tx: DbHandle;
   v: Versions;
   cache: UidCache;
-  rejected: { table: string; uid: string; row: WireRow }[];
+  rejected: { table: string; uid: string; row: WireRow | null }[];
   numbered: Set<string>;
 }
 
@@ -165,6 +205,45 @@ async function refuse(c: Ctx, table: SyncTable, uid: string): Promise<void> {
   c.rejected.push({ table: table.name, uid, row: await copyOf(c.tx, table, uid) });
 }
 
+/** A row brought back from its deletion's copy, with a new version; false when it cannot stand (a parent is gone). */
+async function restore(c: Ctx, table: SyncTable, uid: string, data: string, depth: number, restoreParents: boolean): Promise<boolean> {
+  const row = JSON.parse(data) as WireRow;
+  if (restoreParents ? !(await parentsReady(c, table, row, depth + 1)) : !(await parentsLive(c, table, row))) return false;
+  await applyRow(c.tx, table, row, c.cache, { force: true, placeholders: false });
+  await c.v.live(table.name, uid, stampOf(row.updated_at));
+  return true;
+}
+
+/** Brings back the rows that were deleted together with this parent and are still deleted. */
+async function restoreUnit(c: Ctx, table: SyncTable, uid: string): Promise<void> {
+  const rows = await c.tx.query<{ tbl: string; uid: string; data: string | null }>(
+    `SELECT u.tbl, u.uid, v.data FROM srv_units u JOIN srv_versions v ON v.tbl = u.tbl AND v.uid = u.uid AND v.deleted = 1
+      WHERE u.ptbl = ? AND u.puid = ?`,
+    [table.name, uid],
+  );
+  const order = new Map(syncTables.map((t, i) => [t.name, i]));
+  rows.sort((a, b) => order.get(a.tbl)! - order.get(b.tbl)!);
+  for (const r of rows) {
+    const child = syncTable.get(r.tbl);
+    // A row that also belonged to another deleted parent stays gone with it.
+    if (child && r.data) await restore(c, child, r.uid, r.data, 0, false);
+  }
+  await c.tx.execute('DELETE FROM srv_units WHERE ptbl = ? AND puid = ?', [table.name, uid]);
+}
+
+async function parentsLive(c: Ctx, table: SyncTable, row: WireRow): Promise<boolean> {
+  for (const [col, parent] of Object.entries(table.refs)) {
+    const uid = row[wireKey(col)];
+    if (uid === null || uid === undefined || uid === '') continue;
+    const key = `${parent}:${String(uid)}`;
+    if (c.cache.has(key)) continue;
+    const live = await c.tx.get<{ id: number }>(`SELECT id FROM "${parent}" WHERE uid = ?`, [String(uid)]);
+    if (!live) return false;
+    c.cache.set(key, Number(live.id));
+  }
+  return true;
+}
+
 /**
  * The local id of a parent by uid; a parent deleted here is brought back from its last copy (with its own
  * parents), so a sale made offline never loses its customer. Null when the service never had it.
@@ -180,10 +259,8 @@ async function parentId(c: Ctx, table: SyncTable, uid: string, depth = 0): Promi
   if (depth > 4) return null;
   const gone = await c.tx.get<{ data: string | null }>('SELECT data FROM srv_versions WHERE tbl = ? AND uid = ? AND deleted = 1', [table.name, uid]);
   if (!gone?.data) return null;
-  const row = JSON.parse(gone.data) as WireRow;
-  if (!(await parentsReady(c, table, row, depth + 1))) return null;
-  await applyRow(c.tx, table, row, c.cache, { force: true, placeholders: false });
-  await c.v.live(table.name, uid, stampOf(row.updated_at));
+  if (!(await restore(c, table, uid, gone.data, depth, true))) return null;
+  await restoreUnit(c, table, uid);
   const id = (await c.tx.get<{ id: number }>(`SELECT id FROM "${table.name}" WHERE uid = ?`, [uid]))!.id;
   c.cache.set(`${table.name}:${uid}`, Number(id));
   return Number(id);
@@ -210,19 +287,20 @@ async function numberRow(c: Ctx, table: SyncTable, uid: string, before: number |
 
 async function upsert(c: Ctx, role: Role, table: SyncTable, row: WireRow, stamp: number): Promise<void> {
   const uid = String(row.uid);
-  if (!mayWrite(role, table, row)) return refuse(c, table, uid);
   const live = await c.tx.get<{ updated_at: number; no?: number | null }>(
     `SELECT updated_at${table.prefix ? ', no' : ''} FROM "${table.name}" WHERE uid = ?`,
     [uid],
   );
   if (live && Number(live.updated_at) > stamp) return refuse(c, table, uid);
+  let gone: { updated_at: number } | null = null;
   if (!live) {
-    const gone = await c.tx.get<{ updated_at: number }>('SELECT updated_at FROM srv_versions WHERE tbl = ? AND uid = ? AND deleted = 1', [
-      table.name,
-      uid,
-    ]);
+    gone = await c.tx.get<{ updated_at: number }>('SELECT updated_at FROM srv_versions WHERE tbl = ? AND uid = ? AND deleted = 1', [table.name, uid]);
     // A row made again after its deletion (a special price set anew) comes back; an older copy does not.
     if (gone && Number(gone.updated_at) >= stamp) return refuse(c, table, uid);
+  }
+  if (role !== 'owner' && role !== 'manager') {
+    const stored = live ? await storedCopy(c.tx, table, uid) : null;
+    if (!(await mayWriteRow(c.tx, role, table, row, stamp, stored, gone !== null))) return refuse(c, table, uid);
   }
   if (!(await parentsReady(c, table, row))) return refuse(c, table, uid);
   await applyRow(c.tx, table, { ...row, updated_at: stamp }, c.cache, { force: true, placeholders: false });
@@ -230,26 +308,79 @@ async function upsert(c: Ctx, role: Role, table: SyncTable, row: WireRow, stamp:
   await c.v.live(table.name, uid, stamp);
 }
 
-async function remove(c: Ctx, role: Role, table: SyncTable, uid: string, stamp: number): Promise<void> {
-  const live = await c.tx.get<{ id: number; updated_at: number }>(
-    `SELECT ${table.keyless ? 'rowid' : 'id'} AS id, updated_at FROM "${table.name}" WHERE uid = ?`,
-    [uid],
-  );
-  if (!live) return; // already gone, or never here
-  if (!mayDelete(role)) return refuse(c, table, uid);
-  // A change made after the deletion wins over it.
-  if (Number(live.updated_at) > stamp) return refuse(c, table, uid);
-  for (const [child, col] of kChildren.get(table.name) ?? []) {
-    if (await c.tx.get(`SELECT 1 FROM "${child.name}" WHERE "${col}" = ? LIMIT 1`, [live.id])) return refuse(c, table, uid);
+interface Deletion {
+  table: SyncTable;
+  uid: string;
+  stamp: number;
+  /** The service's row (its local id and wire form); absent when it is already gone. */
+  live?: { id: number; data: WireRow };
+  refused: boolean;
+}
+
+/**
+ * Decides the deletions of one push together. A parent's deletion and the deletions of its own rows that
+ * came with it are one unit: while any other row still points to the parent (another phone sold the type),
+ * or the parent is refused otherwise, the rows of its unit are refused too and go back to the phone.
+ */
+async function removeAll(c: Ctx, role: Role, list: [SyncTable, WireRow][], convert: (s: number) => number): Promise<void> {
+  const dels: Deletion[] = [];
+  const byKey = new Map<string, Deletion>();
+  for (const [table, row] of list) {
+    const uid = String(row.uid);
+    const key = `${table.name}:${uid}`;
+    if (byKey.has(key)) continue;
+    const d: Deletion = { table, uid, stamp: convert(stampOf(row.updated_at)), refused: false };
+    const found = await c.tx.get<{ k: number }>(`SELECT ${table.keyless ? 'rowid' : 'id'} AS k FROM "${table.name}" WHERE uid = ?`, [uid]);
+    const data = found ? await c.tx.get<WireRow>(selectSql(table, 't.uid = ?'), [uid]) : undefined;
+    if (found && data) {
+      d.live = { id: Number(found.k), data };
+      // Only an owner or a manager deletes; a change made after the deletion wins over it.
+      d.refused = !mayDelete(role) || stampOf(data.updated_at) > d.stamp;
+    }
+    dels.push(d);
+    byKey.set(key, d);
   }
-  const data = await c.tx.get<WireRow>(selectSql(table, 't.uid = ?'), [uid]);
-  await c.tx.execute(`DELETE FROM "${table.name}" WHERE uid = ?`, [uid]);
-  c.cache.delete(`${table.name}:${uid}`);
-  await c.v.gone(table.name, uid, stamp, data ? JSON.stringify(data) : null);
+  const parentsOf = (d: Deletion): Deletion[] =>
+    Object.entries(d.table.refs)
+      .map(([col, parent]) => byKey.get(`${parent}:${String(d.live?.data[wireKey(col)] ?? '')}`))
+      .filter((p): p is Deletion => p !== undefined && p.live !== undefined && (kUnits.get(p.table.name)?.has(d.table.name) ?? false));
+  // Refusals spread until nothing changes: a child whose every parent in the push stays is kept, and a
+  // parent that keeps a row pointing to it stays.
+  for (let changed = true; changed;) {
+    changed = false;
+    for (const d of dels) {
+      if (d.refused || !d.live) continue;
+      const parents = parentsOf(d);
+      let refuse = parents.length > 0 && parents.every((p) => p.refused);
+      for (const [child, col] of kChildren.get(d.table.name) ?? []) {
+        if (refuse) break;
+        const rows = await c.tx.query<{ uid: string }>(`SELECT uid FROM "${child.name}" WHERE "${col}" = ?`, [d.live.id]);
+        refuse = rows.some((r) => {
+          const mine = byKey.get(`${child.name}:${r.uid}`);
+          return mine === undefined || mine.refused;
+        });
+      }
+      if (refuse) d.refused = changed = true;
+    }
+  }
+  const order = new Map(syncTables.map((t, i) => [t.name, i]));
+  // Refused entries go back parents first, so the phone puts a parent back before its rows.
+  for (const d of [...dels].sort((a, b) => order.get(a.table.name)! - order.get(b.table.name)!))
+    if (d.live && d.refused) await refuse(c, d.table, d.uid);
+  // Children before parents, so nothing points to a deleted row.
+  for (const d of [...dels].sort((a, b) => order.get(b.table.name)! - order.get(a.table.name)!)) {
+    if (!d.live || d.refused) continue;
+    await c.tx.execute(`DELETE FROM "${d.table.name}" WHERE uid = ?`, [d.uid]);
+    c.cache.delete(`${d.table.name}:${d.uid}`);
+    await c.v.gone(d.table.name, d.uid, d.stamp, JSON.stringify(d.live.data));
+    for (const p of parentsOf(d)) {
+      await c.tx.execute('INSERT OR IGNORE INTO srv_units (tbl, uid, ptbl, puid) VALUES (?, ?, ?, ?)', [d.table.name, d.uid, p.table.name, p.uid]);
+    }
+  }
 }
 
 export interface PushResult {
-  rejected: { table: string; uid: string; row: WireRow }[];
+  rejected: { table: string; uid: string; row: WireRow | null }[];
   version: number;
   profile?: { value: Record<string, unknown>; stamp: number };
 }
@@ -260,12 +391,14 @@ export interface PushResult {
  * A refused entry comes back with the service's copy.
  */
 export async function push(db: Database, role: Role, body: Record<string, unknown>, serverNow: number): Promise<PushResult> {
-  const entries = await checkChanges(db, body.changes);
+  const { good: entries, bad } = await checkChanges(db, body.changes);
   const clientNow = body.client_now;
   if (clientNow !== undefined && (typeof clientNow !== 'number' || !Number.isFinite(clientNow)))
     throw new HttpError(400, '"client_now" must be a number');
+  if (typeof clientNow === 'number' && Math.abs(clientNow - serverNow) > kClockSpan)
+    throw new HttpError(400, "The phone's clock is far off: set its date and time, then sync again.", 'BAD_CLOCK');
   const offset = typeof clientNow === 'number' ? serverNow - Math.trunc(clientNow) : 0;
-  const convert = (s: number) => (s > 1 ? s + offset : s);
+  const convert = (s: number) => serviceStamp(s, offset, serverNow);
   let profile: PushResult['profile'];
   if (body.profile !== undefined && body.profile !== null) {
     if (!isMap(body.profile)) throw new HttpError(400, '"profile" must be an object');
@@ -275,14 +408,19 @@ export async function push(db: Database, role: Role, body: Record<string, unknow
   }
   const order = new Map(syncTables.map((t, i) => [t.name, i]));
   const rows = entries.filter(([, r]) => !isDeletion(r)).sort((a, b) => order.get(a[0].name)! - order.get(b[0].name)!);
-  const deletions = entries.filter(([, r]) => isDeletion(r)).sort((a, b) => order.get(b[0].name)! - order.get(a[0].name)!);
+  const deletions = entries.filter(([, r]) => isDeletion(r));
   return db.transaction(async (tx) => {
     const v = new Versions(tx);
     await v.load();
     const c: Ctx = { tx, v, cache: new Map(), rejected: [], numbered: new Set() };
     const before = v.current;
+    // A bad entry goes back with the service's copy (a deletion when it has none), so the phone drops it.
+    for (const [table, uid] of bad) {
+      if (kUidShape.test(uid)) await refuse(c, table, uid);
+      else c.rejected.push({ table: table.name, uid, row: null });
+    }
     for (const [table, row] of rows) await upsert(c, role, table, row, convert(stampOf(row.updated_at)));
-    for (const [table, row] of deletions) await remove(c, role, table, String(row.uid), convert(stampOf(row.updated_at)));
+    await removeAll(c, role, deletions, convert);
     if (v.current !== before) {
       await recomputeCounters(tx);
       await v.save();
@@ -325,7 +463,11 @@ export async function pull(
 }
 
 /** Replaces every record of the shop with those of a data snapshot; answers the new version. */
-export async function importReplace(db: Database, data: unknown): Promise<{ version: number; rows: number; shop: Record<string, unknown> | null }> {
+export async function importReplace(
+  db: Database,
+  data: unknown,
+  now = Date.now(),
+): Promise<{ version: number; rows: number; shop: Record<string, unknown> | null }> {
   if (!isMap(data) || data.format !== 'vantorel-data') throw new HttpError(400, 'This is not a Vantorel data file');
   if (!isMap(data.tables)) throw new HttpError(400, 'The data holds no tables');
   const rules = await columnRules(db);
@@ -367,12 +509,14 @@ export async function importReplace(db: Database, data: unknown): Promise<{ vers
           continue;
         }
         await tx.execute(`DELETE FROM "${t.name}" WHERE uid = ?`, [r.uid]);
-        await v.gone(t.name, r.uid, Date.now(), null);
+        await v.gone(t.name, r.uid, now, null);
       }
     }
     const cache: UidCache = new Map();
     for (const t of syncTables) {
       for (const row of (tables[t.name] ?? []) as WireRow[]) {
+        const stamp = stampOf(row.updated_at);
+        if (stamp > now) row.updated_at = now;
         await applyRow(tx, t, row, cache, { force: true, placeholders: false, absent: !present.get(t.name)!.has(String(row.uid)) });
         n++;
       }

@@ -37,7 +37,7 @@ async function duplicates(rows: { no: number | null }[]): Promise<number[]> {
   return twice;
 }
 
-it.each([11, 29])(
+it.each([11, 29, 47])(
   'seed %i: every phone and the service end with the same rows, numbers and stock',
   async (seed) => {
     const random = rng(seed);
@@ -69,31 +69,66 @@ it.each([11, 29])(
       await salesman.call('skew', { ms: -120_000 });
 
       const created = new Set<string>(['sale-0']);
+      // The customer each sale was made for: a sale never ends as a walk-in sale owed by nobody.
+      const soldTo = new Map<string, string | null>([['sale-0', first]]);
       const deleted = new Set<string>();
+      // Every customer and item type any phone has held: a form left open across a sync still names one
+      // that another phone has removed meanwhile.
+      const everCustomers = new Set<string>([first]);
+      const everTypes = new Set<string>([kType, kGas]);
+      // A refusal of the store for a record that is gone (or short stock) is the form's message, not a fault.
+      const refusal = /Select a customer first|item type was removed|Not enough cylinders/;
+      const orRefused = async <T>(p: Promise<T>): Promise<T | null> =>
+        p.catch((e: Error) => {
+          if (refusal.test(e.message)) return null;
+          throw e;
+        });
       let n = 0;
-      for (let step = 0; step < 70; step++) {
+      for (let step = 0; step < 90; step++) {
         const phone = pick(phones);
         const role = phone.name;
         const customers = (await phone.query<{ uid: string }>("SELECT uid FROM customers WHERE name <> ''")).map((r) => r.uid);
+        const types = (await phone.query<{ uid: string }>("SELECT uid FROM cylinder_types WHERE name <> '' AND unit = ''")).map((r) => r.uid);
+        for (const c of customers) everCustomers.add(c);
+        for (const t of types) everTypes.add(t);
+        // some forms were opened before the last sync: their customer or type may be gone by now
+        const stale = random() < 0.3;
+        const someCustomer = () => (stale ? pick([...everCustomers]) : pick(customers));
+        const someType = () => (stale ? pick([...everTypes]) : pick(types.length ? types : [kType]));
         const r = random();
-        if (r < 0.15) {
-          await phone.call('addCustomer', { name: `C${++n}` });
-        } else if (r < 0.25 && customers.length) {
+        if (r < 0.12) {
+          everCustomers.add(await phone.call('addCustomer', { name: `C${++n}` }));
+        } else if (r < 0.2 && customers.length) {
           await phone.call('editCustomer', { uid: pick(customers), name: `C${++n} (${role})`, phone: `03${n}` });
-        } else if (r < 0.5) {
+        } else if (r < 0.45) {
           const note = `sale-${++n}`;
           const walkIn = random() < 0.3 || customers.length === 0;
-          await phone.call('sale', {
-            customerUid: walkIn ? null : pick(customers),
-            typeUid: pick([kType, kGas]),
-            qty: 1 + Math.floor(random() * 3),
-            price: 3000,
-            paid: walkIn ? 9000 : 500,
-            note,
-          });
-          created.add(note);
-        } else if (r < 0.6 && customers.length) {
-          await phone.call('payment', { customerUid: pick(customers), amount: 100, note: `pay-${++n}` });
+          const customerUid = walkIn ? null : someCustomer();
+          const made = await orRefused(
+            phone.call('sale', {
+              customerUid,
+              typeUid: random() < 0.5 ? kGas : someType(),
+              qty: 1 + Math.floor(random() * 3),
+              price: 3000,
+              paid: walkIn ? 9000 : 500,
+              note,
+              stale: true,
+            }),
+          );
+          if (made !== null) {
+            created.add(note);
+            soldTo.set(note, customerUid);
+          }
+        } else if (r < 0.52 && customers.length) {
+          await orRefused(phone.call('payment', { customerUid: someCustomer(), amount: 100, note: `pay-${++n}`, stale: true }));
+        } else if (r < 0.56 && role !== 'salesman' && customers.length) {
+          await orRefused(phone.call('setCustomerPrice', { customerUid: someCustomer(), typeUid: someType(), price: 2900, stale: true }));
+        } else if (r < 0.6 && role !== 'salesman') {
+          // Removals: online a deactivation; some as a phone that removed them offline and joined again.
+          if (random() < 0.5) everTypes.add(await phone.call('addType', { name: `T${++n}`, full: 5 }));
+          else if (customers.length) await phone.call('deleteCustomer', { uid: pick(customers), offline: random() < 0.7 });
+          const fresh = types.filter((t) => t !== kType && t !== kGas);
+          if (fresh.length && random() < 0.5) await phone.call('deleteType', { uid: pick(fresh), offline: random() < 0.7 });
         } else if (r < 0.67 && role !== 'salesman') {
           const sales = await phone.query<{ uid: string; note: string }>("SELECT uid, note FROM sales WHERE note LIKE 'sale-%'");
           if (sales.length) {
@@ -130,6 +165,10 @@ it.each([11, 29])(
       // Nothing lost, nothing doubled: the sales made and not deleted, each once.
       const notes = (await shopDb.query<{ note: string }>("SELECT note FROM sales WHERE note LIKE 'sale-%'")).map((r) => r.note).sort();
       expect(notes).toEqual([...created].filter((x) => !deleted.has(x)).sort());
+      const buyers = (want.sales as { note: string; customer_uid: string | null }[]).filter((x) => x.note.startsWith('sale-'));
+      expect(Object.fromEntries(buyers.map((x) => [x.note, x.customer_uid]))).toEqual(
+        Object.fromEntries(buyers.map((x) => [x.note, soldTo.get(x.note)])),
+      );
       // The salesman's price changes did not stand: the type's price is one an owner or manager set.
       const prices = await shopDb.query<{ kind: string; n: number }>('SELECT kind, COUNT(*) AS n FROM price_history GROUP BY kind');
       expect(prices.length).toBeGreaterThan(0);

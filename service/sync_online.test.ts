@@ -74,7 +74,10 @@ describe('conflicts', () => {
     const [manager] = staff;
     const uid = await owner.call('addCustomer', { name: 'Sara' });
     await syncAll(owner, manager);
-    const act = { edit: () => manager.call('editCustomer', { uid, name: 'Edited' }), delete: () => owner.call('deleteCustomer', { uid }) };
+    const act = {
+      edit: () => manager.call('editCustomer', { uid, name: 'Edited' }),
+      delete: () => owner.call('deleteCustomer', { uid, offline: true }),
+    };
     const pusher = { edit: manager, delete: owner };
     await act[firstDone]();
     await new Promise((r) => setTimeout(r, 400)); // well beyond the latency that the clock matching leaves
@@ -92,7 +95,7 @@ describe('conflicts', () => {
     const [manager] = staff;
     const uid = await owner.call('addCustomer', { name: 'Bilal' });
     await syncAll(owner, manager);
-    expect(await owner.call('deleteCustomer', { uid })).toBe(true);
+    expect(await owner.call('deleteCustomer', { uid, offline: true })).toBe(true);
     const sale = await manager.call('sale', { customerUid: uid, typeUid: kType, qty: 1, price: 3250, paid: 0, note: 'on credit' });
     if (saleFirst) await manager.call('sync');
     await owner.call('sync');

@@ -7,12 +7,12 @@ import { nodePlatform } from '../src/platform/node/index';
 import { AppDb } from '../src/data/app_db';
 import { AppState } from '../src/core/app_state';
 import { Repo } from '../src/data/repo';
-import { Customer } from '../src/data/models';
+import { Customer, CylType } from '../src/data/models';
 import { PurchaseLine, SaleLine } from '../src/data/form_lines';
 import { readType, checkInvariants } from '../src/data/test_invariants';
 import { SyncService, OnlineAccount, type JoinMode } from '../src/sync/sync_service';
 import { setFlag } from '../src/sync/sync_rows';
-import { syncTableNames } from '../src/sync/sync_tables';
+import { syncTableNames } from '../src/data/sync_tables';
 
 const { dir, base } = workerData as { dir: string; base: string };
 setPlatform(nodePlatform(dir));
@@ -46,7 +46,10 @@ async function stampSkew(since: number): Promise<void> {
   const d = await db();
   await setFlag(d, 1);
   try {
-    const until = Date.now();
+    // SQLite's clock, read through julianday, can trail Date.now() by a millisecond: the window has a margin
+    // (every stamp this phone skewed before is a whole skew away from it).
+    since -= 1000;
+    const until = Date.now() + 1000;
     for (const t of syncTableNames) {
       await d.execute(`UPDATE "${t}" SET updated_at = updated_at + ? WHERE dirty = 1 AND updated_at BETWEEN ? AND ?`, [skew, since, until]);
     }
@@ -56,16 +59,37 @@ async function stampSkew(since: number): Promise<void> {
   }
 }
 
-async function idOf(table: string, uid: string): Promise<number> {
+// Local ids as a form that stayed open would still hold them after a sync removed their rows.
+const seenIds = new Map<string, number>();
+
+/** The local id of a row by uid; with `stale`, the id this phone last knew for it even when the row is gone. */
+async function idOf(table: string, uid: string, opts: { stale?: boolean } = {}): Promise<number> {
   if (!syncTableNames.includes(table)) throw new Error(`not synced: ${table}`);
   const r = await (await db()).get<{ id: number }>(`SELECT id FROM "${table}" WHERE uid = ?`, [uid]);
-  if (!r) throw new Error(`no ${table} ${uid}`);
-  return Number(r.id);
+  if (r) {
+    seenIds.set(`${table}:${uid}`, Number(r.id));
+    return Number(r.id);
+  }
+  if (!opts.stale) throw new Error(`no ${table} ${uid}`);
+  // a row this phone never had: an id nothing has
+  return seenIds.get(`${table}:${uid}`) ?? 1_000_000 + seenIds.size;
 }
 
 async function uidOf(table: string, id: number): Promise<string> {
   const r = await (await db()).get<{ uid: string }>(`SELECT uid FROM "${table}" WHERE id = ?`, [id]);
+  seenIds.set(`${table}:${r?.uid}`, id);
   return String(r?.uid);
+}
+
+/** Runs a store call as a phone in offline mode makes it (a removal then deletes instead of deactivating). */
+async function asOffline<T>(fn: () => Promise<T>): Promise<T> {
+  const was = Repo.online;
+  Repo.online = false;
+  try {
+    return await fn();
+  } finally {
+    Repo.online = was;
+  }
 }
 
 const ops: Record<string, (a: any) => Promise<unknown>> = {
@@ -184,22 +208,52 @@ const ops: Record<string, (a: any) => Promise<unknown>> = {
     await stampSkew(t0);
     return true;
   },
-  async deleteCustomer(a: { uid: string }) {
+  /** `offline`: removed as a phone in offline mode removes it (deleted, not deactivated), then synced by a later join. */
+  async deleteCustomer(a: { uid: string; offline?: boolean }) {
     const t0 = Date.now();
-    const ok = await Repo.deleteCustomer(await idOf('customers', a.uid), await db());
+    const id = await idOf('customers', a.uid);
+    const del = async () => Repo.deleteCustomer(id, await db());
+    const ok = a.offline ? await asOffline(del) : await del();
     await stampSkew(t0);
     return ok;
   },
-  async sale(a: { customerUid?: string | null; typeUid: string; qty: number; price: number; paid: number; note: string }) {
+  async addType(a: { name: string; full: number }) {
+    const t0 = Date.now();
+    const id = await Repo.saveType(new CylType({ name: a.name, kg: 11.8, price: 3000, full_qty: a.full, sort: 10 }), await db());
+    await stampSkew(t0);
+    return uidOf('cylinder_types', id);
+  },
+  async deleteType(a: { uid: string; offline?: boolean }) {
+    const t0 = Date.now();
+    const id = await idOf('cylinder_types', a.uid);
+    const del = async () => Repo.deleteType(id, await db());
+    const ok = a.offline ? await asOffline(del) : await del();
+    await stampSkew(t0);
+    return ok;
+  },
+  /** `stale`: the ids as an open form still holds them, also when a sync removed their rows meanwhile. */
+  async sale(a: {
+    customerUid?: string | null;
+    typeUid: string;
+    qty: number;
+    price: number;
+    paid: number;
+    note: string;
+    returned?: number;
+    stale?: boolean;
+  }) {
     const t0 = Date.now();
     const d = await db();
-    const type = await readType(d, await idOf('cylinder_types', a.typeUid));
-    const customerId = a.customerUid ? await idOf('customers', a.customerUid) : null;
+    const typeId = await idOf('cylinder_types', a.typeUid, { stale: a.stale });
+    const type = (await d.get('SELECT id FROM cylinder_types WHERE id = ?', [typeId]))
+      ? await readType(d, typeId)
+      : new CylType({ id: typeId, name: 'as the form still shows it', kg: 11.8, price: a.price });
+    const customerId = a.customerUid ? await idOf('customers', a.customerUid, { stale: a.stale }) : null;
     const id = await Repo.createSale({
       chargeDeposit: false,
       customerId,
       date: new Date(),
-      lines: [new SaleLine({ type, price: a.price, qty: a.qty, returned: customerId ? a.qty : 0 })],
+      lines: [new SaleLine({ type, price: a.price, qty: a.qty, returned: a.returned ?? (customerId ? a.qty : 0) })],
       method: 'cash',
       note: a.note,
       discount: 0,
@@ -215,10 +269,10 @@ const ops: Record<string, (a: any) => Promise<unknown>> = {
     await stampSkew(t0);
     return null;
   },
-  async payment(a: { customerUid: string; amount: number; note: string }) {
+  async payment(a: { customerUid: string; amount: number; note: string; stale?: boolean }) {
     const t0 = Date.now();
     const id = await Repo.addPayment({
-      customerId: await idOf('customers', a.customerUid),
+      customerId: await idOf('customers', a.customerUid, { stale: a.stale }),
       date: new Date(),
       method: 'cash',
       note: a.note,
@@ -260,12 +314,12 @@ const ops: Record<string, (a: any) => Promise<unknown>> = {
     await stampSkew(t0);
     return null;
   },
-  async setCustomerPrice(a: { customerUid: string; typeUid: string; price: number | null }) {
+  async setCustomerPrice(a: { customerUid: string; typeUid: string; price: number | null; stale?: boolean }) {
     const t0 = Date.now();
     const d = await db();
     await Repo.setCustomerPrice({
-      customerId: await idOf('customers', a.customerUid),
-      typeId: await idOf('cylinder_types', a.typeUid),
+      customerId: await idOf('customers', a.customerUid, { stale: a.stale }),
+      typeId: await idOf('cylinder_types', a.typeUid, { stale: a.stale }),
       price: a.price,
       db: d,
     } as any);

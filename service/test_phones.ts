@@ -5,9 +5,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { startService, type RunningService } from './server';
+import { startService, type RunningService, type ServiceOptions } from './server';
 import { selectSql } from '../src/sync/sync_rows';
-import { syncTables } from '../src/sync/sync_tables';
+import { syncTables } from '../src/data/sync_tables';
 import type { Database } from '../src/platform/sqlite';
 
 let bundled: Promise<string> | null = null;
@@ -113,9 +113,10 @@ export async function serviceWire(db: Database): Promise<Record<string, unknown[
   return sortTables(tables);
 }
 
-export async function testService(dataDir?: string): Promise<RunningService & { dataDir: string }> {
+/** The service on a temporary folder; every test signs up from loopback, so sign-ups are not limited unless asked. */
+export async function testService(dataDir?: string, opts: Omit<ServiceOptions, 'dataDir'> = {}): Promise<RunningService & { dataDir: string }> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-service-'));
-  const s = await startService({ dataDir: dir });
+  const s = await startService({ ...opts, dataDir: dir, limits: { signups: 100_000, ...(opts.limits ?? {}) } });
   return Object.assign(s, { dataDir: dir });
 }
 

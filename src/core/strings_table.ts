@@ -266,6 +266,14 @@ export const baseTexts: Record<string, readonly [string, string]> = {
   clear_price_help: ['Enter 0 to remove the special price', 'Khaas qeemat hatane ke liye 0 likhein'],
   select_customer: ['Select customer', 'Gahak chunein'],
   select_customer_first: ['Select a customer first', 'Pehle gahak chunein'],
+  type_gone: [
+    'This item type was removed on another phone. Choose another type.',
+    'Yeh item type doosre phone se hata diya gaya. Koi aur type chunein.',
+  ],
+  supplier_gone: [
+    'This supplier was removed on another phone. Choose another supplier.',
+    'Yeh supplier doosre phone se hata diya gaya. Koi aur supplier chunein.',
+  ],
   // Sales
   walk_in: ['Walk-in customer', 'Aam gahak (cash)'],
   new_sale: ['New Sale', 'Nayi sale'],

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { platform } from '../platform/index';
 import type { Database } from '../platform/sqlite';
-import { syncTables } from '../sync/sync_tables';
+import { syncTables } from './sync_tables';
 import { AppDb, kDbName } from './app_db';
 import { triggers, version1, version2, version3 } from './schema';
 import { customerDuesObjects } from './customer_dues';

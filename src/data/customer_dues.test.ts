@@ -7,7 +7,7 @@ import type { Database } from '../platform/sqlite';
 import type { RecordingExits } from '../platform/node/exits_node';
 import { Backup } from '../services/backup';
 import { applyRow } from '../sync/sync_rows';
-import { syncTable } from '../sync/sync_tables';
+import { syncTable } from './sync_tables';
 import { AppDb } from './app_db';
 import { rng } from './books/test_fixture';
 import { ensureCustomerDues, kBalanceSql, kCustomerDues, kDuesJoin, rebuildCustomerDues } from './customer_dues';

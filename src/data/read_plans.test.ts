@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database, SqlValue, Stmt } from '../platform/sqlite';
 import { SyncService } from '../sync/sync_service';
-import { syncTables } from '../sync/sync_tables';
+import { syncTables } from './sync_tables';
 import { selectSql } from '../sync/sync_rows';
 import { Repo } from './repo';
 import { freshDb } from './test_invariants';

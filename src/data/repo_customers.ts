@@ -84,7 +84,8 @@ export async function saveCustomer(c: Customer, db?: Database): Promise<number> 
 /**
  * Deletes a customer without history (true) or deactivates one with history (false). History is a
  * sale, a payment, a cylinder return, or a held move that is not zero: deleting those would erase
- * deposits and refunds that the books have already counted.
+ * deposits and refunds that the books have already counted. Online it is always deactivated: another
+ * phone may have sold to the customer since this phone last synced.
  */
 export async function deleteCustomer(id: number, db?: Database): Promise<boolean> {
   return write(db, async (tx) => {
@@ -95,7 +96,7 @@ export async function deleteCustomer(id: number, db?: Database): Promise<boolean
             + (SELECT COUNT(*) FROM held_moves WHERE customer_id = ? AND (qty_delta <> 0 OR deposit_delta <> 0)) AS n`,
       [id, id, id, id],
     );
-    if ((h?.n ?? 0) > 0) {
+    if ((h?.n ?? 0) > 0 || RepoCore.online) {
       await tx.execute('UPDATE customers SET active = 0 WHERE id = ?', [id]);
       return false;
     }

@@ -78,6 +78,18 @@ export async function writeDirect<T>(db: Database | undefined, fn: (d: Database)
   return out;
 }
 
+/** The parents a write may name; the only table names `mustExist` puts into SQL. */
+const kNamed = { customers: 'select_customer_first', cylinder_types: 'type_gone', suppliers: 'supplier_gone' } as const;
+
+/**
+ * Refuses, inside the caller's transaction, an id that names no row of the table: a form left open while
+ * a sync removed its customer, item type or supplier would otherwise store rows that belong to nothing.
+ */
+export async function mustExist(ex: Executor, table: keyof typeof kNamed, id: number | null | undefined): Promise<void> {
+  const key = kNamed[table];
+  if (typeof id !== 'number' || !(await ex.get(`SELECT 1 FROM ${table} WHERE id = ?`, [id]))) refuse(key);
+}
+
 export interface MoveArgs {
   typeId: number;
   full: number;

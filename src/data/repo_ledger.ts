@@ -5,7 +5,7 @@ import { t } from '../core/strings';
 import { HeldCyl, LedgerEntry, docRef, models, rowsTo } from './models';
 import { ITEMS_TEXT_SQL } from './repo_sales';
 import { customer } from './repo_customers';
-import { RepoCore, _addHeld, _move, dbOf, write } from './repo_frame';
+import { RepoCore, _addHeld, _move, dbOf, mustExist, write } from './repo_frame';
 import { finiteAmounts, wholeCounts } from './repo_input';
 
 const KIND_ORDER: Record<string, number> = { opening: 0, sale: 1, payment: 2 };
@@ -110,6 +110,8 @@ export async function setHeld(a: SetHeldArgs): Promise<void> {
   finiteAmounts(a.deposit);
   const now = RepoCore._now();
   await write(a.db, async (tx) => {
+    await mustExist(tx, 'customers', a.customerId);
+    await mustExist(tx, 'cylinder_types', a.typeId);
     const cur = await tx.get<{ qty: number; deposit: number }>(
       'SELECT qty, deposit FROM customer_cylinders WHERE customer_id = ? AND type_id = ?',
       [a.customerId, a.typeId],
@@ -140,6 +142,8 @@ export async function returnCylinders(a: ReturnArgs): Promise<void> {
   finiteAmounts(a.refund);
   const now = RepoCore._now();
   await write(a.db, async (tx) => {
+    await mustExist(tx, 'customers', a.customerId);
+    await mustExist(tx, 'cylinder_types', a.typeId);
     await _addHeld(tx, {
       customerId: a.customerId,
       typeId: a.typeId,

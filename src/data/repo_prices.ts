@@ -2,7 +2,7 @@
 
 import type { Database, SqlValue } from '../platform/sqlite';
 import { CustomerPriceRow, PriceChange, rowsTo } from './models';
-import { Executor, dateText, dbOf, write, writeDirect } from './repo_frame';
+import { Executor, dateText, dbOf, mustExist, write } from './repo_frame';
 import { finiteAmounts } from './repo_input';
 
 export type PriceKind = 'sale' | 'wholesale' | 'purchase';
@@ -112,10 +112,12 @@ export interface SetCustomerPriceArgs {
 export async function setCustomerPrice(a: SetCustomerPriceArgs): Promise<void> {
   const price = a.price ?? null;
   if (price !== null) finiteAmounts(price);
-  await writeDirect(a.db, async (d) => {
+  await write(a.db, async (d) => {
     if (price === null) {
       await d.execute('DELETE FROM customer_prices WHERE customer_id = ? AND type_id = ?', [a.customerId, a.typeId]);
     } else {
+      await mustExist(d, 'customers', a.customerId);
+      await mustExist(d, 'cylinder_types', a.typeId);
       await d.execute('INSERT OR REPLACE INTO customer_prices (customer_id, type_id, price) VALUES (?,?,?)', [
         a.customerId,
         a.typeId,

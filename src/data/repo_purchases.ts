@@ -4,7 +4,7 @@
 import type { Database, DbHandle } from '../platform/sqlite';
 import { Purchase, PurchaseItem } from './models';
 import { PurchaseLine } from './form_lines';
-import { RepoCore, _docNo, _move, _number, dateText, dbOf, purchaseRef, refuse, round2, write } from './repo_frame';
+import { RepoCore, _docNo, _move, _number, dateText, dbOf, mustExist, purchaseRef, refuse, round2, write } from './repo_frame';
 import { _logPrice } from './repo_prices';
 import { finiteAmounts, wholeCounts } from './repo_input';
 
@@ -52,6 +52,8 @@ export async function createPurchase(a: CreatePurchaseArgs): Promise<number> {
   const supplierId = a.supplierId ?? null;
 
   return write(a.db, async (tx) => {
+    if (supplierId !== null) await mustExist(tx, 'suppliers', supplierId);
+    for (const l of used) await mustExist(tx, 'cylinder_types', l.type.id);
     const head = await tx.execute(
       'INSERT INTO purchases (supplier_id, date, total, paid, note, created_at) VALUES (?,?,?,?,?,?)',
       [supplierId, date, total, a.paid, note, now],

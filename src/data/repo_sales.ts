@@ -4,7 +4,7 @@ import type { Database, DbHandle, Row, SqlValue, Stmt } from '../platform/sqlite
 import { kBalanceSql, kDuesJoin } from './customer_dues_sql';
 import { Sale, SaleItem } from './models';
 import { SaleLine, gasShort } from './form_lines';
-import { RepoCore, _addHeld, _docNo, _gasOf, _move, _number, dateText, dbOf, refuse, round2, saleRef, write } from './repo_frame';
+import { RepoCore, _addHeld, _docNo, _gasOf, _move, _number, dateText, dbOf, mustExist, refuse, round2, saleRef, write } from './repo_frame';
 import { finiteAmounts, saleCustomerId, wholeCounts } from './repo_input';
 
 export interface CreateSaleArgs {
@@ -48,6 +48,8 @@ export async function createSale(a: CreateSaleArgs): Promise<number> {
 
   return write(a.db, async (tx) => {
     // Checks first, on the counters as this transaction sees them; nothing is written before they pass.
+    if (customerId !== null) await mustExist(tx, 'customers', customerId);
+    for (const l of used) await mustExist(tx, 'cylinder_types', l.type.id);
     for (const l of used) {
       if (l.type.unit === 'kg') continue;
       const s = await tx.get<{ full_qty: number; empty_qty: number }>(

@@ -3,7 +3,7 @@
 import type { Database } from '../platform/sqlite';
 import { t } from '../core/strings';
 import { LedgerEntry, Supplier, docRef, models } from './models';
-import { RepoCore, dateText, dbOf, write, writeDirect } from './repo_frame';
+import { RepoCore, dateText, dbOf, mustExist, write, writeDirect } from './repo_frame';
 import { PURCHASE_ITEMS_SQL } from './repo_purchases';
 import { finiteAmounts } from './repo_input';
 
@@ -50,7 +50,8 @@ export async function saveSupplier(s: Supplier, db?: Database): Promise<number> 
 
 /**
  * Deletes a supplier without purchases or payments; one with history is deactivated instead. The count and
- * the change run in one transaction, so a purchase saved in between keeps its supplier.
+ * the change run in one transaction, so a purchase saved in between keeps its supplier. Online it is always
+ * deactivated: another phone may have bought from the supplier since this phone last synced.
  */
 export async function deleteSupplier(id: number, db?: Database): Promise<boolean> {
   return write(db, async (tx) => {
@@ -59,7 +60,7 @@ export async function deleteSupplier(id: number, db?: Database): Promise<boolean
             + (SELECT COUNT(*) FROM supplier_payments WHERE supplier_id = ?) AS n`,
       [id, id],
     );
-    if ((r?.n ?? 0) > 0) {
+    if ((r?.n ?? 0) > 0 || RepoCore.online) {
       await tx.execute('UPDATE suppliers SET active = 0 WHERE id = ?', [id]);
       return false;
     }
@@ -81,7 +82,8 @@ export async function addSupplierPayment(a: SupplierPaymentArgs): Promise<number
   finiteAmounts(a.amount);
   const date = dateText(a.date);
   const now = RepoCore._now();
-  return writeDirect(a.db, async (d) => {
+  return write(a.db, async (d) => {
+    await mustExist(d, 'suppliers', a.supplierId);
     const r = await d.execute(
       "INSERT INTO supplier_payments (supplier_id, purchase_id, date, amount, method, note, created_at) VALUES (?, NULL, ?, ?, ?, '', ?)",
       [a.supplierId, date, a.amount, a.method, now],

@@ -137,11 +137,12 @@ export async function typeHasHistory(id: number, db?: Database): Promise<boolean
 /**
  * Deletes a type without history together with its moves, prices and held rows; a type with history is
  * deactivated instead. The test and the change run in one transaction, so a sale saved in between cannot
- * lose its item type.
+ * lose its item type. Online it is always deactivated: another phone may have used the type since this
+ * phone last synced, and a deletion would take its stock moves and prices from every phone.
  */
 export async function deleteType(id: number, db?: Database): Promise<boolean> {
   return write(db, async (tx) => {
-    if (await hasHistory(tx, id)) {
+    if (RepoCore.online || (await hasHistory(tx, id))) {
       await tx.execute('UPDATE cylinder_types SET active = 0 WHERE id = ?', [id]);
       return false;
     }

@@ -2,7 +2,7 @@
 // file forward. Every step here runs inside the one transaction of the open.
 import type { DbHandle, Stmt } from '../platform/sqlite';
 import { toDb } from '../core/fmt';
-import { syncTables, type SyncTable } from '../sync/sync_tables';
+import { syncTables, type SyncTable } from './sync_tables';
 
 export const kSchemaVersion = 4;
 

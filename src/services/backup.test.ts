@@ -14,7 +14,7 @@ import { platform } from '../platform/index';
 import type { RecordingExits } from '../platform/node/exits_node';
 import type { Database } from '../platform/sqlite';
 import { SyncService } from '../sync/sync_service';
-import { syncTables } from '../sync/sync_tables';
+import { syncTables } from '../data/sync_tables';
 import { Backup, FormatError, kRecordTables } from './backup';
 
 let hooks = 0;
@@ -168,12 +168,18 @@ describe('backup and restore', () => {
     expect(await (await AppDb.db).query("SELECT id FROM customers WHERE name = 'Racer'")).toEqual([]);
   });
 
+  /** SQL that rewrites a table's stored definition in place (a file edited outside the app). */
+  const tableCheck = (table: string, check: string) =>
+    `PRAGMA writable_schema = ON; UPDATE sqlite_master SET sql = substr(sql, 1, length(sql) - 1) || ', CHECK (${check}))' WHERE type = 'table' AND name = '${table}'; PRAGMA writable_schema = OFF;`;
+
   const hostile = (trigger: string) => async () => {
     const good = await takeBackup();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-h-'));
     const f = path.join(dir, 'h.db');
     fs.writeFileSync(f, good);
     const c = new BetterSqlite3(f);
+    // Lets a fixture edit the stored schema as an outside tool could.
+    c.unsafeMode(true);
     c.exec(trigger);
     c.close();
     const bytes = new Uint8Array(fs.readFileSync(f));
@@ -223,6 +229,16 @@ describe('backup and restore', () => {
       'a backup whose books day-total trigger was rewritten',
       hostile('DROP TRIGGER bd_sales_del; CREATE TRIGGER bd_sales_del AFTER DELETE ON sales BEGIN DELETE FROM customers; END'),
     ],
+    // Tables and indexes of another shape: every later write of the app could fail or go astray.
+    ['a backup whose customers table refuses every row', hostile(tableCheck('customers', '0'))],
+    ['a backup whose books vouchers refuse every row', hostile(tableCheck('acc_vouchers', 'amount < 0'))],
+    ['a backup with a column dropped', hostile('DROP INDEX ix_payments_cust_amount; ALTER TABLE payments DROP COLUMN note')],
+    ['a backup with a column of its own', hostile('ALTER TABLE sales ADD COLUMN secret TEXT')],
+    ['a backup with an index of its own', hostile('CREATE INDEX ix_extra ON customers(name)')],
+    ['a backup with a unique index of its own', hostile('CREATE UNIQUE INDEX ix_sales_date_u ON sales(date)')],
+    ['a backup whose index was made on other columns', hostile('DROP INDEX ix_sales_date; CREATE INDEX ix_sales_date ON sales(total)')],
+    ['a backup with a table of its own', hostile('CREATE TABLE extra (a TEXT)')],
+    ['a backup without a table of its schema', hostile('DROP TABLE customer_cylinders')],
   ])('refuses %s and leaves the database byte for byte as it was', async (_name, make) => {
     await fillShop();
     const bytes = await make();
@@ -261,6 +277,27 @@ describe('backup and restore', () => {
     const friend = await d.get<{ name: string; uid: string }>("SELECT name, uid FROM customers WHERE name = 'Old Friend'");
     expect(friend?.uid).toMatch(/^[0-9a-f]{32}$/);
     expect(await indexNames(d)).toEqual(expect.arrayContaining(kLaterIndexes));
+  });
+
+  it('accepts a backup of schema 2 as its steps made it, and upgrades it on open', async () => {
+    const { openNodeDatabase } = await import('../platform/node/sqlite_node');
+    const { version1, version2 } = await import('../data/schema');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-v2-'));
+    const f = path.join(dir, 'v2.db');
+    const d2 = openNodeDatabase(f);
+    await d2.transaction(async (tx) => {
+      await tx.batch(version1());
+      await version2(tx);
+      await tx.execute("INSERT INTO customers (name) VALUES ('Second Era')");
+      await tx.execute('PRAGMA user_version = 2');
+    });
+    await d2.close();
+    pick(new Uint8Array(fs.readFileSync(f)));
+    fs.rmSync(dir, { recursive: true, force: true });
+    expect(await Backup.restore()).toBe(true);
+    const d = await AppDb.db;
+    expect((await d.get<{ user_version: number }>('PRAGMA user_version'))!.user_version).toBe(4);
+    expect(await d.get("SELECT name FROM customers WHERE name = 'Second Era'")).toEqual({ name: 'Second Era' });
   });
 
   it('accepts a backup of an earlier build without the later read indexes, and the restored file gets them', async () => {

@@ -27,6 +27,7 @@ import { AppDb, kDbName } from '../data/app_db';
 import { Repo } from '../data/repo';
 import { recomputeCounters } from '../data/repo_frame';
 import { triggers } from '../data/schema';
+import { schemaMatches } from './backup_schema';
 import { LocalBooks } from '../data/books/local_books';
 import { dayTotalsObjects, dropMoneyDays, withoutMoneyDays } from '../data/books/money_days';
 import { customerDuesObjects, dropCustomerDues, ensureCustomerDues, rebuildCustomerDues } from '../data/customer_dues';
@@ -35,7 +36,7 @@ import { ensureTables } from '../data/books/tables';
 import { platform } from '../platform/index';
 import { DamagedFileError, type Database } from '../platform/sqlite';
 import { SyncService } from '../sync/sync_service';
-import { syncTables } from '../sync/sync_tables';
+import { syncTables } from '../data/sync_tables';
 
 /** A picked file that is not a backup of this app; its message is shown as it stands. */
 export class FormatError extends Error {
@@ -158,6 +159,8 @@ async function checkOpen(db: Database): Promise<void> {
   );
   const tables = new Set(objects.filter((o) => o.type === 'table').map((o) => o.name));
   if (!['sales', 'customers', 'cylinder_types'].every((n) => tables.has(n))) throw invalid();
+  // A table of another shape (a check that refuses every new customer, a column gone) would break the app later.
+  if (!(await schemaMatches(objects, version))) throw invalid();
   for (const o of objects) {
     // Code that would run on the app's own later writes, or tables backed by modules: never restored.
     if (o.type === 'view') throw invalid();

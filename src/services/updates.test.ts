@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppState } from '../core/app_state';
 import { freshDb } from '../data/test_invariants';
-import { localIso } from '../sync/sync_service';
 import { UpdateInfo, Updates, downloadUrl } from './updates';
+import { localIso } from '../core/fmt';
 
 const site = 'https://get.vantorel.test';
 const now = new Date(2024, 5, 10, 12, 0, 0);

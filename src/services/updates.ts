@@ -10,9 +10,8 @@
 // The dialog, the start-up hook and the App updates page are in ui/updates_ui.tsx.
 
 import type { AppState } from '../core/app_state';
-import { tryFromDb } from '../core/fmt';
+import { localIso, tryFromDb } from '../core/fmt';
 import { kAppBuild, kAppVersion } from '../core/version';
-import { localIso } from '../sync/sync_service';
 
 export { kAppBuild, kAppVersion };
 

@@ -13,7 +13,7 @@ import { platform } from '../platform/index';
 import { saveSettings } from '../data/repo_settings';
 import { ensureTables } from '../data/books/tables';
 import { rebuildMoneyDays } from '../data/books/money_days';
-import { syncTableNames } from './sync_tables';
+import { syncTableNames } from '../data/sync_tables';
 import type { Database } from '../platform/sqlite';
 
 interface Seen {
@@ -88,6 +88,28 @@ describe('push', () => {
     expect(second.customers.filter((r: any) => r.deleted === 0).length).toBe(198);
     expect(second.customers.filter((r: any) => r.deleted === 1).length).toBe(2);
     expect(pushes().length).toBe(2);
+    expect(s.pending).toBe(0);
+  });
+
+  it('a full batch of deletions ends at a parent’s deletion, so a removal and the rows it took go in one request', async () => {
+    const tomb = (tbl: string, i: number) => ({
+      sql: 'INSERT INTO sync_tombstones (tbl, uid, deleted_at) VALUES (?, ?, 5)',
+      params: [tbl, `${tbl}${i}`],
+    });
+    // a customer removed with its special price, then a type removed with 799 moves of its own
+    await db.batch([
+      tomb('customer_prices', 0),
+      tomb('customers', 0),
+      ...Array.from({ length: 799 }, (_, i) => tomb('stock_moves', i)),
+      tomb('cylinder_types', 0),
+    ]);
+    handler = (r) => ({ body: r.url.startsWith('/api/sync/pull') ? { version: 0 } : { rejected: [] } });
+    const { s } = await engine();
+    await s.sync({ throwErrors: true });
+    expect(pushes().map((p) => Object.entries(p.body.changes).map(([t, l]) => `${t} ${(l as unknown[]).length}`))).toEqual([
+      ['customer_prices 1', 'customers 1'],
+      ['stock_moves 799', 'cylinder_types 1'],
+    ]);
     expect(s.pending).toBe(0);
   });
 
@@ -224,22 +246,61 @@ describe('pull', () => {
     expect([app.setting('sync_cursor'), hook]).toEqual(['3', 0]);
   });
 
-  it('a row that cannot be applied is skipped and named; the rest of its page is written and the cursor moves on', async () => {
-    handler = (r) => ({
-      body: r.url.startsWith('/api/sync/pull')
-        ? {
-            changes: {
-              customers: [row('good1'), row('bad1', { opening_balance: '12 rupees' }), { uid: 7 }, row('noname', { name: null }), row('good2')],
-            },
-            version: 4,
-          }
-        : {},
-    });
+  it('a row that cannot be applied is kept and named, the pass ends in error, and it is tried again until it applies', async () => {
+    let pulls = 0;
+    let page: Record<string, unknown> = {
+      changes: {
+        customers: [row('good1'), row('bad1', { opening_balance: '12 rupees' }), { uid: 7 }, row('noname', { name: null }), row('good2')],
+      },
+      version: 4,
+    };
+    handler = (r) => {
+      if (!r.url.startsWith('/api/sync/pull')) return { body: {} };
+      pulls++;
+      return { body: page };
+    };
     const { s, app } = await engine();
     await s.sync({ throwErrors: true });
-    expect((await db.query("SELECT uid FROM customers WHERE uid LIKE 'good%' ORDER BY uid")).map((r) => r.uid)).toEqual(['good1', 'good2']);
-    expect([s.state, app.setting('sync_cursor')]).toEqual(['idle', '4']);
-    expect(s.error).toMatch(/3 row\(s\).*customers bad1, customers \?, customers noname/);
+    const names = async () =>
+      (await db.query("SELECT uid FROM customers WHERE uid IN ('good1', 'good2', 'bad1', 'noname') ORDER BY uid")).map((r) => r.uid);
+    // the rest of the page is written and the cursor moves on: one bad row stops nothing
+    expect(await names()).toEqual(['good1', 'good2']);
+    expect([s.state, app.setting('sync_cursor')]).toEqual(['error', '4']);
+    expect(s.error).toMatch(/^3 row\(s\).*customers bad1, customers noname, 1 without a valid uid/);
+
+    // Nothing new on the service: the kept rows are tried again and still fail; the state stays.
+    page = { version: 4 };
+    await s.sync({ throwErrors: true });
+    expect([s.state, s.error]).toEqual(['error', expect.stringMatching(/^2 row\(s\).*customers bad1, customers noname$/)]);
+
+    // The service's copy is mended: it applies, and nothing is kept any more.
+    page = { changes: { customers: [row('bad1', { opening_balance: 12, updated_at: 60 })] }, version: 5 };
+    await s.sync({ throwErrors: true });
+    expect([s.state, s.error]).toEqual(['error', expect.stringMatching(/^1 row\(s\).*customers noname$/)]);
+    page = { changes: { customers: [row('noname', { name: 'Named', updated_at: 61 })] }, version: 6 };
+    await s.sync({ throwErrors: true });
+    expect([s.state, s.error, app.setting('sync_kept')]).toEqual(['idle', '', '']);
+    expect(await names()).toEqual(['bad1', 'good1', 'good2', 'noname']);
+    expect(pulls).toBe(4);
+  });
+
+  it('a pulled deletion of a customer that a sale made here still points to is kept; the sale keeps its customer', async () => {
+    await customer('Ali');
+    await db.execute('UPDATE sync_flag SET applying = 1');
+    await db.execute("UPDATE customers SET uid = 'ali', dirty = 0");
+    await db.execute('UPDATE sync_flag SET applying = 0');
+    const ali = (await db.query("SELECT id FROM customers WHERE uid = 'ali'"))[0].id;
+    await db.execute("INSERT INTO sales (customer_id, date, total, created_at) VALUES (?, '2024-05-01', 10, '')", [ali]);
+    let page: Record<string, unknown> = { changes: { customers: [{ uid: 'ali', updated_at: 70, deleted: 1 }] }, version: 2 };
+    handler = (r) => ({ body: r.url.startsWith('/api/sync/pull') ? page : {} });
+    const { s } = await engine();
+    await s.sync({ throwErrors: true });
+    expect(await db.query('SELECT c.uid FROM sales s JOIN customers c ON c.id = s.customer_id')).toEqual([{ uid: 'ali' }]);
+    expect([s.state, s.error]).toEqual(['error', expect.stringMatching(/customers ali/)]);
+    // the pushed sale brought the customer back on the service: its copy settles the kept deletion
+    page = { changes: { customers: [row('ali', { name: 'Ali', updated_at: 80 })] }, version: 3 };
+    await s.sync({ throwErrors: true });
+    expect([s.state, s.error]).toEqual(['idle', '']);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // writing an incoming row by its uid (parents mapped from uids to local ids), and the column checks that
 // keep a row of the wrong shape out of the store. Table and column names come only from `syncTables`.
 import type { DbHandle } from '../platform/sqlite';
-import { syncTables, type SyncTable } from './sync_tables';
+import { syncTables, type SyncTable } from '../data/sync_tables';
 
 /** Table + ":" + uid -> local id, one per store transaction. */
 export type UidCache = Map<string, number>;
@@ -200,11 +200,14 @@ export interface ColumnRule {
   notNull: boolean;
 }
 
-let rules: Map<string, Map<string, ColumnRule>> | null = null;
+// By schema version: the service opens shop files of older versions beside new ones.
+const kRules = new Map<number, Map<string, Map<string, ColumnRule>>>();
 
-/** The declared kind and NOT NULL of every synced column, read once from a database of the store's schema. */
+/** The declared kind and NOT NULL of every synced column of this database, read once per schema version. */
 export async function columnRules(db: DbHandle): Promise<Map<string, Map<string, ColumnRule>>> {
-  if (rules) return rules;
+  const version = Number((await db.get<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0);
+  const known = kRules.get(version);
+  if (known) return known;
   const out = new Map<string, Map<string, ColumnRule>>();
   for (const t of syncTables) {
     const info = await db.query<{ name: string; type: string; notnull: number }>(`PRAGMA table_info("${t.name}")`);
@@ -216,7 +219,8 @@ export async function columnRules(db: DbHandle): Promise<Map<string, Map<string,
     }
     out.set(t.name, m);
   }
-  rules = out;
+  // A database not yet made (version 0) has no columns to remember.
+  if (version > 0) kRules.set(version, out);
   return out;
 }
 

@@ -1,14 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { SyncService, SyncState, localIso } from './sync_service';
+import { SyncService, SyncState } from './sync_service';
+import { localIso } from '../core/fmt';
 import { ApiException } from './api';
 import { AppState } from '../core/app_state';
 import { AppDb } from '../data/app_db';
 import { Repo } from '../data/repo';
 import { saveSettings } from '../data/repo_settings';
 import { platform } from '../platform/index';
-import { syncTableNames } from './sync_tables';
+import { syncTableNames } from '../data/sync_tables';
 import type { Database } from '../platform/sqlite';
 
 let db: Database;
@@ -261,13 +262,21 @@ describe('mode changes and the logo', () => {
   });
 
   it('goOffline online: a last pass and a logout, then the mode settings are reset', async () => {
-    const { s, a } = await engine({ sync_mode: 'online', sync_role: 'manager', sync_cursor: '77', sync_user: 'ali' });
+    const kept = JSON.stringify([{ table: 'customers', row: { uid: 'x1', updated_at: 5, deleted: 1 } }]);
+    const { s, a } = await engine({ sync_mode: 'online', sync_role: 'manager', sync_cursor: '77', sync_user: 'ali', sync_kept: kept });
     reply = { status: 500, body: '' }; // the logout fails: ignored
     Repo.online = true;
     await s.goOffline();
     expect(s.passes).toBe(1);
     expect(seen.map((x) => [x.method, x.url, x.auth])).toEqual([['POST', '/api/auth/logout', 'Bearer tok']]);
-    expect([a.setting('sync_mode'), a.setting('sync_role'), a.setting('sync_cursor'), a.setting('sync_user')]).toEqual(['', '', '0', 'ali']);
+    // rows kept from this shop are not tried on whichever shop comes next
+    expect([a.setting('sync_mode'), a.setting('sync_role'), a.setting('sync_cursor'), a.setting('sync_user'), a.setting('sync_kept')]).toEqual([
+      '',
+      '',
+      '0',
+      'ali',
+      '',
+    ]);
     expect([s.state, s.error, Repo.online, await s.tokenStore.read()]).toEqual([SyncState.offline, '', false, '']);
   });
 

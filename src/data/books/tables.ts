@@ -48,7 +48,8 @@ export const kCodeRanges: Readonly<Record<AccType, readonly [number, number]>> =
   equity: [5003, 5999],
 };
 
-const kCreate = [
+/** The books tables as this app makes them (the restore check compares a file's with these). */
+export const kBooksTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS acc_accounts (
     code TEXT PRIMARY KEY, name TEXT NOT NULL, type TEXT NOT NULL,
     system INTEGER NOT NULL DEFAULT 0, active INTEGER NOT NULL DEFAULT 1)`,
@@ -78,7 +79,7 @@ export async function ensureTables(db: Database): Promise<void> {
     if (!(await dayTriggersStand(db))) await ensureMoneyDays(db);
     return;
   }
-  for (const sql of kCreate) await db.execute(sql);
+  for (const sql of kBooksTables) await db.execute(sql);
   for (const [code, name, type, system] of kSeedChart) {
     await db.execute('INSERT OR IGNORE INTO acc_accounts(code, name, type, system, active) VALUES (?, ?, ?, ?, 1)', [
       code,

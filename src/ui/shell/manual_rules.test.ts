@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { asText, kManualIconNames, manualRole, parseManual, richPieces, visibleSections, type ManualDoc } from './manual_rules';
 
-const kFile = path.join(__dirname, '../../public/assets/manual.json');
+const kFile = path.join(__dirname, '../../../public/assets/manual.json');
 
 describe('the manual document', () => {
   const doc = parseManual(readFileSync(kFile, 'utf8'));
