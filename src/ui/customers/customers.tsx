@@ -15,7 +15,7 @@
 //   <CustomerFormPage customer? />        closes with the saved id, -1 after a delete or archive
 //   <CustomerDetailPage customerId />
 //   <CustomersPage standalone? />         the Customers tab
-import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { styled } from '@mui/material/styles';
 import Button from '@mui/material/Button';
@@ -731,6 +731,68 @@ export function FitBalance(p: { balance: number; size: number; maxWidth: string;
   );
 }
 
+// A ledger row's look, made once for every row (an old customer's ledger holds thousands).
+const LedgerRowBox = styled('div')({ backgroundColor: '#FFFFFF' });
+const LedgerTap = styled(ButtonBase)({ width: '100%', display: 'block' });
+const LedgerBody = styled('div')({ display: 'flex', alignItems: 'center', gap: '12px', padding: '10px 16px', width: '100%', textAlign: 'left' });
+const LedgerIcon = styled('div')({
+  width: 34,
+  height: 34,
+  flex: 'none',
+  borderRadius: `${0.28 * 34}px`,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: 'var(--c)',
+  backgroundColor: 'var(--c12)',
+  '& .MuiSvgIcon-root': { fontSize: 17 },
+});
+const LedgerText = styled('div')({ flex: 1, minWidth: 0 });
+const LedgerTitle = styled('div')({ fontWeight: 700, fontSize: '0.875rem', color: theme.kInk });
+const LedgerSub = styled('div')({
+  fontSize: '0.75rem',
+  color: theme.kGrey,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+});
+const LedgerEnd = styled('div')({ textAlign: 'right', flex: 'none' });
+const LedgerAmount = styled('div')({ fontWeight: 800, fontSize: '0.875rem', whiteSpace: 'nowrap' });
+const LedgerBalance = styled('div')({ fontSize: '0.71875rem', color: theme.kGrey, whiteSpace: 'nowrap' });
+
+const kLedgerIcons = {
+  sale: { icon: <NorthEast />, color: theme.kBlue },
+  payment: { icon: <SouthWest />, color: theme.kGreen },
+  opening: { icon: <Flag />, color: theme.kGrey },
+} as const;
+
+function LedgerRow(p: { entry: LedgerEntry; onTap: (e: LedgerEntry) => void }) {
+  const e = p.entry;
+  const look = ledgerRowLook(e);
+  const ic = look.icon === 'sale' ? kLedgerIcons.sale : look.icon === 'payment' ? kLedgerIcons.payment : kLedgerIcons.opening;
+  const body = (
+    <LedgerBody>
+      <LedgerIcon style={{ '--c': ic.color, '--c12': theme.withAlpha(ic.color, 0.12) } as CSSProperties}>{ic.icon}</LedgerIcon>
+      <LedgerText>
+        <LedgerTitle>{look.title}</LedgerTitle>
+        {look.sub && <LedgerSub>{look.sub}</LedgerSub>}
+      </LedgerText>
+      <LedgerEnd>
+        <LedgerAmount data-testid="ledger-amount" style={{ color: look.amountColor === 'red' ? theme.kRed : theme.kGreen }}>
+          {look.amount}
+        </LedgerAmount>
+        <LedgerBalance data-testid="ledger-balance">{look.balance}</LedgerBalance>
+      </LedgerEnd>
+    </LedgerBody>
+  );
+  return (
+    <LedgerRowBox data-testid="ledger-row" data-kind={e.kind}>
+      {e.kind === 'opening' ? body : <LedgerTap onClick={() => p.onTap(e)}>{body}</LedgerTap>}
+    </LedgerRowBox>
+  );
+}
+
 function LedgerTab(p: { entries: LedgerEntry[] }) {
   const rows = ledgerRows(p.entries);
   if (rows.length === 0) return <common.EmptyState icon={<ReceiptLongOutlined />} text={t('no_transactions')} />;
@@ -743,63 +805,15 @@ function LedgerTab(p: { entries: LedgerEntry[] }) {
     }
   };
   return (
-    <Box data-testid="ledger-list" sx={{ pb: '16px' }}>
-      {rows.map((e, i) => {
-        const look = ledgerRowLook(e);
-        const icon =
-          look.icon === 'sale' ? (
-            <common.IconBox icon={<NorthEast />} color={theme.kBlue} size={34} iconSize={17} />
-          ) : look.icon === 'payment' ? (
-            <common.IconBox icon={<SouthWest />} color={theme.kGreen} size={34} iconSize={17} />
-          ) : (
-            <common.IconBox icon={<Flag />} color={theme.kGrey} size={34} iconSize={17} />
-          );
-        const body = (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '10px', width: '100%', textAlign: 'left' }}>
-            {icon}
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ fontWeight: 700, fontSize: '0.875rem', color: theme.kInk }}>{look.title}</Box>
-              {look.sub && (
-                <Box
-                  sx={{
-                    fontSize: '0.75rem',
-                    color: theme.kGrey,
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                  }}
-                >
-                  {look.sub}
-                </Box>
-              )}
-            </Box>
-            <Box sx={{ textAlign: 'right', flex: 'none' }}>
-              <Box
-                data-testid="ledger-amount"
-                sx={{ fontWeight: 800, fontSize: '0.875rem', color: look.amountColor === 'red' ? theme.kRed : theme.kGreen, whiteSpace: 'nowrap' }}
-              >
-                {look.amount}
-              </Box>
-              <Box data-testid="ledger-balance" sx={{ fontSize: '0.71875rem', color: theme.kGrey, whiteSpace: 'nowrap' }}>
-                {look.balance}
-              </Box>
-            </Box>
-          </Box>
-        );
-        return (
-          <Box key={`${e.kind}-${e.id ?? 'o'}`} data-testid="ledger-row" data-kind={e.kind} sx={{ backgroundColor: '#FFFFFF' }}>
-            {i > 0 && <Divider />}
-            {e.kind === 'opening' ? (
-              body
-            ) : (
-              <ButtonBase sx={{ width: '100%', display: 'block' }} onClick={() => tap(e)}>
-                {body}
-              </ButtonBase>
-            )}
-          </Box>
-        );
-      })}
+    <Box sx={{ pb: '16px' }}>
+      <WindowedList
+        items={rows}
+        itemKey={(e) => `${e.kind}-${e.id ?? 'o'}`}
+        estimate={64}
+        dividers
+        testId="ledger-list"
+        row={(e) => <LedgerRow entry={e} onTap={tap} />}
+      />
     </Box>
   );
 }
