@@ -1,5 +1,8 @@
 // The benchmarks that run in real Chromium: the built app and the test pages served on a loopback port.
 
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, newPhonePage, setBaseUrl, testPageUrl } from '../e2e/harness';
 import type { SqlitePlatform } from '../src/platform/sqlite';
@@ -59,4 +62,22 @@ export async function putShop(context: BrowserContext, bytes: Buffer): Promise<v
     await db.close();
   });
   await setup.close();
+}
+
+/** The paths of the JavaScript the page fetched before its dashboard was drawn (`window.__dashAt`); the Worker's own fetches are not the page's. */
+export function jsBeforeDashboard(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const at = (window as unknown as { __dashAt: number }).__dashAt;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < at && /\.js$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname);
+  });
+}
+
+/** The gzipped size of the built files at those paths. */
+export function gzippedSize(dist: string, paths: string[]): { files: number; bytes: number } {
+  let bytes = 0;
+  for (const p of new Set(paths)) bytes += gzipSync(readFileSync(path.join(dist, p.replace(/^\//, '')))).length;
+  return { files: new Set(paths).size, bytes };
 }

@@ -6,6 +6,7 @@
 //   search; opening the busiest customer (its ledger drawn); this month's sales list; saving a sale (tap
 //   on Save to the drawn sale detail).
 // The database Worker is not slowed by Chromium: its own times for the same reads are printed beside them.
+// Beside them, the JavaScript the page fetched before its first dashboard, gzipped (aim 200 KB).
 // Aims (the 4x shop at CPU x4): start under 1 s; Customers tab, the busiest customer, the month's sales
 // and a sale's save under 400 ms; each search key under 100 ms. The large shop's figures carry the same
 // aims, printed; its figures at CPU x1 have none. Aims are printed, not asserted.
@@ -19,7 +20,7 @@ import { appUrl, kPhone, setBaseUrl, testPageUrl } from '../e2e/harness';
 import { buildApp, repoRoot, startServing } from '../e2e/serve';
 import { findChromium, kChromiumArgs } from '../scripts/chromium.mjs';
 import { fmtMs, figure, median } from './util';
-import { putShop } from './browser_util';
+import { gzippedSize, jsBeforeDashboard, putShop } from './browser_util';
 import { ensureShop } from './gen_shop';
 import { copyShop } from './shop_util';
 import BetterSqlite3 from 'better-sqlite3';
@@ -129,6 +130,8 @@ const kShownIds = `[...document.querySelectorAll('[data-testid="tab-page-1"] [da
 
 interface Taps {
   start: number[];
+  /** The JavaScript fetched before the first dashboard was drawn. */
+  firstJs: string[];
   customers: number;
   keys: number[];
   customer: number;
@@ -138,6 +141,7 @@ interface Taps {
 
 async function runTaps(context: BrowserContext, plan: Plan, rate: number): Promise<Taps> {
   const start: number[] = [];
+  let firstJs: string[] = [];
   let page!: Page;
   for (let i = 0; i < kLoads; i++) {
     page = await context.newPage();
@@ -147,6 +151,7 @@ async function runTaps(context: BrowserContext, plan: Plan, rate: number): Promi
     await page.goto(appUrl('/'));
     await page.waitForFunction(() => (window as unknown as Win).__dashAt !== undefined, undefined, { timeout: 120_000 });
     start.push(await page.evaluate(() => (window as unknown as Win).__dashAt!));
+    if (i === 0) firstJs = await jsBeforeDashboard(page);
     if (i < kLoads - 1) {
       await page.close();
       // the closed page's Worker lets go of the database files
@@ -202,7 +207,7 @@ async function runTaps(context: BrowserContext, plan: Plan, rate: number): Promi
   await page.waitForTimeout(300);
   const sale = await timeTap(page, `${q('[data-testid="saved-banner"]')}`, () => page.getByTestId('save-sale').click());
   await page.close();
-  return { start, customers, keys, customer, month, sale };
+  return { start, firstJs, customers, keys, customer, month, sale };
 }
 
 interface WorkerReads {
@@ -299,6 +304,10 @@ async function main() {
         const x4 = await runTaps(context, plan, 4);
         const w = await workerReads(context, plan);
         print(label, x1, x4, w, true);
+        if (scale === scales[0]) {
+          const js = gzippedSize(dist, x4.firstJs);
+          figure('JavaScript fetched before the first dashboard, gzipped', js.bytes / 1024, 'KB', { under: 200 }, `in ${js.files} files`);
+        }
       } finally {
         await context.close();
         rmSync(profile, { recursive: true, force: true });
