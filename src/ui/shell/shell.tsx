@@ -124,15 +124,18 @@ export function Shell() {
   useEffect(() => {
     let alive = true;
     void SupportInfo.init().catch(() => {});
-    const frame = requestAnimationFrame(() => {
-      // its code is not needed for the first screen
+    const check = () => {
+      // its code is not needed for the first screen: it comes once the browser is idle
       void import('../settings/updates_ui')
         .then((m) => (alive ? m.checkUpdatesOnStart({ app: appState, alive: () => alive }) : undefined))
         .catch(() => {});
-    });
+    };
+    const idle = typeof requestIdleCallback === 'function';
+    const handle = idle ? requestIdleCallback(check, { timeout: 2000 }) : requestAnimationFrame(check);
     return () => {
       alive = false;
-      cancelAnimationFrame(frame);
+      if (idle) cancelIdleCallback(handle);
+      else cancelAnimationFrame(handle);
     };
   }, [appState]);
 
