@@ -107,7 +107,7 @@ describe('long lists', () => {
     expect(await storeRows(page, `SELECT phone FROM customers WHERE name = '${name}'`)).toEqual([{ phone: '0311-7654321' }]);
   });
 
-  it("draws only the sales on screen, totals them all, and reaches the day's first bill and back to the same place", async () => {
+  it("draws only the sales on screen, totals them all, and reaches the day's first bill; back from it and from another tab keep the place", async () => {
     const page = await newPhonePage();
     await seed(page, { sql: [kSalesSql] });
     await openShop(page);
@@ -128,6 +128,12 @@ describe('long lists', () => {
     await page.getByTestId('sale-detail-page').waitFor({ state: 'detached' });
     expect(await sales.evaluate((el) => el.scrollTop)).toBe(top);
     expect(await first.isVisible()).toBe(true);
+    // another tab and back: the same place
+    await page.getByTestId('tab-0').click();
+    await page.getByTestId('dash-hero').waitFor();
+    await page.getByTestId('tab-2').click();
+    await expect.poll(() => first.isVisible()).toBe(true);
+    expect(await sales.evaluate((el) => el.scrollTop)).toBe(top);
     noPageErrors(page);
   });
 });

@@ -302,14 +302,15 @@ export function useBackGuard(guard: BackGuard): void {
 }
 
 // Each page is a stacking context of its own, so nothing inside a covered page (a raised layer, a part that
-// sets itself visible) can paint over the pages pushed above it.
+// sets itself visible) can paint over the pages pushed above it. A covered page is neither laid out nor
+// painted (a keyboard that resizes the window lays out only the page on top); its state and scroll stay.
 const kPageCss = `
 @keyframes vtl-page-in { from { transform: translateY(24px); opacity: 0.4; } to { transform: none; opacity: 1; } }
 .vtl-route-page { position: absolute; inset: 0; overflow-y: auto; overflow-x: hidden; display: flex; flex-direction: column;
   background: var(--vtl-paper, #F4F5FA); padding-left: env(safe-area-inset-left); padding-right: env(safe-area-inset-right);
   isolation: isolate; }
 .vtl-route-page.vtl-pushed { animation: vtl-page-in 200ms ease-out; }
-.vtl-route-page.vtl-covered { visibility: hidden; }
+.vtl-route-page.vtl-covered { visibility: hidden; content-visibility: hidden; }
 `;
 
 /** Shows the navigator's routes; the home page is `home`. */
