@@ -306,7 +306,13 @@ async function main() {
         print(label, x1, x4, w, true);
         if (scale === scales[0]) {
           const js = gzippedSize(dist, x4.firstJs);
-          figure('JavaScript fetched before the first dashboard, gzipped', js.bytes / 1024, 'KB', { under: 200 }, `in ${js.files} files`);
+          figure(
+            'JavaScript fetched before the first dashboard, gzipped',
+            js.bytes / 1024,
+            'KB',
+            { under: 200 },
+            `in ${js.files} files: ${[...new Set(x4.firstJs)].map((f) => path.basename(f)).join(', ')}`,
+          );
         }
       } finally {
         await context.close();

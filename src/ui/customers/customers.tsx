@@ -275,12 +275,14 @@ function CustomerPicker(p: { allowWalkIn: boolean }) {
               <common.EmptyState icon={<SearchOff />} text={t('nothing_found')} />
             ) : (
               <Box sx={{ pb: common.bottomGap(12) }}>
-                {list.map((c, i) => (
-                  <Box key={c.id}>
-                    {i > 0 && <Divider />}
-                    <CustomerTile customer={c} onTap={() => route.close(c)} />
-                  </Box>
-                ))}
+                <WindowedList
+                  items={list}
+                  itemKey={(c) => c.id ?? -1}
+                  estimate={62}
+                  dividers
+                  testId="picker-list"
+                  row={(c) => <CustomerTile customer={c} onTap={() => route.close(c)} />}
+                />
               </Box>
             )
           }

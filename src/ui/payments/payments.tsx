@@ -34,6 +34,7 @@ import { Repo } from '../../data/repo';
 import { Receipts } from '../../services/receipts';
 import * as common from '../../widgets/common';
 import { ChoiceRow, MethodPicker, PeriodBar } from '../../widgets/common/steppers';
+import { WindowedList } from '../../widgets/common/windowed_list';
 import { AppTabBar } from '../../widgets/common/tab_bar';
 import { useShared } from '../../view/hooks';
 import * as nav from '../../view/nav';
@@ -395,10 +396,14 @@ function UdhaarTab() {
                   }
                 />
               ) : (
-                <Box data-testid="udhaar-list" sx={{ pb: common.bottomGap(48) }}>
-                  {list.map((c, i) => (
-                    <Box key={c.id}>
-                      {i > 0 && <Divider />}
+                <Box sx={{ pb: common.bottomGap(48) }}>
+                  <WindowedList
+                    items={list}
+                    itemKey={(c) => c.id ?? -1}
+                    estimate={62}
+                    dividers
+                    testId="udhaar-list"
+                    row={(c) => (
                       <CustomerTile
                         customer={c}
                         trailing={
@@ -422,8 +427,8 @@ function UdhaarTab() {
                           </>
                         }
                       />
-                    </Box>
-                  ))}
+                    )}
+                  />
                 </Box>
               )}
             </>
@@ -465,10 +470,14 @@ function HistoryTab() {
             <>
               <SummaryBar testId="history-summary" color={theme.kGreen} text={`${sum.count} ${t('payments')}`} value={fmt.money(sum.total)} />
               <Divider />
-              <Box data-testid="history-list" sx={{ pb: common.bottomGap(48) }}>
-                {list.map((pay, i) => (
-                  <Box key={pay.id}>
-                    {i > 0 && <Divider />}
+              <Box sx={{ pb: common.bottomGap(48) }}>
+                <WindowedList
+                  items={list}
+                  itemKey={(pay) => pay.id}
+                  estimate={62}
+                  dividers
+                  testId="history-list"
+                  row={(pay) => (
                     <ButtonBase
                       onClick={() => void showPaymentSheet(pay.id)}
                       data-testid="history-row"
@@ -503,8 +512,8 @@ function HistoryTab() {
                       </Box>
                       <Box sx={{ fontWeight: 800, color: theme.kGreen, whiteSpace: 'nowrap' }}>{fmt.money(pay.amount)}</Box>
                     </ButtonBase>
-                  </Box>
-                ))}
+                  )}
+                />
               </Box>
             </>
           );
