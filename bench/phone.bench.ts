@@ -9,7 +9,7 @@
 // Beside them, the JavaScript the page fetched before its first dashboard, gzipped (aim 200 KB).
 // Aims (the 4x shop at CPU x4): start under 1 s; Customers tab, the busiest customer, the month's sales
 // and a sale's save under 400 ms; each search key under 100 ms. The large shop's figures carry the same
-// aims, printed; its figures at CPU x1 have none. Aims are printed, not asserted.
+// aims, printed; the figures at CPU x1 (run first) have none. Aims are printed, not asserted.
 //
 // Run: npx tsx bench/phone.bench.ts   (npm run bench -- phone; VTL_PHONE_SHOPS=1 for the large shop only, =4 for the dense one)
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -232,7 +232,7 @@ async function workerReads(context: BrowserContext, plan: Plan): Promise<WorkerR
   return out;
 }
 
-function print(label: string, x1: Taps | null, x4: Taps, w: WorkerReads, withAims: boolean) {
+function print(label: string, x1: Taps, x4: Taps, w: WorkerReads, withAims: boolean) {
   const aim = (under: number) => (withAims ? { under } : null);
   const x1s = (v: number | undefined) => (v === undefined ? '' : ` (CPU x1: ${fmtMs(v)} ms)`);
   console.log(`${label}:`);
@@ -241,21 +241,21 @@ function print(label: string, x1: Taps | null, x4: Taps, w: WorkerReads, withAim
     median(x4.start),
     'ms',
     aim(kAim.start),
-    `${x1s(x1 ? median(x1.start) : undefined)}; loads ${x4.start.map(fmtMs).join(', ')} ms; Worker: open ${fmtMs(w.open)} ms, dashboard read ${fmtMs(w.dashboard)} ms`,
+    `${x1s(median(x1.start))}; loads ${x4.start.map(fmtMs).join(', ')} ms; Worker: open ${fmtMs(w.open)} ms, dashboard read ${fmtMs(w.dashboard)} ms`,
   );
   figure(
     `${label}, CPU x4: Customers tab, first visit`,
     x4.customers,
     'ms',
     aim(kAim.tap),
-    `${x1s(x1?.customers)}; Worker: the list's read ${fmtMs(w.customers)} ms`,
+    `${x1s(x1.customers)}; Worker: the list's read ${fmtMs(w.customers)} ms`,
   );
   figure(
     `${label}, CPU x4: a search key to the drawn result, median`,
     median(x4.keys),
     'ms',
     aim(kAim.key),
-    `${x1s(x1 ? median(x1.keys) : undefined)}; keys ${x4.keys.map(fmtMs).join(', ')} ms; Worker: a search's read ${fmtMs(w.search)} ms`,
+    `${x1s(median(x1.keys))}; keys ${x4.keys.map(fmtMs).join(', ')} ms; Worker: a search's read ${fmtMs(w.search)} ms`,
   );
   figure(`${label}, CPU x4: a search key to the drawn result, slowest`, Math.max(...x4.keys), 'ms', aim(kAim.key));
   figure(
@@ -263,10 +263,10 @@ function print(label: string, x1: Taps | null, x4: Taps, w: WorkerReads, withAim
     x4.customer,
     'ms',
     aim(kAim.tap),
-    `${x1s(x1?.customer)}; Worker: its page's reads ${fmtMs(w.customer)} ms`,
+    `${x1s(x1.customer)}; Worker: its page's reads ${fmtMs(w.customer)} ms`,
   );
-  figure(`${label}, CPU x4: this month's sales list`, x4.month, 'ms', aim(kAim.tap), `${x1s(x1?.month)}; Worker: its read ${fmtMs(w.month)} ms`);
-  figure(`${label}, CPU x4: saving a sale to its drawn detail`, x4.sale, 'ms', aim(kAim.tap), x1s(x1?.sale));
+  figure(`${label}, CPU x4: this month's sales list`, x4.month, 'ms', aim(kAim.tap), `${x1s(x1.month)}; Worker: its read ${fmtMs(w.month)} ms`);
+  figure(`${label}, CPU x4: saving a sale to its drawn detail`, x4.sale, 'ms', aim(kAim.tap), x1s(x1.sale));
 }
 
 async function main() {
@@ -298,9 +298,11 @@ async function main() {
         await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
         await context.addInitScript({ content: kProbe });
         await putShop(context, readFileSync(shop));
-        const x1 = scale === 1 ? await runTaps(context, plan, 1) : null;
+        // The taps at full speed first: they also make the first write to the file just put in place,
+        // whose commit flushes the whole new file to the disk (a phone's own file has long been written).
+        const x1 = await runTaps(context, plan, 1);
         // each run saves a sale; the month's count follows
-        if (x1 && plan.monthBills === plan.monthAll++) plan.monthBills++;
+        if (plan.monthBills === plan.monthAll++) plan.monthBills++;
         const x4 = await runTaps(context, plan, 4);
         const w = await workerReads(context, plan);
         print(label, x1, x4, w, true);
