@@ -36,6 +36,11 @@ export default tseslint.config(
     },
   },
   {
+    // Screens, views and documents read typed values: an `any` there hides a wrong field until run time.
+    files: ['src/ui/**', 'src/view/**', 'src/widgets/**', 'src/services/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     // The rules of hooks. The app is not built with the React compiler, so its diagnostics are not used.
     files: ['src/**/*.{ts,tsx}', 'e2e/pages/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },

@@ -8,6 +8,7 @@
 
 import BetterSqlite3 from 'better-sqlite3';
 import { kBalanceSql, kDuesJoin } from '../src/data/customer_dues_sql';
+import { kMoneyZero } from '../src/core/fmt';
 import { Repo } from '../src/data/repo';
 import { SaleLine } from '../src/data/form_lines';
 import { CylType, type Sale } from '../src/data/models';
@@ -203,14 +204,14 @@ async function main() {
            FROM customers c
            LEFT JOIN (SELECT customer_id, SUM(total) AS t FROM sales GROUP BY customer_id) s ON s.customer_id = c.id
            LEFT JOIN (SELECT customer_id, SUM(amount) AS a FROM payments GROUP BY customer_id) p ON p.customer_id = c.id
-          WHERE c.active = 1 AND c.opening_balance + IFNULL(s.t, 0) - IFNULL(p.a, 0) > 0.009 ORDER BY balance DESC`,
+          WHERE c.active = 1 AND c.opening_balance + IFNULL(s.t, 0) - IFNULL(p.a, 0) > ${kMoneyZero} ORDER BY balance DESC`,
       ),
       raw.prepare(
         `WITH s AS (SELECT customer_id, SUM(total) AS t FROM sales NOT INDEXED WHERE customer_id IS NOT NULL GROUP BY customer_id),
               p AS (SELECT customer_id, SUM(amount) AS a FROM payments NOT INDEXED WHERE customer_id IS NOT NULL GROUP BY customer_id)
          SELECT c.id, c.opening_balance + IFNULL(s.t, 0) - IFNULL(p.a, 0) AS balance
            FROM customers c LEFT JOIN s ON s.customer_id = c.id LEFT JOIN p ON p.customer_id = c.id
-          WHERE c.active = 1 AND c.opening_balance + IFNULL(s.t, 0) - IFNULL(p.a, 0) > 0.009 ORDER BY balance DESC`,
+          WHERE c.active = 1 AND c.opening_balance + IFNULL(s.t, 0) - IFNULL(p.a, 0) > ${kMoneyZero} ORDER BY balance DESC`,
       ),
     ];
     const { store: r, hand: h } = await sideBySide(

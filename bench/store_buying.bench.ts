@@ -6,6 +6,7 @@
 // Run: npx tsx bench/store_buying.bench.ts
 
 import BetterSqlite3 from 'better-sqlite3';
+import { kMoneyZero } from '../src/core/fmt';
 import { Repo } from '../src/data/repo';
 import { ensureBuyingShop } from './gen_buying_shop';
 import { dropCopy, openCopy, stamp } from './shop_util';
@@ -35,11 +36,11 @@ function rawDashboard(raw: Raw, now: Date, scan: boolean) {
              SELECT c.opening_balance + IFNULL(s.t, 0) - IFNULL(p.a, 0) AS b FROM customers c
                LEFT JOIN (SELECT customer_id, SUM(total) AS t FROM sales NOT INDEXED GROUP BY customer_id) s ON s.customer_id = c.id
                LEFT JOIN (SELECT customer_id, SUM(amount) AS a FROM payments NOT INDEXED GROUP BY customer_id) p ON p.customer_id = c.id
-              WHERE c.active = 1) WHERE b > 0.009`
+              WHERE c.active = 1) WHERE b > ${kMoneyZero}`
         : `SELECT IFNULL(SUM(b),0) AS t, COUNT(*) AS n FROM (
              SELECT c.opening_balance + IFNULL((SELECT SUM(total) FROM sales WHERE customer_id = c.id), 0)
                   - IFNULL((SELECT SUM(amount) FROM payments WHERE customer_id = c.id), 0) AS b
-               FROM customers c WHERE c.active = 1) WHERE b > 0.009`,
+               FROM customers c WHERE c.active = 1) WHERE b > ${kMoneyZero}`,
     )
     .get() as any;
   const held = raw.prepare('SELECT IFNULL(SUM(qty),0) AS q FROM customer_cylinders').get() as any;

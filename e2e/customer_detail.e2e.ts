@@ -137,7 +137,9 @@ describe('the customer detail page', () => {
     expect(await page.getByTestId('confirm-dialog').innerText()).toContain('Cash in hand has only Rs 2,000');
     await settle(page);
     await shot(page, 'return_low_balance');
-    await page.getByTestId('confirm-ok').click();
+    // the dialog offers the loan through the voucher form; Cancel goes back to the return
+    expect(await page.getByTestId('confirm-ok').innerText()).toContain('Take loan');
+    await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Cancel' }).click();
     // back on the return dialog with the input kept, nothing written
     await expect.poll(() => page.getByTestId('return-refund').inputValue()).toBe('2500');
     await page.getByTestId('return-refund').fill('1500');

@@ -56,10 +56,10 @@ const notBuilt = (page: Page, name: string) =>
 
 async function checkFigures(page: Page, d: Dash): Promise<void> {
   expect(await text(page, 'dash-today-sales')).toContain(fmt.money(d.todaySales));
-  expect(await text(page, 'dash-today-bills')).toBe(`${d.todayBills} bills · ${d.todayCyl} cyl`);
+  expect(await text(page, 'dash-today-bills')).toBe(`${d.todayBills} ${d.todayBills === 1 ? 'bill' : 'bills'} · ${d.todayCyl} cyl`);
   expect(await text(page, 'dash-today-payments-value')).toBe(fmt.money(d.todayPayments));
   expect(await text(page, 'dash-due-value')).toBe(fmt.money(d.dueTotal));
-  expect(await text(page, 'dash-due')).toContain(`${d.dueCount} Customers`);
+  expect(await text(page, 'dash-due')).toContain(`${d.dueCount} ${d.dueCount === 1 ? 'customer' : 'customers'}`);
   for (const [id, v] of [
     ['dash-full', d.fullTotal],
     ['dash-empty', d.emptyTotal],

@@ -9,7 +9,7 @@ describe('a page loaded on first use', () => {
     const page = await newPhonePage();
     await openShop(page);
     // the first load is not under the service worker yet, so the fetch of the page's code can be cut
-    await page.route('**/assets/settings-*.js', (route) => route.abort('internetdisconnected'));
+    await page.route('**/assets/settings_page-*.js', (route) => route.abort('internetdisconnected'));
     await page.getByTestId('open-drawer').click();
     await page.locator('[data-testid="drawer-row"][data-key="settings"]').click();
     const failed = page.getByTestId('page-load-failed');
@@ -20,7 +20,7 @@ describe('a page loaded on first use', () => {
     await shot(page, 'lazy_page_failed');
 
     // the browser keeps a failed import, so Try again starts the app afresh; then the page opens
-    await page.unroute('**/assets/settings-*.js');
+    await page.unroute('**/assets/settings_page-*.js');
     await page.getByTestId('page-load-retry').click();
     await page.getByTestId('route-app').waitFor({ timeout: 20000 });
     await page.getByTestId('open-drawer').click();

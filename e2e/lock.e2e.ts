@@ -110,6 +110,25 @@ describe('start lock', () => {
     await page.getByTestId('forgot-pin').click();
     expect(await page.getByTestId('forgot-pin-dialog').innerText()).toContain('is site ka data saaf karein');
   });
+
+  it('takes digits and Backspace typed on a keyboard, and a wrong PIN typed counts as one tapped', async () => {
+    const page = await newWidePage();
+    await lockedShop(page);
+    await page.keyboard.type('12');
+    expect(await dots(page)).toBe('2');
+    await page.keyboard.press('Backspace');
+    expect(await dots(page)).toBe('1');
+    // letters and other keys are not digits
+    await page.keyboard.type('ab');
+    await page.keyboard.press('Enter');
+    expect(await dots(page)).toBe('1');
+    await page.keyboard.type('999');
+    await expect.poll(() => message(page)).toBe('Wrong PIN');
+    expect(await dots(page)).toBe('0');
+    await page.keyboard.type('1234');
+    await page.getByTestId('route-app').waitFor();
+    expect(pageErrors(page)).toEqual([]);
+  });
 });
 
 describe('relock', () => {

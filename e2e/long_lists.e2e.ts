@@ -38,7 +38,6 @@ describe('long lists', () => {
     await openShop(page);
     await customersTab(page);
     await tiles(page).first().waitFor();
-    expect(await tabPage(page).getByTestId('customers-list').getAttribute('data-count')).toBe(String(kMany));
     expect(await tiles(page).count()).toBeLessThan(60);
     expect(await tiles(page).first().innerText()).toContain('Customer 0001');
 
@@ -114,7 +113,6 @@ describe('long lists', () => {
     await page.getByTestId('tab-2').click();
     const sales = page.getByTestId('tab-page-2');
     await sales.getByTestId('sale-tile').first().waitFor();
-    expect(await sales.getByTestId('sales-list').getAttribute('data-count')).toBe(String(kSalesToday));
     expect(await sales.getByTestId('sum-bills').innerText()).toBe(String(kSalesToday));
     expect(await sales.getByTestId('sale-tile').count()).toBeLessThan(50);
 

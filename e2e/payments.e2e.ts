@@ -37,14 +37,14 @@ describe('the credit list and receiving a payment', () => {
     await openShop(page);
     await udhaarTab(page);
     await expect.poll(() => names(page)).toEqual(['Ali Raza', 'Zahid Khan']);
-    expect(await page.getByTestId('udhaar-summary').innerText()).toBe('Total udhaar · 2 Customers\nRs 2,300');
+    expect(await page.getByTestId('udhaar-summary').innerText()).toBe('Total udhaar · 2 customers\nRs 2,300');
     await settle(page, 200);
     await shot(page, 'udhaar_list');
 
     await udhaar(page).getByRole('button', { name: 'All customers' }).click();
     await expect.poll(() => names(page)).toEqual(['Ali Raza', 'Bilal Traders', 'Sadiq Gas', 'Zahid Khan']);
     // the summary still covers only those who owe; 0.005 and an advance are not owing
-    expect(await page.getByTestId('udhaar-summary').innerText()).toBe('Total udhaar · 2 Customers\nRs 2,300');
+    expect(await page.getByTestId('udhaar-summary').innerText()).toBe('Total udhaar · 2 customers\nRs 2,300');
     const sadiq = udhaar(page).getByTestId('customer-tile').filter({ hasText: 'Sadiq Gas' });
     expect(await sadiq.getByTestId('balance').innerText()).toBe('Rs 200');
     // the credit export holds those who owe, whatever the list shows
@@ -113,13 +113,13 @@ describe('the credit list and receiving a payment', () => {
 
     const row = udhaar(page).getByTestId('customer-tile').filter({ hasText: 'Ali Raza' });
     await expect.poll(() => row.getByTestId('balance').innerText()).toBe('Rs 900');
-    expect(await page.getByTestId('udhaar-summary').innerText()).toBe('Total udhaar · 2 Customers\nRs 1,700');
+    expect(await page.getByTestId('udhaar-summary').innerText()).toBe('Total udhaar · 2 customers\nRs 1,700');
 
     await page.getByRole('tab', { name: 'Payment history' }).click();
     const hist = page.getByTestId('history-row');
     await expect.poll(() => hist.count()).toBe(1);
     expect(await hist.first().innerText()).toMatch(/^Ali Raza\nCash · R-00001 · .+\nRs 600$/);
-    expect(await page.getByTestId('history-summary').innerText()).toBe('1 payments\nRs 600');
+    expect(await page.getByTestId('history-summary').innerText()).toBe('1 payment\nRs 600');
     await settle(page, 200);
     await shot(page, 'payment_history');
     // from the history the owner may delete it

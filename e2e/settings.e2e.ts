@@ -255,6 +255,48 @@ describe('settings', () => {
     expect((await settingsOf(page)).pin_hash).toBe('');
   });
 
+  it('wrong PINs asked by settings count toward the lock-out: five lock it, a reload keeps it, nothing is deleted', async () => {
+    const page = await newPhonePage();
+    await page.clock.install();
+    await appPastSetup(page);
+    await page.evaluate(() => (window as unknown as W).vtlShared!.appState.setPin('1234'));
+    await openSettings(page);
+    for (let i = 1; i <= 4; i++) {
+      await page.getByTestId('row-delete-all').click();
+      await pin(page, kEnter, '9999');
+      await expect.poll(() => toast(page).textContent()).toBe('Wrong PIN');
+    }
+    await page.getByTestId('lock-switch').click();
+    await pin(page, kEnter, '9999');
+    await expect.poll(() => toast(page).textContent()).toBe('Too many tries. Wait 30 s');
+    // while it runs no PIN is asked, the right one included
+    await page.clock.runFor(2000);
+    await page.getByTestId('row-delete-all').click();
+    await expect.poll(() => toast(page).textContent()).toBe('Too many tries. Wait 28 s');
+    expect(await page.getByTestId('pin-dialog').count()).toBe(0);
+    await shot(page, 'settings_pin_lock_out');
+    expect((await settingsOf(page)).shop_name).toBe('Khan Gas Agency');
+    expect((await settingsOf(page)).pin_hash).not.toBe('');
+
+    // a reload gives no fresh tries: the start lock shows the same lock-out
+    await page.reload();
+    await page.getByTestId('route-locked').waitFor();
+    await expect.poll(() => page.getByTestId('lock-message').innerText()).toMatch(/^Too many tries\. Wait \d+ s$/);
+    await page.clock.runFor(31_000);
+    await expect.poll(() => page.getByTestId('lock-message').innerText()).toBe('');
+    for (const d of '1234') await page.getByTestId(`key-${d}`).click();
+    await page.getByTestId('route-app').waitFor();
+
+    // after the lock-out a right PIN in settings works again and clears the count
+    await openSettings(page);
+    await page.getByTestId('lock-switch').click();
+    await pin(page, kEnter, '1234');
+    await expect.poll(() => toast(page).textContent()).toBe('App lock is off');
+    expect((await settingsOf(page)).pin_hash).toBe('');
+    expect(await page.evaluate(() => localStorage.getItem('vtl_pin_lockout'))).toBeNull();
+    expect(pageErrors(page)).toEqual([]);
+  });
+
   it('backup, restore, reset and delete-all go through their dialogs', async () => {
     const page = await newPhonePage();
     await appPastSetup(page);

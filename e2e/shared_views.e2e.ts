@@ -262,8 +262,8 @@ describe('entry fields', () => {
     expect(await amount.inputValue()).toBe('50000.25');
     await amount.fill('');
     await amount.pressSequentially('6000000');
-    // the money field's ceiling is 500000: the keystroke that passes it is refused
-    expect(await amount.inputValue()).toBe('60000');
+    // the money field's ceiling is 500000: the keystroke that passes it puts the ceiling itself in the field
+    expect(await amount.inputValue()).toBe('500000');
     expect(await amount.getAttribute('inputmode')).toBe('decimal');
     expect(await amount.getAttribute('type')).toBe('text');
     await shot(page, 'fields');

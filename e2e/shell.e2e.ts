@@ -286,10 +286,11 @@ describe('drawer', () => {
     // a page row opens its page; the ledger is the cash-in-hand one
     await page.getByTestId('open-drawer').click();
     await page.locator('[data-testid="drawer-row"][data-key="acc_ledger"]').click();
-    await page.locator('[data-testid="not-built"][data-page="LedgerPage"]').waitFor();
-    await shot(page, 'not_built_page');
+    await expect
+      .poll(() => page.getByTestId('ledger-page').getByRole('combobox', { name: 'Account' }).innerText(), { timeout: 10000 })
+      .toBe('1001 · Cash in hand');
     await page.evaluate(() => history.back());
-    await page.locator('[data-testid="not-built"][data-page="LedgerPage"]').waitFor({ state: 'detached' });
+    await page.getByTestId('ledger-page').waitFor({ state: 'detached' });
 
     // the language row: stored, the app rebuilt in Roman Urdu
     await page.getByTestId('open-drawer').click();

@@ -61,7 +61,7 @@ describe('a customer on credit', () => {
     await page.getByTestId('payment-sheet-close').click();
     await page.getByTestId('payment-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => tile(page, 'udhaar-tab', 'Bilal Traders').getByTestId('balance').innerText()).toBe('Rs 5,000');
-    expect(await page.getByTestId('udhaar-summary').innerText()).toBe('Total udhaar · 1 Customers\nRs 5,000');
+    expect(await page.getByTestId('udhaar-summary').innerText()).toBe('Total udhaar · 1 customer\nRs 5,000');
 
     // the ledger with its running balance, and the statement
     await customersTab(page);

@@ -13,6 +13,10 @@ import * as common from '../../src/widgets/common';
 import { buildTheme } from '../../src/widgets/theme_mui';
 import { SharedProvider, type Shared } from '../../src/view/hooks';
 import * as nav from '../../src/view/nav';
+import { registerAreas } from '../../src/ui/areas';
+
+// the test pages open the other areas' pages through the registry, as the app does
+registerAreas();
 
 /** Starts the page: `expose` gets the shared state before the first render; a failed start shows its message. */
 export function startPage(p: { home: ReactNode; expose: (shared: Shared) => void }): void {

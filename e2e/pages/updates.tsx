@@ -6,7 +6,8 @@ import { SupportInfo } from '../../src/services/support';
 import { useAppState, type Shared } from '../../src/view/hooks';
 import * as nav from '../../src/view/nav';
 import { showSupport } from '../../src/ui/settings/support';
-import { UpdatesPage, checkUpdatesOnStart } from '../../src/ui/settings/updates_ui';
+import { checkUpdatesOnStart } from '../../src/ui/settings/updates_ui';
+import { UpdatesPage } from '../../src/ui/settings/updates_page';
 import { startPage } from './_shell';
 
 type W = Window & { vtl: Record<string, unknown> };

@@ -16,6 +16,20 @@ export function setCurrencySym(sym: string): void {
   currencySym = sym;
 }
 
+/**
+ * Money within this of zero counts as none: sums of 2-decimal amounts leave float dust (0.1 + 0.2 - 0.3),
+ * and a balance of 0.004 owes nothing and has no advance either.
+ */
+export const kMoneyZero = 0.009;
+
+/** Half a paisa: sums compared before rounding to 2 decimals may differ from their rounded figures by this much. */
+export const kHalfPaisa = 0.005;
+
+/** Whether an amount counts as none (within `kMoneyZero` of zero). */
+export function isNoMoney(v: number): boolean {
+  return Math.abs(v) <= kMoneyZero;
+}
+
 /** Half away from zero to 2 decimals, on the literal x * 100 (1.005 gives 1.00, as stored data expects). */
 export function round2(x: number): number {
   const v = x * 100;

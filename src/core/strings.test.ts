@@ -129,6 +129,32 @@ describe('strings.t', () => {
   });
 });
 
+describe('strings.tn', () => {
+  it.each([
+    ['bills', 1, 'en', 'bill'],
+    ['bills', 2, 'en', 'bills'],
+    ['bills', 0, 'en', 'bills'],
+    ['bills', 1, 'ur', 'bill'],
+    ['customers_n', 1, 'en', '1 customer'],
+    ['customers_n', 1200, 'en', '1,200 customers'],
+    ['customers_n', 3, 'ur', '3 gahak'],
+    ['payments_n', 1, 'ur', '1 wusooli'],
+    // a key without the two forms stands as it is
+    ['customers', 1, 'en', 'Customers'],
+  ] as const)('%s for %s in %s gives %j', (key, n, lang, want) => {
+    strings.setLang(lang);
+    expect(strings.tn(key, n)).toBe(want);
+  });
+
+  it('every _one key has its _other key and the other way round', () => {
+    const keys = Object.keys(strings.texts);
+    const lone = keys
+      .filter((k) => /_(one|other)$/.test(k))
+      .filter((k) => !keys.includes(k.endsWith('_one') ? k.replace(/_one$/, '_other') : k.replace(/_other$/, '_one')));
+    expect(lone).toEqual([]);
+  });
+});
+
 describe('strings.setLang', () => {
   it.each([
     ['ur', 'ur'],

@@ -24,6 +24,16 @@ export function setLang(lang: string | null | undefined): Lang {
   return currentLang;
 }
 
+/**
+ * The text of `key` for a count: `<key>_one` when `n` is 1, else `<key>_other` ("1 bill", "2 bills"), with
+ * {n} in it filled by the count; a key without the two forms gives the plain `key`.
+ */
+export function tn(key: string, n: number): string {
+  const form = `${key}_${n === 1 ? 'one' : 'other'}`;
+  const text = Object.prototype.hasOwnProperty.call(texts, form) ? t(form) : t(key);
+  return text.replace('{n}', n.toLocaleString('en-US'));
+}
+
 /** The text of `key` in the current language; a key the table lacks shows itself. */
 export function t(key: string): string {
   const entry = Object.prototype.hasOwnProperty.call(texts, key) ? texts[key] : undefined;

@@ -19,7 +19,7 @@ export const extraStrings: Record<string, [string, string]> = {
   not_built_yet: ['This page is not built yet.', 'Yeh safha abhi tayyar nahi hua.'],
   // app shell: the code of a page could not be loaded (the reason follows)
   page_not_loaded: ['This page could not be opened', 'Yeh safha khul nahi saka'],
-  open_menu: ['Menu', 'Menu'],
+  open_menu: ['Menu', 'Menu kholein'],
   // lock page in a browser: the way out when the PIN is forgotten
   forgot_pin_msg_web: [
     "The PIN cannot be recovered. To reset it, clear this site's data in the browser settings (Site settings, Vantorel, Clear data). This erases every record kept in this browser, so restore your latest backup afterwards.",

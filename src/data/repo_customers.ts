@@ -1,5 +1,6 @@
 // Customers and the payments customers make outside a sale.
 
+import { kMoneyZero } from '../core/fmt';
 import type { Database } from '../platform/sqlite';
 import { Customer, Payment } from './models';
 import { RepoCore, _number, dateText, dbOf, refuse, write, writeDirect } from './repo_frame';
@@ -14,7 +15,7 @@ const CUSTOMER_COLS = `c.*,
   IFNULL((SELECT SUM(qty) FROM customer_cylinders WHERE customer_id = c.id), 0) AS held`;
 
 /** A customer counts as owing above this balance. */
-export const kOwingAbove = 0.009;
+export const kOwingAbove = kMoneyZero;
 
 export interface CustomersArgs {
   /** "all", "retail", "wholesale" or "udhaar" (owing, largest balance first). */

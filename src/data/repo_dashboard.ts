@@ -1,7 +1,7 @@
 // The home dashboard's figures, gathered in one read-only pass (no transaction, no hook).
 
 import type { Database } from '../platform/sqlite';
-import { Period, dayKey, periodRange } from '../core/fmt';
+import { Period, dayKey, kMoneyZero, periodRange } from '../core/fmt';
 import { CylType, Sale } from './models';
 import { dbOf } from './repo_frame';
 import { kBalanceSql, kDuesJoin } from './customer_dues_sql';
@@ -117,7 +117,7 @@ export async function dashboard(a: DashboardArgs = {}): Promise<DashStats> {
             (SELECT IFNULL(SUM(amount),0) AS t FROM payments WHERE date >= ? AND date < ?) pay,
             (SELECT IFNULL(SUM(b),0) AS t, COUNT(*) AS n FROM (
                SELECT ${kBalanceSql} AS b FROM customers c ${kDuesJoin} WHERE c.active = 1)
-              WHERE b > 0.009) due,
+              WHERE b > ${kMoneyZero}) due,
             (SELECT IFNULL(SUM(qty),0) AS q FROM customer_cylinders) held,
             (SELECT (SELECT COUNT(*) FROM customers WHERE active = 1) AS c, (SELECT COUNT(*) FROM sales) AS s,
                     (SELECT COUNT(*) FROM purchases) AS p) counts`,

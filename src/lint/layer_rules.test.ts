@@ -20,7 +20,7 @@ describe('the layer rules', () => {
     ['src/sync/x.ts', "import { Shell } from '../ui/shell/shell';\nexport const a = Shell;"],
     ['src/data/books/x.ts', "import { Row } from '../../widgets/common';\nexport const a = Row;"],
     ['src/services/x.ts', "import { webExits } from '../platform/web/exits_web';\nexport const a = webExits;"],
-    ['src/widgets/x.tsx', "import { SalesPage } from '../ui/sales/sales';\nexport const a = SalesPage;"],
+    ['src/widgets/x.tsx', "import { SalesPage } from '../ui/sales/sales_page';\nexport const a = SalesPage;"],
     ['src/widgets/common/x.tsx', "import { Shell } from '../../ui/shell';\nexport const a = Shell;"],
     ['src/widgets/x.tsx', "import { useNavigator } from '../ui/nav';\nexport const a = useNavigator;"],
     ['src/view/x.ts', "import { Row } from '../widgets/common';\nexport const a = Row;"],
@@ -41,5 +41,24 @@ describe('the layer rules', () => {
     ['src/ui/x.tsx', "import { useState } from 'react';\nimport { Repo } from '../data/repo';\nexport const a = [useState, Repo];"],
   ])('%s may import what this one does', async (file, code) => {
     expect(await importErrors(file, code)).toEqual([]);
+  });
+});
+
+describe('explicit any', () => {
+  const anyErrors = async (file: string) => {
+    const [r] = await eslint.lintText('export const f = (v: any) => v;\n', { filePath: path.join(root, file) });
+    return r.messages.filter((m) => m.ruleId === '@typescript-eslint/no-explicit-any' && m.severity === 2).length;
+  };
+
+  it.each([
+    ['src/ui/shell/x.tsx', 1],
+    ['src/view/x.ts', 1],
+    ['src/widgets/common/x.tsx', 1],
+    ['src/services/x.ts', 1],
+    // the record code reads loosely typed rows and JSON
+    ['src/data/x.ts', 0],
+    ['src/sync/x.ts', 0],
+  ])('%s: %i error', async (file, n) => {
+    expect(await anyErrors(file)).toBe(n);
   });
 });

@@ -6,6 +6,7 @@ import type { Exits } from './exits_types';
 import type { FilesFolder } from './files_types';
 import type { AppShellUpdate } from './ui_types';
 import type { SecretStore } from './secrets_types';
+import { runtimeHttp, type Http } from './http_types';
 
 export interface Platform {
   sqlite: SqlitePlatform;
@@ -19,6 +20,8 @@ export interface Platform {
   /** The installed app's own update (a waiting new version of the web app); absent where there is none. */
   appShell?: AppShellUpdate;
   secrets: SecretStore;
+  /** Plain HTTP requests. */
+  http: Http;
 }
 
 let current: Platform | null = null;
@@ -30,6 +33,11 @@ export function setPlatform(p: Platform): void {
 export function platform(): Platform {
   if (!current) throw new Error('platform not installed');
   return current;
+}
+
+/** The HTTP of the installed platform; the runtime's own where none is installed (the online service). */
+export function http(): Http {
+  return current ? current.http : runtimeHttp;
 }
 
 /** Installs parts of a platform over the current one (tests put in their own stand-ins). */

@@ -12,7 +12,7 @@ import { addType, freshDb } from '../data/test_invariants';
 import { platform } from '../platform/index';
 import type { RecordingExits } from '../platform/node/exits_node';
 import type { Database } from '../platform/sqlite';
-import { Receipts } from './receipts';
+import { Receipts, balanceLine, saleReceipt } from './receipts';
 import { cleanFileName } from './file_name';
 import { SupportInfo } from './support';
 import { logoImage, jpegSize, pngPixelsWhole } from './pdf_image';
@@ -342,7 +342,32 @@ describe('sale receipt', () => {
   it('follows the language: Roman Urdu labels and the title in capitals', async () => {
     const app = await shop({ lang: 'ur' });
     expect(texts(Receipts.saleDoc({ sale: sale(), app, balance: -5 })).slice(0, 3)).toEqual(['Vantorel', 'SALE KI RASEED', 'Raseed #: S-00012']);
-    expect(Receipts.saleText({ sale: sale(), app, balance: -5 }).split('\n').slice(-2)).toEqual(['*Advance: Rs 5*', 'Shukriya!']);
+    expect(Receipts.saleText({ sale: sale(), app, balance: -5 }).split('\n').slice(-2)).toEqual(['*Peshgi: Rs 5*', 'Shukriya!']);
+  });
+});
+
+describe('the balance line, one rule for the card, the text and the PDF', () => {
+  it.each([
+    // a balance that counts as none owes 0 on both sides of zero: never "Advance Rs 0"
+    [-0.004, 'total_outstanding', 0, false],
+    [0.009, 'total_outstanding', 0, false],
+    [-0.009, 'total_outstanding', 0, false],
+    [0.01, 'total_outstanding', 0.01, true],
+    [-0.01, 'advance', 0.01, false],
+    [-150, 'advance', 150, false],
+  ] as const)('%s reads as %s %s', (balance, key, amount, owing) => {
+    expect(balanceLine(balance, 'total_outstanding')).toEqual({ key, amount, owing });
+    expect(balanceLine(balance, 'remaining_balance').key).toBe(key === 'advance' ? 'advance' : 'remaining_balance');
+  });
+
+  it('a balance of -0.004 prints "Total udhaar: Rs 0" in the text and the PDF alike', async () => {
+    const app = await shop();
+    const s = sale({ paid: 6400 });
+    expect(saleReceipt(s, -0.004).balance).toEqual({ key: 'total_outstanding', amount: 0, owing: false });
+    expect(Receipts.saleText({ sale: s, app, balance: -0.004 })).toContain('*Total udhaar: Rs 0*');
+    const all = texts(Receipts.saleDoc({ sale: s, app, balance: -0.004 }));
+    expect(all).toContain('Total udhaar');
+    expect(all).not.toContain('Advance');
   });
 });
 

@@ -75,32 +75,94 @@ function exitFailed(key: string, e: unknown): Error {
   return new Error(`${t(key)}: ${why}`);
 }
 
-function dueOf(sale: Sale): number {
-  return sale.due !== null && sale.due !== undefined ? sale.due : sale.total - sale.paid;
+// ---- the rows of a sale's receipt, drawn alike by the receipt card, the text and the PDF ----
+
+/** The closing balance line: its text key, the amount printed (never signed) and whether it is owed. */
+export interface BalanceLine {
+  key: 'total_outstanding' | 'remaining_balance' | 'advance';
+  amount: number;
+  owing: boolean;
 }
 
-/** A balance of "nothing" (within 0.009) reads as owing 0, not as an advance of 0. */
-function balanceKey(balance: number, owingKey: string): string {
-  return balance < -0.009 ? 'advance' : owingKey;
+/**
+ * The closing balance line of a receipt. A balance that counts as none (within `kMoneyZero`) reads as owing
+ * 0 under the owing key, never as an advance of 0; what is printed is the balance without its sign.
+ */
+export function balanceLine(balance: number, owingKey: 'total_outstanding' | 'remaining_balance'): BalanceLine {
+  if (fmt.isNoMoney(balance)) return { key: owingKey, amount: 0, owing: false };
+  return { key: balance < 0 ? 'advance' : owingKey, amount: Math.abs(balance), owing: balance > 0 };
 }
 
-function itemLines(sale: Sale) {
-  return sale.items.filter((i) => i.qty > 0 || i.kg > 0);
+export type SaleAmountId = 'subtotal' | 'deposit' | 'discount' | 'total' | 'paid' | 'due';
+
+/** One amount row under the items; a discount is taken off (drawn with a minus). */
+export interface SaleAmountRow {
+  id: SaleAmountId;
+  key: string;
+  amount: number;
+}
+
+export interface SaleReceiptItem {
+  label: string;
+  /** "2" or "2.5 kg". */
+  qty: string;
+  rate: number;
+  amount: number;
+}
+
+/** Everything a sale's receipt shows, in order; each drawing picks its own look. */
+export interface SaleReceipt {
+  ref: string;
+  date: string;
+  customer: string;
+  phone: string;
+  items: SaleReceiptItem[];
+  /** Empties taken back: count and item type name. */
+  empties: { qty: number; name: string }[];
+  amounts: SaleAmountRow[];
+  balance: BalanceLine | null;
+  note: string;
+}
+
+/** What is still open on the bill: its share of the customer's balance when set, else total less paid. */
+export function saleDue(sale: Pick<Sale, 'due' | 'total' | 'paid'>): number {
+  return sale.due !== null && sale.due !== undefined ? sale.due : fmt.round2(sale.total - sale.paid);
 }
 
 function qtyOf(i: { kg: number; qty: number }): string {
   return i.kg > 0 ? `${fmt.num0(i.kg)} kg` : String(Math.trunc(i.qty));
 }
 
-function emptiesOf(sale: Sale): string {
-  return sale.items
-    .filter((i) => i.empty_qty > 0)
-    .map((i) => `${i.empty_qty} x ${i.type_name}`)
-    .join(', ');
+/** The rows of a sale's receipt; `balance` is the customer's balance after it (null for none). */
+export function saleReceipt(sale: Sale, balance: number | null | undefined): SaleReceipt {
+  const amounts: SaleAmountRow[] = [{ id: 'subtotal', key: 'subtotal', amount: sale.subtotal }];
+  if (sale.deposit > 0) amounts.push({ id: 'deposit', key: 'security_deposit', amount: sale.deposit });
+  if (sale.discount > 0) amounts.push({ id: 'discount', key: 'discount', amount: sale.discount });
+  amounts.push({ id: 'total', key: 'total', amount: sale.total }, { id: 'paid', key: 'paid', amount: sale.paid });
+  const due = saleDue(sale);
+  if (!fmt.isNoMoney(due)) amounts.push({ id: 'due', key: 'due_this_bill', amount: due });
+  return {
+    ref: fmt.docRef('S', sale.number),
+    date: fmt.fDateTime(sale.date),
+    customer: sale.customer_id === null || sale.customer_id === undefined ? t('walk_in') : sale.customer_name,
+    phone: sale.customer_phone ?? '',
+    items: sale.items.filter((i) => i.qty > 0 || i.kg > 0).map((i) => ({ label: i.label, qty: qtyOf(i), rate: i.price, amount: i.amount })),
+    empties: sale.items.filter((i) => i.empty_qty > 0).map((i) => ({ qty: i.empty_qty, name: i.type_name })),
+    amounts,
+    balance: balance === null || balance === undefined ? null : balanceLine(balance, 'total_outstanding'),
+    note: sale.note ?? '',
+  };
 }
 
-function customerOf(sale: Sale): string {
-  return sale.customer_id === null || sale.customer_id === undefined ? t('walk_in') : sale.customer_name;
+/** The empties line's list: "2 x 11.8 kg, 1 x 45 kg" (`times` is the sign between count and name). */
+export function emptiesText(r: Pick<SaleReceipt, 'empties'>, times = 'x'): string {
+  return r.empties.map((e) => `${e.qty} ${times} ${e.name}`).join(', ');
+}
+
+/** The amount of an amount row as drawn: a discount with its minus ("- Rs 50", or "-Rs 50" when `tight`). */
+export function amountText(row: SaleAmountRow, tight = false): string {
+  const m = fmt.money(row.amount);
+  return row.id === 'discount' ? `${tight ? '-' : '- '}${m}` : m;
 }
 
 export const Receipts = {
@@ -206,68 +268,60 @@ export const Receipts = {
   // ---- sale receipt ----
 
   saleText({ sale, app, balance }: { sale: Sale; app: ShopState; balance: number | null }): string {
+    const r = saleReceipt(sale, balance);
     const lines: string[] = [];
     lines.push(`*${app.displayShop}*`);
-    lines.push(`${t('sale_receipt')} ${fmt.docRef('S', sale.number)}`);
-    lines.push(fmt.fDateTime(sale.date));
-    lines.push(`${t('customer')}: ${customerOf(sale)}`);
+    lines.push(`${t('sale_receipt')} ${r.ref}`);
+    lines.push(r.date);
+    lines.push(`${t('customer')}: ${r.customer}`);
     lines.push(kRule);
-    for (const i of itemLines(sale)) {
-      lines.push(`${i.label}  ${qtyOf(i)} x ${fmt.num0(i.price)} = ${fmt.num0(i.amount)}`);
-    }
-    const empties = emptiesOf(sale);
-    if (empties !== '') lines.push(`${t('empty_received')}: ${empties}`);
+    for (const i of r.items) lines.push(`${i.label}  ${i.qty} x ${fmt.num0(i.rate)} = ${fmt.num0(i.amount)}`);
+    if (r.empties.length) lines.push(`${t('empty_received')}: ${emptiesText(r)}`);
     lines.push(kRule);
-    if (sale.deposit > 0) lines.push(`${t('security_deposit')}: ${fmt.money(sale.deposit)}`);
-    if (sale.discount > 0) lines.push(`${t('discount')}: -${fmt.money(sale.discount)}`);
-    lines.push(`*${t('total')}: ${fmt.money(sale.total)}*`);
-    lines.push(`${t('paid')}: ${fmt.money(sale.paid)}`);
-    const due = dueOf(sale);
-    if (Math.abs(due) > 0.009) lines.push(`${t('due_this_bill')}: ${fmt.money(due)}`);
-    if (balance !== null && balance !== undefined) {
-      lines.push(`*${t(balanceKey(balance, 'total_outstanding'))}: ${fmt.money(Math.abs(balance))}*`);
+    // the chat text leaves the subtotal out: the items just above add up to it
+    for (const a of r.amounts) {
+      if (a.id === 'subtotal') continue;
+      const line = `${t(a.key)}: ${amountText(a, true)}`;
+      lines.push(a.id === 'total' ? `*${line}*` : line);
     }
+    if (r.balance) lines.push(`*${t(r.balance.key)}: ${fmt.money(r.balance.amount)}*`);
     if (app.receiptNote !== '') lines.push(app.receiptNote);
     lines.push(t('thank_you'));
     return lines.join('\n');
   },
 
   saleDoc({ sale, app, balance }: { sale: Sale; app: ShopState; balance: number | null }): DocDefinition {
+    const r = saleReceipt(sale, balance);
     const col = Receipts._paper(app).column;
-    const ref = fmt.docRef('S', sale.number);
     const w = [4, 2, 3, 3].map((x) => (col * x) / 12);
     const cells = (texts: string[], style: ContentNode): ContentNode[] =>
       texts.map((text, k) => ({ text, width: w[k], alignment: ['left', 'center', 'right', 'right'][k], ...style }));
     const s: Content[] = [];
     s.push(Receipts._header(app, t('sale_receipt')));
-    s.push(Receipts._row(`${t('receipt_no')}: ${ref}`, fmt.fDateTime(sale.date)));
-    s.push(Receipts._row(`${t('customer')}:`, customerOf(sale), { bold: true }));
-    if (sale.customer_phone !== '') s.push(Receipts._row(`${t('phone')}:`, sale.customer_phone));
+    s.push(Receipts._row(`${t('receipt_no')}: ${r.ref}`, r.date));
+    s.push(Receipts._row(`${t('customer')}:`, r.customer, { bold: true }));
+    if (r.phone !== '') s.push(Receipts._row(`${t('phone')}:`, r.phone));
     s.push(Receipts._line(col));
     s.push({ columns: cells([t('item'), t('qty'), t('rate'), t('amount')], { bold: true, fontSize: 8 }), margin: [0, 0, 0, 2] });
-    for (const i of itemLines(sale)) {
+    for (const i of r.items) {
       s.push({
-        columns: cells([i.label, qtyOf(i), fmt.num0(i.price), fmt.num0(i.amount)], { fontSize: 8.5 }),
+        columns: cells([i.label, i.qty, fmt.num0(i.rate), fmt.num0(i.amount)], { fontSize: 8.5 }),
         margin: [0, 1, 0, 1],
       });
     }
-    const empties = emptiesOf(sale);
-    if (empties !== '') s.push({ text: `${t('empty_received')}: ${empties}`, fontSize: 8, color: kGrey, margin: [0, 3, 0, 0] });
+    if (r.empties.length) s.push({ text: `${t('empty_received')}: ${emptiesText(r)}`, fontSize: 8, color: kGrey, margin: [0, 3, 0, 0] });
     s.push(Receipts._line(col));
-    s.push(Receipts._row(t('subtotal'), fmt.money(sale.subtotal)));
-    if (sale.deposit > 0) s.push(Receipts._row(t('security_deposit'), fmt.money(sale.deposit)));
-    if (sale.discount > 0) s.push(Receipts._row(t('discount'), `- ${fmt.money(sale.discount)}`));
-    s.push(Receipts._row(t('total'), fmt.money(sale.total), { bold: true, size: 10 }));
-    s.push(Receipts._row(t('paid'), fmt.money(sale.paid)));
-    const due = dueOf(sale);
-    if (Math.abs(due) > 0.009) s.push(Receipts._row(t('due_this_bill'), fmt.money(due), { bold: true }));
-    if (balance !== null && balance !== undefined) {
-      s.push(Receipts._line(col));
-      s.push(Receipts._row(t(balanceKey(balance, 'total_outstanding')), fmt.money(Math.abs(balance)), { bold: true, size: 9.5 }));
+    for (const a of r.amounts) {
+      const look = a.id === 'total' ? { bold: true, size: 10 } : a.id === 'due' ? { bold: true } : {};
+      s.push(Receipts._row(t(a.key), amountText(a), look));
     }
-    if (sale.note !== '') s.push({ text: `${t('note')}: ${sale.note}`, fontSize: 8, margin: [0, 4, 0, 0] });
+    if (r.balance) {
+      s.push(Receipts._line(col));
+      s.push(Receipts._row(t(r.balance.key), fmt.money(r.balance.amount), { bold: true, size: 9.5 }));
+    }
+    if (r.note !== '') s.push({ text: `${t('note')}: ${r.note}`, fontSize: 8, margin: [0, 4, 0, 0] });
     s.push(Receipts._footer(app));
-    return Receipts._receipt(app, s, ref);
+    return Receipts._receipt(app, s, r.ref);
   },
 
   async salePdf(args: { sale: Sale; app: ShopState; balance: number | null }): Promise<Uint8Array> {
@@ -288,7 +342,8 @@ export const Receipts = {
     lines.push(`${t('customer')}: ${payment.customer_name}`);
     lines.push(`*${t('amount_received')}: ${fmt.money(payment.amount)}* (${fmt.methodLabel(payment.method)})`);
     if (balance !== null && balance !== undefined) {
-      lines.push(`${t(balanceKey(balance, 'remaining_balance'))}: ${fmt.money(Math.abs(balance))}`);
+      const b = balanceLine(balance, 'remaining_balance');
+      lines.push(`${t(b.key)}: ${fmt.money(b.amount)}`);
     }
     lines.push(t('thank_you'));
     return lines.join('\n');
@@ -306,8 +361,9 @@ export const Receipts = {
     s.push(Receipts._row(t('payment_method'), fmt.methodLabel(payment.method)));
     if (payment.note !== '') s.push(Receipts._row(t('note'), payment.note));
     if (balance !== null && balance !== undefined) {
+      const b = balanceLine(balance, 'remaining_balance');
       s.push(Receipts._line(col));
-      s.push(Receipts._row(t(balanceKey(balance, 'remaining_balance')), fmt.money(Math.abs(balance)), { bold: true, size: 9.5 }));
+      s.push(Receipts._row(t(b.key), fmt.money(b.amount), { bold: true, size: 9.5 }));
     }
     s.push(Receipts._footer(app));
     return Receipts._receipt(app, s, ref);
@@ -397,10 +453,10 @@ export const Receipts = {
       const mayWrap = cells[1].length > 30 || cells.some((c, i) => i !== 1 && c.length > 12);
       body.push(cells.map((text, i) => ({ text, fontSize: 8.5, alignment: aligns[i], ...(mayWrap ? { verticalAlignment: 'middle' } : {}) })));
     }
-    const bal = customer.balance;
+    const bal = balanceLine(customer.balance, 'total_outstanding');
     body.push(
       spanRow({
-        text: `${t(balanceKey(bal, 'total_outstanding'))}: ${fmt.money(Math.abs(bal))}`,
+        text: `${t(bal.key)}: ${fmt.money(bal.amount)}`,
         bold: true,
         fontSize: 12,
         alignment: 'right',

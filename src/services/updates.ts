@@ -12,28 +12,13 @@
 import type { AppState } from '../core/app_state';
 import { localIso, tryFromDb } from '../core/fmt';
 import { kAppBuild, kAppVersion } from '../core/version';
+import { http } from '../platform/index';
+import { buildAddress } from '../core/build_env';
 
 export { kAppBuild, kAppVersion };
 
-function readSite(): string {
-  let v: unknown;
-  try {
-    // Written out in full so that Vite replaces it at build time.
-    v = import.meta.env.VITE_DOWNLOAD_SITE;
-  } catch {
-    v = undefined;
-  }
-  if (typeof v === 'string' && v.trim() !== '') return v.trim().replace(/\/+$/, '');
-  const proc = (globalThis as any).process;
-  const nodeValue = proc?.env?.VANTOREL_DOWNLOAD_SITE;
-  if (typeof nodeValue === 'string' && nodeValue.trim() !== '') return nodeValue.trim().replace(/\/+$/, '');
-  const loc = (globalThis as any).location;
-  if (loc && typeof loc.origin === 'string' && /^https?:\/\//.test(loc.origin)) return loc.origin;
-  return '';
-}
-
 /** The download site's root address, without a path. */
-export const kDownloadSite: string = readSite();
+export const kDownloadSite: string = buildAddress({ build: () => import.meta.env.VITE_DOWNLOAD_SITE, nodeVar: 'VANTOREL_DOWNLOAD_SITE' });
 
 /** Six hours between automatic checks. */
 export const kAutoEveryMs = 21_600_000;
@@ -93,7 +78,7 @@ export class Updates {
   /** The site asked (tests point it at their own server). */
   static site: string = kDownloadSite;
   /** The plain HTTP client (tests put in their own). */
-  static fetchFn: FetchFn = (url, init) => fetch(url, init);
+  static fetchFn: FetchFn = (url, init) => http().fetch(url, init);
   static now: () => Date = () => new Date();
 
   static isNewer(info: UpdateInfo): boolean {

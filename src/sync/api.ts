@@ -6,6 +6,8 @@ type JsonObject = { [key: string]: unknown };
 
 export { ApiException } from '../core/errors';
 import { ApiException } from '../core/errors';
+import { http } from '../platform/index';
+import { buildAddress } from '../core/build_env';
 
 export const kMsgTimeout = 'The server did not answer. Check the internet and try again.';
 export const kMsgNoConnection = 'Cannot connect to Vantorel Online. Check the internet and try again.';
@@ -14,30 +16,16 @@ export const kMsgBadAnswer = 'Vantorel Online is not answering. Try again later.
 export const kMsgInsecure = 'Refusing to send over an unencrypted connection. The service address must start with https://.';
 export const kMsgBadAddress = 'The address of Vantorel Online is not valid.';
 
-function readEnv(): string {
-  let v: unknown;
-  try {
-    // Written out in full so that Vite replaces it at build time; under plain Node `import.meta.env`
-    // is absent and the read throws.
-    v = import.meta.env.VITE_SERVICE_BASE;
-  } catch {
-    v = undefined;
-  }
-  if (typeof v === 'string' && v.trim() !== '') return v.trim();
-  const proc = (globalThis as any).process;
-  const nodeValue = proc?.env?.VANTOREL_SERVICE_BASE;
-  if (typeof nodeValue === 'string' && nodeValue.trim() !== '') return nodeValue.trim();
-  const loc = (globalThis as any).location;
-  if (loc && typeof loc.origin === 'string' && /^https?:\/\//.test(loc.origin)) return `${loc.origin}/backend`;
-  return '';
-}
-
 /**
  * The built-in address of the online service: the build setting VITE_SERVICE_BASE, else (in Node)
  * the variable VANTOREL_SERVICE_BASE, else "/backend" on the origin that served the app; empty when
  * none applies.
  */
-export const kServiceBase: string = readEnv();
+export const kServiceBase: string = buildAddress({
+  build: () => import.meta.env.VITE_SERVICE_BASE,
+  nodeVar: 'VANTOREL_SERVICE_BASE',
+  originPath: '/backend',
+});
 
 export interface ApiTimeouts {
   /** From sending the request to the answer's head (connecting included). */
@@ -302,7 +290,7 @@ export class ApiClient {
         for (let hops = 0; ; hops++) {
           const sent = { ...headers };
           if (this.token && at.origin === url.origin) sent.authorization = `Bearer ${this.token}`;
-          res = await fetch(at, {
+          res = await http().fetch(at, {
             method,
             headers: sent,
             body: payload as BodyInit | undefined,

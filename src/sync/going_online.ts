@@ -2,7 +2,6 @@
 // forgetting the login, the reset of the shop's records, the logo and the record counts that help choose
 // how to join.
 import { AppDb } from '../data/app_db';
-import { LocalBooks } from '../data/books/local_books';
 import { syncTableNames, syncTables } from '../data/sync_tables';
 import type { Database } from '../platform/sqlite';
 import { ApiClient, ApiException, kMsgBadAnswer } from './api';
@@ -97,6 +96,8 @@ export async function goOnline(
     try {
       const shopId = account.shop.id;
       const shop = shopId === undefined || shopId === null ? undefined : `${account.server}|shop:${shopId}`;
+      // the books engine is not needed for the first screen: its code comes with the first join
+      const { LocalBooks } = await import('../data/books/local_books');
       const books = s.db ? new LocalBooks(() => s._db()) : LocalBooks.instance;
       await books.uploadTo(client, { shop });
     } catch {

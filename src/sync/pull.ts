@@ -2,7 +2,6 @@
 // change capture silenced; the shop profile and logo of the service; and the rows kept from earlier passes
 // because they could not be applied (see kept_rows.ts).
 import { Repo } from '../data/repo';
-import { rebuildMoneyDays } from '../data/books/money_days';
 import { syncTables, type SyncTable } from '../data/sync_tables';
 import type { Database, DbHandle } from '../platform/sqlite';
 import type { ApiClient } from './api';
@@ -203,6 +202,8 @@ async function storePages(s: SyncService, db: Database, replies: PullReply[], ru
  */
 export async function settleMoneyDays(s: SyncService, db: Database): Promise<void> {
   try {
+    // the day totals' code is only needed at the end of a large pull, not by the first screen
+    const { rebuildMoneyDays } = await import('../data/books/money_days');
     const stored = await db.transaction(async (tx) => {
       await rebuildMoneyDays(tx);
       return s.app.saveIn(tx, { [kMoneyDaysStale]: '0' });

@@ -1,6 +1,5 @@
 // The trigger helpers of the sync engine: writing with the change capture silenced, and setting aside the
 // capture and day-total triggers while a large pull writes its rows.
-import { dayTotalsObjects } from '../data/books/money_days';
 import type { Database, DbHandle } from '../platform/sqlite';
 import { setFlag } from './sync_rows';
 
@@ -43,6 +42,9 @@ export async function dropCapture(tx: DbHandle, tables: string[]): Promise<strin
 
 /** Drops the day totals' triggers (of money and of the books) when one of `tables` carries one; answers whether any went. */
 export async function dropDayTriggers(tx: DbHandle, tables: string[]): Promise<boolean> {
+  if (tables.length === 0) return false;
+  // the day totals' code is only needed by a large pull, not by the first screen
+  const { dayTotalsObjects } = await import('../data/books/money_days');
   const names = dayTotalsObjects()
     .filter((o) => o.type === 'trigger')
     .map((o) => o.name);

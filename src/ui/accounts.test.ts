@@ -4,8 +4,8 @@ import type { BooksSync, LowBalanceView, MoneyUi } from './accounts';
 import { ApiClient } from '../sync/api';
 import { ApiException } from '../core/errors';
 import { freshShop } from '../data/books/test_fixture';
-import { startBooksServer } from '../../service/books_server';
-import type { BooksServer } from '../../service/books_server';
+import { startBooksServer } from '../../service/test_books_server';
+import type { BooksServer } from '../../service/test_books_server';
 import type { Database } from '../platform/sqlite';
 import { AppDb } from '../data/app_db';
 
@@ -45,7 +45,7 @@ describe('the books switch', () => {
   it('asks the phone offline and the service online, decided per request', async () => {
     const sync = new FakeSync(() => new ApiClient(server.base, 't'));
     accounts._useSync(sync);
-    const names = async () => (await (await accounts._api()).get('/accounts/money')).map((a: any) => a.name);
+    const names = async () => (await (await accounts._api()).get('/accounts/money')).map((a: { name: string }) => a.name);
     expect(await names()).toEqual(['Cash in hand', 'Bank and wallets']);
     sync.online = true;
     expect(await names()).toEqual(['Cash in hand', 'Online till', 'Bank and wallets']);
@@ -90,12 +90,12 @@ describe('money choices', () => {
   it('lists the accounts, or nothing when the books fail or take over 8 s', async () => {
     accounts._useSync(new FakeSync(() => new ApiClient(server.base, 't')));
     expect((await accounts.moneyChoices()).map((a) => a.name)).toEqual(['Cash in hand', 'Bank and wallets']);
-    const broken = new FakeSync(() => ({ get: () => Promise.reject(new Error('x')) }) as any);
+    const broken = new FakeSync(() => ({ get: () => Promise.reject(new Error('x')) }) as unknown as accounts.BooksHttp);
     broken.online = true;
     accounts._useSync(broken);
     expect(await accounts.moneyChoices()).toEqual([]);
     vi.useFakeTimers();
-    const slow = new FakeSync(() => ({ get: () => new Promise(() => {}) }) as any);
+    const slow = new FakeSync(() => ({ get: () => new Promise(() => {}) }) as unknown as accounts.BooksHttp);
     slow.online = true;
     accounts._useSync(slow);
     const pending = accounts.moneyChoices();

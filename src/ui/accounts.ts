@@ -8,6 +8,7 @@ import { ApiException, messageOf } from '../core/errors';
 import { SyncService } from '../sync/sync_service';
 import * as fmt from '../core/fmt';
 import { t } from '../core/strings';
+import type { BooksGetReplies, BooksWriteReplies } from '../data/books/replies';
 
 export type Query = Record<string, string>;
 
@@ -218,7 +219,7 @@ export async function enoughIn(p: { ui: MoneyUi; account: JsonMap; amount: numbe
   const { ui, account, amount } = p;
   if (amount <= 0) return true;
   const balance = _d(account.balance);
-  if (amount <= balance + 0.009) return true;
+  if (amount <= balance + fmt.kMoneyZero) return true;
   const available = balance >= 0 ? balance : 0;
   await ui.showLowBalance(
     lowBalanceView({
@@ -249,4 +250,48 @@ export async function showMoneyError(p: { ui: MoneyUi; error: unknown }): Promis
     return;
   }
   ui.showError(messageOf(error));
+}
+
+// ---- typed requests of the screens ----
+
+/**
+ * The path of a pattern such as "/accounts/ledger/{code}" with its parameters put in, each encoded; an id
+ * parameter ("id") must be a whole number, or the request is refused before it is sent.
+ */
+export function bookPath(pattern: string, params: Record<string, unknown> = {}): string {
+  return pattern.replace(/\{(\w+)\}/g, (_, key: string) => {
+    const v = params[key];
+    if (key === 'id') {
+      const n = typeof v === 'number' ? v : Number(typeof v === 'string' ? v.trim() : NaN);
+      if (!Number.isSafeInteger(n) || (typeof v === 'string' && v.trim() === '')) throw new ApiException({ status: 404, message: 'Not found' });
+      return String(n);
+    }
+    return encodeURIComponent(v === null || v === undefined ? '' : String(v));
+  });
+}
+
+/**
+ * A books read of the screens, typed by its path. A page read (`page`, the default) first runs the sync
+ * online; a picker's list or a second read of the same load goes straight to the books.
+ */
+export async function booksGet<K extends keyof BooksGetReplies>(
+  path: K,
+  opts: { params?: Record<string, unknown>; query?: Query; page?: boolean } = {},
+): Promise<BooksGetReplies[K]> {
+  const p = bookPath(path, opts.params);
+  const reply = opts.page === false ? await (await _api()).get(p, opts.query) : await _get(p, opts.query);
+  return reply as BooksGetReplies[K];
+}
+
+/** A books write of the screens, typed by its path. */
+export async function booksWrite<K extends keyof BooksWriteReplies>(
+  method: 'post' | 'put' | 'delete',
+  path: K,
+  opts: { params?: Record<string, unknown>; body?: JsonMap } = {},
+): Promise<BooksWriteReplies[K]> {
+  const p = bookPath(path, opts.params);
+  const books = await _api();
+  const reply =
+    method === 'delete' ? await books.delete(p) : method === 'put' ? await books.put(p, opts.body ?? {}) : await books.post(p, opts.body ?? {});
+  return reply as BooksWriteReplies[K];
 }

@@ -20,10 +20,12 @@ import { Navigator, type NavigatorState } from '../view/nav';
 import { LockPage, LockScreen } from './shell/lock_page';
 import { SetupPage } from './shell/setup_page';
 import { Shell } from './shell/shell';
-
+import { registerAreas } from './areas';
 import { docLangOf, rebuildKey, routeOf, shouldRelock, type RouteName } from './app_rules';
 
 export { appKeyOf, rebuildKey, routeOf, shouldRelock, kRelockMs, type RouteName } from './app_rules';
+
+registerAreas();
 
 function homeOf(route: RouteName): ReactNode {
   switch (route) {

@@ -99,8 +99,8 @@ function saleDue(s: Sale): number {
 
 /** Paid, Partial or Udhaar by what is still open on the sale. */
 export function _status(s: Sale): string {
-  if (saleDue(s) <= 0.009) return t('paid');
-  return s.paid > 0.009 ? t('partial') : t('udhaar');
+  if (saleDue(s) <= fmt.kMoneyZero) return t('paid');
+  return s.paid > fmt.kMoneyZero ? t('partial') : t('udhaar');
 }
 
 // ---- the column sets ----------------------------------------------------------------------------------

@@ -1,8 +1,8 @@
 // The pages and views of the other areas that the shell, the drawer, the dashboard and setup open or show,
-// by name. Every area puts its own component in place of its entry here (one line each); until then the
-// entry opens a plain page that says the page is not built yet. Callers always go through `pages` and
-// `views`, never import an area's page directly, so the areas can land one by one. The areas' code is
-// loaded when a page of theirs is first shown, so the first screen needs less of it.
+// by name. Callers always go through `pages` and `views`, never import another area's page directly. This
+// file imports no area: `areas.tsx` puts each area's page in place of its entry when the app starts (their
+// code loads when a page of theirs is first shown), so the pages can import the registry without a circle.
+// An entry no area has claimed opens a plain page that says the page is not built yet.
 import { Component, Suspense, createElement, lazy, type ComponentType, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -19,7 +19,7 @@ import { EmptyState, HeaderAction, Spinner } from '../widgets/common';
 import { messageOf } from '../view/failure';
 import * as nav from '../view/nav';
 import { useSync } from '../view/hooks';
-import { SaleTile } from './sales/sale_tile';
+import { syncChipLabel } from './shell/shell_rules';
 
 export interface Pages {
   // sales, customers and payments
@@ -159,7 +159,14 @@ export function lazyPage<P extends object>(name: string, load: () => Promise<Com
     </LoadFailed>
   );
   C.displayName = name;
+  // fetches the page's code ahead of its first showing
+  (C as { preload?: () => Promise<unknown> }).preload = load;
   return C;
+}
+
+/** Fetches the code of a page made by `lazyPage` ahead of its first showing; nothing for other pages. */
+export function preloadPage(page: unknown): Promise<unknown> {
+  return (page as { preload?: () => Promise<unknown> }).preload?.() ?? Promise.resolve();
 }
 
 function notBuilt<P extends object>(name: string, titleKey: string): ComponentType<P> {
@@ -169,13 +176,13 @@ function notBuilt<P extends object>(name: string, titleKey: string): ComponentTy
 }
 
 export const pages: Pages = {
-  CustomersPage: lazyPage('CustomersPage', () => import('./customers/customers').then((m) => m.CustomersPage)),
-  SalesPage: lazyPage('SalesPage', () => import('./sales/sales').then((m) => m.SalesPage)),
-  PaymentsPage: lazyPage('PaymentsPage', () => import('./payments/payments').then((m) => m.PaymentsPage)),
-  NewSalePage: lazyPage('NewSalePage', () => import('./sales/sales').then((m) => m.NewSalePage)),
-  SaleDetailPage: lazyPage('SaleDetailPage', () => import('./sales/sales').then((m) => m.SaleDetailPage)),
-  CustomerFormPage: lazyPage('CustomerFormPage', () => import('./customers/customers').then((m) => m.CustomerFormPage)),
-  ReceivePaymentPage: lazyPage('ReceivePaymentPage', () => import('./payments/payments').then((m) => m.ReceivePaymentPage)),
+  CustomersPage: notBuilt('CustomersPage', 'customers'),
+  SalesPage: notBuilt('SalesPage', 'sales'),
+  PaymentsPage: notBuilt('PaymentsPage', 'udhaar_payments'),
+  NewSalePage: notBuilt('NewSalePage', 'new_sale'),
+  SaleDetailPage: notBuilt('SaleDetailPage', 'sales'),
+  CustomerFormPage: notBuilt('CustomerFormPage', 'customers'),
+  ReceivePaymentPage: notBuilt('ReceivePaymentPage', 'receive_payment'),
   StockPage: notBuilt('StockPage', 'stock'),
   PurchasesPage: notBuilt('PurchasesPage', 'purchases'),
   SuppliersPage: notBuilt('SuppliersPage', 'suppliers'),
@@ -193,16 +200,8 @@ export const pages: Pages = {
   ReportsPage: notBuilt('ReportsPage', 'reports'),
   SyncPage: notBuilt('SyncPage', 'online_sync'),
   TeamPage: notBuilt('TeamPage', 'team'),
-  SettingsPage: lazyPage('SettingsPage', () => import('./settings/settings').then((m) => m.SettingsPage)),
-  ManualPage: lazyPage('ManualPage', () => import('./shell/manual').then((m) => m.ManualPage)),
-};
-
-const kStateKeys: Record<string, string> = {
-  offline: 'offline',
-  idle: 'st_online',
-  syncing: 'st_syncing',
-  error: 'st_error',
-  signedOut: 'st_signed_out',
+  SettingsPage: notBuilt('SettingsPage', 'settings'),
+  ManualPage: notBuilt('ManualPage', 'user_manual'),
 };
 
 /** Stand-in sync chip: the engine's state and the count waiting; a tap opens the online-mode page. */
@@ -210,7 +209,7 @@ function PlainSyncChip(p: { onDark: boolean }) {
   const sync = useSync();
   const fg = p.onDark ? '#FFFFFF' : theme.kNavy;
   const bg = p.onDark ? 'rgba(255,255,255,0.14)' : theme.kTint;
-  const label = t(kStateKeys[sync.state] ?? 'offline') + (sync.pending > 0 ? ` · ${sync.pending}` : '');
+  const label = syncChipLabel(sync.state, sync.pending, t);
   return (
     <ButtonBase
       data-testid="sync-chip"
@@ -232,13 +231,31 @@ function PlainSyncChip(p: { onDark: boolean }) {
 }
 
 export const views: Views = {
-  SaleTile,
+  SaleTile: () => null,
   SyncChip: PlainSyncChip,
   // nothing to show until the online pages stand: there is no account to sign in to from the app yet
   AccountPanel: () => null,
 };
 
+/** Puts an area's pages and views in place of their entries (at start, before the first draw). */
+export function registerPages(
+  p: Partial<Pages>,
+  v: Partial<Views> = {},
+  sheets: { showPaymentSheet?: (id: number, opts: { justSaved?: boolean }) => Promise<void> } = {},
+): void {
+  Object.assign(pages, p);
+  Object.assign(views, v);
+  if (sheets.showPaymentSheet) paymentSheet = sheets.showPaymentSheet;
+}
+
 /** Pushes a page, ignoring what it returns. */
 export function open(page: ReactNode): void {
   void nav.push(page);
+}
+
+let paymentSheet: ((id: number, opts: { justSaved?: boolean }) => Promise<void>) | null = null;
+
+/** The receipt sheet of one payment; the payments area puts it in place, its code loaded on first use. */
+export function showPaymentSheet(id: number, opts: { justSaved?: boolean } = {}): Promise<void> {
+  return paymentSheet ? paymentSheet(id, opts) : Promise.resolve();
 }

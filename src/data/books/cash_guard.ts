@@ -5,6 +5,7 @@ import { moneyRaw, route } from './money_accounts';
 import type { Change, MoneyAccount, Move } from './money_accounts';
 import { kMoneyVoucherRows, voucherSides } from './money_moves';
 import { dayMoney, toCents } from './money_days';
+import { kHalfPaisa } from '../../core/fmt';
 
 /** What a write takes away: a stored voucher (an edit or a delete) or an account's opening balance. */
 export interface Drop {
@@ -112,7 +113,7 @@ export async function verify(h: DbHandle, changes: Change[], drop?: Drop): Promi
     for (const c of mine) after.set(c.day, (after.get(c.day) ?? 0) + toCents(c.amount));
     const lowBefore = lowest(daysOf(before), from);
     const lowAfter = lowest(daysOf(after), from);
-    if (lowAfter < Math.min(0, lowBefore) - 0.005) {
+    if (lowAfter < Math.min(0, lowBefore) - kHalfPaisa) {
       const out = mine.filter((c) => c.amount < 0).reduce((s, c) => s + c.amount, 0);
       const available = Math.max(0, round2(lowAfter - out));
       const short = Math.max(0, round2(-lowAfter));

@@ -3,7 +3,7 @@ import type { Database } from '../../platform/sqlite';
 import { AppDb } from '../app_db';
 import { ApiException } from '../../core/errors';
 import { addAccount, chartRows, ensureTables, resetBooks } from './tables';
-import { moneyList, moneyRaw, moves, removeMoney, route, saveMoney, statement, verify, voucherTitle } from './money';
+import { moneyList, moneyRaw, moves, removeMoney, route, routeCheck, saveMoney, statement, verify, voucherTitle } from './money';
 import type { Change, Drop, MoneyAccount, Move, Routing } from './money';
 import { deleteVoucher, loanLeft, saveVoucher, sides } from './vouchers';
 import type { LoanLeft } from './vouchers';
@@ -71,6 +71,12 @@ export class LocalBooks {
     switch (path) {
       case '/accounts/money':
         return this.moneyList();
+      case '/accounts/money/route-check':
+        return routeCheck(await this._db(), {
+          id: query?.id && /^\d+$/.test(query.id) ? Number(query.id) : undefined,
+          kind: _s(query?.kind),
+          methods: _s(query?.methods).split(',').filter((m) => m !== ''),
+        });
       case '/accounts/chart':
         return this.chart();
       case '/accounts/summary':

@@ -6,7 +6,7 @@ import { Acc } from './codes';
 import { kMethods, moneyRaw, route } from './money_accounts';
 import { moves } from './money_moves';
 import { balances } from './money_days';
-import { verify } from './cash_guard';
+import { guardMoves, lowest, verify } from './cash_guard';
 
 export * from './money_accounts';
 export { moves, voucherTitle } from './money_moves';
@@ -159,4 +159,37 @@ export async function statement(h: DbHandle, id: number, fromQ?: unknown, toQ?: 
     total_out: round2(tout),
     closing: balance,
   };
+}
+
+/**
+ * GET /accounts/money/route-check: what a save of these payment methods for account `id` (absent for a
+ * new account) would do to the accounts that lose a method. The past payments of a method move with it,
+ * so such an account can end some day below zero; each of those is listed with its lowest day-end balance.
+ * Nothing is written.
+ */
+export async function routeCheck(h: DbHandle, p: { id?: number; kind: string; methods: string[] }): Promise<JsonMap[]> {
+  const before = await moneyRaw(h);
+  const kind = p.kind === 'cash' ? 'cash' : 'bank';
+  const methods = p.methods.filter((m, i) => p.methods.indexOf(m) === i && (kMethods as readonly string[]).includes(m) && (kind === 'cash') === (m === 'cash'));
+  const self = p.id ?? -1;
+  const after = before.map((a) => (a.id === self ? { ...a, methods } : { ...a, methods: a.methods.filter((m) => !methods.includes(m)) }));
+  if (!after.some((a) => a.id === self)) {
+    after.push({ id: self, name: '', kind, title: '', number: '', branch: '', opening_balance: 0, opening_date: today(), methods });
+  }
+  const routedBefore = route(before).byMethod;
+  const routedAfter = route(after).byMethod;
+  const losers = new Set<number>();
+  for (const [m, id] of routedBefore) if (id !== self && routedAfter.get(m) !== id) losers.add(id);
+  const out: JsonMap[] = [];
+  for (const id of losers) {
+    const only = new Set([id]);
+    const perDay = async (accounts: typeof before) => (await guardMoves(h, accounts, only)).map((m) => ({ day: m.date, amount: m.amount }));
+    const low0 = lowest(await perDay(before), '');
+    const low1 = lowest(await perDay(after), '');
+    if (low1 < Math.min(0, low0) - 0.005) {
+      const acc = before.find((a) => a.id === id)!;
+      out.push({ account_id: id, account_name: acc.name, lowest: round2(low1) });
+    }
+  }
+  return out;
 }

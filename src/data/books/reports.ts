@@ -10,6 +10,7 @@ import { _debitNature, _n, _no, _r2, _s, _span, asAt, notFound, round2 } from '.
 import type { JsonMap } from './util';
 import { Acc } from './codes';
 import { num } from './nets_sql';
+import { kHalfPaisa } from '../../core/fmt';
 
 const kOpen = '0000-01-01';
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -126,7 +127,7 @@ export async function trialBalance(h: DbHandle, toQ?: unknown): Promise<JsonMap>
     const c = net < 0 ? -net : 0;
     td += d;
     tc += c;
-    if (d >= 0.005 || c >= 0.005) out.push({ code: r.code, name: r.name, type: r.type, debit: round2(d), credit: round2(c) });
+    if (d >= kHalfPaisa || c >= kHalfPaisa) out.push({ code: r.code, name: r.name, type: r.type, debit: round2(d), credit: round2(c) });
   }
   return { as_at: at, lines: out, total_debit: round2(td), total_credit: round2(tc), balanced: Math.abs(td - tc) < 0.01 };
 }
@@ -140,7 +141,7 @@ export async function profitLoss(h: DbHandle, fromQ?: unknown, toQ?: unknown): P
   const expense: JsonMap[] = [];
   for (const r of rows) {
     const net = n.get(r.code) ?? 0;
-    if (Math.abs(net) < 0.005) continue;
+    if (Math.abs(net) < kHalfPaisa) continue;
     if (r.type === 'income') income.push({ code: r.code, name: r.name, amount: round2(-net) });
     else if (r.type === 'expense') expense.push({ code: r.code, name: r.name, amount: round2(net) });
   }
@@ -164,7 +165,7 @@ export async function balanceSheet(h: DbHandle, toQ?: unknown): Promise<JsonMap>
     const value = _debitNature(r.type) ? net : -net;
     if (r.type === 'income') inc += value;
     else if (r.type === 'expense') exp += value;
-    else if (Math.abs(net) >= 0.005) {
+    else if (Math.abs(net) >= kHalfPaisa) {
       const item = { code: r.code, name: r.name, balance: round2(value) };
       if (r.type === 'asset') assets.push(item);
       else if (r.type === 'liability') liabilities.push(item);

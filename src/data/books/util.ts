@@ -90,8 +90,11 @@ export function money(v: number): string {
   return fmt.money(v);
 }
 
-/** A value read as an integer, or null when it is absent or not a whole number (1.5 names no account). */
-export function intOrNull(v: unknown): number | null {
+/**
+ * A value read strictly as a whole number (a number or numeric text), or null when it is absent or not one
+ * (1.5 names no account). Unlike `models.intOrNull`, which cuts any value to an integer, nothing is rounded.
+ */
+export function wholeNumberOrNull(v: unknown): number | null {
   if (v === null || v === undefined || v === '') return null;
   if (typeof v !== 'number' && typeof v !== 'string') return null;
   const n = typeof v === 'number' ? v : _n(v);

@@ -3,10 +3,11 @@ import type { DbHandle } from '../../platform/sqlite';
 import { chartRows } from './tables';
 import { moneyRaw, route, verify } from './money';
 import type { Change, MoneyAccount } from './money';
-import { _bad, _n, _s, amountOf, dayOr, intOrNull, money, notFound, now, round2, textOf, today } from './util';
+import { _bad, _n, _s, amountOf, dayOr, wholeNumberOrNull, money, notFound, now, round2, textOf, today } from './util';
 import type { JsonMap } from './util';
 import { Acc } from './codes';
 import { num } from './nets_sql';
+import { kHalfPaisa } from '../../core/fmt';
 
 export const kLoanKinds = ['loan_taken', 'loan_repaid', 'loan_given', 'loan_back'] as const;
 
@@ -35,7 +36,7 @@ export async function loanLeft(h: DbHandle, party: string, exceptId?: number): P
 export async function sides(h: DbHandle, body: JsonMap, accounts: MoneyAccount[]): Promise<[string, string]> {
   const kind = textOf(body.kind);
   const codeOf = (v: unknown): string => {
-    const id = intOrNull(v);
+    const id = wholeNumberOrNull(v);
     const acc = id === null ? undefined : accounts.find((a) => a.id === id);
     if (!acc) throw _bad('Choose a cash or bank account');
     return acc.kind === 'cash' ? Acc.cash : Acc.bank;
@@ -48,8 +49,8 @@ export async function sides(h: DbHandle, body: JsonMap, accounts: MoneyAccount[]
   if (kind === 'transfer') {
     // The same account at both ends, or neither end given; ids that name nothing are refused below.
     const absent = (v: unknown) => v === null || v === undefined;
-    const from = intOrNull(body.money_id);
-    if ((from !== null && from === intOrNull(body.to_id)) || (absent(body.money_id) && absent(body.to_id))) {
+    const from = wholeNumberOrNull(body.money_id);
+    if ((from !== null && from === wholeNumberOrNull(body.to_id)) || (absent(body.money_id) && absent(body.to_id))) {
       throw _bad('Choose two different accounts');
     }
     const debit = codeOf(body.to_id);
@@ -92,7 +93,7 @@ export async function sides(h: DbHandle, body: JsonMap, accounts: MoneyAccount[]
 async function checkLoanRemoval(h: DbHandle, kind: string, party: string, id: number): Promise<void> {
   if (kind !== 'loan_taken' && kind !== 'loan_given') return;
   const left = await loanLeft(h, party, id);
-  if ((kind === 'loan_taken' ? left.taken : left.given) < -0.005) {
+  if ((kind === 'loan_taken' ? left.taken : left.given) < -kHalfPaisa) {
     throw _bad('Delete the repayments of this loan first');
   }
 }
@@ -108,15 +109,15 @@ export async function saveVoucher(h: DbHandle, body: JsonMap, id?: number): Prom
     if (isLoan(kind)) {
       if (party.length < 2) throw _bad('Enter who the loan is with');
       const left = await loanLeft(tx, party, id);
-      if (kind === 'loan_repaid' && amount > left.taken + 0.005) {
+      if (kind === 'loan_repaid' && amount > left.taken + kHalfPaisa) {
         throw _bad(`Only ${money(left.taken)} of the loan from ${party} is left to repay`);
       }
-      if (kind === 'loan_back' && amount > left.given + 0.005) {
+      if (kind === 'loan_back' && amount > left.given + kHalfPaisa) {
         throw _bad(`Only ${money(left.given)} of the loan to ${party} is left to get back`);
       }
       if (
-        (kind === 'loan_taken' && left.taken + amount < -0.005) ||
-        (kind === 'loan_given' && left.given + amount < -0.005)
+        (kind === 'loan_taken' && left.taken + amount < -kHalfPaisa) ||
+        (kind === 'loan_given' && left.given + amount < -kHalfPaisa)
       ) {
         throw _bad('More has been repaid than this loan. Fix the repayments first.');
       }
@@ -130,8 +131,8 @@ export async function saveVoucher(h: DbHandle, body: JsonMap, id?: number): Prom
     const [debit, credit] = await sides(tx, body, accounts);
     // The guard looks at the accounts that the stored voucher will move, as the books will read it.
     const { byCode } = route(accounts);
-    const moneyId = kind === 'journal' ? null : intOrNull(body.money_id);
-    const toId = intOrNull(body.to_id);
+    const moneyId = kind === 'journal' ? null : wholeNumberOrNull(body.money_id);
+    const toId = wholeNumberOrNull(body.to_id);
     const idFor = (code: string, v: number | null): number | undefined =>
       v !== null ? v : byCode.get(code);
     const changes: Change[] = [];

@@ -9,6 +9,7 @@ import { nodeCrypto } from './crypto_node';
 import { RecordingExits } from './exits_node';
 import { NodeFilesFolder } from './files_node';
 import { MemorySecretStore } from './secrets_node';
+import { runtimeHttp } from '../http_types';
 
 export function nodePlatform(folder?: string): Platform {
   const dir = folder ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-'));
@@ -22,5 +23,6 @@ export function nodePlatform(folder?: string): Platform {
     clipboard: new RecordingClipboard(),
     crypto: nodeCrypto,
     exits: new RecordingExits(),
+    http: runtimeHttp,
   };
 }

@@ -7,9 +7,19 @@ import { webExits } from './exits_web';
 import { webFiles } from './files_web';
 import { webAppShell } from './app_shell';
 import { webSecrets } from './secrets_web';
+import { runtimeHttp } from '../http_types';
 
 export function webPlatform(): Platform {
-  return { sqlite: webSqlite(), crypto: webCrypto, exits: webExits, files: webFiles, secrets: webSecrets, appShell: webAppShell, ...webUiParts() };
+  return {
+    sqlite: webSqlite(),
+    crypto: webCrypto,
+    exits: webExits,
+    files: webFiles,
+    secrets: webSecrets,
+    appShell: webAppShell,
+    http: runtimeHttp,
+    ...webUiParts(),
+  };
 }
 
 /** Start-up: installs the web platform as the current one. */

@@ -169,7 +169,7 @@ export function returnCheck(h: HeldCyl, qty: number, refund: number): ReturnChec
   return {
     nothing: !(qty > 0 || refund > 0),
     moreThanHeld: qty > 0 && qty > Math.max(h.qty, 0),
-    moreThanDeposit: refund > 0 && refund > Math.max(h.deposit, 0) + 0.009,
+    moreThanDeposit: refund > 0 && refund > Math.max(h.deposit, 0) + fmt.kMoneyZero,
   };
 }
 

@@ -51,7 +51,9 @@ describe('the receipt sheet', () => {
   it.each([
     [500, { key: 'remaining_balance', value: 'Rs 500', red: true }],
     [0, { key: 'remaining_balance', value: 'Rs 0', red: false }],
-    [0.005, { key: 'remaining_balance', value: 'Rs 0.01', red: false }],
+    // within kMoneyZero of zero: owing 0 on both sides, as on the sale receipt
+    [0.005, { key: 'remaining_balance', value: 'Rs 0', red: false }],
+    [-0.004, { key: 'remaining_balance', value: 'Rs 0', red: false }],
     [-300, { key: 'advance', value: 'Rs 300', red: false }],
   ])('balance %d: %o', (balance, want) => {
     expect(balanceLine(balance)).toEqual(want);

@@ -4,6 +4,7 @@ import { t } from '../../core/strings';
 import * as fmt from '../../core/fmt';
 import type { Customer, Payment } from '../../data/models';
 import { kOwingAbove } from '../../data/repo_customers';
+import { balanceLine as receiptBalance } from '../../services/receipts';
 
 /** What Save of the receive page does first: a message to show, or the amount to write. */
 export function receiveCheck(
@@ -16,7 +17,7 @@ export function receiveCheck(
   return { amount };
 }
 
-/** The Full chip: shown for a balance above zero itself (not the 0.009 of "owing"), filling the balance. */
+/** The Full chip: shown for a balance above zero itself (not the `kMoneyZero` of "owing"), filling the balance. */
 export function fullChip(customer: Customer | null): { label: string; fill: string } | null {
   if (!customer || !(customer.balance > 0)) return null;
   return { label: `${t('full_balance')}: ${fmt.money(customer.balance)}`, fill: fmt.numInput(customer.balance) };
@@ -34,10 +35,10 @@ export function sheetAction(p: { linked: boolean; justSaved: boolean; role: stri
   return 'none';
 }
 
-/** The receipt's last line: what is still owed, or the advance, by the balance's magnitude. */
-export function balanceLine(balance: number): { key: 'remaining_balance' | 'advance'; value: string; red: boolean } {
-  const a = Math.abs(balance);
-  return { key: balance >= 0 ? 'remaining_balance' : 'advance', value: fmt.money(a === 0 ? 0 : a), red: balance > kOwingAbove };
+/** The receipt's last line: what is still owed, or the advance, by the receipts' one rule. */
+export function balanceLine(balance: number): { key: 'remaining_balance' | 'total_outstanding' | 'advance'; value: string; red: boolean } {
+  const b = receiptBalance(balance, 'remaining_balance');
+  return { key: b.key, value: fmt.money(b.amount), red: b.owing };
 }
 
 /** The document name of a payment's receipt files: R- and the number, or R- and the pending word. */

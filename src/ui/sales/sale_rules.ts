@@ -5,12 +5,12 @@
 import { round2 } from '../../core/fmt';
 import * as fmt from '../../core/fmt';
 import { t } from '../../core/strings';
-import type { SaleLine } from '../../data/form_lines';
+import { SaleLine } from '../../data/form_lines';
 import type { CylType, Customer } from '../../data/models';
 import type { JsonMap } from '../../data/books/util';
 import { groupOf } from '../../widgets/stock_art';
-import { methodOfAccount } from '../accounts';
-import { accountIdOf } from './payment_fields';
+import { defaultMoneyId, methodOfAccount, moneyChoices } from '../accounts';
+import { accountIdOf, payableAccounts } from './payment_fields';
 import { Repo } from '../../data/repo';
 
 export type PayMode = 'full' | 'partial' | 'udhaar';
@@ -97,7 +97,7 @@ export interface Figures {
   disc: number;
   total: number;
   paidAmount: number;
-  /** What is left on credit (0 when it is within 0.009). */
+  /** What is left on credit (0 when it counts as none). */
   udhaar: number;
 }
 
@@ -119,7 +119,7 @@ export function figures(v: FormValues): Figures {
   const total = raw < 0 ? 0 : raw;
   const paidAmount = !v.customer || v.mode === 'full' ? total : v.mode === 'udhaar' ? 0 : round2(fmt.parseNum(v.paidText));
   const left = round2(total - paidAmount);
-  return { subtotal, deposit, depositIfCharged, depositOffered, disc, total, paidAmount, udhaar: left > 0.009 ? left : 0 };
+  return { subtotal, deposit, depositIfCharged, depositOffered, disc, total, paidAmount, udhaar: left > fmt.kMoneyZero ? left : 0 };
 }
 
 /** One text for each thing the sale sells, in line order. */
@@ -163,7 +163,7 @@ export function saveCheck(v: FormValues & { accounts: readonly JsonMap[]; accoun
   const f = figures(v);
   if (!v.lines.some((l) => l.sells)) return { kind: 'refuse', message: t('add_qty_first') };
   if (f.disc > round2(f.subtotal + f.deposit)) return { kind: 'refuse', message: t('discount_too_big') };
-  if (f.paidAmount > f.total + 0.009) return { kind: 'refuse', message: t('paid_more_than_total') };
+  if (f.paidAmount > f.total + fmt.kMoneyZero) return { kind: 'refuse', message: t('paid_more_than_total') };
   const short = v.lines.filter((l) => l.short);
   if (short.length) {
     const tail = short[0].type.unit === 'kg' ? t('gas_short_msg') : t('stock_short_msg');
@@ -177,6 +177,68 @@ export function saveCheck(v: FormValues & { accounts: readonly JsonMap[]; accoun
 }
 
 // ---- the form ----
+
+/** Everything the new-sale form holds, as one value; the lines are changed in place and the value renewed. */
+export interface SaleForm extends FormValues {
+  lines: SaleLine[];
+  /** The group chip chosen ('' for all). */
+  group: string;
+  /** Type ids whose cylinder-sale steppers were opened. */
+  expanded: ReadonlySet<number>;
+  method: string;
+  /** Money accounts that can take the payment (empty while the books offer none). */
+  accounts: JsonMap[];
+  accountId: number | null;
+  date: Date;
+  noteText: string;
+}
+
+/** What the form starts from: the active item types, the customer (when opened for one), their prices. */
+export interface SaleStart {
+  types: CylType[];
+  customer: Customer | null;
+  specials: ReadonlyMap<number, number>;
+  accounts: JsonMap[];
+}
+
+/** The new-sale page's load: the customer only when stored and active; the accounts that take payments. */
+export async function loadSaleStart(customerId: number | null | undefined): Promise<SaleStart> {
+  const [types, found, list] = await Promise.all([
+    Repo.types(),
+    customerId !== null && customerId !== undefined && customerId >= 0 ? Repo.customer(customerId) : Promise.resolve(null),
+    moneyChoices(),
+  ]);
+  const customer = usableCustomer(found);
+  const specials = customer && customer.id !== null ? await Repo.customerPrices(customer.id) : new Map<number, number>();
+  return { types, customer, specials, accounts: payableAccounts(list) };
+}
+
+/** The form as it opens: one line per item type at the customer's prices, paid in full in cash, today. */
+export function startForm(st: SaleStart, now = new Date()): SaleForm {
+  const lines = st.types.map((ty) => new SaleLine({ type: ty, price: 0, qty: 0, returned: 0, newQty: 0, emptiesSold: 0, kg: 0 }));
+  reprice(lines, st.customer, st.specials);
+  return {
+    lines,
+    customer: st.customer,
+    group: '',
+    expanded: new Set(),
+    chargeDeposit: false,
+    mode: 'full',
+    method: 'cash',
+    accounts: st.accounts,
+    accountId: defaultMoneyId(st.accounts) ?? null,
+    date: now,
+    discountText: '',
+    paidText: '',
+    noteText: '',
+  };
+}
+
+/** The form after another customer was chosen: their prices on every line; a walk-in buyer pays in full. */
+export function withCustomer(f: SaleForm, customer: Customer | null, specials: ReadonlyMap<number, number>): SaleForm {
+  reprice(f.lines, customer, specials);
+  return customer ? { ...f, customer } : { ...f, customer, mode: 'full', chargeDeposit: false };
+}
 
 /** The lines whose cards are shown: those of the group, and every line that holds something. */
 export function shownLines(lines: readonly SaleLine[], group: string): SaleLine[] {

@@ -1,5 +1,5 @@
 // A sale's status and the sums of a list of sales: the rules of the sales list, the sale's row and its detail.
-import { round2 } from '../../core/fmt';
+import { kMoneyZero, round2 } from '../../core/fmt';
 import type { Sale } from '../../data/models';
 
 export type SaleStatus = 'paid' | 'partial' | 'udhaar';
@@ -10,7 +10,7 @@ export function openPart(s: Pick<Sale, 'due' | 'total' | 'paid'>): number {
 }
 
 export function saleStatus(s: Pick<Sale, 'due' | 'total' | 'paid'>): SaleStatus {
-  if (openPart(s) <= 0.009) return 'paid';
+  if (openPart(s) <= kMoneyZero) return 'paid';
   return s.paid > 0 ? 'partial' : 'udhaar';
 }
 

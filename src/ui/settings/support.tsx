@@ -13,6 +13,7 @@ import * as theme from '../../core/theme';
 import { platform } from '../../platform/index';
 import { SupportInfo, telLink, whatsappLink } from '../../services/support';
 import * as common from '../../widgets/common';
+import { showFailure } from '../../view/kit';
 import { useNotifier } from '../../view/hooks';
 
 /** Opens the help sheet (refreshing the contacts in the background); resolves when it closes. */
@@ -25,7 +26,7 @@ async function open(url: string): Promise<void> {
   try {
     if (!(await platform().exits.openUrl(url))) common.showToast(t('link_not_opened'), { error: true });
   } catch (e) {
-    common.showToast(e instanceof Error ? e.message : String(e), { error: true });
+    showFailure(e);
   }
 }
 
@@ -34,7 +35,7 @@ async function copyPhone(phone: string): Promise<void> {
     await platform().clipboard.setText(phone);
     common.showToast(phone);
   } catch (e) {
-    common.showToast(e instanceof Error ? e.message : String(e), { error: true });
+    showFailure(e);
   }
 }
 

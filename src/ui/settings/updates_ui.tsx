@@ -1,35 +1,25 @@
-// The update offer: the start-up check, the update dialog, the hand-over to the new version and the App
-// updates page.
+// The update offer: the start-up check, the update dialog and the hand-over to the new version (the App
+// updates page is in updates_page.tsx).
 //
 //   checkUpdatesOnStart({ app, alive? }): Promise<void>   the shell calls it once after its first frame
 //   offerUpdate(info, { app, alive? }): Promise<void>     the dialog and what follows from its answer
 //   startUpdate(info, { alive? }): Promise<void>          a waiting new version takes over, else the link opens
-//   <UpdatesPage />                                       pushed from settings with nav.push
 //   _mb(bytes): string                                    "15.0 MB"
-import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import Switch from '@mui/material/Switch';
 import Check from '@mui/icons-material/Check';
 import Download from '@mui/icons-material/Download';
-import Info from '@mui/icons-material/Info';
-import Refresh from '@mui/icons-material/Refresh';
-import Sync from '@mui/icons-material/Sync';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
-import Verified from '@mui/icons-material/Verified';
 import type { AppState } from '../../core/app_state';
-import { fDateTime, localIso, tryFromDb } from '../../core/fmt';
 import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
 import { platform } from '../../platform/index';
-import { UpdateInfo, Updates, kAppBuild, kAppVersion } from '../../services/updates';
+import { UpdateInfo, Updates, kAppVersion } from '../../services/updates';
 import * as common from '../../widgets/common';
-import { PageBar } from '../page_bar';
-import { useStillShown } from '../../view/shown';
-import { useAppState } from '../../view/hooks';
+import { showFailure } from '../../view/kit';
 import * as nav from '../../view/nav';
 
 /** Megabytes with one decimal; empty below one byte. */
@@ -60,7 +50,7 @@ export async function offerUpdate(info: UpdateInfo, p: { app: AppState; alive?: 
       await p.app.save({ update_skip: String(info.build) });
       common.showToast(t('upd_skipped'));
     } catch (e) {
-      common.showToast(e instanceof Error ? e.message : String(e), { error: true });
+      showFailure(e);
     }
   } else if (answer === 'update') {
     await startUpdate(info, { alive });
@@ -163,127 +153,5 @@ function UpdateDialog(p: { info: UpdateInfo }) {
         </Button>
       </DialogActions>
     </Dialog>
-  );
-}
-
-/** The App updates page: checks at once when opened, whatever the automatic settings say. */
-export function UpdatesPage() {
-  const app = useAppState();
-  const stillShown = useStillShown();
-  const shownRef = useRef(stillShown);
-  shownRef.current = stillShown;
-  const [info, setInfo] = useState<UpdateInfo | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-
-  const check = async () => {
-    setBusy(true);
-    setError('');
-    try {
-      const got = await Updates.fetch();
-      if (!shownRef.current()) return;
-      await app.save({ update_checked: localIso(new Date()) }).catch(() => {});
-      setInfo(got);
-    } catch {
-      if (shownRef.current()) setError(t('upd_check_failed'));
-    } finally {
-      if (shownRef.current()) setBusy(false);
-    }
-  };
-  const checkRef = useRef(check);
-  checkRef.current = check;
-  useEffect(() => {
-    void checkRef.current();
-  }, []);
-
-  const newer = info !== null && Updates.isNewer(info);
-  const checked = tryFromDb(app.setting('update_checked'));
-  const status = busy
-    ? { icon: <Sync />, color: theme.kNavy, text: `${t('upd_checking')}...` }
-    : newer
-      ? { icon: <SystemUpdate />, color: theme.kOrange, text: t('upd_available') }
-      : info === null
-        ? { icon: <Info />, color: theme.kNavy, text: t('check_updates') }
-        : { icon: <Verified />, color: theme.kGreen, text: t('upd_up_to_date') };
-
-  return (
-    <Box data-testid="updates-page" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <PageBar title={t('app_updates')} />
-      <common.PageBody maxWidth={620}>
-        <Box sx={{ p: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <common.Panel padding="14px" testId="updates-status">
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-              <common.IconBox icon={status.icon} color={status.color} size={48} iconSize={26} />
-              <Box sx={{ minWidth: 0 }}>
-                <Box data-testid="updates-status-text" sx={{ fontSize: '1rem', fontWeight: 800, color: theme.kInk }}>
-                  {status.text}
-                </Box>
-                {error && (
-                  <Box data-testid="updates-error" sx={{ fontSize: '0.8125rem', color: theme.kRed }}>
-                    {error}
-                  </Box>
-                )}
-                {checked && (
-                  <Box data-testid="updates-last-checked" sx={{ fontSize: '0.75rem', color: theme.kGrey }}>
-                    {`${t('upd_last_checked')}: ${fDateTime(app.setting('update_checked'))}`}
-                  </Box>
-                )}
-              </Box>
-            </Box>
-            <Box sx={{ mt: '10px' }}>
-              <common.KV label={t('upd_current')} value={`v${kAppVersion} (${kAppBuild})`} />
-              {info && <common.KV label={t('upd_latest')} value={`v${info.version} (${info.build})`} bold color={newer ? theme.kGreen : undefined} />}
-              {newer && info.size > 0 && <common.KV label={t('upd_size')} value={_mb(info.size)} />}
-            </Box>
-            {newer && info.notes && (
-              <>
-                <Box sx={{ mt: 1, fontSize: '0.8125rem', fontWeight: 800, color: theme.kInk }}>{t('upd_whats_new')}</Box>
-                <Box sx={{ mt: 0.5, fontSize: '0.8125rem', color: theme.kGrey, whiteSpace: 'pre-line' }}>{info.notes}</Box>
-              </>
-            )}
-            <Box sx={{ mt: '12px', display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
-              <Button
-                variant="outlined"
-                data-testid="updates-check"
-                startIcon={<Refresh />}
-                disabled={busy}
-                onClick={() => void check()}
-                sx={{ flex: 1 }}
-              >
-                <common.BtnText text={t('check_updates')} />
-              </Button>
-              {newer && (
-                <Button
-                  variant="contained"
-                  data-testid="updates-now"
-                  startIcon={<Download />}
-                  onClick={() => void startUpdate(info, { alive: () => shownRef.current() })}
-                  sx={{ flex: 1, backgroundColor: theme.kOrange, '&:hover': { backgroundColor: theme.kOrange } }}
-                >
-                  <common.BtnText text={t('upd_now')} />
-                </Button>
-              )}
-            </Box>
-          </common.Panel>
-          <common.Panel padding="6px 14px">
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ fontSize: '0.875rem', fontWeight: 700, color: theme.kInk }}>{t('upd_auto')}</Box>
-                <Box sx={{ fontSize: '0.75rem', color: theme.kGrey }}>{t('upd_auto_sub')}</Box>
-              </Box>
-              <Switch
-                checked={app.setting('update_auto') !== '0'}
-                slotProps={{ input: { 'aria-label': t('upd_auto'), ...({ 'data-testid': 'updates-auto' } as object) } }}
-                onChange={(_e, on) => {
-                  app
-                    .save({ update_auto: on ? '1' : '0' })
-                    .catch((e: unknown) => common.showToast(e instanceof Error ? e.message : String(e), { error: true }));
-                }}
-              />
-            </Box>
-          </common.Panel>
-        </Box>
-      </common.PageBody>
-    </Box>
   );
 }

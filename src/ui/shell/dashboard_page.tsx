@@ -22,7 +22,7 @@ import Sell from '@mui/icons-material/Sell';
 import SouthWest from '@mui/icons-material/SouthWest';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { format } from 'date-fns';
-import { t } from '../../core/strings';
+import { t, tn } from '../../core/strings';
 import * as fmt from '../../core/fmt';
 import * as theme from '../../core/theme';
 import type { CylType } from '../../data/models';
@@ -30,7 +30,7 @@ import { Repo } from '../../data/repo';
 import type { DashStats, DayTotal } from '../../data/repo_dashboard';
 import { StockArt } from '../../widgets/stock_art';
 import * as common from '../../widgets/common';
-import { AsyncView, BtnText, IconBox, PageBody, Panel, SectionHeader, StatTile } from '../../widgets/common';
+import { AsyncView, BtnText, IconBox, kTwoLines, PageBody, Panel, SectionHeader, StatTile } from '../../widgets/common';
 import { useAppState, useShared } from '../../view/hooks';
 import * as nav from '../../view/nav';
 import { pages, views } from '../pages';
@@ -175,7 +175,7 @@ function TodaySalesRow(p: { stats: DashStats }) {
         data-testid="dash-today-bills"
         sx={{ flex: 'none', pb: '7px', color: 'rgba(255,255,255,0.75)', fontSize: '0.8125rem', whiteSpace: 'nowrap' }}
       >
-        {`${s.todayBills} ${t('bills')} · ${s.todayCyl} ${t('cyl')}`}
+        {`${s.todayBills} ${tn('bills', s.todayBills)} · ${s.todayCyl} ${t('cyl')}`}
       </Box>
     </ButtonBase>
   );
@@ -203,7 +203,7 @@ function HeroStat(p: { icon: ReactNode; color: string; label: string; value: str
     >
       <IconBox icon={p.icon} color={p.color} size={38} iconSize={20} background={theme.withAlpha(p.color, 0.18)} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <BtnText text={p.label} style={{ fontSize: '0.71875rem', color: 'rgba(255,255,255,0.75)', fontWeight: 600 }} />
+        <Box sx={{ ...kTwoLines, fontSize: '0.71875rem', color: 'rgba(255,255,255,0.75)', fontWeight: 600 }}>{p.label}</Box>
         <Box data-testid={`${p.testId}-value`}>
           <BtnText text={p.value} style={{ fontSize: '1.125rem', fontWeight: 800, color: '#FFFFFF' }} />
         </Box>
@@ -237,7 +237,7 @@ function DueStat(p: { stats: DashStats }) {
       color={kLightOrange}
       label={t('total_outstanding')}
       value={fmt.money(p.stats.dueTotal)}
-      sub={`${p.stats.dueCount} ${t('customers')}`}
+      sub={tn('customers_n', p.stats.dueCount)}
       onTap={() => open(<pages.PaymentsPage standalone initialTab={0} />)}
     />
   );
@@ -271,6 +271,8 @@ function Hero(p: { stats: DashStats }) {
   );
 }
 
+const kActionLabelSx = { ...kTwoLines, width: '100%', fontSize: '0.75rem', fontWeight: 700, color: theme.kInk, textAlign: 'center' } as const;
+
 function Action(p: { icon: ReactNode; label: string; color: string; onTap: () => void; testId: string }) {
   return (
     <ButtonBase
@@ -289,15 +291,16 @@ function Action(p: { icon: ReactNode; label: string; color: string; onTap: () =>
       }}
     >
       <IconBox icon={p.icon} color={p.color} size={46} iconSize={22} />
-      <Box sx={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
-        <BtnText text={p.label} style={{ fontSize: '0.75rem', fontWeight: 700, color: theme.kInk }} />
-      </Box>
+      {/* a long label wraps to a second line rather than shrinking below its neighbours */}
+      <Box sx={kActionLabelSx}>{p.label}</Box>
     </ButtonBase>
   );
 }
 
 interface ActionDef {
   key: string;
+  /** The label's text key where it is not `key` (a shorter text for the tile). */
+  labelKey?: string;
   icon: ReactNode;
   color: string;
   page: () => ReactNode;
@@ -318,6 +321,7 @@ const aPurchase: ActionDef = {
 const aSales: ActionDef = { key: 'sales', icon: <ReceiptLong />, color: theme.kBlue, page: () => <pages.SalesPage standalone /> };
 const aCustomer: ActionDef = {
   key: 'add_customer',
+  labelKey: 'dash_add_customer',
   icon: <PersonAddAlt1 />,
   color: theme.kPurple,
   page: () => <pages.CustomerFormPage customer={null} />,
@@ -336,7 +340,14 @@ function ActionsCard(p: { actions: ActionDef[] }) {
     <Panel padding="4px 6px" testId="dash-actions">
       <Box sx={{ display: 'flex' }}>
         {p.actions.map((a) => (
-          <Action key={a.key} testId={`dash-action-${a.key}`} icon={a.icon} label={t(a.key)} color={a.color} onTap={() => open(a.page())} />
+          <Action
+            key={a.key}
+            testId={`dash-action-${a.key}`}
+            icon={a.icon}
+            label={t(a.labelKey ?? a.key)}
+            color={a.color}
+            onTap={() => open(a.page())}
+          />
         ))}
       </Box>
     </Panel>

@@ -1,6 +1,6 @@
 // The drawer's body: the shop's header (opens settings), the rows that open every other page, the sync
 // chip and the version. Loaded when the drawer first opens, so its code stays out of the first screen's.
-import { showFailure } from '../../view/failure';
+import { useSaveAction } from '../../view/kit';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -121,6 +121,8 @@ function pageOf(key: string): ReactNode {
 export function AppDrawer(p: { current: number; onTab: (i: number) => void; onClose: () => void }) {
   const app = useAppState();
   const { appState } = useShared();
+  // the saved language rebuilds the app from its root
+  const switchLang = useSaveAction(() => appState.save({ lang: app.lang === 'ur' ? 'en' : 'ur' }));
   const navigator = useNavigator();
   const rows = drawerRows({ role: app.role, online: app.isOnline, pinEnabled: app.pinEnabled });
 
@@ -144,8 +146,7 @@ export function AppDrawer(p: { current: number; onTab: (i: number) => void; onCl
       p.onClose();
       if (navigator) LockScreen.show(navigator);
     } else if (row.key === 'language') {
-      // the saved language rebuilds the app from its root
-      appState.save({ lang: app.lang === 'ur' ? 'en' : 'ur' }).catch((e: unknown) => showFailure(e));
+      void switchLang.run();
     }
   };
 

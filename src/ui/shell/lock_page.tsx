@@ -17,10 +17,10 @@ import * as theme from '../../core/theme';
 import { platform } from '../../platform/index';
 import { GasLogo } from '../../widgets/logo';
 import { BtnText } from '../../widgets/common';
-import { showFailure } from '../../view/failure';
+import { showFailure, useStillShown } from '../../view/kit';
 import { useAppState } from '../../view/hooks';
 import { currentNavigator, useBackGuard, useRoute, type NavigatorState } from '../../view/nav';
-import { afterWrongPin, browserStore, isWaiting, kNoLockOut, readLockOut, secondsLeft, writeLockOut, type LockOut } from './lock_rules';
+import { afterWrongPin, browserStore, isWaiting, keypadKey, kNoLockOut, readLockOut, secondsLeft, writeLockOut, type LockOut } from './lock_rules';
 
 const kLightRed = '#FF8A80';
 const kDim = 'rgba(255,255,255,0.65)';
@@ -33,13 +33,7 @@ export function LockPage(p: { startup: boolean }) {
   const [lock, setLock] = useState<LockOut>(() => readLockOut(browserStore(), Date.now()));
   const [, setTick] = useState(0);
   const checking = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   // the lock page is never left by back, in either form
   useBackGuard(() => false);
@@ -74,13 +68,13 @@ export function LockPage(p: { startup: boolean }) {
     } catch (e) {
       // the check itself failed: say so and let the user try again, counting nothing
       checking.current = false;
-      if (!alive.current) return;
+      if (!shown()) return;
       setPin('');
       showFailure(e);
       return;
     }
     checking.current = false;
-    if (!alive.current) return;
+    if (!shown()) return;
     if (ok) {
       update(kNoLockOut);
       if (p.startup) {
@@ -109,6 +103,24 @@ export function LockPage(p: { startup: boolean }) {
   const backspace = () => {
     if (pin.length > 0 && !checking.current) setPin(pin.slice(0, -1));
   };
+
+  // a keyboard types on the keypad too: digits, and Backspace to erase one (the latest handlers, every time)
+  const keysRef = useRef({ press, backspace });
+  keysRef.current = { press, backspace };
+  const covered = route.covered;
+  useEffect(() => {
+    if (covered) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.ctrlKey || e.metaKey || e.altKey) return;
+      const d = keypadKey(e.key);
+      if (d === null) return;
+      e.preventDefault();
+      if (d === 'back') keysRef.current.backspace();
+      else keysRef.current.press(d);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [covered]);
 
   const message = waiting ? `${t('too_many_tries')} ${secondsLeft(lock, Date.now())} s` : (error ?? '');
 

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { afterWrongPin, isWaiting, kLockOutKey, kNoLockOut, readLockOut, secondsLeft, writeLockOut, type KeyValueStore } from './lock_rules';
+import {
+  afterWrongPin,
+  countedCheck,
+  isWaiting,
+  keypadKey,
+  lockedOutFor,
+  kLockOutKey,
+  kNoLockOut,
+  readLockOut,
+  secondsLeft,
+  writeLockOut,
+  type KeyValueStore,
+} from './lock_rules';
 
 function memoryStore(init: Record<string, string> = {}): KeyValueStore & { data: Record<string, string> } {
   const data = { ...init };
@@ -76,5 +88,58 @@ describe('kept lock-out', () => {
     };
     expect(readLockOut(broken, 0)).toEqual(kNoLockOut);
     expect(() => writeLockOut(broken, { tries: 1, until: null })).not.toThrow();
+  });
+});
+
+describe('a PIN asked outside the lock page', () => {
+  const right = () => Promise.resolve(true);
+  const wrong = () => Promise.resolve(false);
+
+  it.each([
+    ['a right PIN clears the kept count', { tries: 3, until: null }, right, { kind: 'right' }, undefined],
+    ['a wrong PIN counts one more', { tries: 2, until: null }, wrong, { kind: 'wrong' }, { tries: 3, until: null }],
+    ['the fifth wrong PIN locks out for 30 s', { tries: 4, until: null }, wrong, { kind: 'waiting', seconds: 30 }, { tries: 0, until: 31_000 }],
+  ])('%s', async (_name, kept, check, outcome, after) => {
+    const store = memoryStore({ [kLockOutKey]: JSON.stringify(kept) });
+    expect(await countedCheck(store, check, () => 1000)).toEqual(outcome);
+    expect(store.data[kLockOutKey] === undefined ? undefined : JSON.parse(store.data[kLockOutKey])).toEqual(after);
+  });
+
+  it("checks nothing while the lock page's lock-out runs, and says how long is left", async () => {
+    const store = memoryStore({ [kLockOutKey]: JSON.stringify({ tries: 0, until: 21_000 }) });
+    let asked = 0;
+    const check = () => {
+      asked++;
+      return Promise.resolve(true);
+    };
+    expect(await countedCheck(store, check, () => 1000)).toEqual({ kind: 'waiting', seconds: 20 });
+    expect(asked).toBe(0);
+    expect(lockedOutFor(store, 1000)).toBe(20);
+    expect(lockedOutFor(store, 21_000)).toBe(0);
+  });
+
+  it('counts on from tries the lock page made while the prompt was open', async () => {
+    const store = memoryStore();
+    const check = () => {
+      // the lock page counted four wrong PINs meanwhile
+      writeLockOut(store, { tries: 4, until: null });
+      return Promise.resolve(false);
+    };
+    expect(await countedCheck(store, check, () => 5000)).toEqual({ kind: 'waiting', seconds: 30 });
+  });
+});
+
+describe('keypadKey', () => {
+  it.each([
+    ['0', '0'],
+    ['7', '7'],
+    ['Backspace', 'back'],
+    ['Delete', null],
+    ['a', null],
+    ['Enter', null],
+    ['10', null],
+    ['٣', null],
+  ])('%s -> %s', (key, want) => {
+    expect(keypadKey(key)).toBe(want);
   });
 });

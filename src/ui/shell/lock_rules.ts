@@ -79,3 +79,37 @@ export function browserStore(): KeyValueStore | null {
     return null;
   }
 }
+
+export type CountedOutcome = { kind: 'right' } | { kind: 'wrong' } | { kind: 'waiting'; seconds: number };
+
+/**
+ * A PIN check that counts toward the kept lock-out, for a PIN asked outside the lock page (settings asks
+ * one before turning the lock off or deleting everything): while locked out nothing is checked; a wrong PIN
+ * counts as one on the lock page does, and a right one clears the count. The kept state is read afresh,
+ * since the lock page may have counted in between.
+ */
+export async function countedCheck(store: KeyValueStore | null, check: () => Promise<boolean>, now: () => number): Promise<CountedOutcome> {
+  const before = readLockOut(store, now());
+  if (isWaiting(before, now())) return { kind: 'waiting', seconds: secondsLeft(before, now()) };
+  const ok = await check();
+  const current = readLockOut(store, now());
+  if (ok) {
+    writeLockOut(store, kNoLockOut);
+    return { kind: 'right' };
+  }
+  const next = afterWrongPin(current, now());
+  writeLockOut(store, next);
+  return isWaiting(next, now()) ? { kind: 'waiting', seconds: secondsLeft(next, now()) } : { kind: 'wrong' };
+}
+
+/** Whether a prompt may be shown at all: the seconds left of a kept lock-out, or 0. */
+export function lockedOutFor(store: KeyValueStore | null, now: number): number {
+  return secondsLeft(readLockOut(store, now), now);
+}
+
+/** The keypad key a keyboard key stands for: a digit (the main row or the number pad), Backspace, or none. */
+export function keypadKey(key: string): string | null {
+  if (/^[0-9]$/.test(key)) return key;
+  if (key === 'Backspace') return 'back';
+  return null;
+}

@@ -32,6 +32,7 @@ import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
 import * as common from '../../widgets/common';
 import { PageBar } from '../page_bar';
+import { http } from '../../platform/index';
 import { useAppState } from '../../view/hooks';
 import { asText, manualRole, parseManual, richPieces, visibleSections, type ManualDoc, type ManualSection } from './manual_rules';
 
@@ -62,7 +63,7 @@ export const kManualIcons: Record<string, ReactNode> = {
 export const kManualUrl = `${import.meta.env.BASE_URL}assets/manual.json`;
 
 async function loadManual(): Promise<ManualDoc> {
-  const res = await fetch(kManualUrl, { cache: 'no-cache' });
+  const res = await http().fetch(kManualUrl, { cache: 'no-cache' });
   if (!res.ok) throw new Error(`The manual could not be read (${res.status})`);
   return parseManual(await res.text());
 }

@@ -1,7 +1,6 @@
 // First-run setup: shop name, owner name, optional phone and the language, stored in one settings write
 // that hands over to the shell; or the road to the online-mode page for a shop that already works online.
-import { showFailure } from '../../view/failure';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -18,6 +17,7 @@ import * as validators from '../../core/validators';
 import { GasLogo } from '../../widgets/logo';
 import * as common from '../../widgets/common';
 import { useShared } from '../../view/hooks';
+import { useSaveAction } from '../../view/kit';
 import * as nav from '../../view/nav';
 import { pages } from '../pages';
 
@@ -39,19 +39,11 @@ const kLangs = [
 
 export function SetupPage() {
   const { appState } = useShared();
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
   const form = common.useForm();
   const shop = common.useController();
   const owner = common.useController();
   const phone = common.useController();
   const [lang, setLangState] = useState(() => appState.lang);
-  const [busy, setBusy] = useState(false);
 
   const pickLang = (code: string) => {
     setLangState(code);
@@ -59,32 +51,14 @@ export function SetupPage() {
     strings.setLang(code);
   };
 
-  const start = async () => {
-    if (busy || !form.validate()) return;
-    setBusy(true);
-    try {
-      await appState.save(setupValues({ shop: shop.text, owner: owner.text, phone: phone.text, lang }));
-    } catch (e) {
-      setBusy(false);
-      showFailure(e);
-    }
-  };
-
-  const goOnline = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      // the setup route is not rebuilt for a language change, so the page pushed next stays up
-      await appState.save({ lang });
-    } catch (e) {
-      showFailure(e);
-      return;
-    } finally {
-      setBusy(false);
-    }
-    if (!alive.current) return;
-    void nav.push(<pages.SyncPage fromSetup />);
-  };
+  // the stored settings hand over to the shell: the root view replaces this page
+  const start = useSaveAction(() => appState.save(setupValues({ shop: shop.text, owner: owner.text, phone: phone.text, lang })));
+  // the setup route is not rebuilt for a language change, so the page pushed next stays up
+  const goOnline = useSaveAction(
+    () => appState.save({ lang }),
+    () => void nav.push(<pages.SyncPage fromSetup />),
+  );
+  const busy = start.busy || goOnline.busy;
 
   return (
     <Box data-testid="route-setup" sx={{ flex: 1, backgroundColor: '#FFFFFF', display: 'flex', justifyContent: 'center' }}>
@@ -171,7 +145,9 @@ export function SetupPage() {
           variant="contained"
           size="large"
           endIcon={<ArrowForward />}
-          onClick={() => void start()}
+          onClick={() => {
+            if (form.validate()) void start.run();
+          }}
           disabled={busy}
           data-testid="setup-start"
           sx={{ minHeight: 50, fontWeight: 800, mt: '4px' }}
@@ -183,7 +159,7 @@ export function SetupPage() {
           variant="outlined"
           size="large"
           startIcon={<CloudSync />}
-          onClick={() => void goOnline()}
+          onClick={() => void goOnline.run()}
           disabled={busy}
           data-testid="setup-online"
           sx={{ minHeight: 48, fontWeight: 700, mt: '-6px' }}

@@ -32,18 +32,14 @@ import { useAppState, useShared } from '../../view/hooks';
 import * as nav from '../../view/nav';
 import { useBackGuard, useNavigator, useRoute } from '../../view/nav';
 import { OnScreenScope } from '../../view/on_screen';
-import { lazyPage, pages } from '../pages';
+import { lazyPage, pages, preloadPage } from '../pages';
 import { SupportInfo } from '../../services/support';
+
+/** The widest a tab's content grows (its frame is centred beyond): wide enough for the two-column dashboard. */
+export const kContentMax = 1040;
 
 // the drawer's body is not on the first screen: its code comes when it first opens
 const AppDrawer = lazyPage('AppDrawer', () => import('./drawer').then((m) => m.AppDrawer), { bare: true });
-
-/** The code of the tabs after Home, fetched ahead once Home is drawn. */
-const kTabCode: readonly (() => Promise<unknown>)[] = [
-  () => import('../customers/customers'),
-  () => import('../sales/sales'),
-  () => import('../payments/payments'),
-];
 
 interface TabDef {
   labelKey: string;
@@ -109,7 +105,7 @@ export function Shell() {
   useEffect(() => {
     if (!homeDone) return;
     const fetchCode = () => {
-      for (const load of kTabCode) void load().catch(() => {});
+      for (const page of [pages.CustomersPage, pages.SalesPage, pages.PaymentsPage]) void preloadPage(page).catch(() => {});
     };
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(fetchCode, { timeout: 3000 });
@@ -247,7 +243,9 @@ export function Shell() {
             }}
           >
             {/* a hidden tab neither loads nor renders on the store's writes; it catches up when shown */}
-            <OnScreenScope on={i === tab}>{seen.includes(i) ? b : null}</OnScreenScope>
+            <Box sx={kFrameSx}>
+              <OnScreenScope on={i === tab}>{seen.includes(i) ? b : null}</OnScreenScope>
+            </Box>
           </Box>
         ))}
       </Box>
@@ -262,6 +260,9 @@ export function Shell() {
     </Box>
   );
 }
+
+/** The content frame of a tab: the whole width on a phone, a readable width centred on a wide window. */
+const kFrameSx = { flex: 1, display: 'flex', flexDirection: 'column', width: '100%', maxWidth: kContentMax, mx: 'auto' } as const;
 
 const kBarHeight = 60;
 const kFab = 62;

@@ -12,13 +12,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
-import Typography from '@mui/material/Typography';
 import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
-import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
-import Check from '@mui/icons-material/Check';
 import { t } from '../../core/strings';
 import * as fmt from '../../core/fmt';
 import * as theme from '../../core/theme';
@@ -88,77 +83,12 @@ export function ToastHost() {
 
 // --- dialogs ------------------------------------------------------------------------------------------
 
+export { confirmDialog, okIconKind, type ConfirmOptions } from './confirm';
+
 function nav() {
   const n = currentNavigator();
   if (!n) throw new Error('no navigator is shown');
   return n;
-}
-
-export interface ConfirmOptions {
-  title: string;
-  message: string;
-  /** A Cancel button is shown (true). */
-  cancel?: boolean;
-  /** The danger look: red icon and red OK button (false). */
-  danger?: boolean;
-  okIcon?: ReactNode;
-  okText?: string;
-}
-
-/** Asks a yes-or-no question; true only when OK is tapped, false on Cancel or any dismissal. */
-export async function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
-  const r = await nav().push<boolean>(<ConfirmView {...opts} />, { kind: 'dialog', dismissValue: false });
-  return r === true;
-}
-
-/** The icon of the OK button: the given one, a dustbin for a red Delete, else a check mark. */
-export function okIconKind(opts: { danger?: boolean; okText?: string; okIcon?: unknown }): 'given' | 'delete' | 'check' {
-  if (opts.okIcon) return 'given';
-  if (opts.danger && opts.okText !== undefined && opts.okText === t('delete')) return 'delete';
-  return 'check';
-}
-
-function ConfirmView(opts: ConfirmOptions) {
-  const route = useRoute();
-  const cancel = opts.cancel ?? true;
-  const danger = !!opts.danger;
-  const kind = okIconKind(opts);
-  const okIcon =
-    kind === 'given' ? opts.okIcon : kind === 'delete' ? <DeleteOutlineOutlined sx={{ fontSize: 18 }} /> : <Check sx={{ fontSize: 18 }} />;
-  const accent = danger ? theme.kRed : theme.kNavy;
-  return (
-    <Dialog open={!route.covered} keepMounted onClose={() => route.close(false)} maxWidth="xs" fullWidth data-testid="confirm-dialog">
-      <DialogContent sx={{ textAlign: 'center', pt: 3, pb: 1 }}>
-        {danger ? (
-          <WarningAmberRounded sx={{ fontSize: 32, color: theme.kRed }} />
-        ) : (
-          <HelpOutlineOutlined sx={{ fontSize: 32, color: theme.kNavy }} />
-        )}
-        <Typography sx={{ fontSize: '1.0625rem', fontWeight: 800, color: theme.kInk, mt: 1 }}>{opts.title}</Typography>
-        <Typography sx={{ color: theme.kGrey, lineHeight: 1.35, mt: 1, fontSize: '0.84375rem', whiteSpace: 'pre-line' }}>{opts.message}</Typography>
-      </DialogContent>
-      <DialogActions sx={{ justifyContent: 'center', gap: 1, pb: 2.5, px: 2, flexWrap: 'wrap' }}>
-        {cancel && (
-          <Button
-            variant="outlined"
-            onClick={() => route.close(false)}
-            sx={{ minWidth: 110, minHeight: 44, borderColor: theme.kLine, color: theme.kInk }}
-          >
-            <BtnText text={t('cancel')} />
-          </Button>
-        )}
-        <Button
-          variant="contained"
-          startIcon={okIcon}
-          onClick={() => route.close(true)}
-          data-testid="confirm-ok"
-          sx={{ minWidth: 110, minHeight: 44, backgroundColor: accent, '&:hover': { backgroundColor: accent } }}
-        >
-          <BtnText text={opts.okText ?? t('ok')} />
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 export interface PromptNumberOptions {

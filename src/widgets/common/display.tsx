@@ -195,6 +195,16 @@ export function EmptyState(p: { icon: ReactNode; text: string; action?: ReactNod
 
 // --- figures ------------------------------------------------------------------------------------------
 
+/** A label of up to two lines, cut with an ellipsis after the second. */
+export const kTwoLines = {
+  lineHeight: 1.2,
+  overflowWrap: 'anywhere',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
+
 export function StatTile(p: { label: string; value: string; sub?: string; icon: ReactNode; color: string; onTap?: () => void }) {
   const body = (
     <Box sx={{ p: '12px 10px 12px 12px', width: '100%', textAlign: 'left' }}>
@@ -205,7 +215,8 @@ export function StatTile(p: { label: string; value: string; sub?: string; icon: 
         </Box>
       </Box>
       <Box sx={{ mt: '8px' }}>
-        <BtnText text={p.label} style={{ fontSize: '0.75rem', fontWeight: 700, color: theme.kGrey }} />
+        {/* the label wraps to a second line rather than shrinking below the tiles beside it; the figure fits one */}
+        <Box sx={{ ...kTwoLines, fontSize: '0.75rem', fontWeight: 700, color: theme.kGrey }}>{p.label}</Box>
       </Box>
       {p.sub != null && (
         <Box sx={{ fontSize: '0.6875rem', color: theme.kGrey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{p.sub}</Box>
@@ -240,10 +251,10 @@ export function KV(p: { label: string; value: string; bold?: boolean; color?: st
   );
 }
 
-/** How a balance reads: above 0.009 the other party owes, below -0.009 has paid extra, else clear. */
+/** How a balance reads: above `kMoneyZero` the other party owes, below its negative has paid extra, else clear. */
 export function balanceLook(balance: number): { color: string; captionKey: 'bal_receive' | 'bal_extra' | 'bal_clear' } {
-  if (balance > 0.009) return { color: theme.kRed, captionKey: 'bal_receive' };
-  if (balance < -0.009) return { color: theme.kGreen, captionKey: 'bal_extra' };
+  if (balance > fmt.kMoneyZero) return { color: theme.kRed, captionKey: 'bal_receive' };
+  if (balance < -fmt.kMoneyZero) return { color: theme.kGreen, captionKey: 'bal_extra' };
   return { color: theme.kGrey, captionKey: 'bal_clear' };
 }
 

@@ -16,7 +16,7 @@ import * as validators from '../../core/validators';
 import * as theme from '../../core/theme';
 import { useBackGuard } from '../../view/nav';
 import { BtnText } from './display';
-import { confirmDialog } from './dialogs';
+import { confirmDialog } from './confirm';
 
 // --- edits and filters --------------------------------------------------------------------------------
 
@@ -27,11 +27,15 @@ export const applyFilters = validators.applyFilters;
 /** At most `max` characters: a longer edit is cut to `max`, or refused when the text is already full. */
 export const lengthLimit = validators.maxLength;
 
-/** Refuses an edit whose number would exceed `max`; clearing the field is always allowed. */
+/**
+ * Holds a number to `max`: an edit (a paste, a typed digit) past it puts the limit itself in the field, so
+ * the amount is never dropped without a word; clearing the field is always allowed.
+ */
 export function maxFormatter(max: number): InputFilter {
-  return (oldValue, newValue) => {
-    if (newValue.text.trim() === '') return newValue;
-    return fmt.parseNum(newValue.text) <= max ? newValue : oldValue;
+  return (_oldValue, newValue) => {
+    if (newValue.text.trim() === '' || fmt.parseNum(newValue.text) <= max) return newValue;
+    const text = fmt.numInput(max);
+    return { text, start: text.length, end: text.length };
   };
 }
 

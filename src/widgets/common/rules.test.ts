@@ -39,17 +39,19 @@ describe('number fields', () => {
     ['decimal point in a whole-number field', { integer: true }, '12', '.', '12'],
     ['decimal at the default ceiling', {}, '1000000', '0', '10000000'],
     ['decimal over the default ceiling', {}, '10000000', '.5', '10000000'],
+    ['a digit past the ceiling gives the ceiling', {}, '1234567', '8', '10000000'],
     ['third decimal', {}, '1.25', '5', '1.25'],
     ['a point and one digit', {}, '', '.5', '.5'],
-    ['money field ceiling', { max: 500000 }, '50000', '1', '50000'],
+    ['money field ceiling', { max: 500000 }, '50000', '1', '500000'],
     ['money field at its ceiling', { max: 500000 }, '50000', '0', '500000'],
   ])('%s', (_name, opts, old, typed, want) => {
     expect(typeInto(numFilters(opts), old, typed)).toBe(want);
   });
 
-  it('refuses a paste over the ceiling as a whole and always allows clearing', () => {
+  it('puts the ceiling in place of a paste over it (never drops it) and always allows clearing', () => {
     const f = numFilters({ max: 500000 });
-    expect(applyFilters(f, v('120'), v('600000')).text).toBe('120');
+    expect(applyFilters(f, v('120'), v('600000'))).toEqual({ text: '500000', start: 6, end: 6 });
+    expect(applyFilters(numFilters({}), v(''), v('12345678')).text).toBe('10000000');
     expect(applyFilters(f, v('120'), v('')).text).toBe('');
     expect(applyFilters([maxFormatter(5)], v('4'), v('  ')).text).toBe('  ');
   });

@@ -1,19 +1,18 @@
 // The Print, PDF and Share row of a receipt (a sale's, a payment's) and the word on where a shared file or
 // text went when it was not the share sheet.
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
-import { t } from '../../core/strings';
-import * as theme from '../../core/theme';
-import type { PrintOutcome, ShareOutcome } from '../../platform/exits_types';
-import { Receipts } from '../../services/receipts';
-import * as common from '../../widgets/common';
-import { useStillShown } from '../../view/shown';
-import { messageOf } from '../../view/failure';
+import { t } from '../core/strings';
+import * as theme from '../core/theme';
+import type { PrintOutcome, ShareOutcome } from '../platform/exits_types';
+import { Receipts } from '../services/receipts';
+import * as common from './common';
+import { useSaveAction } from '../view/kit';
 
 /** Tells the user where a shared file or text went when it was not the share sheet. */
 export function tellShareOutcome(outcome: ShareOutcome | PrintOutcome): void {
@@ -37,28 +36,17 @@ export function ReceiptButtons(p: {
   disabled?: boolean;
   onBusy?: (busy: boolean) => void;
 }) {
-  const shown = useStillShown();
-  const [busy, setBusy] = useState<Which | null>(null);
-  const busyRef = useRef(false);
-  const run = async (which: Which, action: () => Promise<ShareOutcome | PrintOutcome>) => {
-    if (busyRef.current || p.disabled) return;
-    busyRef.current = true;
-    setBusy(which);
-    p.onBusy?.(true);
-    try {
-      const outcome = await action();
-      // a text that went to the clipboard, or a file that was downloaded, says so
-      if (shown()) tellShareOutcome(outcome);
-    } catch (e) {
-      if (shown()) common.showToast(messageOf(e), { error: true });
-    } finally {
-      busyRef.current = false;
-      if (shown()) {
-        setBusy(null);
-        p.onBusy?.(false);
-      }
-    }
+  const [which, setWhich] = useState<Which | null>(null);
+  // one exit at a time; a failure goes to the red bar; where a shared file or text went is said once done
+  const act = useSaveAction((action: () => Promise<ShareOutcome | PrintOutcome>) => action(), tellShareOutcome);
+  const onBusy = p.onBusy;
+  useEffect(() => onBusy?.(act.busy), [onBusy, act.busy]);
+  const run = (w: Which, action: () => Promise<ShareOutcome | PrintOutcome>) => {
+    if (act.busy || p.disabled) return;
+    setWhich(w);
+    void act.run(action);
   };
+  const busy = act.busy ? which : null;
   const icon = (which: Which, el: ReactNode) => (busy === which ? <CircularProgress size={16} sx={{ color: 'inherit' }} /> : el);
   const off = busy !== null || !!p.disabled;
   // the PDF to the printer, or the file to the share sheet

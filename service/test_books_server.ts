@@ -1,12 +1,15 @@
-// A small HTTP server that answers the books paths ("/api/accounts/...") with a books engine over its own
-// database, speaking what the online client expects: JSON replies, and errors as a JSON map with
-// "message", "code" and the refusal's details.
+// A test double, never run by the service: a bare HTTP server that answers the books paths
+// ("/api/accounts/...") with a books engine over a database the test holds, with no accounts, shops or
+// roles, so that the client's books requests can be checked against the phone's own answers. It speaks
+// what the online client expects (JSON replies, errors as a map of "message", "code" and the refusal's
+// details) and refuses with the service's own `HttpError`.
 import { timingSafeEqual } from 'node:crypto';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Database } from '../src/platform/sqlite';
 import { LocalBooks } from '../src/data/books/local_books';
 import { ApiException } from '../src/core/errors';
+import { HttpError } from './http_error';
 
 const kMaxBody = 1 << 20;
 
@@ -15,15 +18,6 @@ export interface BooksServer {
   readonly base: string;
   readonly books: LocalBooks;
   close(): Promise<void>;
-}
-
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 function readBody(req: http.IncomingMessage): Promise<string> {

@@ -5,8 +5,8 @@ import { ApiException } from '../src/core/errors';
 import { freshShop, refusal, Trade } from '../src/data/books/test_fixture';
 import type { LocalBooks } from '../src/data/books/local_books';
 import type { BooksClient } from '../src/data/books/upload';
-import { startBooksServer } from './books_server';
-import type { BooksServer } from './books_server';
+import { startBooksServer } from './test_books_server';
+import type { BooksServer } from './test_books_server';
 
 const kToken = 'test-token';
 

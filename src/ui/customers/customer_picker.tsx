@@ -1,0 +1,215 @@
+// The customer picker sheet (search, walk-in, add) and the one row of a customer that the lists share.
+//
+// For other screens:
+//   walkIn: Customer                      the walk-in buyer of the picker (id -1, empty name); a sale for
+//                                         it is saved without a customer. Shared and frozen: copy to change.
+//   isWalkIn(c): boolean                  true for the walk-in answer (id -1)
+//   await pickCustomer({ allowWalkIn = true }): Customer | undefined
+//                                         the picker sheet: a listed customer, walkIn (only when allowed),
+//                                         a customer just added there, or undefined when dismissed
+//   <CustomerTile customer onTap? trailing? testId? />
+//                                         one customer row; without onTap it opens CustomerDetailPage,
+//                                         without trailing it shows the balance with its caption; buttons
+//                                         inside `trailing` should stop the click's propagation
+import { useSyncExternalStore, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { styled } from '@mui/material/styles';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Close from '@mui/icons-material/Close';
+import DirectionsWalk from '@mui/icons-material/DirectionsWalk';
+import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
+import SearchOff from '@mui/icons-material/SearchOff';
+import { t } from '../../core/strings';
+import * as theme from '../../core/theme';
+import { Customer } from '../../data/models';
+import { Repo } from '../../data/repo';
+import * as common from '../../widgets/common';
+import { WindowedList } from '../../widgets/windowed_list';
+import { useSaveAction } from '../../view/kit';
+import * as nav from '../../view/nav';
+import { CustomerDetailPage } from './customer_detail_page';
+import { CustomerFormPage } from './customer_form_page';
+import { customerSubline, sheetBox } from './customers_rules';
+
+// ---- shared pieces of the customer and payment screens ----
+
+/** The walk-in buyer: id -1, no name; the caller words it itself. */
+export const walkIn: Customer = Object.freeze(new Customer({ id: -1 })) as Customer;
+
+export function isWalkIn(c: Customer | null | undefined): boolean {
+  return !!c && c.id === -1;
+}
+
+// ---- the row of one customer ----
+
+// the row is styled once here, not per row: the lists draw many of them
+const TileButton = styled(ButtonBase)({
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  gap: '12px',
+  padding: '10px 16px',
+  backgroundColor: '#FFFFFF',
+  textAlign: 'left',
+}) as typeof ButtonBase;
+const TileMain = styled('div')({ flex: 1, minWidth: 0 });
+const kOneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const TileName = styled('div')({ fontWeight: 700, fontSize: '0.9375rem', color: theme.kInk, ...kOneLine });
+const TileSub = styled('div')({ fontSize: '0.78125rem', color: theme.kGrey, ...kOneLine });
+const TileEnd = styled('div')({ flex: 'none', display: 'flex', alignItems: 'center', gap: '8px' });
+
+export function CustomerTile(p: { customer: Customer; onTap?: () => void; trailing?: ReactNode; testId?: string }) {
+  const c = p.customer;
+  const color = c.type === 'wholesale' ? theme.kPurple : theme.kNavy;
+  const tap = p.onTap ?? (() => void nav.push(<CustomerDetailPage customerId={c.id ?? -1} />));
+  return (
+    <TileButton component="div" onClick={tap} data-testid={p.testId ?? 'customer-tile'} data-customer-id={c.id ?? ''}>
+      <common.InitialsBox name={c.name} size={38} color={color} />
+      <TileMain>
+        <TileName data-testid="customer-name">{c.name}</TileName>
+        <TileSub>{customerSubline(c)}</TileSub>
+      </TileMain>
+      <TileEnd>{p.trailing ?? <common.BalanceText balance={c.balance} size={14} caption />}</TileEnd>
+    </TileButton>
+  );
+}
+
+// ---- the picker sheet ----
+
+function viewportBox() {
+  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+  return sheetBox({
+    innerHeight: typeof window !== 'undefined' ? window.innerHeight : 800,
+    viewportHeight: vv ? vv.height : typeof window !== 'undefined' ? window.innerHeight : 800,
+    viewportTop: vv ? vv.offsetTop : 0,
+  });
+}
+
+let _vvKey = '';
+/** The sheet's box, following the visual viewport (the on-screen keyboard shrinks it). */
+function useSheetBox(): { height: number; keyboard: number } {
+  const key = useSyncExternalStore(
+    (cb) => {
+      const vv = window.visualViewport;
+      vv?.addEventListener('resize', cb);
+      vv?.addEventListener('scroll', cb);
+      window.addEventListener('resize', cb);
+      return () => {
+        vv?.removeEventListener('resize', cb);
+        vv?.removeEventListener('scroll', cb);
+        window.removeEventListener('resize', cb);
+      };
+    },
+    () => {
+      const b = viewportBox();
+      const k = `${b.height}|${b.keyboard}`;
+      if (k !== _vvKey) _vvKey = k;
+      return _vvKey;
+    },
+  );
+  const [h, kb] = key.split('|').map(Number);
+  return { height: h, keyboard: kb };
+}
+
+function PickAction(p: { icon: ReactNode; label: string; onTap: () => void; testId: string }) {
+  return (
+    <ButtonBase
+      onClick={p.onTap}
+      data-testid={p.testId}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        height: 44,
+        borderRadius: '10px',
+        border: `1px solid ${theme.withAlpha(theme.kNavy, 0.4)}`,
+        color: theme.kNavy,
+        display: 'flex',
+        gap: '6px',
+        px: 1,
+        '& .MuiSvgIcon-root': { fontSize: 18 },
+      }}
+    >
+      {p.icon}
+      <Box sx={{ minWidth: 0 }}>
+        <common.BtnText text={p.label} style={{ fontWeight: 700, fontSize: '0.84375rem' }} />
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function CustomerPicker(p: { allowWalkIn: boolean }) {
+  const route = nav.useRoute();
+  const [q, setQ] = useState('');
+  const box = useSheetBox();
+  // a customer added from the sheet is its answer
+  const added = useSaveAction(
+    (id: number) => Repo.customer(id),
+    (c) => {
+      if (c) route.close(c);
+    },
+  );
+  const add = async () => {
+    const id = await nav.push<number>(<CustomerFormPage />);
+    if (id !== undefined && id > 0) void added.run(id);
+  };
+  return (
+    <Box
+      data-testid="customer-picker"
+      sx={{ height: box.height + box.keyboard, pb: `${box.keyboard}px`, display: 'flex', flexDirection: 'column', backgroundColor: '#FFFFFF' }}
+    >
+      <Box
+        sx={{ backgroundColor: theme.kNavy, color: '#FFFFFF', display: 'flex', alignItems: 'center', pl: 2, pr: 0.5, minHeight: 52, flex: 'none' }}
+      >
+        <Box sx={{ flex: 1, fontWeight: 700, fontSize: '1rem' }}>{t('select_customer')}</Box>
+        <IconButton aria-label={t('close')} onClick={() => route.close(undefined)} sx={{ color: '#FFFFFF' }}>
+          <Close />
+        </IconButton>
+      </Box>
+      <Box sx={{ px: '12px', pt: '10px', flex: 'none', '& .MuiTextField-root': { width: '100%' } }}>
+        <common.SearchBox hint={t('search_customer')} onChanged={setQ} testId="picker-search" />
+      </Box>
+      <Box sx={{ display: 'flex', gap: '10px', px: '12px', py: '10px', flex: 'none' }}>
+        {p.allowWalkIn && <PickAction icon={<DirectionsWalk />} label={t('walk_in')} onTap={() => route.close(walkIn)} testId="pick-walk-in" />}
+        <PickAction icon={<PersonAddAlt1 />} label={t('add_customer')} onTap={() => void add()} testId="pick-add" />
+      </Box>
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <common.AsyncView
+          load={() => Repo.customers({ q })}
+          reloadKey={q}
+          builder={(list) =>
+            list.length === 0 ? (
+              <common.EmptyState icon={<SearchOff />} text={t('nothing_found')} />
+            ) : (
+              <Box sx={{ pb: common.bottomGap(12) }}>
+                <WindowedList
+                  items={list}
+                  keyOf={(c) => c.id ?? -1}
+                  estimate={61}
+                  row={(c, i) => (
+                    <Box>
+                      {i > 0 && <Divider />}
+                      <CustomerTile customer={c} onTap={() => route.close(c)} />
+                    </Box>
+                  )}
+                />
+              </Box>
+            )
+          }
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** The picker sheet; see the top of this file. */
+export function pickCustomer(opts: { allowWalkIn?: boolean } = {}): Promise<Customer | undefined> {
+  const allowWalkIn = opts.allowWalkIn ?? true;
+  return common.showAppSheet<Customer>({
+    builder: () => <CustomerPicker allowWalkIn={allowWalkIn} />,
+    isScrollControlled: true,
+    useSafeArea: true,
+  });
+}

@@ -1,0 +1,89 @@
+// The Customers tab: search, the filter chips, the export and one row per customer.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Add from '@mui/icons-material/Add';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
+import { t } from '../../core/strings';
+import { Repo } from '../../data/repo';
+import * as common from '../../widgets/common';
+import { WindowedList } from '../../widgets/windowed_list';
+import { ChoiceRow } from '../../widgets/common/steppers';
+import * as nav from '../../view/nav';
+import { ExportButton, customerCols } from '../export_ui';
+import { CustomerFormPage } from './customer_form_page';
+import { CustomerTile } from './customer_picker';
+import { customersEmpty } from './customers_rules';
+
+/** From 900 px the list keeps a readable width, its figures beside the names. */
+const kReadable = { width: '100%', maxWidth: 820, mx: 'auto' } as const;
+
+export const kCustomerFilters = ['all', 'retail', 'wholesale', 'udhaar'] as const;
+
+export function CustomersPage(_p: { standalone?: boolean }) {
+  const [q, setQ] = useState('');
+  const [filter, setFilter] = useState<string>('all');
+  return (
+    <Box data-testid="customers-page" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, ...kReadable }}>
+      <Box sx={{ backgroundColor: '#FFFFFF', px: '12px', pt: '10px', '& .MuiTextField-root': { width: '100%' } }}>
+        <common.SearchBox hint={t('search_customer')} onChanged={setQ} testId="customers-search" />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: '8px', pb: '10px', minHeight: 48 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <ChoiceRow options={kCustomerFilters} value={filter} labelOf={(f) => t(f)} onSelected={setFilter} />
+          </Box>
+          <ExportButton
+            title={t('customers')}
+            cols={customerCols}
+            rows={() => Repo.customers({ q, filter })}
+            allRows={() => Repo.customers()}
+            testId="customers-export"
+          />
+        </Box>
+      </Box>
+      <Divider />
+      <common.AsyncView
+        load={() => Repo.customers({ q, filter })}
+        reloadKey={[q, filter]}
+        builder={(list) => {
+          if (list.length === 0) {
+            const e = customersEmpty(q);
+            return (
+              <common.EmptyState
+                icon={<PeopleOutlined />}
+                text={t(e.key)}
+                action={
+                  e.addButton ? (
+                    <Button
+                      variant="contained"
+                      startIcon={<Add />}
+                      onClick={() => void nav.push(<CustomerFormPage />)}
+                      data-testid="empty-add-customer"
+                    >
+                      <common.BtnText text={t('add_customer')} />
+                    </Button>
+                  ) : undefined
+                }
+              />
+            );
+          }
+          return (
+            <Box data-testid="customers-list" sx={{ pb: common.bottomGap(48) }}>
+              <WindowedList
+                items={list}
+                keyOf={(c) => c.id ?? -1}
+                estimate={61}
+                row={(c, i) => (
+                  <Box>
+                    {i > 0 && <Divider />}
+                    <CustomerTile customer={c} />
+                  </Box>
+                )}
+              />
+            </Box>
+          );
+        }}
+      />
+    </Box>
+  );
+}

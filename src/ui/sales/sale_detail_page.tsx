@@ -1,0 +1,133 @@
+// One sale's page: its receipt card, print, PDF and share, and delete for those allowed to.
+import { useLayoutEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import { t } from '../../core/strings';
+import * as theme from '../../core/theme';
+import type { Sale } from '../../data/models';
+import { Repo } from '../../data/repo';
+import { Receipts } from '../../services/receipts';
+import * as common from '../../widgets/common';
+import { AsyncView, BottomActionBar, EmptyState, HeaderAction } from '../../widgets/common';
+import { useAppState } from '../../view/hooks';
+import { useSaveAction } from '../../view/kit';
+import * as nav from '../../view/nav';
+import { PageBar } from '../page_bar';
+import { ReceiptButtons } from '../../widgets/receipt_buttons';
+import { ReceiptCard } from './receipt_card';
+
+interface Loaded {
+  sale: Sale | null;
+  balance: number | null;
+}
+
+async function loadSale(id: number): Promise<Loaded> {
+  const sale = await Repo.sale(id);
+  const balance = sale && sale.customer_id !== null ? await Repo.customerBalance(sale.customer_id) : null;
+  return { sale, balance };
+}
+
+export function SaleDetailPage(p: { saleId: number; justSaved?: boolean }) {
+  return (
+    <Box data-testid="sale-detail-page" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100%' }}>
+      <AsyncView load={() => loadSale(p.saleId)} builder={(d) => <SaleDetailBody data={d} justSaved={!!p.justSaved} />} />
+    </Box>
+  );
+}
+
+function SaleDetailBody(p: { data: Loaded; justSaved: boolean }) {
+  const app = useAppState();
+  const route = nav.useRoute();
+  const s = p.data.sale;
+  const remove = useSaveAction(
+    async (id: number) => Repo.deleteSale(id),
+    () => {
+      common.showToast(t('deleted'));
+      route.close();
+    },
+  );
+  if (!s) {
+    return (
+      <>
+        <PageBar title="" />
+        <EmptyState icon={<ReceiptLongOutlined />} text={t('nothing_found')} />
+      </>
+    );
+  }
+  const canDelete = app.role !== 'salesman';
+  const del = async () => {
+    if (remove.busy || !canDelete) return;
+    const ok = await common.confirmDialog({ title: t('delete_sale'), message: t('delete_sale_msg'), okText: t('delete'), danger: true });
+    if (ok) void remove.run(s.id);
+  };
+  return (
+    <>
+      <PageBar
+        title={s.no}
+        actions={canDelete ? <HeaderAction icon={<DeleteOutline />} tooltip={t('delete')} onPressed={() => void del()} /> : undefined}
+      />
+      {/* room under the receipt for the message bar, so the saved message never hides its last rows */}
+      <Box sx={{ flex: 1, p: '12px', pb: p.justSaved ? `${kMessageRoom + 12}px` : '12px' }}>
+        <Box sx={{ maxWidth: 520, mx: 'auto' }}>
+          {p.justSaved && <SavedBanner />}
+          {p.justSaved && <KeepAmountsInView />}
+          <ReceiptCard sale={s} balance={p.data.balance} shopName={app.displayShop} address={app.address} phone={app.phone} />
+        </Box>
+      </Box>
+      <BottomActionBar>
+        <ReceiptActions sale={s} balance={p.data.balance} />
+      </BottomActionBar>
+    </>
+  );
+}
+
+// Room the "Sale saved" message bar takes above the page's action bar (its height and margins).
+const kMessageRoom = 76;
+
+/**
+ * Right after a save the message bar stands over the bottom of the page; on a short screen that is where
+ * the receipt's amounts are. Scrolls the page just enough that they end above the bar.
+ */
+function KeepAmountsInView() {
+  const mark = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const page = mark.current?.closest('.vtl-route-page');
+    const amounts = page?.querySelector('[data-testid="receipt-amounts"]');
+    const bar = page?.querySelector('[data-testid="bottom-action-bar"]');
+    if (!page || !amounts || !bar) return;
+    const over = amounts.getBoundingClientRect().bottom - (bar.getBoundingClientRect().top - kMessageRoom);
+    if (over > 0) page.scrollTop += over;
+  }, []);
+  return <Box ref={mark} sx={{ display: 'none' }} />;
+}
+
+function SavedBanner() {
+  return (
+    <Box
+      data-testid="saved-banner"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '10px',
+        p: '10px',
+        mb: '10px',
+        borderRadius: '10px',
+        backgroundColor: theme.withAlpha(theme.kGreen, 0.1),
+        color: theme.kGreen,
+        fontWeight: 800,
+        fontSize: '0.84375rem',
+      }}
+    >
+      <CheckCircle sx={{ fontSize: 22, flex: 'none' }} />
+      {t('sale_saved_share')}
+    </Box>
+  );
+}
+
+function ReceiptActions(p: { sale: Sale; balance: number | null }) {
+  const app = useAppState();
+  const args = { sale: p.sale, app, balance: p.balance };
+  return <ReceiptButtons testId="receipt" name={p.sale.no} pdf={() => Receipts.salePdf(args)} text={() => Receipts.saleText(args)} height={46} />;
+}
