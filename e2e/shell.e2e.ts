@@ -349,11 +349,11 @@ describe('the start of the tabs', () => {
   }
   const mounted = (page: Page, tab: number, body: string) => page.getByTestId(`tab-page-${tab}`).getByTestId(body).count();
 
-  /** Records the requests of the other tabs' code (the payments pages come with the customers' chunk). */
+  /** Records the requests of the other tabs' code. */
   function tabCode(page: Page): string[] {
     const asked: string[] = [];
     page.on('request', (r) => {
-      const m = /\/assets\/(customers|payments)-[^/]*\.js$/.exec(r.url());
+      const m = /\/assets\/(customers_page|payments_page)-[^/]*\.js$/.exec(r.url());
       if (m && !asked.includes(m[1])) asked.push(m[1]);
     });
     return asked;
@@ -370,7 +370,7 @@ describe('the start of the tabs', () => {
     expect(await mounted(page, 1, 'customers-page')).toBe(0);
     expect(await page.getByTestId('dash-hero').count()).toBe(0);
     await page.evaluate(() => (window as unknown as { vtlHome: { release(): void } }).vtlHome.release());
-    await expect.poll(() => asked).toContain('customers');
+    await expect.poll(() => [...asked].sort()).toEqual(['customers_page', 'payments_page']);
     await page.waitForTimeout(300);
     expect(await mounted(page, 1, 'customers-page')).toBe(0);
     expect(await mounted(page, 3, 'payments-page')).toBe(0);
@@ -387,7 +387,7 @@ describe('the start of the tabs', () => {
     await heldHome(page);
     await page.evaluate(() => (window as unknown as { vtlHome: { fail(): void } }).vtlHome.fail());
     await expect.poll(() => page.getByTestId('tab-page-0').innerText()).toContain('held read failed');
-    await expect.poll(() => asked).toContain('customers');
+    await expect.poll(() => [...asked].sort()).toEqual(['customers_page', 'payments_page']);
     await page.getByTestId('tab-3').click();
     await expect.poll(() => mounted(page, 3, 'payments-page')).toBe(1);
   });
