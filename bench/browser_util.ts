@@ -64,14 +64,17 @@ export async function putShop(context: BrowserContext, bytes: Buffer): Promise<v
   await setup.close();
 }
 
-/** The paths of the JavaScript the page fetched before its dashboard was drawn (`window.__dashAt`); the Worker's own fetches are not the page's. */
+/** The paths of the JavaScript the page fetched before its dashboard was drawn (`window.__dashAt`), the database Worker's script aside. */
 export function jsBeforeDashboard(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const at = (window as unknown as { __dashAt: number }).__dashAt;
-    return performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime < at && /\.js$/.test(new URL(e.name).pathname))
-      .map((e) => new URL(e.name).pathname);
+    return (
+      performance
+        .getEntriesByType('resource')
+        // the database Worker's script is the Worker's, fetched beside the page's own code
+        .filter((e) => e.startTime < at && /\.js$/.test(new URL(e.name).pathname) && !/sqlite_worker/.test(e.name))
+        .map((e) => new URL(e.name).pathname)
+    );
   });
 }
 
