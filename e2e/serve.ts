@@ -82,6 +82,9 @@ export async function buildTestPages(): Promise<void> {
 
 export interface Served {
   url: string;
+  /** The built app and the built test pages that are served (a test may serve them again beside its own service). */
+  appDir: string;
+  pagesDir: string;
   close: () => Promise<void>;
 }
 
@@ -104,6 +107,8 @@ export async function startServing(opts: { reuseDist?: boolean; more?: Record<st
   const server = await serve({ mounts, port: 0, host: '127.0.0.1', handler: appHandler(createStaticHandler(mounts), service) });
   return {
     url: server.url,
+    appDir: app,
+    pagesDir: pagesDist,
     close: async () => {
       await server.close();
       await service.close();

@@ -79,15 +79,15 @@ describe('first run', () => {
     await appPage(page);
     await page.getByTestId('setup-lang-ur').click();
     await page.getByTestId('setup-online').click();
-    await page.locator('[data-testid="not-built"][data-page="SyncPage"]').waitFor();
+    await page.locator('[data-testid="sync-page"]').waitFor();
     await page.waitForTimeout(300);
-    expect(await page.locator('[data-testid="not-built"][data-page="SyncPage"]').count()).toBe(1);
+    expect(await page.locator('[data-testid="sync-page"]').count()).toBe(1);
     const s = await settingsOf(page);
     expect(s.lang).toBe('ur');
     expect(s.setup_done).toBeUndefined();
     // back from the online page: setup again, still in the chosen language
     await page.evaluate(() => history.back());
-    await page.locator('[data-testid="not-built"][data-page="SyncPage"]').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="sync-page"]').waitFor({ state: 'detached' });
     expect(await page.getByTestId('setup-start').innerText()).toBe('Shuru karein');
   });
 });

@@ -31,15 +31,17 @@ const { register } = await import('tsx/esm/api');
 register();
 const { Service } = await import('../service/server.ts');
 const { limitServer } = await import('../service/limits.ts');
+const { mailSettingsFromEnv } = await import('../service/mail.ts');
 const dataDir = path.resolve(dataDirOf(root));
-const service = await Service.open({ dataDir, trustProxy: process.env.VANTOREL_TRUST_PROXY === '1' });
+const mail = mailSettingsFromEnv();
+const service = await Service.open({ dataDir, mail, trustProxy: process.env.VANTOREL_TRUST_PROXY === '1' });
 const host = process.env.HOST || '127.0.0.1';
 const mounts = { '/': path.join(root, 'dist') };
 try {
   const { url, server } = await serve({ mounts, port, host, handler: appHandler(createStaticHandler(mounts), service) });
   // The app's files and the service share the server: its time and connection limits hold for both.
   limitServer(server, service.limits, { behindProxy: service.trustProxy });
-  console.log(`\nVantorel is running: open ${url}/ in a browser (Ctrl+C stops it); online data in ${dataDir}`);
+  console.log(`\nVantorel is running: open ${url}/ in a browser (Ctrl+C stops it); online data in ${dataDir}; e-mail ${mail ? 'on' : 'off'}`);
 } catch (e) {
   console.error(e && e.code === 'EADDRINUSE' ? `port ${port} is in use: set PORT to another one` : String(e));
   process.exit(1);

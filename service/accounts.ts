@@ -64,13 +64,13 @@ const kTouchMs = 60 * 60 * 1000;
 const kKeyLen = 64;
 const kScrypt = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
-function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
+export function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password.normalize('NFKC'), salt, kKeyLen, kScrypt, (e, key) => (e ? reject(e) : resolve(key)));
   });
 }
 
-function tokenHash(token: string): string {
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 

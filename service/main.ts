@@ -1,7 +1,9 @@
-// npm run service: Vantorel Online alone, on PORT (default 8081), its data in VANTOREL_DATA_DIR (default data/).
+// npm run service: Vantorel Online alone, on PORT (default 8081), its data in VANTOREL_DATA_DIR (default data/),
+// e-mail through VANTOREL_SMTP_URL and VANTOREL_MAIL_FROM when both are set.
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startService } from './server';
+import { mailSettingsFromEnv } from './mail';
 
 export function dataDir(): string {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,8 +18,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const host = process.env.HOST || '127.0.0.1';
 try {
-  const s = await startService({ dataDir: dataDir(), port, host, trustProxy: process.env.VANTOREL_TRUST_PROXY === '1' });
-  console.log(`Vantorel Online is running on http://${host}:${s.port}/backend/api (data in ${dataDir()}; Ctrl+C stops it)`);
+  const mail = mailSettingsFromEnv();
+  const s = await startService({ dataDir: dataDir(), port, host, mail, trustProxy: process.env.VANTOREL_TRUST_PROXY === '1' });
+  console.log(
+    `Vantorel Online is running on http://${host}:${s.port}/backend/api (data in ${dataDir()}; e-mail ${mail ? 'on' : 'off'}; Ctrl+C stops it)`,
+  );
 } catch (e) {
   console.error((e as any)?.code === 'EADDRINUSE' ? `port ${port} is in use: set PORT to another one` : String(e));
   process.exit(1);

@@ -10,8 +10,11 @@ import { openNodeDatabase } from '../src/platform/node/sqlite_node';
 import type { Database } from '../src/platform/sqlite';
 import { LocalBooks } from '../src/data/books/local_books';
 import { ApiException } from '../src/core/errors';
-import { Accounts, type User } from './accounts';
+import { Accounts, normPhone, type User } from './accounts';
 import { HttpError } from './http_error';
+import { EmailCodes, codeGiven, kPurposes, type CodePurpose } from './codes';
+import { smtpMailer, type MailSettings, type Mailer } from './mail';
+import { Team, normEmail } from './team';
 import { Imports } from './import_job';
 import { Attempts, bodyToFile, clientAddress, kBodyBytes, kDefaultLimits, limitServer, minutesOf, readJson, type ServiceLimits } from './limits';
 import { booksAllowed } from './role_rules';
@@ -25,6 +28,8 @@ export interface ServiceOptions {
   dataDir: string;
   /** The service's clock (tests skew it). */
   now?: () => number;
+  /** The SMTP server and sender of the service's e-mail; without them no mail is sent and the e-mail switches are off. */
+  mail?: MailSettings | null;
   /** Limits other than the defaults (tests narrow or widen them). */
   limits?: Partial<ServiceLimits>;
   /** Behind a reverse proxy on this machine: the client's address is the last one in X-Forwarded-For. */
@@ -55,6 +60,9 @@ export class Service {
     readonly limits: ServiceLimits,
     readonly trustProxy: boolean,
     now: () => number,
+    private readonly codes: EmailCodes,
+    private readonly team: Team,
+    private readonly mailer: Mailer | null,
   ) {
     this.now = now;
     this.shops = new ShopFiles(path.join(dataDir, 'shops'), limits.openShops, limits.shopIdleMs);
@@ -70,7 +78,23 @@ export class Service {
     const now = opts.now ?? (() => Date.now());
     const db = openNodeDatabase(path.join(opts.dataDir, 'service.db'));
     const accounts = await Accounts.open(db, { now, tokens: { idleMs: limits.tokenIdleMs, perUser: limits.tokensPerUser } });
-    return new Service(opts.dataDir, accounts, db, await Attempts.open(db, now), limits, !!opts.trustProxy, now);
+    return new Service(
+      opts.dataDir,
+      accounts,
+      db,
+      await Attempts.open(db, now),
+      limits,
+      !!opts.trustProxy,
+      now,
+      await EmailCodes.open(db, now),
+      await Team.open(db, now),
+      opts.mail ? smtpMailer(opts.mail) : null,
+    );
+  }
+
+  /** Whether the service can send e-mail (and so asks codes at sign-up and offers the reset). */
+  get mailOn(): boolean {
+    return this.mailer !== null;
   }
 
   /** The database of a shop, opened when it is not (see ShopFiles). */
@@ -80,6 +104,7 @@ export class Service {
 
   async close(): Promise<void> {
     await this.shops.closeAll();
+    this.mailer?.close();
     await this.serviceDb.close();
   }
 
@@ -122,11 +147,76 @@ export class Service {
   private async user(req: http.IncomingMessage): Promise<User> {
     const u = await this.accounts.userOfToken(req.headers.authorization);
     if (!u) throw new HttpError(401, 'Please log in again.', 'UNAUTHORIZED');
+    await this.team.touch(u.id);
     return u;
   }
 
   private async signedIn(user: User): Promise<Record<string, unknown>> {
-    return { user: this.accounts.userJson(user), shop: this.accounts.shopJson(await this.accounts.shop(user.shop_id)) };
+    return {
+      user: { ...this.accounts.userJson(user), email_verified: await this.team.emailVerified(user) },
+      shop: this.accounts.shopJson(await this.accounts.shop(user.shop_id)),
+    };
+  }
+
+  /** Sends a new code for the address; a failed send forgets it, so the address may ask again at once. */
+  private async sendCode(req: http.IncomingMessage, b: Record<string, unknown>): Promise<Record<string, unknown>> {
+    if (!this.mailer) throw new HttpError(503, 'E-mail is not available on this service. Contact support.', 'MAIL_OFF');
+    // anyone may ask, so the client's address is held to as many codes as it has tries at logging in
+    const sent = await this.attempts.take([
+      { kind: 'code_send', key: clientAddress(req, this.trustProxy), max: this.limits.addressTries, windowMs: this.limits.loginWindowMs },
+    ]);
+    if (sent.waitMs > 0) throw this.tooMany('Too many codes asked from this address.', sent.waitMs);
+    const email = normEmail(b.email);
+    const purpose = b.purpose as CodePurpose;
+    if (!kPurposes.includes(purpose)) throw new HttpError(400, 'Unknown purpose');
+    if (email === '' || email.length > 200 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new HttpError(400, 'Enter a valid e-mail address');
+    if (purpose === 'signup' && (await this.team.emailUsed(email)))
+      throw new HttpError(409, 'An account with this e-mail address already exists', 'EMAIL_TAKEN');
+    if (purpose === 'reset' && !(await this.team.activeUserByEmail(email)))
+      throw new HttpError(409, 'No login has this e-mail address', 'EMAIL_UNKNOWN');
+    if (purpose === 'change' && (await this.team.emailUsed(email)))
+      throw new HttpError(409, 'This e-mail address is already in use, by you or another login', 'EMAIL_TAKEN');
+    const { code, resendIn } = await this.codes.issue(email, purpose);
+    const what = purpose === 'signup' ? 'create your shop' : purpose === 'reset' ? 'set a new password' : 'confirm your new e-mail address';
+    try {
+      await this.mailer.send(
+        email,
+        `Your Vantorel code: ${code}`,
+        `Your Vantorel code is ${code}\n\nEnter it in the app to ${what}. It is valid for 10 minutes.\nIf you did not ask for it, ignore this e-mail.\n`,
+      );
+    } catch {
+      await this.codes.drop(email, purpose);
+      throw new HttpError(502, 'The e-mail could not be sent. Try again later.', 'MAIL_FAILED');
+    }
+    return { ok: true, resend_in: resendIn };
+  }
+
+  /** The password is right, counted as log-in counts wrong passwords; a wrong one changes nothing. */
+  private async passwordChecked(user: User, password: unknown): Promise<void> {
+    const login = this.accounts.loginKey(user.phone || user.email);
+    const tried = await this.attempts.take([{ kind: 'login', key: login, max: this.limits.loginTries, windowMs: this.limits.loginWindowMs }]);
+    if (tried.waitMs > 0) throw this.tooMany('Too many wrong passwords.', tried.waitMs);
+    if (typeof password !== 'string' || !(await this.accounts.passwordOk(user, password))) throw new HttpError(403, 'Wrong password', 'BAD_PASSWORD');
+    await this.attempts.forget(tried.ids);
+  }
+
+  /** Takes an e-mail code; wrong codes of the address and of the client's address are counted as log-in counts them. */
+  private async codeTaken(req: http.IncomingMessage, email: string, purpose: CodePurpose, code: unknown): Promise<void> {
+    if (!codeGiven(code)) throw new HttpError(400, 'Enter the 6-digit code from your e-mail.', 'CODE_NEEDED');
+    const tried = await this.attempts.take([
+      { kind: 'code', key: email, max: this.limits.loginTries, windowMs: this.limits.loginWindowMs },
+      { kind: 'login_addr', key: clientAddress(req, this.trustProxy), max: this.limits.addressTries, windowMs: this.limits.loginWindowMs },
+    ]);
+    if (tried.waitMs > 0) throw this.tooMany('Too many wrong codes.', tried.waitMs);
+    await this.codes.take(email, purpose, code);
+    await this.attempts.forget(tried.ids);
+  }
+
+  /** Closes and deletes a shop's database file and its side files. */
+  private async dropShopDb(id: number): Promise<void> {
+    await this.shops.alone(id, async (file) => {
+      for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) fs.rmSync(f, { force: true });
+    });
   }
 
   private async route(req: http.IncomingMessage): Promise<unknown> {
@@ -138,7 +228,22 @@ export class Service {
 
     switch (key) {
       case 'GET /public/config':
-        return { email_verify: false, email_reset: false };
+        return { email_verify: this.mailOn, email_reset: this.mailOn };
+      case 'POST /auth/email-code':
+        return this.sendCode(req, await body());
+      case 'POST /auth/reset-password': {
+        const b = await body();
+        const email = normEmail(b.email);
+        if (email === '') throw new HttpError(400, 'Enter your e-mail address');
+        if (typeof b.password !== 'string' || b.password.length < 6) throw new HttpError(400, 'The password must have at least 6 characters');
+        await this.codeTaken(req, email, 'reset', b.code);
+        const u = await this.team.activeUserByEmail(email);
+        if (!u) throw new HttpError(409, 'No login has this e-mail address', 'EMAIL_UNKNOWN');
+        await this.team.setPassword(u.id, b.password);
+        // the code went to this address: it is proved
+        await this.team.proved(u.id, email);
+        return { ok: true };
+      }
       case 'POST /auth/signup': {
         const address = clientAddress(req, this.trustProxy);
         const { waitMs } = await this.attempts.take([
@@ -149,7 +254,19 @@ export class Service {
           throw this.tooMany('Too many new shops from this address.', waitMs);
         }
         const b = await body();
+        let provedEmail = '';
+        if (this.mailOn) {
+          // the code is taken only once the other checks pass, so a refused sign-up leaves it usable
+          const email = normEmail(b.email);
+          if (email === '') throw new HttpError(400, 'Enter your e-mail address');
+          if (await this.team.emailUsed(email)) throw new HttpError(409, 'An account with this e-mail address already exists', 'EMAIL_TAKEN');
+          if (typeof b.phone === 'string' && (await this.team.phoneUsed(normPhone(b.phone))))
+            throw new HttpError(409, 'An account with this phone number already exists', 'PHONE_TAKEN');
+          await this.codeTaken(req, email, 'signup', b.email_code);
+          provedEmail = email;
+        }
         const { shop, user } = await this.accounts.signup(b);
+        if (provedEmail !== '' && provedEmail === user.email) await this.team.proved(user.id, provedEmail);
         await this.shopDb(shop.id);
         const token = await this.accounts.issueToken(user, typeof b.device === 'string' ? b.device : '');
         return { token, ...(await this.signedIn(user)) };
@@ -183,6 +300,28 @@ export class Service {
         return { ok: true };
       case 'GET /auth/me':
         return this.signedIn(user);
+      case 'POST /auth/email-change': {
+        const b = await body();
+        const email = normEmail(b.email);
+        if (email === '' || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new HttpError(400, 'Enter a valid e-mail address');
+        if (email === user.email) throw new HttpError(409, 'This is already your e-mail address', 'EMAIL_SAME');
+        await this.codeTaken(req, email, 'change', b.code);
+        await this.team.setEmail(user, email, (req.headers.authorization ?? '').slice(7).trim());
+        const changed = { ...user, email };
+        return this.signedIn(changed);
+      }
+      case 'POST /auth/delete-account': {
+        const b = await body();
+        if (b.confirm !== 'DELETE') throw new HttpError(400, 'Confirm the deletion with DELETE');
+        await this.passwordChecked(user, b.password);
+        const shop = await this.team.deleteAccount(user);
+        if (shop !== null) await this.dropShopDb(shop);
+        return { ok: true };
+      }
+      case 'GET /team':
+        return { users: await this.team.list(user) };
+      case 'POST /team':
+        return this.team.add(user, await body());
       case 'POST /sync/push': {
         const b = await body(kBodyBytes.push);
         const now = this.now();
@@ -259,6 +398,8 @@ export class Service {
         await this.accounts.setLogo(shopId, null);
         return { ok: true, logo_at: 0 };
     }
+
+    if (p.startsWith('/team/') && m === 'PUT') return this.team.change(user, p.slice('/team/'.length), await body());
 
     if (p.startsWith('/accounts/')) {
       const query: Record<string, string> = {};

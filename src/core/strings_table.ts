@@ -511,6 +511,9 @@ export const baseTexts: Record<string, readonly [string, string]> = {
   no_sales_week: ['No sales in the last 7 days yet', 'Pichle 7 din mein abhi koi sale nahi'],
   // Online mode, sync status, logging in, joining data and roles
   online_sync: ['Online sync', 'Online sync'],
+  show_password: ['Show password', 'Password dikhayein'],
+  hide_password: ['Hide password', 'Password chhupayein'],
+  team_owner_only: ['Only the shop owner can manage the team', 'Team sirf dukaan ka malik sambhal sakta hai'],
   mode_online: ['Online mode', 'Online mode'],
   mode_offline: ['Offline mode', 'Offline mode'],
   go_offline: ['Switch to offline', 'Offline par jayein'],

@@ -3,6 +3,7 @@
 // one file that names the areas' modules; the pages themselves reach each other through `pages`.
 import { lazyPage, registerPages } from './pages';
 import { SaleTile } from './sales/sale_tile';
+import { SyncChip } from './online/sync_chip';
 import { registerLoanEntry } from './accounts_dialogs';
 
 const books = () => import('./books/books_pages');
@@ -32,9 +33,15 @@ export function registerAreas(): void {
       ProfitLossPage: lazyPage('ProfitLossPage', () => books().then((m) => m.ProfitLossPage)),
       TrialBalancePage: lazyPage('TrialBalancePage', () => books().then((m) => m.TrialBalancePage)),
       JournalPage: lazyPage('JournalPage', () => books().then((m) => m.JournalPage)),
+      SyncPage: lazyPage('SyncPage', () => import('./online/sync_page').then((m) => m.SyncPage)),
+      TeamPage: lazyPage('TeamPage', () => import('./online/team_page').then((m) => m.TeamPage)),
       ReportsPage: lazyPage('ReportsPage', () => import('./reports/reports_page').then((m) => m.ReportsPage)),
     },
-    { SaleTile },
+    {
+      SaleTile,
+      SyncChip,
+      AccountPanel: lazyPage('AccountPanel', () => import('./online/account_panel').then((m) => m.AccountPanel), { bare: true }),
+    },
     { showPaymentSheet: (id, opts) => import('./payments/payment_sheet').then((m) => m.showPaymentSheet(id, opts)) },
   );
   registerLoanEntry((preset) => <LoanEntryPage preset={preset} />);

@@ -8,7 +8,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
-import ButtonBase from '@mui/material/ButtonBase';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
@@ -18,8 +17,6 @@ import type { Customer, Sale } from '../data/models';
 import { EmptyState, HeaderAction, Spinner } from '../widgets/common';
 import { messageOf } from '../view/failure';
 import * as nav from '../view/nav';
-import { useSync } from '../view/hooks';
-import { syncChipLabel } from './shell/shell_rules';
 
 export interface Pages {
   // sales, customers and payments
@@ -204,36 +201,9 @@ export const pages: Pages = {
   ManualPage: notBuilt('ManualPage', 'user_manual'),
 };
 
-/** Stand-in sync chip: the engine's state and the count waiting; a tap opens the online-mode page. */
-function PlainSyncChip(p: { onDark: boolean }) {
-  const sync = useSync();
-  const fg = p.onDark ? '#FFFFFF' : theme.kNavy;
-  const bg = p.onDark ? 'rgba(255,255,255,0.14)' : theme.kTint;
-  const label = syncChipLabel(sync.state, sync.pending, t);
-  return (
-    <ButtonBase
-      data-testid="sync-chip"
-      onClick={() => void nav.push(<pages.SyncPage fromSetup={false} />)}
-      sx={{
-        borderRadius: '14px',
-        px: '10px',
-        py: '4px',
-        backgroundColor: bg,
-        color: fg,
-        fontSize: '0.71875rem',
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {label}
-    </ButtonBase>
-  );
-}
-
 export const views: Views = {
   SaleTile: () => null,
-  SyncChip: PlainSyncChip,
-  // nothing to show until the online pages stand: there is no account to sign in to from the app yet
+  SyncChip: () => null,
   AccountPanel: () => null,
 };
 

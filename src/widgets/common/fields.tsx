@@ -161,6 +161,10 @@ interface FilteredFieldProps {
   testId?: string;
   sx?: object;
   inputSx?: object;
+  /** Hidden text (a password). */
+  obscure?: boolean;
+  /** A control at the end of the input (the eye button of a password). */
+  trailing?: ReactNode;
 }
 
 function inputModeOf(k: KeyboardKind | undefined): { inputMode: 'text' | 'email' | 'tel' | 'numeric' | 'decimal'; type: string } {
@@ -324,10 +328,10 @@ function FilteredField(p: FilteredFieldProps) {
       multiline={multiline}
       minRows={multiline ? 1 : undefined}
       maxRows={multiline ? p.maxLines : undefined}
-      type={multiline ? undefined : kb.type}
+      type={multiline ? undefined : p.obscure ? 'password' : kb.type}
       sx={p.sx}
       slotProps={{
-        input: { startAdornment, sx: p.inputSx },
+        input: { startAdornment, endAdornment: p.trailing ? <InputAdornment position="end">{p.trailing}</InputAdornment> : undefined, sx: p.inputSx },
         htmlInput: {
           inputMode: kb.inputMode,
           autoCapitalize: cap === 'none' ? 'off' : cap,
@@ -362,6 +366,9 @@ export interface TxtFieldProps {
   /** Called with the text after every edit that the filters let through. */
   onChanged?: (text: string) => void;
   testId?: string;
+  obscure?: boolean;
+  trailing?: ReactNode;
+  placeholder?: string;
 }
 
 export function TxtField(p: TxtFieldProps) {
@@ -380,6 +387,9 @@ export function TxtField(p: TxtFieldProps) {
       filters={filters}
       onChanged={p.onChanged}
       testId={p.testId}
+      obscure={p.obscure}
+      trailing={p.trailing}
+      placeholder={p.placeholder}
     />
   );
 }
