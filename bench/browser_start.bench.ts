@@ -15,7 +15,6 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import { closeBrowser, launch, appUrl, setBaseUrl, testPageUrl } from '../e2e/harness';
 import { kPhone } from '../e2e/harness';
@@ -25,24 +24,13 @@ import { AppDb } from '../src/data/app_db';
 import { Repo } from '../src/data/repo';
 import { setPlatform } from '../src/platform/index';
 import { nodePlatform } from '../src/platform/node/index';
-import type { SqlitePlatform } from '../src/platform/sqlite';
 import { ensureShop } from './gen_shop';
 import { copyShop } from './shop_util';
 import { figure, fmtMs, median, report } from './util';
+import { gzippedSize, jsBeforeDashboard, putShop } from './browser_util';
 
 const kLoads = 5;
 const kReads = 10;
-
-/** The JavaScript that index.html loads at once (its module script and the modules it preloads). */
-function initialJsGzipped(dist: string): { files: number; bytes: number } {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const srcs = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) srcs.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) srcs.add(m[1]);
-  let bytes = 0;
-  for (const s of srcs) bytes += gzipSync(readFileSync(path.join(dist, s.replace(/^\//, '')))).length;
-  return { files: srcs.size, bytes };
-}
 
 /** The dashboard read in Node on a copy of the same file: the first one, then the median of the later ones. */
 async function nodeReads(shop: string): Promise<{ first: number; later: number }> {
@@ -73,6 +61,8 @@ interface Figures {
   reads: number[];
   /** The Sales tab's first list (today's sales) on a database opened afresh: first, then later. */
   salesReads: number[];
+  /** The page's JavaScript fetched before the dashboard was drawn (paths). */
+  firstJs: string[];
 }
 
 /** Puts the shop into the context's database, then times the loads and the Worker's reads. */
@@ -90,41 +80,16 @@ async function measureIn(context: BrowserContext, bytes: Buffer, loads: number):
     }).observe(document, { childList: true, subtree: true });`,
   });
 
-  // The shop's file into this origin's database, marked as set up.
-  // (too large for one message to the page: handed over in pieces)
-  const setup = await context.newPage();
-  await setup.goto(testPageUrl('sqlite'));
-  await setup.waitForFunction(() => 'vtlSqlite' in window);
-  await setup.evaluate((n) => {
-    (window as unknown as { shop: Uint8Array }).shop = new Uint8Array(n);
-  }, bytes.length);
-  const kPiece = 4 << 20;
-  for (let at = 0; at < bytes.length; at += kPiece) {
-    const b64 = bytes.subarray(at, at + kPiece).toString('base64');
-    await setup.evaluate(
-      ({ at, b64 }) => {
-        const bin = atob(b64);
-        const dst = (window as unknown as { shop: Uint8Array }).shop;
-        for (let i = 0; i < bin.length; i++) dst[at + i] = bin.charCodeAt(i);
-      },
-      { at, b64 },
-    );
-  }
-  await setup.evaluate(async () => {
-    const sq = (window as unknown as { vtlSqlite: SqlitePlatform }).vtlSqlite;
-    await sq.importFile('vantorel.db', (window as unknown as { shop: Uint8Array }).shop);
-    const db = await sq.open('vantorel.db');
-    await db.execute("INSERT OR REPLACE INTO settings (key, value) VALUES ('setup_done', '1'), ('shop_name', 'Bench Gas')");
-    await db.close();
-  });
-  await setup.close();
+  await putShop(context, bytes);
 
   const times: number[] = [];
+  let firstJs: string[] = [];
   for (let i = 0; i < loads; i++) {
     const page = await context.newPage();
     await page.goto(appUrl('/'));
     await page.waitForFunction(() => (window as unknown as { __dashAt?: number }).__dashAt !== undefined, undefined, { timeout: 60_000 });
     times.push(await page.evaluate(() => (window as unknown as { __dashAt: number }).__dashAt));
+    if (i === 0) firstJs = await jsBeforeDashboard(page);
     if (process.env.VTL_BENCH_MARKS) console.log(await page.evaluate(() => JSON.stringify((window as unknown as { __marks: unknown }).__marks)));
     await page.close();
     // the closed page's Worker lets go of the database files
@@ -141,7 +106,7 @@ async function measureIn(context: BrowserContext, bytes: Buffer, loads: number):
   const parts = await reader.evaluate(() => (window as unknown as { vtlStartParts: { settings: number; syncInit: number } }).vtlStartParts);
   const salesReads = await reader.evaluate((n) => (window as unknown as { vtlSalesRead: (n: number) => Promise<number[]> }).vtlSalesRead(n), kReads);
   await reader.close();
-  return { loads: times, open, settings: parts.settings, syncInit: parts.syncInit, reads, salesReads };
+  return { loads: times, open, settings: parts.settings, syncInit: parts.syncInit, reads, salesReads, firstJs };
 }
 
 function printSales(f: Figures) {
@@ -205,7 +170,7 @@ async function main() {
       await priv.close();
     }
 
-    const js = initialJsGzipped(dist);
+    const js = gzippedSize(dist, f.firstJs);
     figure('initial JavaScript, gzipped', js.bytes / 1024, 'KB', { under: 250 }, `in ${js.files} files`);
   } finally {
     await closeBrowser();

@@ -4,7 +4,7 @@
 // operations write (sale, lines, payment, stock and held moves, numbers), inserted in big transactions.
 // The file is kept in bench/data/ between runs and made again only when missing or of another version.
 //
-// Run alone: npx tsx bench/gen_shop.ts [--force]
+// Run alone: npx tsx bench/gen_shop.ts [--force] [--x4]   (--x4: the shop four times as dense)
 
 import BetterSqlite3 from 'better-sqlite3';
 import { createHash } from 'node:crypto';
@@ -23,7 +23,23 @@ export const kShopDir = path.join(HERE, 'data', 'shop');
 export const kShopFile = path.join(kShopDir, 'databases', 'vantorel.db');
 const kGenVersion = 'shop-v1';
 
-const SIZE = { customers: 2000, sales: 100_000, payments: 30_000, returns: 4000, days: 1095 };
+const kSize = { customers: 2000, sales: 100_000, payments: 30_000, returns: 4000, days: 1095 };
+
+/** The shop `scale` times as dense: as many more customers, sales, payments and returns over the same days. */
+function sizeOf(scale: number) {
+  return {
+    customers: kSize.customers * scale,
+    sales: kSize.sales * scale,
+    payments: kSize.payments * scale,
+    returns: kSize.returns * scale,
+    days: kSize.days,
+  };
+}
+
+/** The kept folder of a shop of that scale: the large shop's own for 1. */
+export function shopDirOf(scale: number): string {
+  return scale === 1 ? kShopDir : path.join(HERE, 'data', `shop-x${scale}`);
+}
 
 interface T {
   id: number;
@@ -100,7 +116,8 @@ async function createEmpty(dir: string): Promise<string> {
   return path.join(dir, 'databases', 'vantorel.db');
 }
 
-function fill(file: string, version: string) {
+function fill(file: string, version: string, scale: number) {
+  const SIZE = sizeOf(scale);
   const rand = rng(20240101);
   const pick = <X>(xs: X[]) => xs[Math.floor(rand() * xs.length)];
   const db = new BetterSqlite3(file);
@@ -383,25 +400,33 @@ async function wantedVersion(): Promise<string> {
 }
 
 /** The path of the kept shop file, made first when it is missing or out of date. */
-export async function ensureShop(opts: { force?: boolean; log?: (s: string) => void } = {}): Promise<string> {
+/**
+ * The path of the kept shop file, made first when it is missing or out of date. `scale` 4 gives the same
+ * shop four times as dense (8,000 customers, 400,000 sales), kept in a folder of its own.
+ */
+export async function ensureShop(opts: { force?: boolean; log?: (s: string) => void; scale?: number } = {}): Promise<string> {
   const log = opts.log ?? ((s: string) => console.log(s));
-  const version = await wantedVersion();
-  if (!opts.force && keptSetting(kShopFile, 'bench_gen') === version) return kShopFile;
+  const scale = opts.scale ?? 1;
+  const dir = shopDirOf(scale);
+  const kept = path.join(dir, 'databases', 'vantorel.db');
+  const version = (await wantedVersion()) + (scale === 1 ? '' : `:x${scale}`);
+  if (!opts.force && keptSetting(kept, 'bench_gen') === version) return kept;
   // Made beside the kept file and moved into place only when complete.
   const tmp = path.join(HERE, 'data', `shop-tmp-${process.pid}`);
   fs.rmSync(tmp, { recursive: true, force: true });
   const t0 = performance.now();
   const file = await createEmpty(tmp);
-  const c = fill(file, version);
-  fs.rmSync(kShopDir, { recursive: true, force: true });
-  fs.mkdirSync(path.dirname(kShopDir), { recursive: true });
-  fs.renameSync(tmp, kShopDir);
+  const c = fill(file, version, scale);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(path.dirname(dir), { recursive: true });
+  fs.renameSync(tmp, dir);
   log(
-    `made the shop in ${((performance.now() - t0) / 1000).toFixed(1)} s: ${c.s} sales, ${c.i} lines, ${c.p} payments, ${c.h} held moves, ${c.r} returns`,
+    `made the shop${scale === 1 ? '' : ` x${scale}`} in ${((performance.now() - t0) / 1000).toFixed(1)} s: ${c.s} sales, ${c.i} lines, ${c.p} payments, ${c.h} held moves, ${c.r} returns`,
   );
-  return kShopFile;
+  return kept;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  ensureShop({ force: process.argv.includes('--force') }).then((f) => console.log(f));
+  const x = process.argv.find((a) => /^--x\d+$/.test(a));
+  ensureShop({ force: process.argv.includes('--force'), scale: x ? Number(x.slice(3)) : 1 }).then((f) => console.log(f));
 }

@@ -349,8 +349,19 @@ describe('the start of the tabs', () => {
   }
   const mounted = (page: Page, tab: number, body: string) => page.getByTestId(`tab-page-${tab}`).getByTestId(body).count();
 
-  it('a tab opened while Home still reads shows its list at once; the others start once Home has its figures', async () => {
+  /** Records the requests of the other tabs' code. */
+  function tabCode(page: Page): string[] {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/assets\/(customers_page|payments_page)-[^/]*\.js$/.exec(r.url());
+      if (m && !asked.includes(m[1])) asked.push(m[1]);
+    });
+    return asked;
+  }
+
+  it('a tab opened while Home still reads shows its list at once; the others are built only when opened, their code fetched once Home has its figures', async () => {
     const page = await newPhonePage();
+    const asked = tabCode(page);
     await heldHome(page);
     expect(await mounted(page, 1, 'customers-page')).toBe(0);
     expect(await mounted(page, 2, 'sales-page')).toBe(0);
@@ -359,19 +370,25 @@ describe('the start of the tabs', () => {
     expect(await mounted(page, 1, 'customers-page')).toBe(0);
     expect(await page.getByTestId('dash-hero').count()).toBe(0);
     await page.evaluate(() => (window as unknown as { vtlHome: { release(): void } }).vtlHome.release());
-    await expect.poll(() => mounted(page, 1, 'customers-page')).toBe(1);
-    await expect.poll(() => mounted(page, 3, 'payments-page')).toBe(1);
+    await expect.poll(() => [...asked].sort()).toEqual(['customers_page', 'payments_page']);
+    await page.waitForTimeout(300);
+    expect(await mounted(page, 1, 'customers-page')).toBe(0);
+    expect(await mounted(page, 3, 'payments-page')).toBe(0);
+    await page.getByTestId('tab-1').click();
+    await page.getByTestId('tab-page-1').getByTestId('customers-page').waitFor();
     await page.getByTestId('tab-0').click();
     await page.getByTestId('dash-hero').waitFor();
     expect(pageErrors(page)).toEqual([]);
   });
 
-  it('a failed read of Home still lets the other tabs start', async () => {
+  it("a failed read of Home still fetches the other tabs' code, and they open", async () => {
     const page = await newPhonePage();
+    const asked = tabCode(page);
     await heldHome(page);
     await page.evaluate(() => (window as unknown as { vtlHome: { fail(): void } }).vtlHome.fail());
     await expect.poll(() => page.getByTestId('tab-page-0').innerText()).toContain('held read failed');
-    await expect.poll(() => mounted(page, 1, 'customers-page')).toBe(1);
-    await expect.poll(() => mounted(page, 2, 'sales-page')).toBe(1);
+    await expect.poll(() => [...asked].sort()).toEqual(['customers_page', 'payments_page']);
+    await page.getByTestId('tab-3').click();
+    await expect.poll(() => mounted(page, 3, 'payments-page')).toBe(1);
   });
 });

@@ -155,6 +155,30 @@ describe('first paint', () => {
   });
 });
 
+describe('start with slow parts', () => {
+  it.each([
+    ['the database Worker', /\/assets\/sqlite_worker-[^/]*\.js$/],
+    ["the app's code", /\/assets\/app-[^/]*\.js$/],
+  ])('starts when %s comes late, the Worker fetched before the app code is in', async (_name, slow) => {
+    const page = await newPhonePage();
+    const seen: string[] = [];
+    page.on('request', (r) => {
+      if (/sqlite_worker-/.test(r.url())) seen.push('worker asked');
+    });
+    page.on('requestfinished', (r) => {
+      if (/\/assets\/app-[^/]*\.js$/.test(r.url())) seen.push('app code in');
+    });
+    await page.route(slow, async (r) => {
+      await new Promise((w) => setTimeout(w, 1500));
+      await r.continue();
+    });
+    await page.goto(appUrl('/'));
+    await route(page, 'setup').waitFor({ timeout: 20000 });
+    expect(seen.slice(0, 2)).toEqual(['worker asked', 'app code in']);
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
+
 describe('relock', () => {
   it('locks after 120 s hidden, not after 119 s, and never stacks a second lock', async () => {
     const page = await newPhonePage();

@@ -198,6 +198,25 @@ export class QueuedDatabase implements Database {
   }
 }
 
+/** How an import treats the file it replaces and checks the new one. */
+export interface ImportOptions {
+  /** The replaced file is kept under this name (renamed, not copied) instead of being dropped. */
+  keepAs?: string;
+  /**
+   * Runs on a read-only open of the written bytes before they replace the current file, in place of the
+   * quick check (it must make its own); what it throws fails the import and leaves the current file.
+   */
+  check?: (db: Database) => Promise<void>;
+}
+
+/** An import whose bytes do not open as a database or fail its check; the current file stays. */
+export class DamagedFileError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DamagedFileError';
+  }
+}
+
 /** Files of SQLite databases in the platform's databases folder. */
 export interface SqlitePlatform {
   /** The databases folder (a path in Node, a folder name in the browser's private file system). */
@@ -211,7 +230,9 @@ export interface SqlitePlatform {
    * must be a whole SQLite file that passes SQLite's quick check; until they are written and checked the
    * current file stays as it was, and any failure leaves it so.
    */
-  importFile(name: string, bytes: Uint8Array): Promise<void>;
+  importFile(name: string, bytes: Uint8Array, opts?: ImportOptions): Promise<void>;
+  /** Renames a database file that is not open, replacing the file of the new name and dropping its journal. */
+  moveFile(from: string, to: string): Promise<void>;
   /**
    * Opens the given bytes read-only on a connection of its own (to check a backup). The file is not
    * trusted: its views and triggers cannot call functions with side effects, and in the browser a statement

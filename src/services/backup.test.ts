@@ -210,6 +210,11 @@ describe('backup and restore', () => {
     ],
     ['a file of schema 5', async () => sqliteFile('CREATE TABLE sales (id); CREATE TABLE customers (id); CREATE TABLE cylinder_types (id);', 5)],
     ['a file of schema 0', async () => sqliteFile('CREATE TABLE sales (id); CREATE TABLE customers (id); CREATE TABLE cylinder_types (id);', 0)],
+    // passes the check, then fails once written and opened: the kept file is put back
+    [
+      'a file of schema 4 without the tables of its schema',
+      async () => sqliteFile('CREATE TABLE sales (id); CREATE TABLE customers (id); CREATE TABLE cylinder_types (id);', 4),
+    ],
     ['a backup with a hostile trigger', hostile('CREATE TRIGGER wipe AFTER INSERT ON sales BEGIN DELETE FROM customers; END')],
     [
       'a backup whose own trigger was rewritten',
@@ -250,6 +255,8 @@ describe('backup and restore', () => {
     await AppDb.close();
     expect(fs.readFileSync(await dbFile()).equals(before)).toBe(true);
     expect((await platform().files.list()).filter((n) => n.includes('restore'))).toEqual([]);
+    // nothing of the attempt is left beside the database
+    expect(fs.readdirSync(path.dirname(await dbFile())).filter((n) => /kept|import/.test(n))).toEqual([]);
   });
 
   it('accepts a backup of schema 1 and upgrades it on open', async () => {

@@ -34,7 +34,7 @@ import { customerDuesObjects, dropCustomerDues, ensureCustomerDues, rebuildCusto
 import { normSql as norm } from '../data/derived_objects';
 import { ensureTables } from '../data/books/tables';
 import { platform } from '../platform/index';
-import type { Database } from '../platform/sqlite';
+import { DamagedFileError, type Database } from '../platform/sqlite';
 import { SyncService } from '../sync/sync_service';
 import { syncTables } from '../data/sync_tables';
 
@@ -49,6 +49,8 @@ export class FormatError extends Error {
 export const kBackupPrefix = 'Vantorel_backup_';
 export const kWebDataPrefix = 'vantorel-data-';
 export const kSupportCache = 'vtl_support.json';
+/** The name the current file is kept under while a restore replaces it. */
+const kKeptName = `${kDbName}.kept`;
 /** The newest schema this app reads. */
 const kNewestSchema = 4;
 
@@ -167,6 +169,15 @@ async function checkOpen(db: Database): Promise<void> {
   }
 }
 
+/** The checks of a backup on a read-only open of it; every failure is a FormatError. */
+async function checkAsBackup(db: Database): Promise<void> {
+  try {
+    await checkOpen(db);
+  } catch (e) {
+    throw e instanceof FormatError ? e : invalid();
+  }
+}
+
 async function deleteNamed(match: (name: string) => boolean): Promise<void> {
   const files = platform().files;
   for (const name of await files.list()) if (match(name)) await files.delete(name);
@@ -208,9 +219,7 @@ export class Backup {
       throw invalid();
     }
     try {
-      await checkOpen(db);
-    } catch (e) {
-      throw e instanceof FormatError ? e : invalid();
+      await checkAsBackup(db);
     } finally {
       await db.close().catch(() => {});
     }
@@ -220,14 +229,15 @@ export class Backup {
   static async restore(opts: { app?: AppState } = {}): Promise<boolean> {
     const picked = await platform().exits.pickFile('.db,application/octet-stream,application/x-sqlite3,application/vnd.sqlite3');
     if (!picked) return false;
-    const bytes = await Backup.checkBackup(picked.bytes);
+    const bytes = checkBytes(picked.bytes);
     await AppDb.exclusive(async () => {
       const sqlite = platform().sqlite;
-      // The current file stays in memory until the new one is written and opens.
-      const old = (await sqlite.exists(kDbName)) ? await sqlite.exportFile(kDbName) : null;
+      // The current file is kept aside under another name until the new one is written and opens; the
+      // new bytes are checked where they are written.
+      const had = await sqlite.exists(kDbName);
       let written = false;
       try {
-        await sqlite.importFile(kDbName, bytes);
+        await sqlite.importFile(kDbName, bytes, { keepAs: had ? kKeptName : undefined, check: checkAsBackup });
         written = true;
         // The file's day totals of money and customers' totals are made again from its own rows, whatever
         // the file held.
@@ -238,11 +248,14 @@ export class Backup {
         await ensureTables(db);
       } catch (e) {
         await AppDb.close().catch(() => {});
-        if (old) await sqlite.importFile(kDbName, old);
-        else await sqlite.deleteFile(kDbName).catch(() => {});
-        // A file that was written but does not open is not a usable backup; a failed write is the storage's.
-        throw written ? invalid() : e;
+        if (written) {
+          if (had) await sqlite.moveFile(kKeptName, kDbName);
+          else await sqlite.deleteFile(kDbName).catch(() => {});
+        }
+        // A file that does not open or fails the check is not a usable backup; a failed write is the storage's.
+        throw written || e instanceof DamagedFileError ? invalid() : e;
       }
+      await sqlite.deleteFile(kKeptName).catch(() => {});
     });
     await Backup._restart(opts.app);
     return true;
@@ -293,6 +306,7 @@ export class Backup {
     try {
       await AppDb.exclusive(async () => {
         await platform().sqlite.deleteFile(kDbName);
+        await platform().sqlite.deleteFile(kKeptName);
         gone = true;
         await deleteNamed(
           (n) => n.includes(kBackupPrefix) || n.startsWith(kWebDataPrefix) || n === kSupportCache || n.startsWith(`${kDbName}.restore`),

@@ -156,7 +156,14 @@ export function lazyPage<P extends object>(name: string, load: () => Promise<Com
     </LoadFailed>
   );
   C.displayName = name;
+  // fetches the page's code ahead of its first showing
+  (C as { preload?: () => Promise<unknown> }).preload = load;
   return C;
+}
+
+/** Fetches the code of a page made by `lazyPage` ahead of its first showing; nothing for other pages. */
+export function preloadPage(page: unknown): Promise<unknown> {
+  return (page as { preload?: () => Promise<unknown> }).preload?.() ?? Promise.resolve();
 }
 
 function notBuilt<P extends object>(name: string, titleKey: string): ComponentType<P> {

@@ -4,4 +4,5 @@ export { useSaveAction, type SaveAction } from './save_action';
 export { messageOf, showFailure } from './failure';
 export { showToast } from './toast';
 export { useStillShown } from './shown';
+export { OnScreenScope, useOnScreen } from './on_screen';
 export { pushDialog } from './nav';

@@ -3,6 +3,7 @@
 // pushed page stay mounted (their state and scroll position survive). A route may hold back guards
 // (`useBackGuard`) that can refuse a back; closes that a page performs itself are never guarded.
 import { Fragment, createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { OnScreenScope } from './on_screen';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -301,14 +302,15 @@ export function useBackGuard(guard: BackGuard): void {
 }
 
 // Each page is a stacking context of its own, so nothing inside a covered page (a raised layer, a part that
-// sets itself visible) can paint over the pages pushed above it.
+// sets itself visible) can paint over the pages pushed above it. A covered page is neither laid out nor
+// painted (a keyboard that resizes the window lays out only the page on top); its state and scroll stay.
 const kPageCss = `
 @keyframes vtl-page-in { from { transform: translateY(24px); opacity: 0.4; } to { transform: none; opacity: 1; } }
 .vtl-route-page { position: absolute; inset: 0; overflow-y: auto; overflow-x: hidden; display: flex; flex-direction: column;
   background: var(--vtl-paper, #F4F5FA); padding-left: env(safe-area-inset-left); padding-right: env(safe-area-inset-right);
   isolation: isolate; }
 .vtl-route-page.vtl-pushed { animation: vtl-page-in 200ms ease-out; }
-.vtl-route-page.vtl-covered { visibility: hidden; }
+.vtl-route-page.vtl-covered { visibility: hidden; content-visibility: hidden; }
 `;
 
 /** Shows the navigator's routes; the home page is `home`. */
@@ -336,7 +338,11 @@ export function Navigator(props: { home: ReactNode; onReady?: (nav: NavigatorSta
     <NavContext.Provider value={nav}>
       <style>{kPageCss}</style>
       {routes.map((r, i) => {
-        const content = <RouteContext.Provider value={r}>{r.element}</RouteContext.Provider>;
+        const content = (
+          <RouteContext.Provider value={r}>
+            <OnScreenScope on={i >= lastPage}>{r.element}</OnScreenScope>
+          </RouteContext.Provider>
+        );
         if (r.kind !== 'page') return <Fragment key={r.id}>{content}</Fragment>;
         const cls = ['vtl-route-page', i > 0 ? 'vtl-pushed' : '', i < lastPage ? 'vtl-covered' : ''].join(' ');
         return (

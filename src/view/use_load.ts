@@ -1,8 +1,9 @@
 // Loading for screens: a load runs when the view appears, again whenever the data bus moves (after any
 // store write) or the view's key changes by value, and on Try again. A load overtaken by a newer one, or
 // finishing after the view is gone, is dropped. A failed load is kept as the error until a later load works.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useDataBus } from './hooks';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useShared } from './hooks';
+import { useOnScreen } from './on_screen';
 
 export interface LoadState<T> {
   data: T | undefined;
@@ -96,10 +97,19 @@ export interface Loaded<T> extends LoadState<T> {
 
 /**
  * Runs `load` while the view is shown: at first, after every store write and whenever `key` changes by
- * value. Until the first result `loaded` is false; a failure before any data sets `error`.
+ * value. Off screen (a hidden tab, a covered page) it waits, and catches up when shown again. Until the first result `loaded` is false; a failure before any data sets `error`.
  */
 export function useLoad<T>(load: () => Promise<T>, key?: unknown): Loaded<T> {
-  const bus = useDataBus();
+  const onScreen = useOnScreen();
+  const { dataBus } = useShared();
+  // Off screen the version stays the last one seen: the store's writes neither render nor load the view
+  // until it is shown again, when the load catches up.
+  const seen = useRef<number | null>(null);
+  const version = useSyncExternalStore(
+    (cb) => dataBus.subscribe(cb),
+    () => (onScreen || seen.current === null ? dataBus.version : seen.current),
+    () => dataBus.version,
+  );
   const [state, setState] = useState<LoadState<T>>({ data: undefined, loaded: false, error: null });
   const loaderRef = useRef<AsyncLoader<T> | null>(null);
   if (!loaderRef.current) loaderRef.current = new AsyncLoader<T>(setState);
@@ -112,7 +122,9 @@ export function useLoad<T>(load: () => Promise<T>, key?: unknown): Loaded<T> {
     return () => loader.dispose();
   }, [loader]);
   useEffect(() => {
-    loader.update(bus.version, key, () => loadRef.current());
+    if (!onScreen) return;
+    seen.current = version;
+    loader.update(version, key, () => loadRef.current());
   });
   const retry = useCallback(() => {
     // back to the spinner while the second try runs

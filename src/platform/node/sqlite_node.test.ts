@@ -89,6 +89,36 @@ describe('importFile', () => {
   });
 });
 
+describe('importFile with a kept file and a check of its own', () => {
+  beforeEach(async () => {
+    const db = await sq.open('live.db');
+    await db.batch([{ sql: 'CREATE TABLE p (name TEXT)' }, { sql: "INSERT INTO p VALUES ('current')" }]);
+    await db.close();
+  });
+  it('keeps the replaced file under the given name, and moveFile puts it back', async () => {
+    const before = await current();
+    await sq.importFile('live.db', fileOf(kMany), { keepAs: 'live.db.kept' });
+    expect((await current()).rows).toHaveLength(200);
+    expect(fs.readFileSync(path.join(dir, 'databases', 'live.db.kept')).equals(before.bytes)).toBe(true);
+    await sq.moveFile('live.db.kept', 'live.db');
+    expect((await current()).rows).toEqual(['current']);
+    expect(fs.readdirSync(path.join(dir, 'databases')).filter((f) => f !== 'live.db' && f !== 'live.db-journal')).toEqual([]);
+  });
+
+  it("runs the caller's check on the written bytes in place of the quick check; what it throws leaves everything as it was", async () => {
+    const before = await current();
+    const seen: number[] = [];
+    const refuse = async (db: Awaited<ReturnType<typeof sq.open>>) => {
+      seen.push((await db.get<{ n: number }>('SELECT count(*) AS n FROM p'))!.n);
+      throw new Error('not ours');
+    };
+    await expect(sq.importFile('live.db', fileOf(kMany), { keepAs: 'live.db.kept', check: refuse })).rejects.toThrow('not ours');
+    expect(seen).toEqual([200]);
+    expect((await current()).bytes.equals(before.bytes)).toBe(true);
+    expect(fs.readdirSync(path.join(dir, 'databases')).filter((f) => !f.startsWith('live.db') || f.includes('kept'))).toEqual([]);
+  });
+});
+
 describe('openBytesReadOnly', () => {
   const hostile = () =>
     fileOf(`CREATE TABLE p (name TEXT); CREATE TABLE log (x); INSERT INTO p VALUES ('kept');

@@ -5,9 +5,11 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { asRollbackFile, checkDbBytes, quickCheckFault } from '../db_bytes';
 import {
+  DamagedFileError,
   QueuedDatabase,
   StorageFullError,
   type Database,
+  type ImportOptions,
   type RawConnection,
   type Row,
   type SqlValue,
@@ -80,6 +82,30 @@ function writeSynced(file: string, bytes: Uint8Array) {
   }
 }
 
+function syncFolder(folder: string) {
+  const dir = fs.openSync(folder, 'r');
+  try {
+    fs.fsyncSync(dir);
+  } finally {
+    fs.closeSync(dir);
+  }
+}
+
+/** Runs the caller's check on a read-only open of the file; a file that does not open is damaged. */
+async function checkFile(file: string, check: (db: Database) => Promise<void>) {
+  let db: Database;
+  try {
+    db = openNodeDatabase(file, { readonly: true });
+  } catch (e) {
+    throw new DamagedFileError(`the file is damaged: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  try {
+    await check(db);
+  } finally {
+    await db.close();
+  }
+}
+
 /** Throws unless the file passes SQLite's quick check on a read-only open. */
 function quickCheckFile(file: string) {
   let fault: string | null;
@@ -94,7 +120,7 @@ function quickCheckFile(file: string) {
   } catch (e) {
     fault = e instanceof Error ? e.message : String(e);
   }
-  if (fault) throw new Error(`the file is damaged: ${fault}`);
+  if (fault) throw new DamagedFileError(`the file is damaged: ${fault}`);
 }
 
 export class NodeSqlitePlatform implements SqlitePlatform {
@@ -114,15 +140,17 @@ export class NodeSqlitePlatform implements SqlitePlatform {
   async exportFile(name: string) {
     return new Uint8Array(fs.readFileSync(this.file(name)));
   }
-  async importFile(name: string, bytes: Uint8Array) {
+  async importFile(name: string, bytes: Uint8Array, opts: ImportOptions = {}) {
     const f = this.file(name);
+    const keep = opts.keepAs === undefined ? null : this.file(opts.keepAs);
     checkDbBytes(bytes);
     // The new bytes are written and checked under a spare name; the current file stays as it was until
     // the rename puts the checked file in its place.
     const spare = path.join(this.folder, `.${name}.import`);
     try {
       writeSynced(spare, asRollbackFile(bytes));
-      quickCheckFile(spare);
+      if (opts.check) await checkFile(spare, opts.check);
+      else quickCheckFile(spare);
     } catch (e) {
       fs.rmSync(spare, { force: true });
       if ((e as { code?: string }).code === 'ENOSPC') throw new StorageFullError();
@@ -130,13 +158,19 @@ export class NodeSqlitePlatform implements SqlitePlatform {
     }
     // a journal left beside the old file belongs to the old file and must not be played back into the new one
     for (const ext of ['-journal', '-wal', '-shm']) fs.rmSync(f + ext, { force: true });
-    fs.renameSync(spare, f);
-    const dir = fs.openSync(this.folder, 'r');
-    try {
-      fs.fsyncSync(dir);
-    } finally {
-      fs.closeSync(dir);
+    if (keep) {
+      for (const ext of ['', '-journal', '-wal', '-shm']) fs.rmSync(keep + ext, { force: true });
+      if (fs.existsSync(f)) fs.renameSync(f, keep);
     }
+    fs.renameSync(spare, f);
+    syncFolder(this.folder);
+  }
+  async moveFile(from: string, to: string) {
+    const a = this.file(from);
+    const b = this.file(to);
+    for (const ext of ['-journal', '-wal', '-shm']) fs.rmSync(b + ext, { force: true });
+    fs.renameSync(a, b);
+    syncFolder(this.folder);
   }
   async openBytesReadOnly(bytes: Uint8Array, _opts: { timeoutMs?: number } = {}) {
     checkDbBytes(bytes);

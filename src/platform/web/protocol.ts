@@ -3,6 +3,8 @@
 import type { Row, SqlValue, Stmt } from '../sqlite';
 
 export type WorkerRequest =
+  // loads and compiles the SQLite engine, touching no file: sent at start before the tab lock is held
+  | { op: 'warm' }
   | { op: 'open'; name: string }
   // timeoutMs: the longest one statement on the copy may run before it is stopped
   | { op: 'openBytes'; bytes: Uint8Array; timeoutMs?: number }
@@ -10,7 +12,9 @@ export type WorkerRequest =
   | { op: 'runMany'; conn: number; stmts: Stmt[] }
   | { op: 'close'; conn: number }
   | { op: 'export'; name: string }
-  | { op: 'import'; name: string; bytes: Uint8Array }
+  // keepAs: the replaced file is renamed to that name instead of dropped
+  | { op: 'import'; name: string; bytes: Uint8Array; keepAs?: string }
+  | { op: 'move'; from: string; to: string }
   | { op: 'delete'; name: string }
   | { op: 'exists'; name: string }
   // the page is going away: close everything and let go of the files

@@ -1,7 +1,9 @@
 // The page's side of the database Worker: SqlitePlatform over small messages. Each connection is a
 // RawConnection wrapped in the one queue of QueuedDatabase.
 import {
+  DamagedFileError,
   QueuedDatabase,
+  type ImportOptions,
   StorageFullError,
   type Database,
   type RawConnection,
@@ -11,6 +13,7 @@ import {
   type SqlitePlatform,
   type Stmt,
 } from '../sqlite';
+import { dbWorker } from './worker_boot';
 import { checkDbName, kBusyCode, kDbFolder, kFullCode, type RunReply, type WorkerError, type WorkerReply, type WorkerRequest } from './protocol';
 
 /** An error raised inside the Worker, carrying SQLite's message and result code name. */
@@ -146,10 +149,30 @@ export class WebSqlitePlatform implements SqlitePlatform {
     checkDbName(name);
     return this.client.call<Uint8Array>({ op: 'export', name });
   }
-  async importFile(name: string, bytes: Uint8Array): Promise<void> {
+  async importFile(name: string, bytes: Uint8Array, opts: ImportOptions = {}): Promise<void> {
     checkDbName(name);
+    if (opts.keepAs !== undefined) checkDbName(opts.keepAs);
+    if (opts.check) {
+      // the Worker cannot run the caller's check: it runs on a copy of the bytes first
+      let db: Database;
+      try {
+        db = await this.openBytesReadOnly(bytes);
+      } catch (e) {
+        throw new DamagedFileError(`the file is damaged: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      try {
+        await opts.check(db);
+      } finally {
+        await db.close().catch(() => {});
+      }
+    }
     const b = copy(bytes);
-    await this.client.call({ op: 'import', name, bytes: b }, [b.buffer]);
+    await this.client.call({ op: 'import', name, bytes: b, keepAs: opts.keepAs }, [b.buffer]);
+  }
+  async moveFile(from: string, to: string): Promise<void> {
+    checkDbName(from);
+    checkDbName(to);
+    await this.client.call({ op: 'move', from, to });
   }
   async openBytesReadOnly(bytes: Uint8Array, opts: { timeoutMs?: number } = {}): Promise<Database> {
     const b = copy(bytes);
@@ -167,7 +190,5 @@ export class WebSqlitePlatform implements SqlitePlatform {
 }
 
 export function webSqlite(): WebSqlitePlatform {
-  return new WebSqlitePlatform(
-    new WorkerClient(() => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'vantorel-db' })),
-  );
+  return new WebSqlitePlatform(new WorkerClient(dbWorker));
 }

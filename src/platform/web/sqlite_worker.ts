@@ -118,12 +118,17 @@ function busyError(): Error {
   return e;
 }
 
-async function startEngine(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
+/** The SQLite module, compiled and started; touches no file. */
+function loadModule(): Promise<Sqlite3> {
   sqliteModule ??= sqlite3InitModule().catch((e: unknown) => {
     sqliteModule = null;
     throw e;
   });
-  const sqlite3 = await sqliteModule;
+  return sqliteModule;
+}
+
+async function startEngine(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
+  const sqlite3 = await loadModule();
   const deadline = Date.now() + kWaitForFiles;
   let pause = 25;
   for (;;) {
@@ -193,6 +198,14 @@ const poolPath = (name: string) => `/${kDbFolder}/${checkDbName(name)}`;
 const kWritten = `/${kDbFolder}/.import-`;
 const kChecked = `/${kDbFolder}/.checked-`;
 const kCheckCopy = `/${kDbFolder}/.check-`;
+
+/** Renames a file of the pool, replacing the one of the new name; the journals of both go. */
+function moveInPool(pool: Pool, from: string, to: string) {
+  pool.unlink(from + '-journal');
+  pool.unlink(to + '-journal');
+  pool.unlink(to);
+  if (pool.getFileNames().includes(from)) pool.renameFile(from, to);
+}
 
 /** Puts the checked file of an import in place of the database it replaces. */
 function replaceWithChecked(pool: Pool, checked: string) {
@@ -345,6 +358,10 @@ async function handle(req: WorkerRequest): Promise<{ value: unknown; transfer?: 
     return { value: null };
   }
   if (released) throw new Error('database is closed');
+  if (req.op === 'warm') {
+    await loadModule();
+    return { value: null };
+  }
   const { sqlite3, pool } = await getEngine();
   sqlite3Ref = sqlite3;
   switch (req.op) {
@@ -419,7 +436,17 @@ async function handle(req: WorkerRequest): Promise<{ value: unknown; transfer?: 
         pool.unlink(written);
         throw e;
       }
+      if (req.keepAs !== undefined) moveInPool(pool, file, poolPath(req.keepAs));
       replaceWithChecked(pool, checked);
+      return { value: null };
+    }
+    case 'move': {
+      const from = poolPath(req.from);
+      const to = poolPath(req.to);
+      refuseOpen(from, 'move');
+      refuseOpen(to, 'replace');
+      if (!pool.getFileNames().includes(from)) throw new Error(`no such database file: ${req.from}`);
+      moveInPool(pool, from, to);
       return { value: null };
     }
     case 'delete': {

@@ -1,6 +1,6 @@
 // The app's main frame: four tab pages kept mounted side by side, the app bar of the tab, the bottom bar
 // with the docked New-sale button, the drawer that opens every other page, and the back rule.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -31,7 +31,8 @@ import { backOutcome } from './drawer_rows';
 import { useAppState, useShared } from '../../view/hooks';
 import * as nav from '../../view/nav';
 import { useBackGuard, useNavigator, useRoute } from '../../view/nav';
-import { lazyPage, pages } from '../pages';
+import { OnScreenScope } from '../../view/on_screen';
+import { lazyPage, pages, preloadPage } from '../pages';
 import { SupportInfo } from '../../services/support';
 
 /** The widest a tab's content grows (its frame is centred beyond): wide enough for the two-column dashboard. */
@@ -95,27 +96,42 @@ export function Shell() {
   tabRef.current = tab;
 
   const go = (index: number) => setTab(index);
-  // The other tabs start their reads once Home has its figures (they share the one database queue), or
-  // as soon as they are opened.
+  // A tab's page is built when it is first opened; the code of the other tabs is fetched once Home has
+  // its figures and the browser is idle, so that the first tap on them does not wait for it.
+  const [seen, setSeen] = useState<number[]>([0]);
+  if (!seen.includes(tab)) setSeen([...seen, tab]);
   const [homeDone, setHomeDone] = useState(false);
-  const [seen, setSeen] = useState<number[]>([]);
-  if (tab !== 0 && !homeDone && !seen.includes(tab)) setSeen([...seen, tab]);
-  const homeSettled = () => setHomeDone(true);
+  const homeSettled = useCallback(() => setHomeDone(true), []);
+  useEffect(() => {
+    if (!homeDone) return;
+    const fetchCode = () => {
+      for (const page of [pages.CustomersPage, pages.SalesPage, pages.PaymentsPage]) void preloadPage(page).catch(() => {});
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(fetchCode, { timeout: 3000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(fetchCode, 200);
+    return () => clearTimeout(id);
+  }, [homeDone]);
 
   // the support contacts from their cache, then refreshed; the update check once the shell has been drawn
   const { appState } = useShared();
   useEffect(() => {
     let alive = true;
     void SupportInfo.init().catch(() => {});
-    const frame = requestAnimationFrame(() => {
-      // its code is not needed for the first screen
+    const check = () => {
+      // its code is not needed for the first screen: it comes once the browser is idle
       void import('../settings/updates_ui')
         .then((m) => (alive ? m.checkUpdatesOnStart({ app: appState, alive: () => alive }) : undefined))
         .catch(() => {});
-    });
+    };
+    const idle = typeof requestIdleCallback === 'function';
+    const handle = idle ? requestIdleCallback(check, { timeout: 2000 }) : requestAnimationFrame(check);
     return () => {
       alive = false;
-      cancelAnimationFrame(frame);
+      if (idle) cancelIdleCallback(handle);
+      else cancelAnimationFrame(handle);
     };
   }, [appState]);
 
@@ -178,12 +194,16 @@ export function Shell() {
       </Box>
     );
 
-  const bodies: ReactNode[] = [
-    <DashboardPage key="0" onSettled={homeSettled} />,
-    <pages.CustomersPage key="1" standalone={false} />,
-    <pages.SalesPage key="2" standalone={false} />,
-    <pages.PaymentsPage key="3" standalone={false} initialTab={0} />,
-  ];
+  // made once: a change of tab or of the bar does not render the pages again
+  const bodies: ReactNode[] = useMemo(
+    () => [
+      <DashboardPage key="0" onSettled={homeSettled} />,
+      <pages.CustomersPage key="1" standalone={false} />,
+      <pages.SalesPage key="2" standalone={false} />,
+      <pages.PaymentsPage key="3" standalone={false} initialTab={0} />,
+    ],
+    [homeSettled],
+  );
 
   return (
     <Box data-testid="route-app" data-tab={tab} sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
@@ -212,15 +232,20 @@ export function Shell() {
               overflowX: 'hidden',
               display: 'flex',
               flexDirection: 'column',
-              // hidden tabs stay laid out, so their scroll position and state survive; the shown one
-              // inherits, so it hides with the shell when a pushed page covers it
+              // hidden tabs stay mounted, so their scroll position and state survive; their content is
+              // not laid out or painted meanwhile. The shown one inherits, so it hides with the shell
+              // when a pushed page covers it
               visibility: i === tab ? 'inherit' : 'hidden',
+              contentVisibility: i === tab ? 'visible' : 'hidden',
               // the width offered to a page does not change with its length
               scrollbarGutter: 'stable',
               zIndex: i === tab ? 1 : 0,
             }}
           >
-            <Box sx={kFrameSx}>{i === 0 || homeDone || seen.includes(i) ? b : null}</Box>
+            {/* a hidden tab neither loads nor renders on the store's writes; it catches up when shown */}
+            <Box sx={kFrameSx}>
+              <OnScreenScope on={i === tab}>{seen.includes(i) ? b : null}</OnScreenScope>
+            </Box>
           </Box>
         ))}
       </Box>

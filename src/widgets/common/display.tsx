@@ -31,27 +31,41 @@ export function cardSx(opts: { color?: string; border?: string } = {}) {
 export function BtnText(p: { text: string; style?: CSSProperties; children?: ReactNode }) {
   const outer = useRef<HTMLSpanElement | null>(null);
   const inner = useRef<HTMLSpanElement | null>(null);
+  // Measured by a resize observer, which reports sizes after the browser's own layout: a render never
+  // forces one. The room and the text's own width both count (the room can change, the text with it,
+  // the font can arrive late); the scale does not change either box's layout size. Observed from a layout
+  // effect, the first sizes come before the first paint.
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const fit = () => {
-      i.style.transform = '';
-      // fractional widths: whole pixels can leave a sliver of the text past the edge (both boxes are
-      // scaled alike by any transform around them, so their ratio holds)
-      const need = i.getBoundingClientRect().width;
-      const room = o.getBoundingClientRect().width;
+    let room = -1;
+    let need = -1;
+    const apply = () => {
+      if (room < 0 || need < 0) return;
+      // fractional widths: whole pixels can leave a sliver of the text past the edge
       const s = need - room > 0.05 && need > 0 ? room / need : 1;
-      i.style.transform = s < 1 ? `scale(${s})` : '';
+      const v = s < 1 ? `scale(${s})` : '';
+      if (i.style.transform !== v) i.style.transform = v;
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    // the room can change, and so can the text's own width (the font arriving late, a new style)
-    const ro = new ResizeObserver(fit);
+    if (typeof ResizeObserver === 'undefined') {
+      room = o.getBoundingClientRect().width;
+      need = i.getBoundingClientRect().width;
+      apply();
+      return;
+    }
+    const ro = new ResizeObserver((entries) => {
+      for (const e of entries) {
+        const w = e.borderBoxSize?.[0]?.inlineSize ?? e.contentRect.width;
+        if (e.target === o) room = w;
+        else need = w;
+      }
+      apply();
+    });
     ro.observe(o);
     ro.observe(i);
     return () => ro.disconnect();
-  }, [p.text]);
+  }, []);
   return (
     <span ref={outer} style={{ display: 'block', minWidth: 0, maxWidth: '100%', overflow: 'hidden', whiteSpace: 'nowrap' }}>
       <span ref={inner} data-fit-text style={{ display: 'inline-block', whiteSpace: 'nowrap', transformOrigin: 'left center', ...p.style }}>
