@@ -109,10 +109,10 @@ describe('root view', () => {
     // a page pushed over the shell from the drawer
     await page.getByTestId('open-drawer').click();
     await page.locator('[data-testid="drawer-row"][data-key="prices"]').click();
-    await page.locator('[data-testid="not-built"][data-page="PricesPage"]').waitFor();
+    await page.getByTestId('prices-page').waitFor();
     await page.evaluate(() => (window as unknown as W).vtlShared!.appState.save({ currency: 'PKR' }));
     await expect.poll(() => page.locator('[data-app-key]').getAttribute('data-app-key')).toBe('en|PKR|app');
-    await page.locator('[data-testid="not-built"][data-page="PricesPage"]').waitFor({ state: 'detached' });
+    await page.getByTestId('prices-page').waitFor({ state: 'detached' });
     await route(page, 'app').waitFor();
     await page.evaluate(() => (window as unknown as W).vtlShared!.appState.save({ lang: 'ur' }));
     await expect.poll(() => page.locator('[data-app-key]').getAttribute('data-app-key')).toBe('ur|PKR|app');
