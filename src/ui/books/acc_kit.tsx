@@ -321,6 +321,22 @@ export function WindowedRows<T>(p: { items: readonly T[]; estimate: number; row:
   );
 }
 
+/** A card of running-balance lines: the opening balance, then the lines, or a grey line when there are none. */
+export function RunningCard<T>(p: { opening: number; entries: readonly T[]; row: (item: T) => ReactNode; testId: string }) {
+  return (
+    <Card>
+      <AmountRow label={t('acc_opening')} amount={p.opening} bold />
+      {p.entries.length === 0 ? (
+        <Grey text={t('acc_nothing')} />
+      ) : (
+        <Box sx={{ borderTop: `1px solid ${theme.kLine}` }}>
+          <WindowedRows testId={p.testId} items={p.entries} estimate={58} row={(e) => p.row(e)} />
+        </Box>
+      )}
+    </Card>
+  );
+}
+
 // ---- loads and saves of the books pages ----
 
 /** A reload counter: books writes bump no data counter, so a page raises its own after each change. */
