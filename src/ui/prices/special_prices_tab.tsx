@@ -27,7 +27,6 @@ import { pushDialog, showFailure, showToast, useSaveAction, useStillShown } from
 import * as nav from '../../view/nav';
 import { CustomerDetailPage } from '../customers/customer_detail_page';
 import { pickCustomer } from '../customers/customer_picker';
-import { SaveCancelActions } from './dialog_actions';
 import { ExportButton, specialPriceCols } from '../export_ui';
 import { priceEntered } from './price_rules';
 
@@ -213,7 +212,7 @@ function SpecialDialog(p: { customerId: number; customerName: string; types: Cyl
           testId="special-price"
         />
       </DialogContent>
-      <SaveCancelActions busy={save.busy} onCancel={() => route.close(false)} onSave={() => void save.run()} saveTestId="special-save" />
+      <common.SaveCancelActions busy={save.busy} onCancel={() => route.close(false)} onSave={() => void save.run()} saveTestId="special-save" />
     </Dialog>
   );
 }
