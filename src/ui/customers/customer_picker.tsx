@@ -60,6 +60,23 @@ const TileName = styled('div')({ fontWeight: 700, fontSize: '0.9375rem', color: 
 const TileSub = styled('div')({ fontSize: '0.78125rem', color: theme.kGrey, ...kOneLine });
 const TileEnd = styled('div')({ flex: 'none', display: 'flex', alignItems: 'center', gap: '8px' });
 
+/** A windowed list of customer tiles with a line between them; `tile` draws one customer's tile. */
+export function CustomerTiles(p: { customers: readonly Customer[]; tile: (c: Customer) => ReactNode }) {
+  return (
+    <WindowedList
+      items={p.customers}
+      keyOf={(c) => c.id ?? -1}
+      estimate={61}
+      row={(c, i) => (
+        <Box>
+          {i > 0 && <Divider />}
+          {p.tile(c)}
+        </Box>
+      )}
+    />
+  );
+}
+
 export function CustomerTile(p: { customer: Customer; onTap?: () => void; trailing?: ReactNode; testId?: string }) {
   const c = p.customer;
   const color = c.type === 'wholesale' ? theme.kPurple : theme.kNavy;
@@ -184,17 +201,7 @@ function CustomerPicker(p: { allowWalkIn: boolean }) {
               <common.EmptyState icon={<SearchOff />} text={t('nothing_found')} />
             ) : (
               <Box sx={{ pb: common.bottomGap(12) }}>
-                <WindowedList
-                  items={list}
-                  keyOf={(c) => c.id ?? -1}
-                  estimate={61}
-                  row={(c, i) => (
-                    <Box>
-                      {i > 0 && <Divider />}
-                      <CustomerTile customer={c} onTap={() => route.close(c)} />
-                    </Box>
-                  )}
-                />
+                <CustomerTiles customers={list} tile={(c) => <CustomerTile customer={c} onTap={() => route.close(c)} />} />
               </Box>
             )
           }

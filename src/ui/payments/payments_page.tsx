@@ -21,7 +21,7 @@ import { WindowedList } from '../../widgets/windowed_list';
 import { ChoiceRow, PeriodBar } from '../../widgets/common/steppers';
 import { AppTabBar } from '../../widgets/common/tab_bar';
 import * as nav from '../../view/nav';
-import { CustomerTile } from '../customers/customer_picker';
+import { CustomerTile, CustomerTiles } from '../customers/customer_picker';
 import { loadUdhaar } from '../customers/customers_load';
 import { ExportButton, customerCols, paymentCols } from '../export_ui';
 import { PageBar } from '../page_bar';
@@ -127,37 +127,32 @@ function UdhaarTab() {
                 />
               ) : (
                 <Box data-testid="udhaar-list" sx={{ pb: common.bottomGap(48) }}>
-                  <WindowedList
-                    items={list}
-                    keyOf={(c) => c.id ?? -1}
-                    estimate={61}
-                    row={(c, i) => (
-                      <Box>
-                        {i > 0 && <Divider />}
-                        <CustomerTile
-                          customer={c}
-                          trailing={
-                            <>
-                              <common.BalanceText balance={c.balance} size={14} />
-                              <Tooltip title={t('receive_payment')}>
-                                <IconButton
-                                  aria-label={t('receive_payment')}
-                                  data-testid="udhaar-receive"
-                                  onClick={(e) => {
-                                    e.stopPropagation();
-                                    void nav.push(<ReceivePaymentPage customerId={c.id as number} />);
-                                  }}
-                                  onMouseDown={(e) => e.stopPropagation()}
-                                  onTouchStart={(e) => e.stopPropagation()}
-                                  sx={{ color: theme.kGreen, backgroundColor: theme.withAlpha(theme.kGreen, 0.1) }}
-                                >
-                                  <AddCard sx={{ fontSize: 20 }} />
-                                </IconButton>
-                              </Tooltip>
-                            </>
-                          }
-                        />
-                      </Box>
+                  <CustomerTiles
+                    customers={list}
+                    tile={(c) => (
+                      <CustomerTile
+                        customer={c}
+                        trailing={
+                          <>
+                            <common.BalanceText balance={c.balance} size={14} />
+                            <Tooltip title={t('receive_payment')}>
+                              <IconButton
+                                aria-label={t('receive_payment')}
+                                data-testid="udhaar-receive"
+                                onClick={(e) => {
+                                  e.stopPropagation();
+                                  void nav.push(<ReceivePaymentPage customerId={c.id as number} />);
+                                }}
+                                onMouseDown={(e) => e.stopPropagation()}
+                                onTouchStart={(e) => e.stopPropagation()}
+                                sx={{ color: theme.kGreen, backgroundColor: theme.withAlpha(theme.kGreen, 0.1) }}
+                              >
+                                <AddCard sx={{ fontSize: 20 }} />
+                              </IconButton>
+                            </Tooltip>
+                          </>
+                        }
+                      />
                     )}
                   />
                 </Box>
