@@ -13,6 +13,7 @@ import Check from '@mui/icons-material/Check';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import BlockOutlined from '@mui/icons-material/BlockOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -334,6 +335,20 @@ export function RunningCard<T>(p: { opening: number; entries: readonly T[]; row:
         </Box>
       )}
     </Card>
+  );
+}
+
+/** Who a loan is taken from or given to. */
+export function LoanPartyField(p: { controller: common.TextController; testId: string }) {
+  return (
+    <common.TxtField
+      controller={p.controller}
+      label={`${t('loan_party')} *`}
+      icon={<PersonOutlined />}
+      capitalization="words"
+      maxLength={120}
+      testId={p.testId}
+    />
   );
 }
 

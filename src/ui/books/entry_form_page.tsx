@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import NotesOutlined from '@mui/icons-material/NotesOutlined';
-import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
 import { StateError } from '../../core/errors';
@@ -14,7 +13,7 @@ import * as nav from '../../view/nav';
 import { showFailure, showToast, useStillShown } from '../../view/kit';
 import { _list, booksGet, booksWrite } from '../accounts';
 import type { ChartAccountReply, MoneyAccountReply, VoucherReply } from '../../data/books/replies';
-import { AccScaffold, Picker, SaveButtonBar, useBooksSave } from './acc_kit';
+import { AccScaffold, Picker, SaveButtonBar, useBooksSave, LoanPartyField } from './acc_kit';
 import {
   chartItem,
   entryBody,
@@ -137,14 +136,7 @@ export function EntryFormPage(p: { voucher?: Partial<VoucherReply> | null; prese
           </Box>
           {kLoanKinds.includes(kind) && (
             <Box>
-              <common.TxtField
-                controller={party}
-                label={`${t('loan_party')} *`}
-                icon={<PersonOutlined />}
-                capitalization="words"
-                maxLength={120}
-                testId="entry-party"
-              />
+              <LoanPartyField controller={party} testId="entry-party" />
               {parties.length > 0 && (
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '8px' }}>
                   {parties.map((name) => (

@@ -19,7 +19,7 @@ import * as nav from '../../view/nav';
 import { showToast } from '../../view/kit';
 import { _d, _fill, booksWrite } from '../accounts';
 import type { MoneyAccountReply } from '../../data/books/replies';
-import { AccScaffold, Choice, Picker, SaveButtonBar, kLossFill, useBooksSave } from './acc_kit';
+import { AccScaffold, Choice, Picker, SaveButtonBar, kLossFill, useBooksSave, LoanPartyField } from './acc_kit';
 import {
   coinCount,
   firstMove,
@@ -129,14 +129,7 @@ export function MoveMoneyPage(p: { mode: MoveMode; account: Acc | null; accounts
         )}
         {p.mode === 'deposit' && s.counterpart === 'loan' && (
           <Box sx={{ mt: '4px' }}>
-            <common.TxtField
-              controller={party}
-              label={`${t('loan_party')} *`}
-              icon={<PersonOutlined />}
-              capitalization="words"
-              maxLength={120}
-              testId="move-party"
-            />
+            <LoanPartyField controller={party} testId="move-party" />
           </Box>
         )}
         {ends[0] && ends[1] && (
