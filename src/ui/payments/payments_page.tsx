@@ -3,7 +3,6 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -17,6 +16,7 @@ import { t, tn } from '../../core/strings';
 import * as theme from '../../core/theme';
 import { Repo } from '../../data/repo';
 import * as common from '../../widgets/common';
+import { TapRow } from '../../widgets/common/list_row';
 import { WindowedList } from '../../widgets/windowed_list';
 import { ChoiceRow, PeriodBar } from '../../widgets/common/steppers';
 import { AppTabBar } from '../../widgets/common/tab_bar';
@@ -204,20 +204,7 @@ function HistoryTab() {
                   row={(pay, i) => (
                     <Box>
                       {i > 0 && <Divider />}
-                      <ButtonBase
-                        onClick={() => void showPaymentSheet(pay.id)}
-                        data-testid="history-row"
-                        sx={{
-                          width: '100%',
-                          display: 'flex',
-                          alignItems: 'center',
-                          gap: '12px',
-                          px: 2,
-                          py: '10px',
-                          backgroundColor: '#FFFFFF',
-                          textAlign: 'left',
-                        }}
-                      >
+                      <TapRow onClick={() => void showPaymentSheet(pay.id)} data-testid="history-row">
                         <common.IconBox icon={<SouthWest />} color={theme.kGreen} size={36} iconSize={18} />
                         <Box sx={{ flex: 1, minWidth: 0 }}>
                           <Box
@@ -237,7 +224,7 @@ function HistoryTab() {
                           </Box>
                         </Box>
                         <Box sx={{ fontWeight: 800, color: theme.kGreen, whiteSpace: 'nowrap' }}>{fmt.money(pay.amount)}</Box>
-                      </ButtonBase>
+                      </TapRow>
                     </Box>
                   )}
                 />

@@ -1,5 +1,6 @@
 // The parts of a plain list row (a title and a line under it on the left, figures on the right), styled
-// once here for the history-style lists.
+// once here for the history-style lists and the tappable rows.
+import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
 import * as theme from '../../core/theme';
 
@@ -24,3 +25,14 @@ export const RowSub = styled('div')({
   overflow: 'hidden',
 });
 export const RowRight = styled('div')({ textAlign: 'right', flex: 'none' });
+
+/** A full-width row that opens something when tapped: an icon, the text, a figure at the end. */
+export const TapRow = styled(ButtonBase)({
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  gap: '12px',
+  padding: '10px 16px',
+  backgroundColor: '#FFFFFF',
+  textAlign: 'left',
+}) as typeof ButtonBase;
