@@ -26,6 +26,7 @@ import * as theme from '../../core/theme';
 import { Customer } from '../../data/models';
 import { Repo } from '../../data/repo';
 import * as common from '../../widgets/common';
+import { TapRow } from '../../widgets/common/list_row';
 import { WindowedList } from '../../widgets/windowed_list';
 import { useSaveAction } from '../../view/kit';
 import * as nav from '../../view/nav';
@@ -44,16 +45,7 @@ export function isWalkIn(c: Customer | null | undefined): boolean {
 
 // ---- the row of one customer ----
 
-// the row is styled once here, not per row: the lists draw many of them
-const TileButton = styled(ButtonBase)({
-  width: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  gap: '12px',
-  padding: '10px 16px',
-  backgroundColor: '#FFFFFF',
-  textAlign: 'left',
-}) as typeof ButtonBase;
+// the row is styled once (TapRow), not per row: the lists draw many of them
 const TileMain = styled('div')({ flex: 1, minWidth: 0 });
 const kOneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const TileName = styled('div')({ fontWeight: 700, fontSize: '0.9375rem', color: theme.kInk, ...kOneLine });
@@ -82,14 +74,14 @@ export function CustomerTile(p: { customer: Customer; onTap?: () => void; traili
   const color = c.type === 'wholesale' ? theme.kPurple : theme.kNavy;
   const tap = p.onTap ?? (() => void nav.push(<CustomerDetailPage customerId={c.id ?? -1} />));
   return (
-    <TileButton component="div" onClick={tap} data-testid={p.testId ?? 'customer-tile'} data-customer-id={c.id ?? ''}>
+    <TapRow component="div" onClick={tap} data-testid={p.testId ?? 'customer-tile'} data-customer-id={c.id ?? ''}>
       <common.InitialsBox name={c.name} size={38} color={color} />
       <TileMain>
         <TileName data-testid="customer-name">{c.name}</TileName>
         <TileSub>{customerSubline(c)}</TileSub>
       </TileMain>
       <TileEnd>{p.trailing ?? <common.BalanceText balance={c.balance} size={14} caption />}</TileEnd>
-    </TileButton>
+    </TapRow>
   );
 }
 
