@@ -13,6 +13,7 @@ import Check from '@mui/icons-material/Check';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import NotesOutlined from '@mui/icons-material/NotesOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import BlockOutlined from '@mui/icons-material/BlockOutlined';
 import Refresh from '@mui/icons-material/Refresh';
@@ -347,6 +348,20 @@ export function LoanPartyField(p: { controller: common.TextController; testId: s
       icon={<PersonOutlined />}
       capitalization="words"
       maxLength={120}
+      testId={p.testId}
+    />
+  );
+}
+
+/** The optional note of a books entry. */
+export function EntryNoteField(p: { controller: common.TextController; testId: string }) {
+  return (
+    <common.TxtField
+      controller={p.controller}
+      label={`${t('note')} (${t('optional')})`}
+      icon={<NotesOutlined />}
+      capitalization="sentences"
+      maxLength={200}
       testId={p.testId}
     />
   );

@@ -7,7 +7,6 @@ import { keyframes, styled } from '@mui/material/styles';
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import HandshakeOutlined from '@mui/icons-material/HandshakeOutlined';
-import NotesOutlined from '@mui/icons-material/NotesOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { t } from '../../core/strings';
@@ -19,7 +18,7 @@ import * as nav from '../../view/nav';
 import { showToast } from '../../view/kit';
 import { _d, _fill, booksWrite } from '../accounts';
 import type { MoneyAccountReply } from '../../data/books/replies';
-import { AccScaffold, Choice, Picker, SaveButtonBar, kLossFill, useBooksSave, LoanPartyField } from './acc_kit';
+import { AccScaffold, Choice, Picker, SaveButtonBar, kLossFill, useBooksSave, LoanPartyField, EntryNoteField } from './acc_kit';
 import {
   coinCount,
   firstMove,
@@ -171,14 +170,7 @@ export function MoveMoneyPage(p: { mode: MoveMode; account: Acc | null; accounts
           </Box>
         )}
         <Box sx={{ mt: '12px' }}>
-          <common.TxtField
-            controller={note}
-            label={`${t('note')} (${t('optional')})`}
-            icon={<NotesOutlined />}
-            capitalization="sentences"
-            maxLength={200}
-            testId="move-note"
-          />
+          <EntryNoteField controller={note} testId="move-note" />
         </Box>
       </Box>
     </AccScaffold>
