@@ -80,9 +80,10 @@ export function normPhone(text: string): string {
   return (t.startsWith('+') ? '+' : '') + t.replace(/\D/g, '');
 }
 
-const reEmail = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const reEmail = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-function text(body: Record<string, unknown>, key: string, max: number): string {
+/** A trimmed text field of a request body; '' when it is missing. */
+export function textField(body: Record<string, unknown>, key: string, max: number): string {
   const v = body[key];
   if (v === undefined || v === null) return '';
   if (typeof v !== 'string') throw new HttpError(400, `"${key}" must be a text`);
@@ -153,10 +154,10 @@ export class Accounts {
 
   /** A new shop with its owner; the caller makes the shop's database. */
   async signup(body: Record<string, unknown>): Promise<{ shop: Shop; user: User }> {
-    const shopName = text(body, 'shop_name', 100);
-    const ownerName = text(body, 'owner_name', 100);
-    const phone = normPhone(text(body, 'phone', 30));
-    const email = text(body, 'email', 200).toLowerCase();
+    const shopName = textField(body, 'shop_name', 100);
+    const ownerName = textField(body, 'owner_name', 100);
+    const phone = normPhone(textField(body, 'phone', 30));
+    const email = textField(body, 'email', 200).toLowerCase();
     const password = typeof body.password === 'string' ? body.password : '';
     if (shopName === '') throw new HttpError(400, 'Enter the shop name');
     if (ownerName === '') throw new HttpError(400, 'Enter the owner name');

@@ -4,7 +4,7 @@
 // number within that shop.
 import { randomBytes } from 'node:crypto';
 import type { Database } from '../src/platform/sqlite';
-import { hashPassword, kRoles, normPhone, tokenHash, type Role, type User } from './accounts';
+import { hashPassword, kRoles, normPhone, reEmail, textField, tokenHash, type Role, type User } from './accounts';
 import { HttpError } from './http_error';
 
 const kSchema = [
@@ -13,20 +13,10 @@ const kSchema = [
   `CREATE TABLE IF NOT EXISTS user_seen (user_id INTEGER PRIMARY KEY, at INTEGER NOT NULL)`,
 ];
 
-const reEmail = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const kSeenEveryMs = 60_000;
 
 export function normEmail(v: unknown): string {
   return typeof v === 'string' ? v.trim().toLowerCase() : '';
-}
-
-function textField(b: Record<string, unknown>, key: string, max: number): string {
-  const v = b[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new HttpError(400, `"${key}" must be a text`);
-  const t = v.trim();
-  if (t.length > max) throw new HttpError(400, `"${key}" is too long`);
-  return t;
 }
 
 function newPassword(v: unknown): string {

@@ -13,6 +13,8 @@ import Check from '@mui/icons-material/Check';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import NotesOutlined from '@mui/icons-material/NotesOutlined';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import BlockOutlined from '@mui/icons-material/BlockOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -318,6 +320,50 @@ export function WindowedRows<T>(p: { items: readonly T[]; estimate: number; row:
         </WinRow>
       ))}
     </div>
+  );
+}
+
+/** A card of running-balance lines: the opening balance, then the lines, or a grey line when there are none. */
+export function RunningCard<T>(p: { opening: number; entries: readonly T[]; row: (item: T) => ReactNode; testId: string }) {
+  return (
+    <Card>
+      <AmountRow label={t('acc_opening')} amount={p.opening} bold />
+      {p.entries.length === 0 ? (
+        <Grey text={t('acc_nothing')} />
+      ) : (
+        <Box sx={{ borderTop: `1px solid ${theme.kLine}` }}>
+          <WindowedRows testId={p.testId} items={p.entries} estimate={58} row={(e) => p.row(e)} />
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+/** Who a loan is taken from or given to. */
+export function LoanPartyField(p: { controller: common.TextController; testId: string }) {
+  return (
+    <common.TxtField
+      controller={p.controller}
+      label={`${t('loan_party')} *`}
+      icon={<PersonOutlined />}
+      capitalization="words"
+      maxLength={120}
+      testId={p.testId}
+    />
+  );
+}
+
+/** The optional note of a books entry. */
+export function EntryNoteField(p: { controller: common.TextController; testId: string }) {
+  return (
+    <common.TxtField
+      controller={p.controller}
+      label={`${t('note')} (${t('optional')})`}
+      icon={<NotesOutlined />}
+      capitalization="sentences"
+      maxLength={200}
+      testId={p.testId}
+    />
   );
 }
 

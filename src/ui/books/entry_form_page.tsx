@@ -3,8 +3,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import NotesOutlined from '@mui/icons-material/NotesOutlined';
-import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
 import { StateError } from '../../core/errors';
@@ -14,7 +12,7 @@ import * as nav from '../../view/nav';
 import { showFailure, showToast, useStillShown } from '../../view/kit';
 import { _list, booksGet, booksWrite } from '../accounts';
 import type { ChartAccountReply, MoneyAccountReply, VoucherReply } from '../../data/books/replies';
-import { AccScaffold, Picker, SaveButtonBar, useBooksSave } from './acc_kit';
+import { AccScaffold, Picker, SaveButtonBar, useBooksSave, LoanPartyField, EntryNoteField } from './acc_kit';
 import {
   chartItem,
   entryBody,
@@ -137,14 +135,7 @@ export function EntryFormPage(p: { voucher?: Partial<VoucherReply> | null; prese
           </Box>
           {kLoanKinds.includes(kind) && (
             <Box>
-              <common.TxtField
-                controller={party}
-                label={`${t('loan_party')} *`}
-                icon={<PersonOutlined />}
-                capitalization="words"
-                maxLength={120}
-                testId="entry-party"
-              />
+              <LoanPartyField controller={party} testId="entry-party" />
               {parties.length > 0 && (
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '8px' }}>
                   {parties.map((name) => (
@@ -228,14 +219,7 @@ export function EntryFormPage(p: { voucher?: Partial<VoucherReply> | null; prese
               />
             </>
           )}
-          <common.TxtField
-            controller={note}
-            label={`${t('note')} (${t('optional')})`}
-            icon={<NotesOutlined />}
-            capitalization="sentences"
-            maxLength={200}
-            testId="entry-note"
-          />
+          <EntryNoteField controller={note} testId="entry-note" />
           <Box sx={{ color: theme.kGrey, fontSize: '0.8125rem' }} data-testid="entry-help">
             {t(`acc_help_${kind}`)}
           </Box>

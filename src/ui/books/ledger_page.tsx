@@ -9,7 +9,7 @@ import { PeriodBar } from '../../widgets/common/steppers';
 import { useStillShown } from '../../view/kit';
 import { _d, _list, booksGet } from '../accounts';
 import type { ChartAccountReply, LedgerReply } from '../../data/books/replies';
-import { AccScaffold, AmountRow, Card, Grey, Picker, SumBox, Sums, WindowedRows } from './acc_kit';
+import { AccScaffold, RunningCard, Picker, SumBox, Sums } from './acc_kit';
 import { accRange, chartItem } from './books_rules';
 import { LineRow } from './line_row';
 
@@ -53,28 +53,19 @@ export function LedgerPage(p: { code: string }) {
                   <SumBox key="b" label={t('acc_closing')} value={_d(r.closing)} color={theme.kNavy} testId="ledger-closing" />,
                 ]}
               />
-              <Card>
-                <AmountRow label={t('acc_opening')} amount={_d(r.opening)} bold />
-                {entries.length === 0 ? (
-                  <Grey text={t('acc_nothing')} />
-                ) : (
-                  <Box sx={{ borderTop: `1px solid ${theme.kLine}` }}>
-                    <WindowedRows
-                      testId="ledger-rows"
-                      items={entries}
-                      estimate={58}
-                      row={(e) => (
-                        <LineRow
-                          title={String(e.description ?? '')}
-                          sub={`${fmt.fDate(String(e.date))}${e.ref ? ` · ${String(e.ref)}` : ''}`}
-                          figure={_d(e.debit) > 0 ? `${t('acc_dr')} ${fmt.money(_d(e.debit))}` : `${t('acc_cr')} ${fmt.money(_d(e.credit))}`}
-                          under={fmt.money(_d(e.balance))}
-                        />
-                      )}
-                    />
-                  </Box>
+              <RunningCard
+                testId="ledger-rows"
+                opening={_d(r.opening)}
+                entries={entries}
+                row={(e) => (
+                  <LineRow
+                    title={String(e.description ?? '')}
+                    sub={`${fmt.fDate(String(e.date))}${e.ref ? ` · ${String(e.ref)}` : ''}`}
+                    figure={_d(e.debit) > 0 ? `${t('acc_dr')} ${fmt.money(_d(e.debit))}` : `${t('acc_cr')} ${fmt.money(_d(e.credit))}`}
+                    under={fmt.money(_d(e.balance))}
+                  />
                 )}
-              </Card>
+              />
             </Box>
           );
         }}

@@ -8,7 +8,7 @@ import * as common from '../../widgets/common';
 import { PeriodBar } from '../../widgets/common/steppers';
 import { _d, _list, booksGet } from '../accounts';
 import type { MoneyAccountReply, StatementReply } from '../../data/books/replies';
-import { AccScaffold, AmountRow, Card, Grey, SumBox, Sums, WindowedRows } from './acc_kit';
+import { AccScaffold, RunningCard, SumBox, Sums } from './acc_kit';
 import { accRange } from './books_rules';
 import { LineRow } from './line_row';
 
@@ -33,32 +33,23 @@ export function MoneyStatementPage(p: { account: Partial<MoneyAccountReply> }) {
                   <SumBox key="c" label={t('acc_closing')} value={_d(r.closing)} color={theme.kNavy} testId="statement-closing" />,
                 ]}
               />
-              <Card>
-                <AmountRow label={t('acc_opening')} amount={_d(r.opening)} bold />
-                {entries.length === 0 ? (
-                  <Grey text={t('acc_nothing')} />
-                ) : (
-                  <Box sx={{ borderTop: `1px solid ${theme.kLine}` }}>
-                    <WindowedRows
-                      testId="statement-rows"
-                      items={entries}
-                      estimate={58}
-                      row={(e) => {
-                        const isIn = _d(e.money_in) > 0;
-                        return (
-                          <LineRow
-                            title={String(e.description ?? '')}
-                            sub={fmt.fDate(String(e.date))}
-                            figure={isIn ? `+ ${fmt.money(_d(e.money_in))}` : `- ${fmt.money(_d(e.money_out))}`}
-                            color={isIn ? theme.kGreen : theme.kRed}
-                            under={fmt.money(_d(e.balance))}
-                          />
-                        );
-                      }}
+              <RunningCard
+                testId="statement-rows"
+                opening={_d(r.opening)}
+                entries={entries}
+                row={(e) => {
+                  const isIn = _d(e.money_in) > 0;
+                  return (
+                    <LineRow
+                      title={String(e.description ?? '')}
+                      sub={fmt.fDate(String(e.date))}
+                      figure={isIn ? `+ ${fmt.money(_d(e.money_in))}` : `- ${fmt.money(_d(e.money_out))}`}
+                      color={isIn ? theme.kGreen : theme.kRed}
+                      under={fmt.money(_d(e.balance))}
                     />
-                  </Box>
-                )}
-              </Card>
+                  );
+                }}
+              />
             </Box>
           );
         }}

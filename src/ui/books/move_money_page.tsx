@@ -7,7 +7,6 @@ import { keyframes, styled } from '@mui/material/styles';
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import HandshakeOutlined from '@mui/icons-material/HandshakeOutlined';
-import NotesOutlined from '@mui/icons-material/NotesOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { t } from '../../core/strings';
@@ -19,7 +18,7 @@ import * as nav from '../../view/nav';
 import { showToast } from '../../view/kit';
 import { _d, _fill, booksWrite } from '../accounts';
 import type { MoneyAccountReply } from '../../data/books/replies';
-import { AccScaffold, Choice, Picker, SaveButtonBar, kLossFill, useBooksSave } from './acc_kit';
+import { AccScaffold, Choice, Picker, SaveButtonBar, kLossFill, useBooksSave, LoanPartyField, EntryNoteField } from './acc_kit';
 import {
   coinCount,
   firstMove,
@@ -129,14 +128,7 @@ export function MoveMoneyPage(p: { mode: MoveMode; account: Acc | null; accounts
         )}
         {p.mode === 'deposit' && s.counterpart === 'loan' && (
           <Box sx={{ mt: '4px' }}>
-            <common.TxtField
-              controller={party}
-              label={`${t('loan_party')} *`}
-              icon={<PersonOutlined />}
-              capitalization="words"
-              maxLength={120}
-              testId="move-party"
-            />
+            <LoanPartyField controller={party} testId="move-party" />
           </Box>
         )}
         {ends[0] && ends[1] && (
@@ -178,14 +170,7 @@ export function MoveMoneyPage(p: { mode: MoveMode; account: Acc | null; accounts
           </Box>
         )}
         <Box sx={{ mt: '12px' }}>
-          <common.TxtField
-            controller={note}
-            label={`${t('note')} (${t('optional')})`}
-            icon={<NotesOutlined />}
-            capitalization="sentences"
-            maxLength={200}
-            testId="move-note"
-          />
+          <EntryNoteField controller={note} testId="move-note" />
         </Box>
       </Box>
     </AccScaffold>

@@ -27,6 +27,7 @@ import * as theme from '../../core/theme';
 import { Customer } from '../../data/models';
 import { Repo } from '../../data/repo';
 import * as common from '../../widgets/common';
+import { TapRow } from '../../widgets/common/list_row';
 import { WindowedList } from '../../widgets/windowed_list';
 import { useSaveAction } from '../../view/kit';
 import * as nav from '../../view/nav';
@@ -45,16 +46,7 @@ export function isWalkIn(c: Customer | null | undefined): boolean {
 
 // ---- the row of one customer ----
 
-// the row is styled once here, not per row: the lists draw many of them
-const TileButton = styled(ButtonBase)({
-  width: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  gap: '12px',
-  padding: '10px 16px',
-  backgroundColor: '#FFFFFF',
-  textAlign: 'left',
-}) as typeof ButtonBase;
+// the row is styled once (TapRow), not per row: the lists draw many of them
 const TileMain = styled('div')({ flex: 1, minWidth: 0 });
 const kOneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const TileName = styled('div')({ fontWeight: 700, fontSize: '0.9375rem', color: theme.kInk, ...kOneLine });
@@ -62,7 +54,24 @@ const TileSub = styled('div')({ fontSize: '0.78125rem', color: theme.kGrey, ...k
 const TileEnd = styled('div')({ flex: 'none', display: 'flex', alignItems: 'center', gap: '8px' });
 // a row with an action: the row's button and the action side by side
 const TileRow = styled('div')({ display: 'flex', alignItems: 'center', backgroundColor: '#FFFFFF', paddingRight: '12px' });
-const TileRowButton = styled(TileButton)({ flex: 1, minWidth: 0, width: 'auto', paddingRight: '8px' }) as typeof ButtonBase;
+const TileRowButton = styled(TapRow)({ flex: 1, minWidth: 0, width: 'auto', paddingRight: '8px' }) as typeof ButtonBase;
+
+/** A windowed list of customer tiles with a line between them; `tile` draws one customer's tile. */
+export function CustomerTiles(p: { customers: readonly Customer[]; tile: (c: Customer) => ReactNode }) {
+  return (
+    <WindowedList
+      items={p.customers}
+      keyOf={(c) => c.id ?? -1}
+      estimate={61}
+      row={(c, i) => (
+        <Box>
+          {i > 0 && <Divider />}
+          {p.tile(c)}
+        </Box>
+      )}
+    />
+  );
+}
 
 export function CustomerTile(p: { customer: Customer; onTap?: () => void; trailing?: ReactNode; action?: ReactNode; testId?: string }) {
   const c = p.customer;
@@ -90,9 +99,9 @@ export function CustomerTile(p: { customer: Customer; onTap?: () => void; traili
     );
   }
   return (
-    <TileButton component="div" onClick={tap} {...ids}>
+    <TapRow component="div" onClick={tap} {...ids}>
       {content}
-    </TileButton>
+    </TapRow>
   );
 }
 
@@ -204,17 +213,7 @@ function CustomerPicker(p: { allowWalkIn: boolean }) {
               <common.EmptyState icon={<SearchOff />} text={t('nothing_found')} />
             ) : (
               <Box sx={{ pb: common.bottomGap(12) }}>
-                <WindowedList
-                  items={list}
-                  keyOf={(c) => c.id ?? -1}
-                  estimate={61}
-                  row={(c, i) => (
-                    <Box>
-                      {i > 0 && <Divider />}
-                      <CustomerTile customer={c} onTap={() => route.close(c)} />
-                    </Box>
-                  )}
-                />
+                <CustomerTiles customers={list} tile={(c) => <CustomerTile customer={c} onTap={() => route.close(c)} />} />
               </Box>
             )
           }

@@ -8,12 +8,11 @@ import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import { t } from '../../core/strings';
 import { Repo } from '../../data/repo';
 import * as common from '../../widgets/common';
-import { WindowedList } from '../../widgets/windowed_list';
 import { ChoiceRow } from '../../widgets/common/steppers';
 import * as nav from '../../view/nav';
 import { ExportButton, customerCols } from '../export_ui';
 import { CustomerFormPage } from './customer_form_page';
-import { CustomerTile } from './customer_picker';
+import { CustomerTile, CustomerTiles } from './customer_picker';
 import { customersEmpty } from './customers_rules';
 
 /** From 900 px the list keeps a readable width, its figures beside the names. */
@@ -69,17 +68,7 @@ export function CustomersPage(_p: { standalone?: boolean }) {
           }
           return (
             <Box data-testid="customers-list" sx={{ pb: common.bottomGap(48) }}>
-              <WindowedList
-                items={list}
-                keyOf={(c) => c.id ?? -1}
-                estimate={61}
-                row={(c, i) => (
-                  <Box>
-                    {i > 0 && <Divider />}
-                    <CustomerTile customer={c} />
-                  </Box>
-                )}
-              />
+              <CustomerTiles customers={list} tile={(c) => <CustomerTile customer={c} />} />
             </Box>
           );
         }}

@@ -1,6 +1,5 @@
 // The detail page's prices tab: the customer's special price of each item type, set or removed by a tap.
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Close from '@mui/icons-material/Close';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
@@ -10,6 +9,7 @@ import * as theme from '../../core/theme';
 import type { Customer, CylType } from '../../data/models';
 import { Repo } from '../../data/repo';
 import * as common from '../../widgets/common';
+import { TapRow } from '../../widgets/common/list_row';
 import { useAppState } from '../../view/hooks';
 import { useSaveAction } from '../../view/kit';
 import { defaultPriceFor, kSpecialPriceMax, specialPriceAction } from './customers_rules';
@@ -55,20 +55,7 @@ export function PricesTab(p: { customer: Customer; prices: Map<number, number>; 
         const special = p.prices.get(ty.id as number);
         return (
           <Box key={ty.id} data-testid="price-row" data-type-id={ty.id}>
-            <ButtonBase
-              disabled={readOnly}
-              onClick={() => void edit(ty)}
-              sx={{
-                width: '100%',
-                display: 'flex',
-                alignItems: 'center',
-                gap: '12px',
-                px: 2,
-                py: '10px',
-                backgroundColor: '#FFFFFF',
-                textAlign: 'left',
-              }}
-            >
+            <TapRow disabled={readOnly} onClick={() => void edit(ty)}>
               <LocalOfferOutlined sx={{ color: theme.kOrange }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ fontWeight: 700, fontSize: '0.875rem', color: theme.kInk, overflow: 'hidden', textOverflow: 'ellipsis' }}>{ty.name}</Box>
@@ -84,7 +71,7 @@ export function PricesTab(p: { customer: Customer; prices: Map<number, number>; 
                   <Box sx={{ fontSize: '0.6875rem', color: theme.kGrey }}>{t('special')}</Box>
                 </Box>
               )}
-            </ButtonBase>
+            </TapRow>
             <Divider />
           </Box>
         );

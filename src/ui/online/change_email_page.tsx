@@ -2,8 +2,6 @@
 // user object.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Check from '@mui/icons-material/Check';
 import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
@@ -13,7 +11,7 @@ import * as common from '../../widgets/common';
 import * as nav from '../../view/nav';
 import { useSaveAction, showToast } from '../../view/kit';
 import { PageBar } from '../page_bar';
-import { EmailCodeField, EmailField, orangeButton } from './email_auth';
+import { EmailCodeField, EmailField, OrangeSubmit } from './email_auth';
 import { narrowPanelSx } from './forgot_password_page';
 
 export function ChangeEmailPage(p: { token: string; current: string }) {
@@ -51,19 +49,15 @@ export function ChangeEmailPage(p: { token: string; current: string }) {
                   testId="new-email"
                 />
                 <EmailCodeField email={email} code={code} purpose="change" onEmailError={setEmailError} />
-                <Button
-                  variant="contained"
-                  fullWidth
-                  disabled={action.busy}
-                  onClick={() => {
-                    if (!action.busy && form.validate()) void action.run();
+                <OrangeSubmit
+                  busy={action.busy}
+                  icon={<Check />}
+                  text={t('save')}
+                  testId="change-email-save"
+                  onSubmit={() => {
+                    if (form.validate()) void action.run();
                   }}
-                  data-testid="change-email-save"
-                  startIcon={action.busy ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <Check />}
-                  sx={{ minHeight: 50, ...orangeButton }}
-                >
-                  <common.BtnText text={t('save')} />
-                </Button>
+                />
               </Box>
             </common.Form>
           </common.Panel>

@@ -199,24 +199,7 @@ export function ConnectView(p: { fromSetup: boolean; reconnect: boolean; hasAcco
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
             {signup ? (
               <>
-                <common.TxtField
-                  controller={shop}
-                  label={`${t('shop_name')} *`}
-                  icon={<StorefrontOutlined />}
-                  validator={(v) => validators.businessNameValidator(v)}
-                  formatters={validators.businessNameFormatters}
-                  capitalization="words"
-                  testId="su-shop"
-                />
-                <common.TxtField
-                  controller={owner}
-                  label={`${t('owner_name')} *`}
-                  icon={<PersonOutlined />}
-                  validator={(v) => validators.personNameValidator(v)}
-                  formatters={validators.personNameFormatters}
-                  capitalization="words"
-                  testId="su-owner"
-                />
+                <common.ShopOwnerFields shop={shop} owner={owner} testIdPrefix="su" />
                 <common.PhoneField controller={phone} required testId="su-phone" />
                 <EmailField controller={email} errorText={emailError} onChanged={() => emailError && setEmailError(null)} testId="su-email" />
                 {needCode && <EmailCodeField email={email} code={code} purpose="signup" onEmailError={setEmailError} />}

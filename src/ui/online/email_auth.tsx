@@ -1,6 +1,6 @@
 // The e-mail input and the 6-digit e-mail code input with its Get code button and resend countdown, shared
-// by the sign-up form, the password reset page and the e-mail change page.
-import { useEffect, useRef, useState } from 'react';
+// by the sign-up form, the password reset page and the e-mail change page, and the orange main button of those forms.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -25,6 +25,25 @@ export const orangeButton = {
   '&:hover': { backgroundColor: theme.kOrangeFill },
   '&.Mui-disabled': { backgroundColor: theme.withAlpha(theme.kOrangeFill, 0.6), color: '#FFFFFF' },
 } as const;
+
+/** The orange full-width main button of an online form; `onSubmit` is not called again while busy. */
+export function OrangeSubmit(p: { busy: boolean; icon: ReactNode; text: string; testId: string; onSubmit: () => void }) {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      disabled={p.busy}
+      onClick={() => {
+        if (!p.busy) p.onSubmit();
+      }}
+      data-testid={p.testId}
+      startIcon={p.busy ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : p.icon}
+      sx={{ minHeight: 50, ...orangeButton }}
+    >
+      <common.BtnText text={p.text} />
+    </Button>
+  );
+}
 
 const noSpace = validators.allowChars(/\S/);
 

@@ -3,7 +3,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import KeyOutlined from '@mui/icons-material/KeyOutlined';
 import LockResetOutlined from '@mui/icons-material/LockResetOutlined';
 import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
@@ -14,7 +13,7 @@ import * as nav from '../../view/nav';
 import { useSaveAction, showToast } from '../../view/kit';
 import { PageBar } from '../page_bar';
 import { showSupport } from '../settings/support';
-import { EmailCodeField, EmailField, orangeButton } from './email_auth';
+import { EmailCodeField, EmailField, OrangeSubmit } from './email_auth';
 import { EmailConfig, publicClient } from './email_config';
 import { PasswordField, passwordShort } from './password_field';
 
@@ -74,19 +73,15 @@ function ResetForm() {
           validator={(v) => (v === pw.text ? null : t('password_mismatch'))}
           testId="reset-pw2"
         />
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={action.busy}
-          onClick={() => {
-            if (!action.busy && form.validate()) void action.run();
+        <OrangeSubmit
+          busy={action.busy}
+          icon={<KeyOutlined />}
+          text={t('set_new_password')}
+          testId="reset-submit"
+          onSubmit={() => {
+            if (form.validate()) void action.run();
           }}
-          data-testid="reset-submit"
-          startIcon={action.busy ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <KeyOutlined />}
-          sx={{ minHeight: 50, ...orangeButton }}
-        >
-          <common.BtnText text={t('set_new_password')} />
-        </Button>
+        />
         <Box sx={{ color: theme.kGrey, fontSize: '0.75rem', textAlign: 'center' }}>{t('forgot_no_email')}</Box>
       </Box>
     </common.Form>

@@ -3,7 +3,6 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -17,11 +16,12 @@ import { t, tn } from '../../core/strings';
 import * as theme from '../../core/theme';
 import { Repo } from '../../data/repo';
 import * as common from '../../widgets/common';
+import { TapRow } from '../../widgets/common/list_row';
 import { WindowedList } from '../../widgets/windowed_list';
 import { ChoiceRow, PeriodBar } from '../../widgets/common/steppers';
 import { AppTabBar } from '../../widgets/common/tab_bar';
 import * as nav from '../../view/nav';
-import { CustomerTile } from '../customers/customer_picker';
+import { CustomerTile, CustomerTiles } from '../customers/customer_picker';
 import { loadUdhaar } from '../customers/customers_load';
 import { ExportButton, customerCols, paymentCols } from '../export_ui';
 import { PageBar } from '../page_bar';
@@ -135,30 +135,25 @@ function UdhaarTab() {
                 />
               ) : (
                 <Box data-testid="udhaar-list" sx={{ pb: common.bottomGap(48) }}>
-                  <WindowedList
-                    items={list}
-                    keyOf={(c) => c.id ?? -1}
-                    estimate={61}
-                    row={(c, i) => (
-                      <Box>
-                        {i > 0 && <Divider />}
-                        <CustomerTile
-                          customer={c}
-                          trailing={<common.BalanceText balance={c.balance} size={14} />}
-                          action={
-                            <Tooltip title={t('receive_payment')}>
-                              <IconButton
-                                aria-label={t('receive_payment')}
-                                data-testid="udhaar-receive"
-                                onClick={() => void nav.push(<ReceivePaymentPage customerId={c.id as number} />)}
-                                sx={{ color: theme.kGreen, backgroundColor: theme.withAlpha(theme.kGreen, 0.1) }}
-                              >
-                                <AddCard sx={{ fontSize: 20 }} />
-                              </IconButton>
-                            </Tooltip>
-                          }
-                        />
-                      </Box>
+                  <CustomerTiles
+                    customers={list}
+                    tile={(c) => (
+                      <CustomerTile
+                        customer={c}
+                        trailing={<common.BalanceText balance={c.balance} size={14} />}
+                        action={
+                          <Tooltip title={t('receive_payment')}>
+                            <IconButton
+                              aria-label={t('receive_payment')}
+                              data-testid="udhaar-receive"
+                              onClick={() => void nav.push(<ReceivePaymentPage customerId={c.id as number} />)}
+                              sx={{ color: theme.kGreen, backgroundColor: theme.withAlpha(theme.kGreen, 0.1) }}
+                            >
+                              <AddCard sx={{ fontSize: 20 }} />
+                            </IconButton>
+                          </Tooltip>
+                        }
+                      />
                     )}
                   />
                 </Box>
@@ -210,20 +205,7 @@ function HistoryTab() {
                   row={(pay, i) => (
                     <Box>
                       {i > 0 && <Divider />}
-                      <ButtonBase
-                        onClick={() => void showPaymentSheet(pay.id)}
-                        data-testid="history-row"
-                        sx={{
-                          width: '100%',
-                          display: 'flex',
-                          alignItems: 'center',
-                          gap: '12px',
-                          px: 2,
-                          py: '10px',
-                          backgroundColor: '#FFFFFF',
-                          textAlign: 'left',
-                        }}
-                      >
+                      <TapRow onClick={() => void showPaymentSheet(pay.id)} data-testid="history-row">
                         <common.IconBox icon={<SouthWest />} color={theme.kGreen} size={36} iconSize={18} />
                         <Box sx={{ flex: 1, minWidth: 0 }}>
                           <Box
@@ -243,7 +225,7 @@ function HistoryTab() {
                           </Box>
                         </Box>
                         <Box sx={{ fontWeight: 800, color: theme.kGreen, whiteSpace: 'nowrap' }}>{fmt.money(pay.amount)}</Box>
-                      </ButtonBase>
+                      </TapRow>
                     </Box>
                   )}
                 />

@@ -4,9 +4,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
@@ -24,7 +22,7 @@ import * as theme from '../../core/theme';
 import { StateError } from '../../core/errors';
 import type { CylType } from '../../data/models';
 import { Repo } from '../../data/repo';
-import { AsyncView, DateButton, IconBox, NumField, TextController, TxtField, bottomGap, cardSx } from '../../widgets/common';
+import { AsyncView, DateButton, IconBox, NumField, SaveCancelActions, TextController, TxtField, bottomGap, cardSx } from '../../widgets/common';
 import { pushDialog, showToast, useSaveAction, useStillShown } from '../../view/kit';
 import * as nav from '../../view/nav';
 import { ExportButton, stockCols } from '../export_ui';
@@ -194,20 +192,7 @@ function PriceDialog(p: { type: CylType }) {
         </Box>
         <TxtField controller={note} label={t('note')} capitalization="sentences" testId="price-note" />
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => route.close(false)} disabled={save.busy}>
-          {t('cancel')}
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => void save.run()}
-          disabled={save.busy}
-          startIcon={save.busy ? <CircularProgress size={16} color="inherit" /> : undefined}
-          data-testid="price-save"
-        >
-          {t('save')}
-        </Button>
-      </DialogActions>
+      <SaveCancelActions busy={save.busy} onCancel={() => route.close(false)} onSave={() => void save.run()} saveTestId="price-save" />
     </Dialog>
   );
 }

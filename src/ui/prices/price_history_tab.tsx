@@ -12,6 +12,7 @@ import type { PriceChange } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { AsyncView, EmptyState, SectionHeader, bottomGap } from '../../widgets/common';
 import { WindowedList } from '../../widgets/windowed_list';
+import { ListRow as Row, RowMid as Mid, RowRight as Right, RowTitle as Title } from '../../widgets/common/list_row';
 import { ChoiceRow } from '../../widgets/common/steppers';
 import { ExportButton, priceHistoryCols } from '../export_ui';
 import { historyItems, priceDiff, type HistoryItem } from './price_rules';
@@ -68,18 +69,7 @@ function Changes(p: { rows: PriceChange[] }) {
   );
 }
 
-const Row = styled('div')({
-  display: 'flex',
-  alignItems: 'center',
-  gap: 10,
-  padding: '10px 14px',
-  backgroundColor: '#FFFFFF',
-  borderBottom: `1px solid ${theme.kLine}`,
-});
-const Mid = styled('div')({ flex: 1, minWidth: 0 });
-const Title = styled('div')({ fontWeight: 700, color: theme.kInk, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
 const Sub = styled('div')({ fontSize: '0.75rem', color: theme.kGrey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
-const Right = styled('div')({ textAlign: 'right', flex: 'none' });
 const Prices = styled('div')({ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 2, whiteSpace: 'nowrap' });
 const Old = styled('span')({ color: theme.kGrey, fontSize: '0.8125rem' });
 const New = styled('span')({ color: theme.kInk, fontWeight: 900 });

@@ -3,9 +3,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
@@ -214,20 +212,7 @@ function SpecialDialog(p: { customerId: number; customerName: string; types: Cyl
           testId="special-price"
         />
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => route.close(false)} disabled={save.busy}>
-          {t('cancel')}
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => void save.run()}
-          disabled={save.busy}
-          startIcon={save.busy ? <CircularProgress size={16} color="inherit" /> : undefined}
-          data-testid="special-save"
-        >
-          {t('save')}
-        </Button>
-      </DialogActions>
+      <common.SaveCancelActions busy={save.busy} onCancel={() => route.close(false)} onSave={() => void save.run()} saveTestId="special-save" />
     </Dialog>
   );
 }

@@ -7,9 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import CloudSync from '@mui/icons-material/CloudSync';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
-import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import * as strings from '../../core/strings';
 import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
@@ -121,24 +119,7 @@ export function SetupPage() {
           })}
         </Box>
         <common.Form form={form}>
-          <common.TxtField
-            controller={shop}
-            label={`${t('shop_name')} *`}
-            icon={<StorefrontOutlined />}
-            validator={(v) => validators.businessNameValidator(v)}
-            formatters={validators.businessNameFormatters}
-            capitalization="words"
-            testId="setup-shop"
-          />
-          <common.TxtField
-            controller={owner}
-            label={`${t('owner_name')} *`}
-            icon={<PersonOutlined />}
-            validator={(v) => validators.personNameValidator(v)}
-            formatters={validators.personNameFormatters}
-            capitalization="words"
-            testId="setup-owner"
-          />
+          <common.ShopOwnerFields shop={shop} owner={owner} testIdPrefix="setup" />
           <common.PhoneField controller={phone} required={false} testId="setup-phone" />
         </common.Form>
         <Button

@@ -3,10 +3,7 @@
 // runs, so a failure keeps what was typed.
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
@@ -29,20 +26,7 @@ function ActionDialog(p: { title: string; testId: string; busy: boolean; onSave:
     <Dialog open={!route.covered} keepMounted onClose={() => !p.busy && route.close(false)} maxWidth="xs" fullWidth data-testid={p.testId}>
       <DialogTitle sx={{ fontSize: '1rem', fontWeight: 700 }}>{p.title}</DialogTitle>
       <DialogContent sx={{ pt: '4px !important', display: 'flex', flexDirection: 'column', gap: '14px' }}>{p.children}</DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => route.close(false)} disabled={p.busy}>
-          {t('cancel')}
-        </Button>
-        <Button
-          variant="contained"
-          onClick={p.onSave}
-          disabled={p.busy}
-          startIcon={p.busy ? <CircularProgress size={16} color="inherit" /> : undefined}
-          data-testid={`${p.testId}-save`}
-        >
-          {t('save')}
-        </Button>
-      </DialogActions>
+      <common.SaveCancelActions busy={p.busy} onCancel={() => route.close(false)} onSave={p.onSave} saveTestId={`${p.testId}-save`} />
     </Dialog>
   );
 }

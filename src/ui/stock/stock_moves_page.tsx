@@ -8,6 +8,7 @@ import * as theme from '../../core/theme';
 import type { StockMove } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { AsyncView, EmptyState, bottomGap } from '../../widgets/common';
+import { ListRow as Row, RowMid as Mid, RowRight as Right, RowSub as Sub, RowTitle as Title } from '../../widgets/common/list_row';
 import { WindowedList } from '../../widgets/windowed_list';
 import { ExportButton, moveCols } from '../export_ui';
 import { PageBar } from '../page_bar';
@@ -41,25 +42,6 @@ export function StockMovesPage() {
   );
 }
 
-const Row = styled('div')({
-  display: 'flex',
-  alignItems: 'center',
-  gap: 10,
-  padding: '10px 14px',
-  backgroundColor: '#FFFFFF',
-  borderBottom: `1px solid ${theme.kLine}`,
-});
-const Mid = styled('div')({ flex: 1, minWidth: 0 });
-const Title = styled('div')({ fontWeight: 700, color: theme.kInk, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
-const Sub = styled('div')({
-  fontSize: '0.75rem',
-  color: theme.kGrey,
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-});
-const Right = styled('div')({ textAlign: 'right', flex: 'none' });
 const Line = styled('div')({ fontWeight: 800, fontSize: '0.8125rem', whiteSpace: 'nowrap' });
 const EmptyLine = styled('div')({ fontWeight: 700, fontSize: '0.71875rem', whiteSpace: 'nowrap', color: theme.kAmberText });
 

@@ -20,6 +20,7 @@ import type { LedgerEntry, Supplier } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { AsyncView, BottomActionBar, BtnText, EmptyState, HeaderAction, InitialsBox, NumField, TextController } from '../../widgets/common';
 import { WindowedList } from '../../widgets/windowed_list';
+import { listRowLook, RowMid as Mid, RowRight as Right, RowSub as Sub, RowTitle as Title } from '../../widgets/common/list_row';
 import { MethodPicker } from '../../widgets/common/steppers';
 import { pushDialog, showToast, useSaveAction } from '../../view/kit';
 import * as nav from '../../view/nav';
@@ -85,31 +86,10 @@ function PayDialog(p: { supplier: Supplier }) {
   );
 }
 
-const rowLook = {
-  width: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  gap: 10,
-  padding: '10px 14px',
-  backgroundColor: '#FFFFFF',
-  borderBottom: `1px solid ${theme.kLine}`,
-  textAlign: 'left',
-  justifyContent: 'flex-start',
-} as const;
+const rowLook = { ...listRowLook, textAlign: 'left', justifyContent: 'flex-start' } as const;
 // a purchase row opens the purchase; the other rows are plain rows, not buttons
 const Row = styled(ButtonBase)(rowLook);
 const PlainRow = styled('div')(rowLook);
-const Mid = styled('div')({ flex: 1, minWidth: 0 });
-const Title = styled('div')({ fontWeight: 700, color: theme.kInk, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
-const Sub = styled('div')({
-  fontSize: '0.75rem',
-  color: theme.kGrey,
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-});
-const Right = styled('div')({ textAlign: 'right', flex: 'none' });
 const Figure = styled('div')({ fontWeight: 800, whiteSpace: 'nowrap' });
 const Bal = styled('div')({ fontSize: '0.6875rem', color: theme.kGrey, whiteSpace: 'nowrap' });
 

@@ -6,6 +6,7 @@ import { setToastSink, showToast, type Toast } from '../../view/toast';
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -130,6 +131,26 @@ function PromptView(opts: PromptNumberOptions) {
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/** The Cancel and Save buttons of a dialog whose save runs while it stays open: both held while busy. */
+export function SaveCancelActions(p: { busy: boolean; onCancel: () => void; onSave: () => void; saveTestId: string }) {
+  return (
+    <DialogActions sx={{ px: 3, pb: 2 }}>
+      <Button onClick={p.onCancel} disabled={p.busy}>
+        {t('cancel')}
+      </Button>
+      <Button
+        variant="contained"
+        onClick={p.onSave}
+        disabled={p.busy}
+        startIcon={p.busy ? <CircularProgress size={16} color="inherit" /> : undefined}
+        data-testid={p.saveTestId}
+      >
+        {t('save')}
+      </Button>
+    </DialogActions>
   );
 }
 

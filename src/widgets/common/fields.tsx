@@ -6,7 +6,9 @@ import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Box from '@mui/material/Box';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import Search from '@mui/icons-material/Search';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import Close from '@mui/icons-material/Close';
@@ -391,6 +393,32 @@ export function TxtField(p: TxtFieldProps) {
       trailing={p.trailing}
       placeholder={p.placeholder}
     />
+  );
+}
+
+/** The shop's name and its owner's name, as a new shop is set up; test ids `<testIdPrefix>-shop` and `-owner`. */
+export function ShopOwnerFields(p: { shop: TextController; owner: TextController; testIdPrefix: string }) {
+  return (
+    <>
+      <TxtField
+        controller={p.shop}
+        label={`${t('shop_name')} *`}
+        icon={<StorefrontOutlined />}
+        validator={(v) => validators.businessNameValidator(v)}
+        formatters={validators.businessNameFormatters}
+        capitalization="words"
+        testId={`${p.testIdPrefix}-shop`}
+      />
+      <TxtField
+        controller={p.owner}
+        label={`${t('owner_name')} *`}
+        icon={<PersonOutlined />}
+        validator={(v) => validators.personNameValidator(v)}
+        formatters={validators.personNameFormatters}
+        capitalization="words"
+        testId={`${p.testIdPrefix}-owner`}
+      />
+    </>
   );
 }
 
