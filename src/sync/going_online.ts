@@ -10,7 +10,7 @@ import { isMap, objectReply } from './replies';
 import type { OnlineAccount } from './sign_in';
 import { buildSnapshot } from './snapshot';
 import { stampOf, type WireRow } from './sync_rows';
-import type { SyncService } from './sync_service';
+import type { SyncHost } from './sync_host';
 import { silenced } from './sync_triggers';
 
 export const JoinMode = { upload: 'upload', download: 'download', merge: 'merge' } as const;
@@ -23,12 +23,7 @@ const kClearChunk = 5000;
  * Turns online mode on with the account, joining the phone's records by the mode, and runs the first
  * pass. What was done before a failure stays done.
  */
-export async function goOnline(
-  s: SyncService,
-  account: OnlineAccount,
-  mode: JoinMode,
-  opts: { progress?: (text: string) => void } = {},
-): Promise<void> {
+export async function goOnline(s: SyncHost, account: OnlineAccount, mode: JoinMode, opts: { progress?: (text: string) => void } = {}): Promise<void> {
   if (mode === JoinMode.upload && !account.isOwner) throw new ApiException({ status: 403, message: 'Only the shop owner can upload phone data.' });
   const app = s.app;
   const progress = opts.progress ?? (() => {});
@@ -107,7 +102,7 @@ export async function goOnline(
 }
 
 /** A shop's first join keeps the phone's logo: it is sent when the service has none. */
-async function keepFirstLogo(s: SyncService, client: ApiClient): Promise<void> {
+async function keepFirstLogo(s: SyncHost, client: ApiClient): Promise<void> {
   const logo = s.app.setting('shop_logo');
   if (logo === '') return;
   try {
@@ -130,7 +125,7 @@ export async function wipeLocal(db: Database): Promise<void> {
 }
 
 /** Drops the login and stops syncing; writes no setting and leaves the service untouched. */
-export async function forget(s: SyncService): Promise<void> {
+export async function forget(s: SyncHost): Promise<void> {
   await s._leave({ clearError: false });
 }
 
@@ -138,7 +133,7 @@ export async function forget(s: SyncService): Promise<void> {
  * Leaves online mode; never fails because of the service: the last pass and the logout are tried and
  * their failures ignored. Dirty marks and tombstones stay for whichever mode comes next.
  */
-export async function goOffline(s: SyncService): Promise<void> {
+export async function goOffline(s: SyncHost): Promise<void> {
   if (s.online) {
     await s.sync({ throwErrors: true }).catch(() => {});
     try {
@@ -152,7 +147,7 @@ export async function goOffline(s: SyncService): Promise<void> {
 }
 
 /** Erases the shop's records on the service for every device; the count it erased. Failures reach the caller. */
-export async function resetData(s: SyncService, password: string): Promise<number> {
+export async function resetData(s: SyncHost, password: string): Promise<number> {
   await s.sync({ throwErrors: true });
   const reply = objectReply(await (await s._client()).post('/sync/reset', { password, confirm: 'RESET' }));
   await s.sync({ throwErrors: true });
@@ -161,7 +156,7 @@ export async function resetData(s: SyncService, password: string): Promise<numbe
 }
 
 /** Sends the logo ("data:image/png;base64,..."), then keeps it; nothing is kept when the service refuses. */
-export async function uploadLogo(s: SyncService, dataUrl: string): Promise<void> {
+export async function uploadLogo(s: SyncHost, dataUrl: string): Promise<void> {
   const reply = objectReply(await (await s._client()).put('/shop/logo', { logo: dataUrl }));
   const comma = dataUrl.indexOf(',');
   const at = reply.logo_at;
@@ -171,7 +166,7 @@ export async function uploadLogo(s: SyncService, dataUrl: string): Promise<void>
   });
 }
 
-export async function removeLogo(s: SyncService): Promise<void> {
+export async function removeLogo(s: SyncHost): Promise<void> {
   await (await s._client()).delete('/shop/logo');
   await s.app.save({ shop_logo: '', logo_at: '0' });
 }

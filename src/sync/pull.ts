@@ -21,7 +21,7 @@ import {
   type UidCache,
   type WireRow,
 } from './sync_rows';
-import type { SyncService } from './sync_service';
+import type { SyncHost } from './sync_host';
 import { dropCapture, dropDayTriggers, silenced } from './sync_triggers';
 
 const kPageLimit = 2000;
@@ -55,7 +55,7 @@ interface Applied {
 }
 
 /** The setting "sync_cursor" as an integer; 0 when absent or not a number. */
-export function cursorOf(s: SyncService): number {
+export function cursorOf(s: SyncHost): number {
   return intSetting(s.app.setting('sync_cursor'));
 }
 
@@ -64,7 +64,7 @@ export function cursorOf(s: SyncService): number {
  * them. A row that cannot be applied is kept (the rest of its page is written and the cursor moves on), so
  * one bad row never stops the phone; the pass then ends in the error state naming it.
  */
-export async function pull(s: SyncService, client: ApiClient): Promise<void> {
+export async function pull(s: SyncHost, client: ApiClient): Promise<void> {
   const db = await s._db();
   const app = s.app;
   const rules = await columnRules(db);
@@ -113,7 +113,7 @@ export async function pull(s: SyncService, client: ApiClient): Promise<void> {
 }
 
 /** Writes the kept rows again, one savepoint each; answers whether any row was written. */
-async function retryKept(s: SyncService, db: Database, rules: Rules): Promise<boolean> {
+async function retryKept(s: SyncHost, db: Database, rules: Rules): Promise<boolean> {
   const kept = readKept(s.app);
   if (kept.length === 0) return false;
   const changes: Record<string, WireRow[]> = {};
@@ -134,7 +134,7 @@ async function retryKept(s: SyncService, db: Database, rules: Rules): Promise<bo
  * with the rows it covers. A page that moves stock marks the counters stale in the same commit; they are
  * rebuilt once, when the pull ends. Answers whether any row was written.
  */
-async function storePages(s: SyncService, db: Database, replies: PullReply[], rules: Rules): Promise<boolean> {
+async function storePages(s: SyncHost, db: Database, replies: PullReply[], rules: Rules): Promise<boolean> {
   const app = s.app;
   const save: Record<string, string> = {};
   for (const reply of replies) {
@@ -200,7 +200,7 @@ async function storePages(s: SyncService, db: Database, replies: PullReply[], ru
  * Makes the day totals again from the rows, with their triggers, and clears the stale mark in one
  * transaction. A failure keeps the mark for the next pull (and the books make them again on first use).
  */
-export async function settleMoneyDays(s: SyncService, db: Database): Promise<void> {
+export async function settleMoneyDays(s: SyncHost, db: Database): Promise<void> {
   try {
     // the day totals' code is only needed at the end of a large pull, not by the first screen
     const { rebuildMoneyDays } = await import('../data/books/money_days');
@@ -215,7 +215,7 @@ export async function settleMoneyDays(s: SyncService, db: Database): Promise<voi
 }
 
 /** Rebuilds the stock counters from the moves and clears the stale mark, in one transaction. */
-export async function settleCounters(s: SyncService, db: Database): Promise<void> {
+export async function settleCounters(s: SyncHost, db: Database): Promise<void> {
   const stored = await db.transaction(async (tx) => {
     await Repo.recomputeCounters(tx);
     return s.app.saveIn(tx, { [kCountersStale]: '0' });
@@ -240,7 +240,7 @@ async function pointedTo(tx: DbHandle, table: string, id: number): Promise<boole
  * has a savepoint of its own, so a row that fails to write fails alone.
  */
 async function applyPage(
-  s: SyncService,
+  s: SyncHost,
   tx: DbHandle,
   changes: Record<string, unknown>,
   rules: Rules,
@@ -315,7 +315,7 @@ async function applyPage(
 }
 
 /** Takes over a newer shop profile of the service and starts fetching a changed logo. */
-export async function applyShop(s: SyncService, reply: PullReply): Promise<void> {
+export async function applyShop(s: SyncHost, reply: PullReply): Promise<void> {
   const shop = reply.shop;
   if (!isMap(shop)) return;
   const app = s.app;
@@ -339,7 +339,7 @@ export async function applyShop(s: SyncService, reply: PullReply): Promise<void>
 }
 
 /** Fetches the logo of that stamp (0: none) and keeps it; never fails. */
-export async function loadLogo(s: SyncService, stamp: number): Promise<void> {
+export async function loadLogo(s: SyncHost, stamp: number): Promise<void> {
   try {
     if (stamp === 0) {
       await s.app.save({ shop_logo: '', logo_at: '0' });

@@ -6,7 +6,7 @@ import type { ApiClient } from './api';
 import { keptKey, nextKept, readKept, type KeptRow, kKeptSetting } from './kept_rows';
 import { intSetting, pushReply } from './replies';
 import { applyRow, columnRules, rowProblem, selectSql, stampOf, type UidCache, type WireRow } from './sync_rows';
-import type { SyncService } from './sync_service';
+import type { SyncHost } from './sync_host';
 import { silenced } from './sync_triggers';
 
 const kBudget = 800;
@@ -14,7 +14,7 @@ const kParents = new Set(syncTables.flatMap((t) => Object.values(t.refs)));
 const kMaxBatches = 200;
 
 /** Sends the phone's changes in batches of at most 800 entries; settles each batch from its reply. */
-export async function push(s: SyncService, client: ApiClient): Promise<void> {
+export async function push(s: SyncHost, client: ApiClient): Promise<void> {
   const db = await s._db();
   const app = s.app;
   for (let batch = 0; batch < kMaxBatches; batch++) {

@@ -14,6 +14,7 @@ import * as mode from './going_online';
 import { keptText, readKept } from './kept_rows';
 import { applyShop, cursorOf, kCountersStale, kMoneyDaysStale, loadLogo, pull, settleCounters, settleMoneyDays } from './pull';
 import { push } from './push';
+import type { SyncHost } from './sync_host';
 import type { PullReply } from './replies';
 import { PlatformTokenStore, deviceText, accountOf, login, signup, type OnlineAccount, type SignupArgs, type TokenStore } from './sign_in';
 import { buildSnapshot, profileOf } from './snapshot';
@@ -36,7 +37,7 @@ export type SyncState = (typeof SyncState)[keyof typeof SyncState];
 export const kPeriodicMs = 60_000;
 export const kDebounceMs = 3_000;
 
-export class SyncService extends Notifier {
+export class SyncService extends Notifier implements SyncHost {
   private static _instance: SyncService | null = null;
 
   /** The one engine of the process, made on first use in the offline state. */
