@@ -16,7 +16,7 @@ import type { Customer } from '../../data/models';
 import { Receipts } from '../../services/receipts';
 import * as common from '../../widgets/common';
 import { AppTabBar } from '../../widgets/common/tab_bar';
-import { tellShareOutcome } from '../../widgets/receipt_buttons';
+import { tellShareOutcome } from '../receipt_buttons';
 import { useShared } from '../../view/hooks';
 import { useSaveAction, useStillShown } from '../../view/kit';
 import * as nav from '../../view/nav';

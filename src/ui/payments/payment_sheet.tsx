@@ -21,7 +21,7 @@ import type { Payment } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { Receipts } from '../../services/receipts';
 import * as common from '../../widgets/common';
-import { ReceiptButtons } from '../../widgets/receipt_buttons';
+import { ReceiptButtons } from '../receipt_buttons';
 import { useShared } from '../../view/hooks';
 import { useSaveAction } from '../../view/kit';
 import * as nav from '../../view/nav';

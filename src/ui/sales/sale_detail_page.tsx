@@ -15,7 +15,7 @@ import { useAppState } from '../../view/hooks';
 import { useSaveAction } from '../../view/kit';
 import * as nav from '../../view/nav';
 import { PageBar } from '../page_bar';
-import { ReceiptButtons } from '../../widgets/receipt_buttons';
+import { ReceiptButtons } from '../receipt_buttons';
 import { ReceiptCard } from './receipt_card';
 
 interface Loaded {

@@ -11,7 +11,7 @@ import { t } from '../core/strings';
 import * as theme from '../core/theme';
 import type { PrintOutcome, ShareOutcome } from '../platform/exits_types';
 import { Receipts } from '../services/receipts';
-import * as common from './common';
+import * as common from '../widgets/common';
 import { useSaveAction } from '../view/kit';
 
 /** Tells the user where a shared file or text went when it was not the share sheet. */
