@@ -19,7 +19,7 @@ import type { SyncService } from '../../sync/sync_service';
 import * as common from '../../widgets/common';
 import { useShared, useSetting } from '../../view/hooks';
 import * as nav from '../../view/nav';
-import { messageOf, showToast } from '../../view/kit';
+import { messageOf, showToast, useSaveAction } from '../../view/kit';
 import { useStillShown } from '../../view/shown';
 import { ChangeEmailPage } from './change_email_page';
 import { deleteAccountCheck } from './online_rules';
@@ -90,28 +90,24 @@ function EmailRow() {
 
 function DeleteDialog(p: { sync: SyncService }) {
   const route = nav.useRoute();
-  const shown = useStillShown();
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  nav.useBackGuard(() => !busy);
-
-  const go = async () => {
-    if (busy) return;
-    const bad = deleteAccountCheck(password, confirm);
-    if (bad) return setError(bad);
-    setBusy(true);
-    setError('');
-    try {
-      await (await p.sync._client()).post('/auth/delete-account', { password, confirm: 'DELETE' });
-      if (shown()) route.close(true);
-    } catch (e) {
-      if (!shown()) return;
-      setBusy(false);
-      setError(messageOf(e));
-    }
-  };
+  // the refusal stands in the dialog, under the fields it is about, not in the message bar
+  const { run: go, busy } = useSaveAction(
+    async () => {
+      const bad = deleteAccountCheck(password, confirm);
+      if (bad) return bad;
+      setError('');
+      try {
+        await (await p.sync._client()).post('/auth/delete-account', { password, confirm: 'DELETE' });
+        return '';
+      } catch (e) {
+        return messageOf(e);
+      }
+    },
+    (refusal) => (refusal === '' ? route.close(true) : setError(refusal)),
+  );
 
   return (
     <Dialog open={!route.covered} keepMounted onClose={() => !busy && route.close(false)} maxWidth="xs" fullWidth data-testid="delete-account-dialog">
@@ -160,26 +156,19 @@ function DeleteDialog(p: { sync: SyncService }) {
 
 export function AccountPanel() {
   const { sync, appState, dataBus } = useShared();
-  const shown = useStillShown();
-  const [wiping, setWiping] = useState(false);
   // an offline phone has no online account to show or delete
   const online = useSetting('sync_mode') === 'online';
 
+  const { run: wipe, busy: wiping } = useSaveAction(async () => {
+    await sync.forget();
+    // with the app state given, the empty settings are loaded: the root view shows first-run setup
+    await Backup.deleteAll({ app: appState });
+    dataBus.bump();
+    // said by the app, not this panel: the panel is gone with the shop's records
+    showToast(t('account_deleted'));
+  });
   const remove = async () => {
-    const yes = await nav.pushDialog<boolean>(<DeleteDialog sync={sync} />, false);
-    if (yes !== true || !shown()) return;
-    setWiping(true);
-    try {
-      await sync.forget();
-      // with the app state given, the empty settings are loaded: the root view shows first-run setup
-      await Backup.deleteAll({ app: appState });
-      dataBus.bump();
-      showToast(t('account_deleted'));
-    } catch (e) {
-      showToast(messageOf(e), { error: true });
-    } finally {
-      if (shown()) setWiping(false);
-    }
+    if ((await nav.pushDialog<boolean>(<DeleteDialog sync={sync} />, false)) === true) await wipe();
   };
 
   if (!online && !wiping) return null;
