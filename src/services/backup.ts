@@ -30,9 +30,8 @@ import { triggers } from '../data/schema';
 import { schemaMatches } from './backup_schema';
 import { LocalBooks } from '../data/books/local_books';
 import { dayTotalsObjects, dropMoneyDays, withoutMoneyDays } from '../data/books/money_days';
-import { customerDuesObjects, dropCustomerDues, ensureCustomerDues, rebuildCustomerDues } from '../data/customer_dues';
-import { normSql as norm } from '../data/derived_objects';
-import { ensureTables } from '../data/books/tables';
+import { customerDuesObjects, dropCustomerDues, rebuildCustomerDues, refillCustomerDues } from '../data/customer_dues';
+import { derivedObjectsStand, normSql as norm } from '../data/derived_objects';
 import { platform } from '../platform/index';
 import { DamagedFileError, type Database } from '../platform/sqlite';
 import { SyncService } from '../sync/sync_service';
@@ -90,8 +89,8 @@ const kHeader = 'SQLite format 3\0';
 
 /**
  * The checks on the raw bytes: the header, a page size SQLite can have, and a file as long as its header
- * says (a cut-off copy is shorter). Gives the bytes to write, set to the rollback journal when the file
- * was in write-ahead-log mode.
+ * says (a cut-off copy is shorter). Gives the bytes to write: these bytes, or a copy set to the rollback
+ * journal when the file was in write-ahead-log mode.
  */
 function checkBytes(bytes: Uint8Array): Uint8Array {
   if (!(bytes instanceof Uint8Array) || bytes.length < 100) throw invalid();
@@ -105,6 +104,7 @@ function checkBytes(bytes: Uint8Array): Uint8Array {
   // The page count in the header holds when its valid-for number matches the change counter.
   if (pages > 0 && u32(92) === u32(24) && bytes.length < pages * pageSize) throw invalid();
   if (![1, 2].includes(bytes[18]) || ![1, 2].includes(bytes[19])) throw invalid();
+  if (bytes[18] === 1 && bytes[19] === 1) return bytes;
   const out = bytes.slice();
   out[18] = 1;
   out[19] = 1;
@@ -236,16 +236,21 @@ export class Backup {
       // new bytes are checked where they are written.
       const had = await sqlite.exists(kDbName);
       let written = false;
+      let duesHeld = false;
+      const check = async (db: Database) => {
+        await checkAsBackup(db);
+        duesHeld = await derivedObjectsStand(db, customerDuesObjects());
+      };
       try {
-        await sqlite.importFile(kDbName, bytes, { keepAs: had ? kKeptName : undefined, check: checkAsBackup });
+        await sqlite.importFile(kDbName, bytes, { keepAs: had ? kKeptName : undefined, check });
         written = true;
-        // The file's day totals of money and customers' totals are made again from its own rows, whatever
-        // the file held.
+        // The kept totals are made again from the file's own rows, whatever the file held. The customers'
+        // totals, which the first screens read: their rows in one grouped pass where the file holds their
+        // table and triggers as made here (else the open made them from scratch). The books' day totals are
+        // dropped and made when the books are first used, as for any file without them.
         const db = await AppDb._openNow();
+        if (duesHeld) await refillCustomerDues(db);
         await dropMoneyDays(db);
-        await dropCustomerDues(db);
-        await ensureCustomerDues(db);
-        await ensureTables(db);
       } catch (e) {
         await AppDb.close().catch(() => {});
         if (written) {

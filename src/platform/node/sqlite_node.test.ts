@@ -74,7 +74,7 @@ describe('importFile', () => {
     await sq.importFile('live.db', fileOf(kMany, wal));
     const db = await sq.open('live.db');
     expect(await db.get('SELECT count(*) AS n FROM p')).toEqual({ n: 200 });
-    expect(await db.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'truncate' });
+    expect(await db.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
     await db.close();
     expect(fs.readdirSync(path.join(dir, 'databases')).filter((f) => !f.startsWith('live.db'))).toEqual([]);
   });
