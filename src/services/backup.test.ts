@@ -130,10 +130,6 @@ describe('backup and restore', () => {
     pick(bytes);
     const app = new AppState();
     expect(await Backup.restore({ app })).toBe(true);
-    // the books' day totals come back when the books are first used
-    const restored = await dumpAll(await AppDb.db);
-    expect(Object.keys(before).filter((t) => !(t in restored))).toEqual(['book_days', 'money_days']);
-    await LocalBooks.instance.get('/accounts/money');
     expect(await dumpAll(await AppDb.db)).toEqual(before);
     expect(app.setting('shop_name')).toBe('Hamid Gas');
   });
@@ -322,17 +318,20 @@ describe('backup and restore', () => {
     expect(await Backup.restore()).toBe(true);
     const d = await AppDb.db;
     expect(await indexNames(d)).toEqual(expect.arrayContaining(kLaterIndexes));
-    await LocalBooks.instance.get('/accounts/money');
     expect(await dumpAll(d)).toEqual(before);
     // the file the app keeps writing to is the restored one, with its indexes in step
     expect(await d.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });
 
-  it('makes the day totals of money again from the restored rows, whatever the file held', async () => {
+  it.each([
+    ['its day totals changed', 'UPDATE money_days SET cents = cents + 777700'],
+    // not whole: made again from the rows when the books are first used
+    ['a trigger of its day totals gone', 'DROP TRIGGER md_payments_ins; UPDATE money_days SET cents = cents + 777700'],
+  ])('makes the day totals of money again from the restored rows: a file with %s', async (_what, sql) => {
     await fillShop();
     const money = async () => (await LocalBooks.instance.get('/accounts/money')).map((a: { balance: number }) => a.balance);
     const want = await money();
-    const bytes = await hostile('UPDATE money_days SET cents = cents + 777700')();
+    const bytes = await hostile(sql)();
     pick(bytes);
     expect(await Backup.restore()).toBe(true);
     expect(await money()).toEqual(want);

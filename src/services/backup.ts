@@ -29,7 +29,7 @@ import { recomputeCounters } from '../data/repo_frame';
 import { triggers } from '../data/schema';
 import { schemaMatches } from './backup_schema';
 import { LocalBooks } from '../data/books/local_books';
-import { dayTotalsObjects, dropMoneyDays, withoutMoneyDays } from '../data/books/money_days';
+import { dayTotalsObjects, dropMoneyDays, fillSteps, withoutMoneyDays } from '../data/books/money_days';
 import { customerDuesObjects, dropCustomerDues, rebuildCustomerDues, refillCustomerDues } from '../data/customer_dues';
 import { derivedObjectsStand, normSql as norm } from '../data/derived_objects';
 import { platform } from '../platform/index';
@@ -178,6 +178,22 @@ async function checkAsBackup(db: Database): Promise<void> {
   }
 }
 
+/**
+ * The kept totals of a restored file made again from its own rows, whatever the file held: where the file
+ * holds their tables, triggers and indexes as made here, their rows in one grouped pass per total (the
+ * open made the customers' totals from scratch where it did not). Day totals of the books that do not
+ * stand whole are dropped: the books make them at their first use, as for any file without them.
+ */
+async function remakeTotals(db: Database, held: { dues: boolean; days: boolean }): Promise<void> {
+  await db.transaction(async (tx) => {
+    if (held.dues) await refillCustomerDues(tx);
+    if (held.days) {
+      for (const o of dayTotalsObjects()) if (o.type === 'table') await tx.execute(`DELETE FROM ${o.name}`);
+      for (const sql of fillSteps()) await tx.execute(sql);
+    } else await dropMoneyDays(tx);
+  });
+}
+
 async function deleteNamed(match: (name: string) => boolean): Promise<void> {
   const files = platform().files;
   for (const name of await files.list()) if (match(name)) await files.delete(name);
@@ -236,21 +252,16 @@ export class Backup {
       // new bytes are checked where they are written.
       const had = await sqlite.exists(kDbName);
       let written = false;
-      let duesHeld = false;
+      let held = { dues: false, days: false };
       const check = async (db: Database) => {
         await checkAsBackup(db);
-        duesHeld = await derivedObjectsStand(db, customerDuesObjects());
+        held = { dues: await derivedObjectsStand(db, customerDuesObjects()), days: await derivedObjectsStand(db, dayTotalsObjects()) };
       };
       try {
         await sqlite.importFile(kDbName, bytes, { keepAs: had ? kKeptName : undefined, check });
         written = true;
-        // The kept totals are made again from the file's own rows, whatever the file held. The customers'
-        // totals, which the first screens read: their rows in one grouped pass where the file holds their
-        // table and triggers as made here (else the open made them from scratch). The books' day totals are
-        // dropped and made when the books are first used, as for any file without them.
         const db = await AppDb._openNow();
-        if (duesHeld) await refillCustomerDues(db);
-        await dropMoneyDays(db);
+        await remakeTotals(db, held);
       } catch (e) {
         await AppDb.close().catch(() => {});
         if (written) {
