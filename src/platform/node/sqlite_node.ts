@@ -120,15 +120,19 @@ export function dropCompanions(file: string): void {
   for (const ext of kCompanions) fs.rmSync(file + ext, { force: true });
 }
 
-/**
- * Renames a closed database file with its log and journal (their contents are its own), after dropping
- * those of the file it replaces. The companions go first: a stop halfway leaves no log beside a file it
- * does not belong to.
- */
-function moveWithCompanions(from: string, to: string): void {
+/** Moves a closed file's log and journal (their contents are its own) to the names of another file, after dropping that file's. */
+function moveCompanions(from: string, to: string): void {
   dropCompanions(to);
   for (const ext of ['-wal', '-journal']) if (fs.existsSync(from + ext)) fs.renameSync(from + ext, to + ext);
   fs.rmSync(`${from}-shm`, { force: true });
+}
+
+/**
+ * Renames a closed database file with its log and journal, replacing the file of the new name and its own.
+ * The companions go first: a stop halfway leaves no log beside a file it does not belong to.
+ */
+function moveWithCompanions(from: string, to: string): void {
+  moveCompanions(from, to);
   fs.renameSync(from, to);
 }
 
@@ -235,7 +239,14 @@ export class NodeSqlitePlatform implements SqlitePlatform {
         // moved with its companions below
       }
       fs.rmSync(keep, { force: true });
-      moveWithCompanions(f, keep);
+      moveCompanions(f, keep);
+      // Kept by a second name, so that the rename below replaces the file in one step: no stop leaves
+      // the folder without a file of this name.
+      try {
+        fs.linkSync(f, keep);
+      } catch {
+        fs.renameSync(f, keep);
+      }
     }
     // a log or journal left beside the old file belongs to it and must not be played back into the new one
     dropCompanions(f);
