@@ -92,13 +92,7 @@ export function LedgerTab(p: { entries: LedgerEntry[]; firstPage: LedgerEntry[] 
             </Box>
           );
           return (
-            <Box
-              key={`${e.kind}-${e.id ?? 'o'}`}
-              data-testid="ledger-row"
-              data-kind={e.kind}
-              data-read={e === bare ? undefined : ''}
-              sx={{ backgroundColor: '#FFFFFF' }}
-            >
+            <Box key={`${e.kind}-${e.id ?? 'o'}`} data-testid="ledger-row" data-kind={e.kind} sx={{ backgroundColor: '#FFFFFF' }}>
               {i > 0 && <Divider />}
               {e.kind === 'opening' ? (
                 body
