@@ -1,6 +1,7 @@
 // The rows of a long list read a page at a time: the first page comes with the list's load, the others
 // are read as the window of drawn rows reaches them. A new `key` (a new load) drops what was read.
 import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { showFailure } from '../view/failure';
 
 export interface Pages<T> {
   /** The row at `i` once its page is read; undefined until then. */
@@ -50,8 +51,11 @@ export function usePages<T>(p: {
           h.pages.set(pg, rows);
           bump();
         },
-        // asked again when the window next moves
-        () => h.asked.delete(pg),
+        (e: unknown) => {
+          // said in the red bar, and asked again when the window next moves
+          h.asked.delete(pg);
+          if (held.current === h && live.current) showFailure(e);
+        },
       );
     }
   }, []);
