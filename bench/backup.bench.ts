@@ -1,5 +1,6 @@
 // Backup, the restore check and the whole restore of the large shop's file in Node, through the app's own
-// operations on a copy of the kept shop. Aim: each under 1 s. Aims are printed, not asserted.
+// operations on a copy of the kept shop, and the restore of the same shop once its books were used (its file
+// then holds their day totals). Aim: each under 1 s. Aims are printed, not asserted.
 //
 // Run: npx tsx bench/backup.bench.ts
 
@@ -36,8 +37,8 @@ async function main() {
       exits.nextPick = { name: 'b.db', mime: 'application/octet-stream', bytes };
       return Backup.restore();
     });
-    // A shop that has used its books: its file holds their day totals too. The restore drops them; the
-    // books make them again from the rows at their first request.
+    // A shop that has used its books: its file holds their day totals too, whose rows a restore makes again
+    // from the restored rows; the books' first request after it finds them made.
     await LocalBooks.instance.get('/accounts/money');
     await Backup.export();
     const withBooks = exits.last('saveBytes')!.bytes!;
@@ -58,7 +59,7 @@ async function main() {
     figure('restore check (header, read-only open, quick_check, schema), median', check.ms, 'ms', aim);
     figure('restore (check, replace, reopen), median', restore.ms, 'ms', aim);
     figure("restore of a file with the books' day totals, median", median(restoreBooks), 'ms', aim);
-    figure("the books' first request after it (makes their day totals), median", median(firstBooks), 'ms', null);
+    figure("the books' first request after it, median", median(firstBooks), 'ms', null);
   } finally {
     await dropCopy({ dir });
   }
