@@ -252,16 +252,17 @@ export class Backup {
       // new bytes are checked where they are written.
       const had = await sqlite.exists(kDbName);
       let written = false;
-      let held = { dues: false, days: false };
+      // whether the file holds the customers' totals whole: else the open makes them from scratch
+      let duesHeld = false;
       const check = async (db: Database) => {
         await checkAsBackup(db);
-        held = { dues: await derivedObjectsStand(db, customerDuesObjects()), days: await derivedObjectsStand(db, dayTotalsObjects()) };
+        duesHeld = await derivedObjectsStand(db, customerDuesObjects());
       };
       try {
         await sqlite.importFile(kDbName, bytes, { keepAs: had ? kKeptName : undefined, check });
         written = true;
         const db = await AppDb._openNow();
-        await remakeTotals(db, held);
+        await remakeTotals(db, { dues: duesHeld, days: await derivedObjectsStand(db, dayTotalsObjects()) });
       } catch (e) {
         await AppDb.close().catch(() => {});
         if (written) {

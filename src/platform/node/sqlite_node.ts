@@ -222,6 +222,8 @@ export class NodeSqlitePlatform implements SqlitePlatform {
     let flushed: Promise<void> | null = null;
     try {
       flushed = writeFlushing(spare, asRollbackFile(bytes));
+      // a failed flush is answered below, after the check
+      flushed.catch(() => {});
       if (opts.check) await checkFile(spare, opts.check);
       else quickCheckFile(spare);
       await flushed;
