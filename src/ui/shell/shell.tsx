@@ -8,7 +8,6 @@ import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
@@ -26,6 +25,7 @@ import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
 import { ShopLogo } from '../../widgets/logo';
 import * as common from '../../widgets/common';
+import { Tip } from '../../widgets/common/tip';
 import { DashboardPage } from './dashboard_page';
 import { backOutcome } from './drawer_rows';
 import { useAppState, useShared } from '../../view/hooks';
@@ -115,12 +115,13 @@ export function Shell() {
     return () => clearTimeout(id);
   }, [homeDone]);
 
-  // the support contacts from their cache, then refreshed; the update check once the shell has been drawn
+  // once the shell has been drawn and the browser is idle: the support contacts from their cache, then
+  // refreshed; the update check
   const { appState } = useShared();
   useEffect(() => {
     let alive = true;
-    void SupportInfo.init().catch(() => {});
     const check = () => {
+      void SupportInfo.init().catch(() => {});
       // its code is not needed for the first screen: it comes once the browser is idle
       void import('../settings/updates_ui')
         .then((m) => (alive ? m.checkUpdatesOnStart({ app: appState, alive: () => alive }) : undefined))
@@ -209,11 +210,11 @@ export function Shell() {
     <Box data-testid="route-app" data-tab={tab} sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar sx={{ gap: '4px', pl: '4px !important', pr: '4px !important' }}>
-          <Tooltip title={t('open_menu')}>
+          <Tip title={t('open_menu')}>
             <IconButton data-testid="open-drawer" aria-label={t('open_menu')} onClick={() => setDrawerOpen(true)} sx={{ color: 'inherit' }}>
               <MenuIcon />
             </IconButton>
-          </Tooltip>
+          </Tip>
           <Box sx={{ flex: 1, minWidth: 0, fontSize: '1.0625rem', fontWeight: 700 }}>{title}</Box>
           {actions}
         </Toolbar>
@@ -293,7 +294,7 @@ function BottomBar(p: { tab: number; onTab: (i: number) => void; keyboardUp: boo
         <TabItem index={3} tab={p.tab} onTab={p.onTab} />
       </Box>
       {!p.keyboardUp && (
-        <Tooltip title={t('new_sale')}>
+        <Tip title={t('new_sale')}>
           <Fab
             data-testid="new-sale-button"
             aria-label={t('new_sale')}
@@ -313,7 +314,7 @@ function BottomBar(p: { tab: number; onTab: (i: number) => void; keyboardUp: boo
           >
             <AddShoppingCart sx={{ fontSize: 28 }} />
           </Fab>
-        </Tooltip>
+        </Tip>
       )}
     </Box>
   );

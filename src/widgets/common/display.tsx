@@ -6,13 +6,13 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Check from '@mui/icons-material/Check';
 import { t } from '../../core/strings';
 import * as fmt from '../../core/fmt';
 import * as theme from '../../core/theme';
 import { useRoute } from '../../view/nav';
 import { useToastLift } from './toast_lift';
+import { Tip } from './tip';
 
 type Space = number | string;
 
@@ -347,10 +347,10 @@ export function SaveBar(p: { text: string; busy: boolean; onSave: () => void; te
 
 export function HeaderAction(p: { icon: ReactNode; tooltip: string; onPressed: () => void }) {
   return (
-    <Tooltip title={p.tooltip}>
+    <Tip title={p.tooltip}>
       <IconButton onClick={p.onPressed} aria-label={p.tooltip} sx={{ color: 'inherit' }}>
         {p.icon}
       </IconButton>
-    </Tooltip>
+    </Tip>
   );
 }
