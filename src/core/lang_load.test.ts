@@ -72,7 +72,7 @@ describe('the Roman Urdu texts', () => {
     await app.load();
     let seen = 0;
     app.subscribe(() => seen++);
-    await expect(app.save({ lang: 'ur' })).rejects.toThrow('The texts of that language could not be loaded');
+    await expect(app.save({ lang: 'ur' })).rejects.toThrow('The texts of that language could not be loaded. Open the app again');
     expect([app.lang, strings.currentLang, (await settings()).lang, seen]).toEqual(['en', 'en', undefined, 0]);
     failing = false;
     await app.save({ lang: 'ur' });

@@ -3,6 +3,7 @@
 // In the app's build the table here holds the English texts only; the Roman Urdu ones come with
 // `loadLang('ur')`, before that language is set (see scripts/lang_split.mjs).
 
+import { grouped } from './digits';
 import { extraStrings } from './strings_extra';
 import { baseTexts } from './strings_table';
 
@@ -60,7 +61,7 @@ export function setLang(lang: string | null | undefined): Lang {
 export function tn(key: string, n: number): string {
   const form = `${key}_${n === 1 ? 'one' : 'other'}`;
   const text = Object.prototype.hasOwnProperty.call(texts, form) ? t(form) : t(key);
-  return text.replace('{n}', n.toLocaleString('en-US'));
+  return text.replace('{n}', grouped(n, 3));
 }
 
 /** The text of `key` in the current language; a key the table lacks shows itself. */
