@@ -18,6 +18,7 @@ import { buildTheme } from '../widgets/theme_mui';
 import { ToastHost } from '../widgets/common/toast_host';
 import { SharedProvider, useAppState, useShared, type Shared } from '../view/hooks';
 import { Navigator, type NavigatorState } from '../view/nav';
+import { afterFirstScreen } from '../view/first_screen';
 import { LockPage, LockScreen } from './shell/lock_page';
 import { lazyPage } from './pages';
 import { Shell } from './shell/shell';
@@ -184,11 +185,7 @@ export async function startApp(rootEl: HTMLElement, root: Root = createRoot(root
       </SharedProvider>
     </StrictMode>,
   );
-  // online, the engine's code comes once the first screen is up and the browser idle; its start runs a pass
-  if (sync.online) {
-    const load = () => void sync.engine().catch(() => {});
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1500 });
-    else setTimeout(load, 200);
-  }
+  // online, the engine's code comes once the first screen is drawn; its start runs a pass
+  if (sync.online) afterFirstScreen(() => void sync.engine().catch(() => {}), { latestMs: 3000 });
   return shared;
 }

@@ -32,6 +32,7 @@ import { useAppState, useShared } from '../../view/hooks';
 import * as nav from '../../view/nav';
 import { useBackGuard, useNavigator, useRoute } from '../../view/nav';
 import { OnScreenScope } from '../../view/on_screen';
+import { afterFirstScreen, markFirstScreen } from '../../view/first_screen';
 import { lazyPage, pages, preloadPage } from '../pages';
 import { SupportInfo } from '../../services/support';
 
@@ -104,6 +105,7 @@ export function Shell() {
   const homeSettled = useCallback(() => setHomeDone(true), []);
   useEffect(() => {
     if (!homeDone) return;
+    requestAnimationFrame(() => markFirstScreen());
     const fetchCode = () => {
       for (const page of [pages.CustomersPage, pages.SalesPage, pages.PaymentsPage]) void preloadPage(page).catch(() => {});
     };
@@ -127,12 +129,11 @@ export function Shell() {
         .then((m) => (alive ? m.checkUpdatesOnStart({ app: appState, alive: () => alive }) : undefined))
         .catch(() => {});
     };
-    const idle = typeof requestIdleCallback === 'function';
-    const handle = idle ? requestIdleCallback(check, { timeout: 2000 }) : requestAnimationFrame(check);
+    afterFirstScreen(() => {
+      if (alive) check();
+    });
     return () => {
       alive = false;
-      if (idle) cancelIdleCallback(handle);
-      else cancelAnimationFrame(handle);
     };
   }, [appState]);
 

@@ -1,7 +1,8 @@
-// A tooltip whose code is not part of the first screen: it is fetched once the browser is idle, and until
+// A tooltip whose code is not part of the first screen: it is fetched once that is drawn, and until
 // then the control stands alone (its name comes from its aria-label, as with the tooltip).
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import type { TooltipProps } from '@mui/material/Tooltip';
+import { afterFirstScreen } from '../../view/first_screen';
 
 type TooltipType = (p: TooltipProps) => ReactElement;
 
@@ -34,13 +35,7 @@ export function Tip(p: { title: string; children: ReactElement }) {
     () => tooltip,
   );
   useEffect(() => {
-    if (tooltip) return;
-    if (typeof requestIdleCallback !== 'function') {
-      const id = setTimeout(load, 500);
-      return () => clearTimeout(id);
-    }
-    const id = requestIdleCallback(load, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
+    if (!tooltip) afterFirstScreen(load, { latestMs: 3000 });
   }, []);
   return Tooltip ? <Tooltip title={p.title}>{p.children}</Tooltip> : p.children;
 }
