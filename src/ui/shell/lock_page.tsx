@@ -4,17 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import Typography from '@mui/material/Typography';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
-import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
 import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
 import { platform } from '../../platform/index';
 import { GasLogo } from '../../widgets/logo';
-import { BtnText } from '../../widgets/common';
 import { showFailure, useStillShown } from '../../view/kit';
 import { useAppState } from '../../view/hooks';
 import { currentNavigator, useBackGuard, useRoute, type NavigatorState } from '../../view/nav';
@@ -199,28 +193,15 @@ export function LockPage(p: { startup: boolean }) {
 }
 
 /** The way out of a forgotten PIN in a browser: the site's data cleared, which erases the records here. */
-function forgotPin(): Promise<unknown> {
+async function forgotPin(): Promise<unknown> {
   const n = currentNavigator();
-  if (!n) return Promise.resolve();
+  if (!n) return;
+  // the dialog's code is not needed to unlock
+  const { ForgotPinDialog } = await import('./pin_prompt').catch((e: unknown) => {
+    showFailure(e);
+    throw e;
+  });
   return n.push(<ForgotPinDialog />, { kind: 'dialog' });
-}
-
-function ForgotPinDialog() {
-  const route = useRoute();
-  return (
-    <Dialog open={!route.covered} keepMounted onClose={() => route.close()} maxWidth="xs" fullWidth data-testid="forgot-pin-dialog">
-      <DialogContent sx={{ textAlign: 'center', pt: 3, pb: 1 }}>
-        <HelpOutlineOutlined sx={{ fontSize: 32, color: theme.kNavy }} />
-        <Typography sx={{ fontSize: '1.0625rem', fontWeight: 800, color: theme.kInk, mt: 1 }}>{t('forgot_pin')}</Typography>
-        <Typography sx={{ color: theme.kGrey, lineHeight: 1.4, mt: 1, fontSize: '0.875rem' }}>{t('forgot_pin_msg_web')}</Typography>
-      </DialogContent>
-      <DialogActions sx={{ justifyContent: 'center', pb: 2.5 }}>
-        <Button variant="contained" onClick={() => route.close()} sx={{ minWidth: 110, minHeight: 48 }}>
-          <BtnText text={t('ok')} />
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 export const LockScreen = {

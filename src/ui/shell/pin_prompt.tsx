@@ -1,5 +1,5 @@
-// The PIN prompt of settings: `askPin` asks for a 4-digit PIN in a dialog and compares nothing. Apart from
-// the lock page, so that its text field is not part of the app's first load.
+// The PIN dialogs: `askPin`, the prompt of settings (a 4-digit PIN, compared with nothing), and the lock
+// page's help when the PIN is forgotten. Apart from the lock page, so that they are not in the first load.
 import { useState } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -7,6 +7,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
@@ -70,6 +71,25 @@ function PinPrompt(p: { title: string }) {
           <BtnText text={t('cancel')} />
         </Button>
         <Button variant="contained" data-testid="pin-ok" onClick={ok} sx={{ minWidth: 110, minHeight: 48 }}>
+          <BtnText text={t('ok')} />
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The way out when the PIN is forgotten, shown from the lock page. */
+export function ForgotPinDialog() {
+  const route = useRoute();
+  return (
+    <Dialog open={!route.covered} keepMounted onClose={() => route.close()} maxWidth="xs" fullWidth data-testid="forgot-pin-dialog">
+      <DialogContent sx={{ textAlign: 'center', pt: 3, pb: 1 }}>
+        <HelpOutlineOutlined sx={{ fontSize: 32, color: theme.kNavy }} />
+        <Typography sx={{ fontSize: '1.0625rem', fontWeight: 800, color: theme.kInk, mt: 1 }}>{t('forgot_pin')}</Typography>
+        <Typography sx={{ color: theme.kGrey, lineHeight: 1.4, mt: 1, fontSize: '0.875rem' }}>{t('forgot_pin_msg_web')}</Typography>
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: 'center', pb: 2.5 }}>
+        <Button variant="contained" onClick={() => route.close()} sx={{ minWidth: 110, minHeight: 48 }}>
           <BtnText text={t('ok')} />
         </Button>
       </DialogActions>

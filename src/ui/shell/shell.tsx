@@ -1,10 +1,9 @@
 // The app's main frame: four tab pages kept mounted side by side, the app bar of the tab, the bottom bar
 // with the docked New-sale button, the drawer that opens every other page, and the back rule.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -32,15 +31,27 @@ import { useAppState, useShared } from '../../view/hooks';
 import * as nav from '../../view/nav';
 import { useBackGuard, useNavigator, useRoute } from '../../view/nav';
 import { OnScreenScope } from '../../view/on_screen';
+import { showFailure } from '../../view/failure';
+import type { ShellDrawerProps } from './drawer';
 import { afterFirstScreen, markFirstScreen } from '../../view/first_screen';
-import { lazyPage, pages, preloadPage } from '../pages';
+import { pages, preloadPage } from '../pages';
 import { SupportInfo } from '../../services/support';
 
 /** The widest a tab's content grows (its frame is centred beyond): wide enough for the two-column dashboard. */
 export const kContentMax = 1040;
 
-// the drawer's body is not on the first screen: its code comes when it first opens
-const AppDrawer = lazyPage('AppDrawer', () => import('./drawer').then((m) => m.AppDrawer), { bare: true });
+// the drawer is not on the first screen: its code comes once that is drawn, or on the first tap before
+let drawerCode: Promise<ComponentType<ShellDrawerProps>> | null = null;
+function loadDrawer(): Promise<ComponentType<ShellDrawerProps>> {
+  drawerCode ??= import('./drawer').then(
+    (m) => m.ShellDrawer,
+    (e: unknown) => {
+      drawerCode = null;
+      throw e;
+    },
+  );
+  return drawerCode;
+}
 
 interface TabDef {
   labelKey: string;
@@ -89,6 +100,30 @@ export function Shell() {
   const navigator = useNavigator();
   const [tab, setTab] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [DrawerView, setDrawerView] = useState<ComponentType<ShellDrawerProps> | null>(null);
+  useEffect(() => {
+    let alive = true;
+    afterFirstScreen(() => {
+      void loadDrawer().then(
+        (C) => alive && setDrawerView(() => C),
+        () => {},
+      );
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  const openDrawer = () => {
+    if (DrawerView) return setDrawerOpen(true);
+    // mounted closed first, so that it slides in
+    loadDrawer().then(
+      (C) => {
+        setDrawerView(() => C);
+        requestAnimationFrame(() => setDrawerOpen(true));
+      },
+      (e: unknown) => showFailure(e),
+    );
+  };
   const lastBack = useRef<number | null>(null);
   const keyboardUp = useKeyboardUp();
   const drawerOpenRef = useRef(false);
@@ -212,7 +247,7 @@ export function Shell() {
       <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar sx={{ gap: '4px', pl: '4px !important', pr: '4px !important' }}>
           <Tip title={t('open_menu')}>
-            <IconButton data-testid="open-drawer" aria-label={t('open_menu')} onClick={() => setDrawerOpen(true)} sx={{ color: 'inherit' }}>
+            <IconButton data-testid="open-drawer" aria-label={t('open_menu')} onClick={openDrawer} sx={{ color: 'inherit' }}>
               <MenuIcon />
             </IconButton>
           </Tip>
@@ -252,13 +287,7 @@ export function Shell() {
         ))}
       </Box>
       <BottomBar tab={tab} onTab={go} keyboardUp={keyboardUp} />
-      <Drawer
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        slotProps={{ paper: { sx: { width: `min(304px, 84vw)`, display: 'flex', flexDirection: 'column' } } }}
-      >
-        <AppDrawer current={tab} onTab={go} onClose={() => setDrawerOpen(false)} />
-      </Drawer>
+      {DrawerView && <DrawerView open={drawerOpen} current={tab} onTab={go} onClose={() => setDrawerOpen(false)} />}
     </Box>
   );
 }
