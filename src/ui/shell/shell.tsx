@@ -74,11 +74,11 @@ function useKeyboardUp(): boolean {
     const vv = window.visualViewport;
     if (!vv) return;
     const check = () => {
-      const inset = window.innerHeight - vv.height - vv.offsetTop;
       // pinch zoom shrinks the visual viewport too: count it only while a text field has the focus
       const el = document.activeElement as HTMLElement | null;
       const typing = !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable);
-      setUp(inset > 80 && typing);
+      // the sizes are read only then: reading them forces a layout, which the first screen cannot spare
+      setUp(typing && window.innerHeight - vv.height - vv.offsetTop > 80);
     };
     vv.addEventListener('resize', check);
     vv.addEventListener('scroll', check);
