@@ -8,7 +8,7 @@ import { finiteAmounts, requiredCustomerId } from './repo_input';
 import { containsSql } from './repo_sales';
 
 // Balance and cylinders held, computed in the query for the customer row `c`.
-const CUSTOMER_COLS = `c.*,
+export const CUSTOMER_COLS = `c.*,
   c.opening_balance
     + IFNULL((SELECT SUM(total) FROM sales WHERE customer_id = c.id), 0)
     - IFNULL((SELECT SUM(amount) FROM payments WHERE customer_id = c.id), 0) AS balance,

@@ -1,7 +1,7 @@
 // A list that grows with the trade (customers, sales, payments, a ledger), drawn in a window: only the rows
 // near the visible part are in the document. It scrolls with the page it stands in: the nearest scrolling
 // box above it. Rows may differ in height; each is measured once drawn.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 function scrollParent(el: HTMLElement | null): HTMLElement | null {
@@ -21,6 +21,8 @@ export function WindowedList<T>(p: {
   /** A row's height before it is measured. */
   estimate: number;
   row: (item: T, index: number) => ReactNode;
+  /** Told the first and last drawn rows whenever they change (a list read a page at a time reads on). */
+  onRange?: (first: number, last: number) => void;
 }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -44,9 +46,17 @@ export function WindowedList<T>(p: {
     scrollMargin: margin,
     getItemKey: (i) => p.keyOf(items[i], i),
   });
+  const drawn = v.getVirtualItems();
+  const first = drawn.length ? drawn[0].index : -1;
+  const last = drawn.length ? drawn[drawn.length - 1].index : -1;
+  const onRange = useRef(p.onRange);
+  onRange.current = p.onRange;
+  useEffect(() => {
+    if (first >= 0) onRange.current?.(first, last);
+  }, [first, last]);
   return (
     <div ref={ref} style={{ ...kListStyle, height: v.getTotalSize() }}>
-      {v.getVirtualItems().map((r) => (
+      {drawn.map((r) => (
         <div key={r.key} data-index={r.index} ref={v.measureElement} style={{ ...kRowStyle, transform: `translateY(${r.start - margin}px)` }}>
           {p.row(items[r.index], r.index)}
         </div>

@@ -15,6 +15,9 @@ import {
   journal,
   journalLimit,
   ledger,
+  ledgerLimit,
+  ledgerOffset,
+  ledgerPage,
   loans,
   profitLoss,
   summary,
@@ -67,7 +70,12 @@ export class LocalBooks {
     const to = query?.to;
     let m: RegExpExecArray | null;
     if ((m = reStatement.exec(path))) return this.statement({ id: Number(m[1]), from, to });
-    if ((m = reLedger.exec(path))) return this.ledger({ code: m[1], from, to });
+    if ((m = reLedger.exec(path))) {
+      // with a "limit", one page of the entries from "offset" on
+      const limit = ledgerLimit(query?.limit);
+      if (limit !== null) return this.ledgerPage({ code: m[1], from, to, offset: ledgerOffset(query?.offset), limit });
+      return this.ledger({ code: m[1], from, to });
+    }
     switch (path) {
       case '/accounts/money':
         return this.moneyList();
@@ -168,6 +176,11 @@ export class LocalBooks {
 
   async ledger(p: { code: string; from?: unknown; to?: unknown }): Promise<JsonMap> {
     return ledger(await this._db(), p.code, p.from, p.to);
+  }
+
+  /** The entries offset .. offset + limit - 1 of the ledger, with the whole period's opening, totals and closing. */
+  async ledgerPage(p: { code: string; from?: unknown; to?: unknown; offset: number; limit: number }): Promise<JsonMap> {
+    return ledgerPage(await this._db(), p.code, p.from, p.to, p.offset, p.limit);
   }
 
   async journal(p: { from?: unknown; to?: unknown; limit: number }): Promise<JsonMap> {

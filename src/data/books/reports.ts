@@ -2,8 +2,9 @@
 // profit and loss, balance sheet, summary, the voucher list and the loans.
 import type { DbHandle } from '../../platform/sqlite';
 import { chartRows } from './tables';
-import { lines } from './lines';
-import { netsSql } from './nets_sql';
+import { accountLineReads, lines } from './lines';
+import { netsSql, sumBeforeReads } from './nets_sql';
+import { kBookDays } from './book_days';
 import type { Line } from './lines';
 import { moneyRaw } from './money';
 import { _debitNature, _n, _no, _r2, _s, _span, asAt, notFound, round2 } from './util';
@@ -53,16 +54,7 @@ export async function ledger(h: DbHandle, code: string, fromQ?: unknown, toQ?: u
     running = round2(running + sign * l.amount);
     if (l.amount > 0) td += l.amount;
     if (l.amount < 0) tc -= l.amount;
-    entries.push({
-      date: l.date,
-      description: l.description,
-      ref_type: l.refType,
-      ref: l.ref,
-      link: l.link,
-      debit: debitOf(l.amount),
-      credit: creditOf(l.amount),
-      balance: running,
-    });
+    entries.push(entryOf(l, running));
   }
   return {
     account: { code: row.code, name: row.name, type: row.type },
@@ -74,6 +66,125 @@ export async function ledger(h: DbHandle, code: string, fromQ?: unknown, toQ?: u
     total_credit: round2(tc),
     closing: running,
   };
+}
+
+/** A ledger page's size: a whole number clamped to 1..1000; null when missing or not a whole number. */
+export function ledgerLimit(v: unknown): number | null {
+  const s = _s(v).trim();
+  return /^[+-]?\d+$/.test(s) ? Math.min(1000, Math.max(1, Number(s))) : null;
+}
+
+/** A ledger page's first entry: a whole number from 0, 0 when missing or not one. */
+export function ledgerOffset(v: unknown): number {
+  const s = _s(v).trim();
+  return /^\+?\d+$/.test(s) ? Math.min(Number.MAX_SAFE_INTEGER, Number(s)) : 0;
+}
+
+const entryOf = (l: Line, balance: number): JsonMap => ({
+  date: l.date,
+  description: l.description,
+  ref_type: l.refType,
+  ref: l.ref,
+  link: l.link,
+  debit: debitOf(l.amount),
+  credit: creditOf(l.amount),
+  balance,
+});
+
+const byStamp = (a: Line, b: Line) => cmp(a.stamp, b.stamp) || cmp(a.ref, b.ref);
+
+/**
+ * The ledger reply with only the entries offset .. offset + limit - 1 of the period (and "count", how
+ * many it holds): the opening, the totals and the closing of the whole period, and each entry's balance,
+ * as the whole reply gives them. The days before the page are read from their day totals and the page's
+ * lines only from the days it spans, in two requests to the database whatever the trade. Where the day
+ * totals do not count the lines those days give (stored rows that no trigger saw), the whole ledger is read.
+ */
+export async function ledgerPage(h: DbHandle, code: string, fromQ: unknown, toQ: unknown, offset: number, limit: number): Promise<JsonMap> {
+  const [from, to] = _span(fromQ, toQ);
+  const before = sumBeforeReads(code, from);
+  const opens = accountLineReads(code, from, to, 'openings');
+  const reads = [
+    { sql: 'SELECT code, name, type FROM acc_accounts WHERE code = ? ORDER BY code LIMIT 1', params: [code] },
+    { sql: `SELECT day, amt, n, dr, cr FROM ${kBookDays} WHERE code = ? AND day >= ? AND day <= ? ORDER BY day`, params: [code, from, to] },
+    ...before.stmts,
+    ...opens.stmts,
+  ];
+  const rows = await h.queryMany(reads);
+  const row = rows[0][0];
+  if (!row) throw notFound('Account not found');
+  const sign = _debitNature(_s(row.type)) ? 1 : -1;
+  const opening = round2(sign * (before.sum(rows.slice(2, 2 + before.stmts.length)) ?? 0));
+  const openLines = opens.make(rows.slice(2 + before.stmts.length));
+
+  // Each day of the period: its lines' sum and count, the openings' lines added to the trade's.
+  const days = new Map<string, { amt: number; n: number }>();
+  let td = 0;
+  let tc = 0;
+  for (const d of rows[1]) {
+    days.set(String(d.day), { amt: _n(d.amt), n: Number(d.n) });
+    td += _n(d.dr);
+    tc += _n(d.cr);
+  }
+  for (const l of openLines.flat()) {
+    const d = days.get(l.date) ?? { amt: 0, n: 0 };
+    d.amt += l.amount;
+    d.n += 1;
+    days.set(l.date, d);
+    if (l.amount > 0) td += l.amount;
+    if (l.amount < 0) tc -= l.amount;
+  }
+  const order = [...days.keys()].sort(cmp);
+  const count = order.reduce((n, d) => n + days.get(d)!.n, 0);
+  let running = opening;
+  let closing = opening;
+  for (const d of order) closing = round2(closing + sign * days.get(d)!.amt);
+
+  const entries: JsonMap[] = [];
+  if (offset < count) {
+    // the days the page spans, and the balance and the count before the first of them
+    let i = 0;
+    let seen = 0;
+    for (; i < order.length && seen + days.get(order[i])!.n <= offset; i++) {
+      running = round2(running + sign * days.get(order[i])!.amt);
+      seen += days.get(order[i])!.n;
+    }
+    let j = i;
+    let upto = seen;
+    while (j < order.length && upto < offset + limit) upto += days.get(order[j++])!.n;
+    const first = order[i];
+    const last = order[j - 1];
+    const trade = accountLineReads(code, first, last, 'trade');
+    const got = trade.make(await h.queryMany(trade.stmts));
+    const mine = got
+      .map((ls, k) => (ls.length ? ls : openLines[k].filter((l) => l.date >= first && l.date <= last)))
+      .flat()
+      .sort(byStamp);
+    if (mine.length !== upto - seen) return pageOf(await ledger(h, code, from, to), offset, limit);
+    for (const l of mine) {
+      running = round2(running + sign * l.amount);
+      if (seen >= offset && seen < offset + limit) entries.push(entryOf(l, running));
+      seen++;
+    }
+  }
+  return {
+    account: { code: row.code, name: row.name, type: row.type },
+    from,
+    to,
+    opening,
+    entries,
+    total_debit: round2(td),
+    total_credit: round2(tc),
+    closing,
+    count,
+    offset,
+  };
+}
+
+/** A page of a whole ledger reply. */
+function pageOf(whole: JsonMap, offset: number, limit: number): JsonMap {
+  const all = whole.entries as JsonMap[];
+  return { ...whole, entries: all.slice(offset, offset + limit), count: all.length, offset };
 }
 
 /** The journal's limit: a whole number clamped to 1..50000, 2000 when missing or not a whole number. */

@@ -1,7 +1,7 @@
 // The frame and display pieces of the books pages: the page frame with its own scrolling (which keeps a
 // pull at the top from reloading the browser page), sum boxes, amount rows, the balanced tag, the as-at
 // bar, option cards and windowed rows for the lists that grow with the trade.
-import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -293,7 +293,14 @@ const WinSep = styled('div')({ borderTop: `1px solid ${theme.kLine}` });
  * Rows drawn only while near the visible part of the page's scrolling body, so a list of thousands stays
  * quick; rows may differ in height (each is measured once drawn). Each row but the first has a thin line above it.
  */
-export function WindowedRows<T>(p: { items: readonly T[]; estimate: number; row: (item: T, index: number) => ReactNode; testId?: string }) {
+export function WindowedRows<T>(p: {
+  items: readonly T[];
+  estimate: number;
+  row: (item: T, index: number) => ReactNode;
+  testId?: string;
+  /** Told the first and last drawn rows whenever they change. */
+  onRange?: (first: number, last: number) => void;
+}) {
   const scrollEl = useContext(ScrollContext);
   const listRef = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
@@ -312,9 +319,17 @@ export function WindowedRows<T>(p: { items: readonly T[]; estimate: number; row:
     // before the scrolling body is known (the first frame), the first screenful is drawn
     initialRect: { width: 390, height: 900 },
   });
+  const drawn = v.getVirtualItems();
+  const first = drawn.length ? drawn[0].index : -1;
+  const last = drawn.length ? drawn[drawn.length - 1].index : -1;
+  const onRange = useRef(p.onRange);
+  onRange.current = p.onRange;
+  useEffect(() => {
+    if (first >= 0) onRange.current?.(first, last);
+  }, [first, last]);
   return (
     <div ref={listRef} data-testid={p.testId} data-count={p.items.length} style={{ position: 'relative', height: v.getTotalSize() }}>
-      {v.getVirtualItems().map((r) => (
+      {drawn.map((r) => (
         <WinRow key={r.key} data-index={r.index} ref={v.measureElement} style={{ transform: `translateY(${r.start - margin}px)` }}>
           {r.index > 0 ? <WinSep>{p.row(p.items[r.index], r.index)}</WinSep> : p.row(p.items[r.index], r.index)}
         </WinRow>
@@ -324,7 +339,13 @@ export function WindowedRows<T>(p: { items: readonly T[]; estimate: number; row:
 }
 
 /** A card of running-balance lines: the opening balance, then the lines, or a grey line when there are none. */
-export function RunningCard<T>(p: { opening: number; entries: readonly T[]; row: (item: T) => ReactNode; testId: string }) {
+export function RunningCard<T>(p: {
+  opening: number;
+  entries: readonly T[];
+  row: (item: T) => ReactNode;
+  testId: string;
+  onRange?: (first: number, last: number) => void;
+}) {
   return (
     <Card>
       <AmountRow label={t('acc_opening')} amount={p.opening} bold />
@@ -332,7 +353,7 @@ export function RunningCard<T>(p: { opening: number; entries: readonly T[]; row:
         <Grey text={t('acc_nothing')} />
       ) : (
         <Box sx={{ borderTop: `1px solid ${theme.kLine}` }}>
-          <WindowedRows testId={p.testId} items={p.entries} estimate={58} row={(e) => p.row(e)} />
+          <WindowedRows testId={p.testId} items={p.entries} estimate={58} row={(e) => p.row(e)} onRange={p.onRange} />
         </Box>
       )}
     </Card>
