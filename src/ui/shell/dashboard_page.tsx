@@ -1,6 +1,7 @@
 // The Home tab: the dashboard's figures from the store, laid out for a phone below 900 px of offered width
 // and in two columns from 900 up. Every figure and tile opens the page behind it, within the user's role.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -52,28 +53,33 @@ export function DashboardPage(p: { onSettled?: () => void } = {}) {
   return <AsyncView load={load} builder={(s) => <Dash stats={s} />} />;
 }
 
-/** The width offered to the page, measured before the first paint and followed on resizes. */
-function useOfferedWidth(): [React.RefObject<HTMLDivElement | null>, number | null] {
+/**
+ * Whether the page is offered the wide layout's width. The first render takes it from the window's width
+ * (a media query: no layout forced before the first paint); a resize observer then follows the width
+ * actually offered, and re-renders only when the layout changes.
+ */
+function useWide(): [React.RefObject<HTMLDivElement | null>, boolean] {
   const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
+  const [wide, setWide] = useState(() => typeof matchMedia === 'function' && matchMedia(`(min-width: ${kWideFrom}px)`).matches);
+  useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
-    const ro = new ResizeObserver(measure);
+    const ro = new ResizeObserver((entries) => {
+      const w = entries[entries.length - 1].contentRect.width;
+      // a first guess that was wrong is put right before the frame is drawn
+      flushSync(() => setWide(w >= kWideFrom));
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
-  return [ref, width];
+  return [ref, wide];
 }
 
 function Dash(p: { stats: DashStats }) {
-  const [ref, width] = useOfferedWidth();
-  const wide = width != null && width >= kWideFrom;
+  const [ref, wide] = useWide();
   return (
-    <Box ref={ref} data-testid="dashboard" data-layout={width == null ? '' : wide ? 'wide' : 'phone'} sx={{ width: '100%', flex: 1 }}>
-      {width == null ? null : wide ? <DesktopDash stats={p.stats} /> : <PhoneDash stats={p.stats} />}
+    <Box ref={ref} data-testid="dashboard" data-layout={wide ? 'wide' : 'phone'} sx={{ width: '100%', flex: 1 }}>
+      {wide ? <DesktopDash stats={p.stats} /> : <PhoneDash stats={p.stats} />}
     </Box>
   );
 }
