@@ -1,6 +1,6 @@
 // The Home tab: the dashboard's figures from the store, laid out for a phone below 900 px of offered width
 // and in two columns from 900 up. Every figure and tile opens the page behind it, within the user's role.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -31,15 +31,23 @@ import { Repo } from '../../data/repo';
 import type { DashStats, DayTotal } from '../../data/repo_dashboard';
 import { StockArt } from '../../widgets/stock_art';
 import * as common from '../../widgets/common';
-import { AsyncView, BtnText, IconBox, kTwoLines, PageBody, Panel, SectionHeader, StatTile } from '../../widgets/common';
+import { AsyncView, BtnText, IconBox, PageBody, Panel, SectionHeader, StatTile } from '../../widgets/common';
 import { useAppState, useShared } from '../../view/hooks';
 import * as nav from '../../view/nav';
 import { pages, views } from '../pages';
+import css from './dashboard.module.css';
 import { barHeights, greetingText, kWideFrom, lowStockLine, shortAmount, stepsDone, typeFigures, wideTypeOrder } from './dashboard_rules';
 
-const kMidNavy = '#3B3A7A';
 const kHeroBottom = '#1C1A5C';
 const kHeroBg = `linear-gradient(180deg, ${theme.kNavy} 0%, ${kHeroBottom} 100%)`;
+// the colours of core/theme, for the dashboard's style sheet
+const kDashVars = {
+  '--vtl-navy': theme.kNavy,
+  '--vtl-ink': theme.kInk,
+  '--vtl-grey': theme.kGrey,
+  '--vtl-line': theme.kLine,
+  '--vtl-orange': theme.kOrange,
+} as CSSProperties;
 const kLightGreen = '#81C784';
 const kLightOrange = '#FFB74D';
 
@@ -78,9 +86,9 @@ function useWide(): [React.RefObject<HTMLDivElement | null>, boolean] {
 function Dash(p: { stats: DashStats }) {
   const [ref, wide] = useWide();
   return (
-    <Box ref={ref} data-testid="dashboard" data-layout={wide ? 'wide' : 'phone'} sx={{ width: '100%', flex: 1 }}>
+    <div ref={ref} data-testid="dashboard" data-layout={wide ? 'wide' : 'phone'} className={css.dash} style={kDashVars}>
       {wide ? <DesktopDash stats={p.stats} /> : <PhoneDash stats={p.stats} />}
-    </Box>
+    </div>
   );
 }
 
@@ -112,9 +120,9 @@ function PullToRefresh(p: { children: ReactNode }) {
   };
 
   return (
-    <Box
+    <div
       ref={ref}
-      sx={{ position: 'relative' }}
+      className={css.pull}
       onTouchStart={(e) => {
         const sc = scroller();
         start.current = !sc || sc.scrollTop <= 0 ? e.touches[0].clientY : null;
@@ -154,69 +162,38 @@ function PullToRefresh(p: { children: ReactNode }) {
         </Box>
       )}
       {p.children}
-    </Box>
+    </div>
   );
 }
+
+const kTodayFigure: CSSProperties = { fontSize: '2.125rem', fontWeight: 900, color: '#FFFFFF', letterSpacing: '-0.5px' };
+const kHeroStatFigure: CSSProperties = { fontSize: '1.125rem', fontWeight: 800, color: '#FFFFFF' };
 
 function TodaySalesRow(p: { stats: DashStats }) {
   const s = p.stats;
   return (
-    <ButtonBase
-      data-testid="dash-today-sales"
-      onClick={() => open(<pages.SalesPage standalone />)}
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-end',
-        gap: '10px',
-        width: '100%',
-        justifyContent: 'flex-start',
-        borderRadius: '8px',
-        textAlign: 'left',
-      }}
-    >
-      <Box sx={{ flex: '0 1 auto', minWidth: 0 }}>
-        <BtnText text={fmt.money(s.todaySales)} style={{ fontSize: '2.125rem', fontWeight: 900, color: '#FFFFFF', letterSpacing: '-0.5px' }} />
-      </Box>
-      <Box
-        data-testid="dash-today-bills"
-        sx={{ flex: 'none', pb: '7px', color: 'rgba(255,255,255,0.75)', fontSize: '0.8125rem', whiteSpace: 'nowrap' }}
-      >
+    <ButtonBase data-testid="dash-today-sales" onClick={() => open(<pages.SalesPage standalone />)} className={css.todayRow}>
+      <div className={css.todayFigure}>
+        <BtnText text={fmt.money(s.todaySales)} style={kTodayFigure} />
+      </div>
+      <div data-testid="dash-today-bills" className={css.todayBills}>
         {`${s.todayBills} ${tn('bills', s.todayBills)} · ${s.todayCyl} ${t('cyl')}`}
-      </Box>
+      </div>
     </ButtonBase>
   );
 }
 
 function HeroStat(p: { icon: ReactNode; color: string; label: string; value: string; sub: string; onTap: () => void; testId: string }) {
   return (
-    <ButtonBase
-      data-testid={p.testId}
-      onClick={p.onTap}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: '10px',
-        p: '12px',
-        borderRadius: '14px',
-        backgroundColor: 'rgba(255,255,255,0.1)',
-        border: '1px solid rgba(255,255,255,0.12)',
-        textAlign: 'left',
-        justifyContent: 'flex-start',
-        alignSelf: 'stretch',
-      }}
-    >
+    <ButtonBase data-testid={p.testId} onClick={p.onTap} className={css.heroStat}>
       <IconBox icon={p.icon} color={p.color} size={38} iconSize={20} background={theme.withAlpha(p.color, 0.18)} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ ...kTwoLines, fontSize: '0.71875rem', color: 'rgba(255,255,255,0.75)', fontWeight: 600 }}>{p.label}</Box>
-        <Box data-testid={`${p.testId}-value`}>
-          <BtnText text={p.value} style={{ fontSize: '1.125rem', fontWeight: 800, color: '#FFFFFF' }} />
-        </Box>
-        <Box sx={{ fontSize: '0.6875rem', color: 'rgba(255,255,255,0.6)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {p.sub}
-        </Box>
-      </Box>
+      <div className={css.grow}>
+        <div className={css.heroStatLabel}>{p.label}</div>
+        <div data-testid={`${p.testId}-value`}>
+          <BtnText text={p.value} style={kHeroStatFigure} />
+        </div>
+        <div className={css.heroStatSub}>{p.sub}</div>
+      </div>
     </ButtonBase>
   );
 }
@@ -252,53 +229,33 @@ function DueStat(p: { stats: DashStats }) {
 function Hero(p: { stats: DashStats }) {
   const app = useAppState();
   return (
-    <Box data-testid="dash-hero" sx={{ background: kHeroBg, color: '#FFFFFF', px: '16px', pt: '14px', pb: '18px' }}>
+    <div data-testid="dash-hero" className={css.hero}>
       <PageBody>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box
-              data-testid="dash-greeting"
-              sx={{ fontSize: '1.0625rem', fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
+        <div className={css.heroTop}>
+          <div className={css.grow}>
+            <div data-testid="dash-greeting" className={css.greeting}>
               {greetingText(t('greeting'), app.ownerName)}
-            </Box>
-            <Box sx={{ fontSize: '0.75rem', color: 'rgba(255,255,255,0.65)' }}>{fmt.fDay(new Date())}</Box>
-          </Box>
+            </div>
+            <div className={css.date}>{fmt.fDay(new Date())}</div>
+          </div>
           <views.SyncChip onDark />
-        </Box>
-        <Box sx={{ mt: '14px', fontSize: '0.8125rem', color: 'rgba(255,255,255,0.75)' }}>{t('today_sales')}</Box>
+        </div>
+        <div className={css.todayLabel}>{t('today_sales')}</div>
         <TodaySalesRow stats={p.stats} />
-        <Box sx={{ display: 'flex', gap: '10px', mt: '12px', alignItems: 'stretch' }}>
+        <div className={css.heroStats}>
           <PaymentsStat stats={p.stats} />
           <DueStat stats={p.stats} />
-        </Box>
+        </div>
       </PageBody>
-    </Box>
+    </div>
   );
 }
 
-const kActionLabelSx = { ...kTwoLines, width: '100%', fontSize: '0.75rem', fontWeight: 700, color: theme.kInk, textAlign: 'center' } as const;
-
 function Action(p: { icon: ReactNode; label: string; color: string; onTap: () => void; testId: string }) {
   return (
-    <ButtonBase
-      data-testid={p.testId}
-      onClick={p.onTap}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: '6px',
-        py: '12px',
-        px: '4px',
-        borderRadius: '12px',
-      }}
-    >
+    <ButtonBase data-testid={p.testId} onClick={p.onTap} className={css.action}>
       <IconBox icon={p.icon} color={p.color} size={46} iconSize={22} />
-      {/* a long label wraps to a second line rather than shrinking below its neighbours */}
-      <Box sx={kActionLabelSx}>{p.label}</Box>
+      <div className={css.actionLabel}>{p.label}</div>
     </ButtonBase>
   );
 }
@@ -344,7 +301,7 @@ const aNewSale: ActionDef = { key: 'new_sale', icon: <AddShoppingCart />, color:
 function ActionsCard(p: { actions: ActionDef[] }) {
   return (
     <Panel padding="4px 6px" testId="dash-actions">
-      <Box sx={{ display: 'flex' }}>
+      <div className={css.row}>
         {p.actions.map((a) => (
           <Action
             key={a.key}
@@ -355,7 +312,7 @@ function ActionsCard(p: { actions: ActionDef[] }) {
             onTap={() => open(a.page())}
           />
         ))}
-      </Box>
+      </div>
     </Panel>
   );
 }
@@ -369,13 +326,13 @@ function StockTiles(p: { stats: DashStats; manage: boolean }) {
     ['dash-with-customers', 'with_customers', s.withCustomers, <Groups key="w" />, theme.kPurple],
   ];
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '10px' }}>
+    <div className={css.stockTiles}>
       {tiles.map(([id, key, value, icon, color]) => (
-        <Box key={id} data-testid={id} data-value={value} sx={{ display: 'flex', '& > *': { flex: 1 } }}>
+        <div key={id} data-testid={id} data-value={value} className={css.stockTile}>
           <StatTile label={t(key)} value={fmt.num0(value)} icon={icon} color={color} onTap={onTap} />
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -424,6 +381,8 @@ function LowStockCard(p: { stats: DashStats; manage: boolean; wide: boolean }) {
   );
 }
 
+const kTypeFigureLine: CSSProperties = { fontSize: '0.75rem', color: theme.kGrey };
+
 function TypeCard(p: { type: CylType; manage: boolean }) {
   const ty = p.type;
   const f = typeFigures(ty);
@@ -431,58 +390,48 @@ function TypeCard(p: { type: CylType; manage: boolean }) {
   const figure = ty.unit === 'kg' ? fmt.num0(ty.gas_kg) : String(Math.trunc(ty.full_qty));
   const unitWord = ty.unit === 'kg' ? 'kg' : ty.unit === 'pcs' ? t('in_stock') : t('full');
   const body = (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%', p: '12px', textAlign: 'left' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
+    <div className={css.typeBody}>
+      <div className={css.typeHead}>
         <StockArt type={ty} size={28} />
-        <Box
-          sx={{
-            fontWeight: 800,
-            fontSize: '0.84375rem',
-            color: theme.kInk,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            minWidth: 0,
-          }}
-        >
-          {ty.name}
-        </Box>
-      </Box>
-      <Box sx={{ flex: 1 }} />
-      <Box data-testid="dash-type-stock" sx={{ width: '100%' }}>
-        <BtnText text={figure} style={{ fontSize: '0.75rem', color: theme.kGrey }}>
+        <div className={css.typeName}>{ty.name}</div>
+      </div>
+      <div className={css.fill} />
+      <div data-testid="dash-type-stock" className={css.full}>
+        <BtnText text={figure} style={kTypeFigureLine}>
           <span data-testid="dash-type-figure" style={{ fontSize: '1.375rem', fontWeight: 900, color: status }}>
             {figure}
           </span>{' '}
           {unitWord}
           {ty.unit === '' && <span style={{ color: theme.kAmberText, fontWeight: 700, marginLeft: 8 }}>{`${ty.empty_qty} ${t('empty')}`}</span>}
         </BtnText>
-      </Box>
-      <Box sx={{ mt: '6px', height: 5, borderRadius: '3px', backgroundColor: theme.kLine, overflow: 'hidden' }}>
-        <Box
+      </div>
+      <div className={css.typeTrack}>
+        <div
           data-testid="dash-type-bar"
           data-ratio={f.ratio.toFixed(4)}
-          sx={{ height: '100%', width: `${f.ratio * 100}%`, backgroundColor: status, borderRadius: '3px' }}
+          className={css.typeBar}
+          style={{ width: `${f.ratio * 100}%`, backgroundColor: status }}
         />
-      </Box>
-      <Box sx={{ mt: '6px', fontSize: '0.78125rem', fontWeight: 700, color: theme.kNavy }}>{fmt.money(ty.price)}</Box>
-    </Box>
+      </div>
+      <div className={css.typePrice}>{fmt.money(ty.price)}</div>
+    </div>
   );
   return (
-    <Box data-testid="dash-type-card" data-name={ty.name} sx={{ width: 150, height: 146, flex: 'none', display: 'flex' }}>
+    <div data-testid="dash-type-card" data-name={ty.name} className={css.typeCard}>
       <Panel>
         {p.manage ? (
-          // inside the card's 1 px border, so the focus ring is not cut off
-          <ButtonBase onClick={() => open(<pages.StockPage />)} sx={{ width: 148, height: 144, display: 'flex' }}>
+          <ButtonBase onClick={() => open(<pages.StockPage />)} className={css.typeButton}>
             {body}
           </ButtonBase>
         ) : (
-          <Box sx={{ width: 150, height: 146, display: 'flex' }}>{body}</Box>
+          <div className={css.typeFrame}>{body}</div>
         )}
       </Panel>
-    </Box>
+    </div>
   );
 }
+
+const kWeekFigure: CSSProperties = { fontSize: '0.625rem', color: theme.kGrey };
 
 function WeekBars(p: { days: readonly DayTotal[] }) {
   const totals = p.days.map((d) => d.total);
@@ -490,56 +439,43 @@ function WeekBars(p: { days: readonly DayTotal[] }) {
   const heights = barHeights(totals);
   const last = p.days.length - 1;
   return (
-    <Box data-testid="dash-week" sx={{ p: '14px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: '0.75rem', color: theme.kGrey }}>{t('total')}</Box>
-          <Box data-testid="dash-week-total" sx={{ fontSize: '1.25rem', fontWeight: 900, color: theme.kInk, whiteSpace: 'nowrap' }}>
+    <div data-testid="dash-week" className={css.week}>
+      <div className={css.weekHead}>
+        <div className={css.grow}>
+          <div className={css.small}>{t('total')}</div>
+          <div data-testid="dash-week-total" className={css.weekTotal}>
             {fmt.money(total)}
-          </Box>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', fontSize: '0.75rem', color: theme.kGrey }}>
-          <Box sx={{ width: 10, height: 10, borderRadius: '2px', backgroundColor: theme.kOrange }} />
+          </div>
+        </div>
+        <div className={css.weekKey}>
+          <div className={css.weekKeyBox} />
           {t('today')}
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', height: 116, mt: '10px', gap: '6px' }}>
+        </div>
+      </div>
+      <div className={css.weekBars}>
         {p.days.map((d, i) => (
-          <Box
-            key={i}
-            data-testid="dash-week-day"
-            data-total={d.total}
-            sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end', height: '100%' }}
-          >
+          <div key={i} data-testid="dash-week-day" data-total={d.total} className={css.weekDay}>
             {d.total > 0 && (
-              <Box sx={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
-                <BtnText text={shortAmount(d.total)} style={{ fontSize: '0.625rem', color: theme.kGrey }} />
-              </Box>
+              <div className={css.weekFigure}>
+                <BtnText text={shortAmount(d.total)} style={kWeekFigure} />
+              </div>
             )}
-            <Box
+            <div
               data-testid="dash-week-bar"
               data-height={heights[i].toFixed(2)}
-              sx={{
-                mt: '3px',
-                width: '62%',
-                maxWidth: 28,
-                height: heights[i],
-                borderRadius: '4px 4px 0 0',
-                backgroundColor: i === last ? theme.kOrange : kMidNavy,
-              }}
+              className={i === last ? `${css.weekBar} ${css.weekBarToday}` : css.weekBar}
+              style={{ height: heights[i] }}
             />
-            <Box sx={{ mt: '6px', fontSize: '0.6875rem', fontWeight: i === last ? 800 : 500, color: i === last ? theme.kInk : theme.kGrey }}>
-              {format(d.day, 'EEE')}
-            </Box>
-          </Box>
+            <div className={i === last ? `${css.weekDayName} ${css.weekDayNameToday}` : css.weekDayName}>{format(d.day, 'EEE')}</div>
+          </div>
         ))}
-      </Box>
+      </div>
       {total <= 0 && (
-        <Box data-testid="dash-no-sales-week" sx={{ textAlign: 'center', mt: '10px', fontSize: '0.78125rem', color: theme.kGrey }}>
+        <div data-testid="dash-no-sales-week" className={css.noSales}>
           {t('no_sales_week')}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -689,9 +625,9 @@ function Body(p: { stats: DashStats }) {
   const s = p.stats;
   const actions = manage ? [aReceive, aPurchase, aCustomer, aPrices] : [aReceive, aSales, aCustomer, aUdhaar];
   return (
-    <Box sx={{ pb: common.bottomGap(24) }}>
+    <div style={{ paddingBottom: common.bottomGap(24) }}>
       {s.isNew && <GettingStarted stats={s} wide={false} manage={manage} />}
-      <Box sx={{ px: '12px', mt: '14px' }}>
+      <div className={css.bodyInner}>
         <ActionsCard actions={actions} />
         <SectionHeader
           title={t('cylinders')}
@@ -701,14 +637,11 @@ function Body(p: { stats: DashStats }) {
         <StockTiles stats={s} manage={manage} />
         <LowStockCard stats={s} manage={manage} wide={false} />
         <SectionHeader title={t('stock_by_type')} padding="18px 0 8px 2px" />
-        <Box
-          data-testid="dash-type-strip"
-          sx={{ height: 146, display: 'flex', gap: '10px', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', mx: '-12px', px: '12px' }}
-        >
+        <div data-testid="dash-type-strip" className={css.typeStrip}>
           {s.types.map((ty) => (
             <TypeCard key={ty.id ?? ty.name} type={ty} manage={manage} />
           ))}
-        </Box>
+        </div>
         <SectionHeader title={t('last_7_days')} padding="18px 0 8px 2px" />
         <Panel>
           <WeekBars days={s.week} />
@@ -719,8 +652,8 @@ function Body(p: { stats: DashStats }) {
           trailing={<ViewAll testId="dash-recent-all" onTap={() => open(<pages.SalesPage standalone />)} />}
         />
         <RecentSales stats={s} withButton />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
