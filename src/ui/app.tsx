@@ -153,8 +153,8 @@ export async function startApp(rootEl: HTMLElement, root: Root = createRoot(root
   const appState = new AppState();
   const dataBus = new DataBus();
   const sync = SyncService.instance;
-  Repo.onChanged = () => {
-    dataBus.bump();
+  Repo.onChanged = (tables) => {
+    dataBus.bump(tables);
     sync.changed();
   };
   try {

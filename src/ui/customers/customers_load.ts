@@ -15,14 +15,16 @@ export interface CustData {
   types: CylType[];
 }
 
-/** The detail page's load, one read after the other; null when no customer has the id. */
+/** The detail page's load, its reads sent together; null when no customer has the id. */
 export async function loadCustData(id: number): Promise<CustData | null> {
-  const customer = await Repo.customer(id);
+  const [customer, ledger, held, prices, types] = await Promise.all([
+    Repo.customer(id),
+    Repo.ledger(id),
+    Repo.heldCylinders(id),
+    Repo.customerPrices(id),
+    Repo.types(),
+  ]);
   if (!customer) return null;
-  const ledger = await Repo.ledger(id);
-  const held = await Repo.heldCylinders(id);
-  const prices = await Repo.customerPrices(id);
-  const types = await Repo.types();
   return { customer, ledger, held, prices, types };
 }
 

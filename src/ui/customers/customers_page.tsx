@@ -1,11 +1,12 @@
 // The Customers tab: search, the filter chips, the export and one row per customer.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Add from '@mui/icons-material/Add';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import { t } from '../../core/strings';
+import type { Customer } from '../../data/models';
 import { Repo } from '../../data/repo';
 import * as common from '../../widgets/common';
 import { ChoiceRow } from '../../widgets/common/steppers';
@@ -14,6 +15,7 @@ import { ExportButton, customerCols } from '../export_ui';
 import { CustomerFormPage } from './customer_form_page';
 import { CustomerTile, CustomerTiles } from './customer_picker';
 import { customersEmpty } from './customers_rules';
+import { viewReads } from '../view_reads';
 
 /** From 900 px the list keeps a readable width, its figures beside the names. */
 const kReadable = { width: '100%', maxWidth: 820, mx: 'auto' } as const;
@@ -44,35 +46,36 @@ export function CustomersPage(_p: { standalone?: boolean }) {
       <common.AsyncView
         load={() => Repo.customers({ q, filter })}
         reloadKey={[q, filter]}
-        builder={(list) => {
-          if (list.length === 0) {
-            const e = customersEmpty(q);
-            return (
-              <common.EmptyState
-                icon={<PeopleOutlined />}
-                text={t(e.key)}
-                action={
-                  e.addButton ? (
-                    <Button
-                      variant="contained"
-                      startIcon={<Add />}
-                      onClick={() => void nav.push(<CustomerFormPage />)}
-                      data-testid="empty-add-customer"
-                    >
-                      <common.BtnText text={t('add_customer')} />
-                    </Button>
-                  ) : undefined
-                }
-              />
-            );
-          }
-          return (
-            <Box data-testid="customers-list" sx={{ pb: common.bottomGap(48) }}>
-              <CustomerTiles customers={list} tile={(c) => <CustomerTile customer={c} />} />
-            </Box>
-          );
-        }}
+        reads={viewReads.customers}
+        builder={(list) => <CustomerList list={list} q={list.length === 0 ? q : ''} />}
       />
     </Box>
   );
 }
+
+// Drawn again only when the list read changes: a search key redraws the rows once, with the new answer,
+// not first with the old one.
+const CustomerList = memo(function CustomerList(p: { list: Customer[]; q: string }) {
+  const { list, q } = p;
+  if (list.length === 0) {
+    const e = customersEmpty(q);
+    return (
+      <common.EmptyState
+        icon={<PeopleOutlined />}
+        text={t(e.key)}
+        action={
+          e.addButton ? (
+            <Button variant="contained" startIcon={<Add />} onClick={() => void nav.push(<CustomerFormPage />)} data-testid="empty-add-customer">
+              <common.BtnText text={t('add_customer')} />
+            </Button>
+          ) : undefined
+        }
+      />
+    );
+  }
+  return (
+    <Box data-testid="customers-list" sx={{ pb: common.bottomGap(48) }}>
+      <CustomerTiles customers={list} tile={(c) => <CustomerTile customer={c} />} />
+    </Box>
+  );
+});
