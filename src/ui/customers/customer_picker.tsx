@@ -55,7 +55,9 @@ const kTileCss = `
 .vtl-ctile:active { background: ${theme.withAlpha(theme.kNavy, 0.06)}; }
 .vtl-ctile-row { display: flex; align-items: center; background: #FFFFFF; padding-right: 12px; }
 .vtl-ctile-row > .vtl-ctile { flex: 1; min-width: 0; width: auto; padding-right: 8px; }
-.vtl-ctile-sep { border-top: 1px solid ${theme.kLine}; }
+/* the line between two rows takes no height of its own: every row is as high as the first */
+.vtl-ctile-sep { position: relative; }
+.vtl-ctile-sep::before { content: ''; position: absolute; left: 0; right: 0; top: 0; border-top: 1px solid ${theme.kLine}; z-index: 1; pointer-events: none; }
 .vtl-ctile-ini { width: 38px; height: 38px; flex: none; border-radius: 10.64px; display: flex; align-items: center;
   justify-content: center; font-weight: 800; font-size: 13.68px; }
 .vtl-ctile-main { flex: 1; min-width: 0; }
@@ -76,6 +78,7 @@ export function CustomerTiles(p: { customers: readonly Customer[]; tile: (c: Cus
       items={p.customers}
       keyOf={(c) => c.id ?? -1}
       estimate={61}
+      uniform
       row={(c, i) => <div className={i > 0 ? 'vtl-ctile-sep' : undefined}>{p.tile(c)}</div>}
     />
   );

@@ -1,5 +1,5 @@
 // The Customers tab: search, the filter chips, the export and one row per customer.
-import { memo, useState } from 'react';
+import { memo, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -11,6 +11,7 @@ import { Repo } from '../../data/repo';
 import * as common from '../../widgets/common';
 import { ChoiceRow } from '../../widgets/common/steppers';
 import * as nav from '../../view/nav';
+import { useLoad } from '../../view/kit';
 import { ExportButton, customerCols } from '../export_ui';
 import { CustomerFormPage } from './customer_form_page';
 import { CustomerTile, CustomerTiles } from './customer_picker';
@@ -25,33 +26,53 @@ export const kCustomerFilters = ['all', 'retail', 'wholesale', 'udhaar'] as cons
 export function CustomersPage(_p: { standalone?: boolean }) {
   const [q, setQ] = useState('');
   const [filter, setFilter] = useState<string>('all');
+  const query = useRef({ q, filter });
+  query.current = { q, filter };
+  // read here, at the top, so the read is under way while the rest of the page is first built
+  const list = useLoad(() => Repo.customers({ q, filter }), [q, filter], viewReads.customers);
   return (
     <Box data-testid="customers-page" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, ...kReadable }}>
+      <CustomersHeader filter={filter} onFilter={setFilter} onQuery={setQ} query={query} />
+      {list.loaded ? (
+        <CustomerList list={list.data as Customer[]} q={(list.data as Customer[]).length === 0 ? q : ''} />
+      ) : list.error != null ? (
+        <common.LoadFailed error={list.error} onRetry={list.retry} />
+      ) : (
+        <common.LoadingBox />
+      )}
+    </Box>
+  );
+}
+
+// The search, the filter chips and the export: not drawn again on a search key (the box keeps its own text).
+const CustomersHeader = memo(function CustomersHeader(p: {
+  filter: string;
+  onFilter: (f: string) => void;
+  onQuery: (q: string) => void;
+  query: RefObject<{ q: string; filter: string }>;
+}) {
+  const { query } = p;
+  return (
+    <>
       <Box sx={{ backgroundColor: '#FFFFFF', px: '12px', pt: '10px', '& .MuiTextField-root': { width: '100%' } }}>
-        <common.SearchBox hint={t('search_customer')} onChanged={setQ} testId="customers-search" />
+        <common.SearchBox hint={t('search_customer')} onChanged={p.onQuery} testId="customers-search" />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: '8px', pb: '10px', minHeight: 48 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <ChoiceRow options={kCustomerFilters} value={filter} labelOf={(f) => t(f)} onSelected={setFilter} />
+            <ChoiceRow options={kCustomerFilters} value={p.filter} labelOf={(f) => t(f)} onSelected={p.onFilter} />
           </Box>
           <ExportButton
             title={t('customers')}
             cols={customerCols}
-            rows={() => Repo.customers({ q, filter })}
+            rows={() => Repo.customers({ ...query.current })}
             allRows={() => Repo.customers()}
             testId="customers-export"
           />
         </Box>
       </Box>
       <Divider />
-      <common.AsyncView
-        load={() => Repo.customers({ q, filter })}
-        reloadKey={[q, filter]}
-        reads={viewReads.customers}
-        builder={(list) => <CustomerList list={list} q={list.length === 0 ? q : ''} />}
-      />
-    </Box>
+    </>
   );
-}
+});
 
 // Drawn again only when the list read changes: a search key redraws the rows once, with the new answer,
 // not first with the old one.
