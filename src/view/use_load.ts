@@ -24,11 +24,6 @@ export class AsyncLoader<T> {
 
   constructor(private readonly _onState: (s: LoadState<T>) => void) {}
 
-  /** Whether a load has been started at all. */
-  get started(): boolean {
-    return this._generation > 0;
-  }
-
   /** Starts a load when the version or the key moved since the last call; gives whether it did. */
   update(version: number, key: unknown, load: () => Promise<T>): boolean {
     let start = false;
@@ -125,9 +120,6 @@ export function useLoad<T>(load: () => Promise<T>, key?: unknown, reads?: readon
   const loader = loaderRef.current;
   const loadRef = useRef(load);
   loadRef.current = load;
-  // The first load starts as the view is first drawn, not once it has been: its read runs in the database
-  // while the rest of the screen is built. (Only the first: the later ones follow the committed version.)
-  if (onScreen && !loader.started) loader.update(version, key, () => loadRef.current());
 
   useEffect(() => {
     loader.revive();

@@ -28,7 +28,7 @@ export function CustomersPage(_p: { standalone?: boolean }) {
   const [filter, setFilter] = useState<string>('all');
   const query = useRef({ q, filter });
   query.current = { q, filter };
-  // read here, at the top, so the read is under way while the rest of the page is first built
+  // read here, so that a new answer draws the list alone: the header below is not drawn again
   const list = useLoad(() => Repo.customers({ q, filter }), [q, filter], viewReads.customers);
   return (
     <Box data-testid="customers-page" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, ...kReadable }}>
