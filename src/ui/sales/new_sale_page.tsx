@@ -100,8 +100,10 @@ function NewSaleForm(p: { start: SaleStart }) {
     },
     (r) => {
       if (!r) return;
-      common.showToast(t('sale_saved'));
       void nav.replace(<SaleDetailPage saleId={r.id} justSaved />);
+      // after the next frame: the new page is laid out by then, so the bar's entrance (which measures)
+      // does not force the layout of the whole new page in the middle of the tap
+      requestAnimationFrame(() => setTimeout(() => common.showToast(t('sale_saved')), 0));
     },
   );
 
