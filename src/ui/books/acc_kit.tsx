@@ -1,7 +1,7 @@
 // The frame and display pieces of the books pages: the page frame with its own scrolling (which keeps a
 // pull at the top from reloading the browser page), sum boxes, amount rows, the balanced tag, the as-at
 // bar, option cards and windowed rows for the lists that grow with the trade.
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -31,6 +31,8 @@ import { ApiException } from '../../core/errors';
 import { useSaveAction } from '../../view/kit';
 import { showMoneyError } from '../accounts';
 import { useMoneyUi } from '../accounts_dialogs';
+import { usePages } from '../../widgets/paged_rows';
+import { LineRow } from './line_row';
 
 /** Result panels: a profit on light green, a loss on light red. */
 export const kProfitFill = '#EFF8F0';
@@ -357,6 +359,41 @@ export function RunningCard<T>(p: {
         </Box>
       )}
     </Card>
+  );
+}
+
+/**
+ * A card of running-balance lines read a page at a time: `first` is the page that came with the load,
+ * `count` how many lines the period holds (a reply that gives no count holds them all), the other pages
+ * are read as they are scrolled to; a line not read yet shows as a dotted row.
+ */
+export function PagedRunningCard<T>(p: {
+  opening: number;
+  first: readonly T[];
+  count: unknown;
+  /** Lines a page holds. */
+  size: number;
+  /** A new one (a new load) drops what was read. */
+  loadKey: unknown;
+  fetch: (start: number, end: number) => Promise<readonly T[]>;
+  row: (item: T) => ReactNode;
+  testId: string;
+}) {
+  const paged = typeof p.count === 'number';
+  const count = paged ? (p.count as number) : p.first.length;
+  const pages = usePages<T>({ count, size: paged ? p.size : Math.max(1, count), first: p.first, key: p.loadKey, fetch: p.fetch });
+  const rows = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
+  return (
+    <RunningCard
+      testId={p.testId}
+      opening={p.opening}
+      entries={rows}
+      onRange={pages.onRange}
+      row={(i) => {
+        const e = pages.at(i);
+        return e === undefined ? <LineRow title="…" sub="" figure="" /> : p.row(e);
+      }}
+    />
   );
 }
 
