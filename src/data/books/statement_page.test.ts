@@ -3,7 +3,7 @@
 // closing on every page.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../platform/sqlite';
-import { rng, shopPerTest, Trade } from './test_fixture';
+import { pagesToCheck, rng, shopPerTest, Trade, tradeDay } from './test_fixture';
 import type { LocalBooks } from './local_books';
 
 let db: Database;
@@ -17,7 +17,7 @@ shopPerTest(async (s) => {
   await books.get('/accounts/money');
 });
 
-const day = (i: number) => `2024-${String(1 + Math.floor(i / 28)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+const day = tradeDay;
 const kMethods = ['cash', 'cash', 'bank', 'jazzcash', 'easypaisa', 'cheque', ''];
 
 const voucher = (kind: string, date: string, debit: string, credit: string, amount: number | string, money: number | null, to: number | null = null) =>
@@ -86,14 +86,7 @@ describe('a statement page', () => {
     const n = all.entries.length;
     expect(n).toBeGreaterThan(0);
     const { entries: allEntries, ...allRest } = all;
-    for (const [what, off, lim] of [
-      ['first', 0, 7],
-      ['second', 7, 7],
-      ['last', Math.max(0, n - 5), 5],
-      ['past the end', n, 5],
-      ['one entry', Math.floor(n / 2), 1],
-      ['all in one', 0, 1000],
-    ] as Array<[string, number, number]>) {
+    for (const [what, off, lim] of pagesToCheck(n)) {
       const { entries, count, offset, ...rest } = await page(id(), q, off, lim);
       expect({ what, entries, count, offset, ...rest }).toEqual({ what, entries: allEntries.slice(off, off + lim), count: n, offset: off, ...allRest });
     }

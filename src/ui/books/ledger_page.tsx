@@ -52,8 +52,6 @@ export function LedgerPage(p: { code: string }) {
 /** Entries read at a time; the first page comes with the page's load. */
 const kPage = 100;
 
-type Entry = LedgerReply['entries'][number];
-
 function LedgerBody(p: { reply: LedgerReply; code: string }) {
   const r = p.reply;
   return (
@@ -67,19 +65,9 @@ function LedgerBody(p: { reply: LedgerReply; code: string }) {
       />
       <PagedRunningCard
         testId="ledger-rows"
-        opening={_d(r.opening)}
-        first={_list(r.entries) as Entry[]}
-        count={r.count}
+        reply={r}
         size={kPage}
-        loadKey={r}
-        fetch={async (start, end) => {
-          const next = await booksGet('/accounts/ledger/{code}', {
-            params: { code: p.code },
-            query: { from: r.from, to: r.to, offset: String(start), limit: String(end - start) },
-            page: false,
-          });
-          return _list(next.entries) as Entry[];
-        }}
+        readPage={(query) => booksGet('/accounts/ledger/{code}', { params: { code: p.code }, query, page: false })}
         row={(e) => (
           <LineRow
             title={String(e.description ?? '')}

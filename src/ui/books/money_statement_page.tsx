@@ -16,8 +16,6 @@ import { LineRow } from './line_row';
 /** Lines read at a time; the first page comes with the page's load. */
 const kPage = 100;
 
-type Entry = StatementReply['entries'][number];
-
 export function MoneyStatementPage(p: { account: Partial<MoneyAccountReply> }) {
   const [period, setPeriod] = useState<fmt.Period>('month');
   return (
@@ -44,19 +42,9 @@ export function MoneyStatementPage(p: { account: Partial<MoneyAccountReply> }) {
             />
             <PagedRunningCard
               testId="statement-rows"
-              opening={_d(r.opening)}
-              first={_list(r.entries) as Entry[]}
-              count={r.count}
+              reply={r}
               size={kPage}
-              loadKey={r}
-              fetch={async (start, end) => {
-                const next = await booksGet('/accounts/money/{id}/statement', {
-                  params: { id: p.account.id },
-                  query: { from: r.from, to: r.to, offset: String(start), limit: String(end - start) },
-                  page: false,
-                });
-                return _list(next.entries) as Entry[];
-              }}
+              readPage={(query) => booksGet('/accounts/money/{id}/statement', { params: { id: p.account.id }, query, page: false })}
               row={(e) => {
                 const isIn = _d(e.money_in) > 0;
                 return (
