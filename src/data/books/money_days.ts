@@ -165,7 +165,7 @@ export function oddIndex(table: string): string {
 
 
 /** The totals from scratch: one grouped pass over each source table. */
-function fillSteps(): string[] {
+export function fillSteps(): string[] {
   const out: string[] = [];
   for (const t of kTrading) {
     const v = t.col;
