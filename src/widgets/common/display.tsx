@@ -6,7 +6,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Check from '@mui/icons-material/Check';
 import { styled } from '@mui/material/styles';
 import { t } from '../../core/strings';
@@ -14,6 +13,7 @@ import * as fmt from '../../core/fmt';
 import * as theme from '../../core/theme';
 import { useRoute } from '../../view/nav';
 import { useToastLift } from './toast_lift';
+import { Tip } from './tip';
 
 type Space = number | string;
 
@@ -334,10 +334,10 @@ export function SaveBar(p: { text: string; busy: boolean; onSave: () => void; te
 
 export function HeaderAction(p: { icon: ReactNode; tooltip: string; onPressed: () => void }) {
   return (
-    <Tooltip title={p.tooltip}>
+    <Tip title={p.tooltip}>
       <IconButton onClick={p.onPressed} aria-label={p.tooltip} sx={{ color: 'inherit' }}>
         {p.icon}
       </IconButton>
-    </Tooltip>
+    </Tip>
   );
 }
