@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { sqliteWasmFix } from './scripts/sqlite_wasm_fix.mjs';
+import { langSplit } from './scripts/lang_split.mjs';
 import type { Plugin } from 'vite';
 import { kAppBuild, kAppVersion } from './src/core/version';
 
@@ -25,6 +26,7 @@ const kNavy = '#020033';
 export default defineConfig({
   plugins: [
     sqliteWasmFix(),
+    langSplit(),
     react(),
     latestJson(),
     VitePWA({
@@ -70,6 +72,11 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2500,
+    rolldownOptions: {
+      // the shared views are side-effect free: a screen that takes one of them through the index does not
+      // pull the others (the dialogs and the text fields) into its chunk
+      treeshake: { moduleSideEffects: [{ test: /[\\/]src[\\/]widgets[\\/]common[\\/]/, sideEffects: false }] },
+    },
   },
   server: { port: 5173 },
 });

@@ -283,6 +283,8 @@ async function main() {
     xs.splice(0, 20); // warm-up
     // by hand: the same rows with prepared statements on a second connection, one transaction per sale
     const w = new BetterSqlite3(file);
+    // synced as the app's own connection is
+    w.pragma('synchronous = NORMAL');
     const st = {
       stock: w.prepare('SELECT full_qty, empty_qty FROM cylinder_types WHERE id = ?'),
       gas: w.prepare('SELECT SUM(kg_delta) AS g FROM stock_moves WHERE type_id = ?'),

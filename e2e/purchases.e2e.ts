@@ -256,7 +256,31 @@ describe('a purchase', () => {
     expect(await page.getByTestId('purchase-row').count()).toBeLessThan(40);
     expect(await page.getByTestId('purchase-row').first().innerText()).toContain('P-00400');
     await page.getByTestId('purchases-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.getByTestId('purchase-row').filter({ hasText: 'P-00001' }).waitFor();
+    const oldest = page.getByTestId('purchase-row').filter({ hasText: 'P-00001' });
+    await oldest.waitFor();
     expect(await page.getByTestId('purchase-row').count()).toBeLessThan(40);
+    await shot(page, 'purchases_long_end');
+
+    // back from a purchase far down finds the list where it was
+    const list = page.getByTestId('purchases-list');
+    await list.evaluate((el) => el.scrollTo(0, 76 * 200));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(10000);
+    // the rows drawn on the way are measured and may move it a little
+    await page.waitForTimeout(500);
+    const top = await list.evaluate((el) => el.scrollTop);
+    const no = await list.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const rows = [...el.querySelectorAll<HTMLElement>('[data-testid="purchase-row"]')];
+      const inside = rows.find((r) => r.getBoundingClientRect().top > box.top + 100 && r.getBoundingClientRect().bottom < box.bottom - 100)!;
+      return /P-\d+/.exec(inside.innerText)![0];
+    });
+    await page.getByTestId('purchase-row').filter({ hasText: no }).click();
+    await page.getByTestId('purchase-card').waitFor();
+    expect(await page.getByTestId('purchase-detail').innerText()).toContain(no);
+    await page.goBack();
+    await page.getByTestId('purchase-detail').waitFor({ state: 'detached' });
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(top);
+    expect(await page.getByTestId('purchase-row').filter({ hasText: no }).isVisible()).toBe(true);
+    expect(pageErrors(page)).toEqual([]);
   });
 });

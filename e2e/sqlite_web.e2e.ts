@@ -252,4 +252,56 @@ describe('web sqlite platform', () => {
     expect(out.writeErr).toMatch(/readonly/);
     expect(out.size % 512).toBe(0);
   });
+  it('an import checked by the caller: its check reads the written bytes; a refusal leaves the file and no copy, a pass puts them in place', async () => {
+    const page = await sqlitePage();
+    const out = await page.evaluate(async () => {
+      const sq = (window as unknown as W).vtlSqlite;
+      const names = async (d: Database) => (await d.query<{ name: string }>('SELECT name FROM p')).map((r) => r.name);
+      const make = async (name: string, row: string) => {
+        const d = await sq.open(name);
+        await d.batch([{ sql: 'CREATE TABLE p (name TEXT)' }, { sql: 'INSERT INTO p VALUES (?)', params: [row] }]);
+        await d.close();
+      };
+      await make('live.db', 'current');
+      await make('other.db', 'new');
+      const bytes = await sq.exportFile('other.db');
+      // refused more times than the pool has files: nothing of a refused import stays behind
+      const seen: string[][] = [];
+      let refusal = '';
+      for (let i = 0; i < 14; i++) {
+        try {
+          await sq.importFile('live.db', bytes, {
+            keepAs: 'live.db.kept',
+            check: async (d) => {
+              seen.push(await names(d));
+              throw new Error('not ours');
+            },
+          });
+        } catch (e) {
+          refusal = (e as Error).message;
+        }
+      }
+      const d = await sq.open('live.db');
+      const after = await names(d);
+      await d.close();
+      const keptAfterRefusal = await sq.exists('live.db.kept');
+      await sq.importFile('live.db', bytes, { keepAs: 'live.db.kept', check: async (c) => void (await c.query('PRAGMA quick_check')) });
+      const n = await sq.open('live.db');
+      const replaced = await names(n);
+      await n.close();
+      const k = await sq.open('live.db.kept');
+      const kept = await names(k);
+      await k.close();
+      return { seen: seen.length, seenRows: seen[0], refusal, after, keptAfterRefusal, replaced, kept };
+    });
+    expect(out).toEqual({
+      seen: 14,
+      seenRows: ['new'],
+      refusal: 'not ours',
+      after: ['current'],
+      keptAfterRefusal: false,
+      replaced: ['new'],
+      kept: ['current'],
+    });
+  });
 });

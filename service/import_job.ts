@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { openNodeDatabase } from '../src/platform/node/sqlite_node';
+import { dropCompanions, settleFile } from '../src/platform/node/sqlite_node';
 import { HttpError } from './http_error';
 import type { ImportJob, ImportReply } from './import_worker';
 
@@ -88,12 +88,9 @@ export class Imports {
     const outFile = `${p.shopFile}.import-${process.pid}-${Date.now()}`;
     let flushing: { stop: () => Promise<void> } | undefined;
     try {
-      // A journal left hot by a stop of the service is played back before the file is copied.
-      const journal = `${p.shopFile}-journal`;
-      if (fs.existsSync(journal) && fs.statSync(journal).size > 0) {
-        const db = openNodeDatabase(p.shopFile);
-        await db.query('SELECT 1 FROM sqlite_master LIMIT 1').finally(() => db.close());
-      }
+      // The worker copies the file's bytes: a log or a hot journal left by a stop of the service goes into
+      // the file first, so that the copy holds every committed write.
+      settleFile(p.shopFile);
       flushing = flushWhileWritten(outFile);
       const reply = await new Promise<ImportReply>((resolve, reject) => {
         const w = startWorker(
@@ -118,8 +115,8 @@ export class Imports {
         if (reply.status >= 500) throw new Error(reply.message);
         throw new HttpError(reply.status, reply.message, reply.code);
       }
-      // The old file's journal belongs to it and must not be played back into the new one.
-      fs.rmSync(`${p.shopFile}-journal`, { force: true });
+      // The old file's log and journal belong to it and must not be played back into the new one.
+      dropCompanions(p.shopFile);
       fs.renameSync(outFile, p.shopFile);
       const dir = await fsp.open(path.dirname(p.shopFile), 'r');
       try {
@@ -133,8 +130,8 @@ export class Imports {
       throw e;
     } finally {
       await flushing?.stop();
+      dropCompanions(outFile);
       fs.rmSync(outFile, { force: true });
-      fs.rmSync(`${outFile}-journal`, { force: true });
       fs.rmSync(p.bodyFile, { force: true });
       done();
     }

@@ -254,3 +254,58 @@ describe('a killed import', () => {
     }
   }, 120_000);
 });
+
+describe('a service stopped with its last writes in the log', () => {
+  it('keeps them after the restart, and an import at once replaces the file with none of the old log played into it', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-stop-'));
+    const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+      env: { ...process.env, PORT: '0', VANTOREL_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let o: { token: string; shopId: number };
+    let pushed: number;
+    const shopFile = () => path.join(dataDir, 'shops', `shop_${o.shopId}.db`);
+    try {
+      const base = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout!.on('data', (d) => {
+          out += d.toString();
+          const m = /running on (http:\/\/[^\s]+)\/api/.exec(out);
+          if (m) resolve(m[1]);
+        });
+        child.once('exit', () => reject(new Error(`the service stopped: ${out}`)));
+      });
+      o = await signup(base);
+      const push = { client_now: Date.now(), changes: { customers: [customer('old1', 'Old one'), customer('old2', 'Old two')] } };
+      pushed = (await call(base, 'POST', '/sync/push', push, o.token)).body.version;
+      // the writes are committed in the shop's log, not yet in its file
+      expect(fs.statSync(`${shopFile()}-wal`).size).toBeGreaterThan(0);
+      child.kill('SIGKILL');
+      await new Promise((r) => child.once('exit', r));
+    } finally {
+      child.kill('SIGKILL');
+    }
+    expect(fs.statSync(`${shopFile()}-wal`).size).toBeGreaterThan(0);
+    const again = await startService({ dataDir });
+    try {
+      // the sign-in written just before the stop still holds, and the import is the shop file's first use
+      const replaced = { mode: 'replace', data: { format: 'vantorel-data', tables: { customers: [customer('new1', 'New one')] } } };
+      const r = await call(again.base, 'POST', '/sync/import', replaced, o!.token);
+      expect(r.status).toBe(200);
+      expect(r.body.version).toBeGreaterThan(pushed!);
+      expect(fs.existsSync(`${shopFile()}-wal`) && fs.statSync(`${shopFile()}-wal`).size > 0).toBe(false);
+      const db = await again.service.shopDb(o!.shopId);
+      expect(await db.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+      expect(await db.query('SELECT uid FROM customers')).toEqual([{ uid: 'new1' }]);
+      // the customers of the log were there to be replaced: phones are told they are gone
+      expect(await db.query("SELECT uid FROM srv_versions WHERE tbl = 'customers' AND deleted = 1 ORDER BY uid")).toEqual([
+        { uid: 'old1' },
+        { uid: 'old2' },
+      ]);
+    } finally {
+      await again.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});

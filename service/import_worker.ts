@@ -36,10 +36,8 @@ async function run(job: ImportJob): Promise<ImportReply> {
   const b = body as Record<string, unknown>;
   if (b.mode !== 'replace') throw new HttpError(400, 'Unknown import mode');
   if (fs.existsSync(job.shopFile)) fs.copyFileSync(job.shopFile, job.outFile);
-  const raw = openNodeDatabase(job.outFile);
   // A private copy, thrown away on any failure and synced once when complete: no journal, no syncs on the way.
-  await raw.execute('PRAGMA journal_mode = OFF');
-  await raw.execute('PRAGMA synchronous = OFF');
+  const raw = openNodeDatabase(job.outFile, { scratch: true });
   const db = await openShopDb(raw);
   try {
     const r = await importReplace(db, b.data, job.now);

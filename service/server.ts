@@ -215,7 +215,7 @@ export class Service {
   /** Closes and deletes a shop's database file and its side files. */
   private async dropShopDb(id: number): Promise<void> {
     await this.shops.alone(id, async (file) => {
-      for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) fs.rmSync(f, { force: true });
+      for (const f of [`${file}-wal`, `${file}-shm`, `${file}-journal`, file]) fs.rmSync(f, { force: true });
     });
   }
 

@@ -4,6 +4,7 @@ import { holdTabLock, installWebPlatform, isDatabaseBusy } from './platform/web/
 import { registerAppShell } from './platform/web/pwa';
 import { t } from './core/strings';
 import { AppDb } from './data/app_db';
+import { afterFirstScreen } from './view/first_screen';
 
 const rootEl = document.getElementById('root')!;
 
@@ -55,7 +56,8 @@ async function start() {
   // the app's code loads meanwhile; a failure to load it is reported once the open is done
   const app = import('./ui/app');
   app.catch(() => {});
-  registerAppShell();
+  // the offline cache's worker is not needed for the first screen
+  afterFirstScreen(registerAppShell, { latestMs: 3000 });
   installWebPlatform();
   // Touch nothing while another tab holds the database.
   await holdTabLock({ onBlocked: () => notice(t('open_in_other_tab'), 'status') });

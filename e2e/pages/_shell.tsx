@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import { AppState } from '../../src/core/app_state';
 import { DataBus } from '../../src/core/data_bus';
 import { installWebPlatform } from '../../src/platform/web/index';
-import { SyncService } from '../../src/sync/sync_service';
+import { SyncFront } from '../../src/sync/sync_front';
 import * as common from '../../src/widgets/common';
 import { buildTheme } from '../../src/widgets/theme_mui';
 import { SharedProvider, type Shared } from '../../src/view/hooks';
@@ -29,8 +29,9 @@ async function main(p: { home: ReactNode; expose: (shared: Shared) => void }) {
   installWebPlatform();
   const appState = new AppState();
   const dataBus = new DataBus();
-  const sync = SyncService.instance;
+  const sync = new SyncFront();
   await appState.load();
+  await sync.init(appState);
   const shared: Shared = { appState, dataBus, sync };
   p.expose(shared);
   createRoot(document.getElementById('root')!).render(

@@ -1,6 +1,6 @@
 // Test page: a button that asks for a PIN through the app's PIN prompt and shows what it gave. Never part of the app.
 import { startPage } from './_shell';
-import { askPin } from '../../src/ui/shell/lock_page';
+import { askPin } from '../../src/ui/shell/pin_prompt';
 
 function Home() {
   return (

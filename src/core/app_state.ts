@@ -1,7 +1,7 @@
 // The settings held in memory, the values derived from them and the PIN. Memory mirrors the `settings`
 // table: every settings write goes through `save`, which writes the database before it touches memory.
 import { Notifier } from './notifier';
-import { setLang } from './strings';
+import { currentLang, langLoaded, loadLang, setLang, t } from './strings';
 import { setCurrencySym } from './fmt';
 import { encodeUrl, hex } from './base64';
 import { platform } from '../platform/index';
@@ -96,6 +96,8 @@ export class AppState extends Notifier {
   /** Reads every setting into memory, raises the start lock when a PIN is set, applies language and currency. */
   async load(): Promise<void> {
     this._settings = Object.freeze(await getSettings(this.db));
+    // the texts of the stored language come before the first view; without them the start goes on in English
+    await loadLang(this.lang).catch(() => {});
     this._locked = this.pinEnabled;
     this._apply();
     this.notify();
@@ -107,6 +109,8 @@ export class AppState extends Notifier {
    */
   async save(values: SettingsMap): Promise<void> {
     const clean = cleanSettings(values);
+    // a language is stored only once its texts are here: a failed load keeps the language in force
+    if (clean.lang !== undefined) await AppState.loadTexts(clean.lang);
     await saveSettings(clean, this.db);
     this.took(clean);
   }
@@ -129,8 +133,30 @@ export class AppState extends Notifier {
     this.notify();
   }
 
+  /** Loads the texts of `lang`; a failure says so in the language in force. */
+  static async loadTexts(lang: string | null | undefined): Promise<void> {
+    try {
+      await loadLang(lang);
+    } catch {
+      throw new Error(t('lang_not_loaded'));
+    }
+  }
+
   private _apply(): void {
-    setLang(this.lang);
+    const lang = this.lang;
+    if (langLoaded(lang)) setLang(lang);
+    else {
+      // taken in without its texts (a restore, a sync): the language in force stays until they are here
+      setLang(currentLang);
+      void loadLang(lang).then(
+        () => {
+          if (this.lang !== lang) return;
+          setLang(lang);
+          this.notify();
+        },
+        () => {},
+      );
+    }
     setCurrencySym(this.currencySym);
   }
 

@@ -1,5 +1,6 @@
 // The error types that the store, the books, the online client and the service raise and the screens show.
 // Each carries the text to show as it stands.
+import { t } from './strings';
 
 /** A business-rule refusal of the store; its message is the translated text the screens show. */
 export class StateError extends Error {
@@ -33,6 +34,9 @@ export class ApiException extends Error {
 
 /** The text of a failure for the user: an error's own message, else the value as text. */
 export function messageOf(e: unknown): string {
+  // a layer below the texts (the platform) names its text by key
+  const key = e instanceof Error ? (e as { textKey?: unknown }).textKey : undefined;
+  if (typeof key === 'string' && t(key) !== key) return t(key);
   if (e instanceof Error) return e.message || e.name || String(e);
   if (e && typeof e === 'object' && 'message' in e && typeof (e as { message: unknown }).message === 'string') {
     return (e as { message: string }).message;

@@ -1,6 +1,7 @@
 // Formatting helpers. Stored dates are local-time texts "yyyy-MM-dd HH:mm:ss", so text order is time
 // order; they are parsed by hand as local time (the Date parser reads "2024-03-05" as UTC).
 import { format } from 'date-fns';
+import { grouped } from './digits';
 import { t } from './strings';
 
 function p2(n: number): string {
@@ -43,23 +44,12 @@ export function round0(x: number): number {
   return r === 0 ? 0 : r;
 }
 
-let _n0: Intl.NumberFormat | null = null;
-let _n2: Intl.NumberFormat | null = null;
-
-function n0(): Intl.NumberFormat {
-  return (_n0 ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true }));
-}
-function n2(): Intl.NumberFormat {
-  return (_n2 ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 2, useGrouping: true }));
-}
-
 /** "#,##0" for whole values, else "#,##0.##" (at most two decimals, trailing zeros dropped). */
 export function num0(v: number): string {
   if (!Number.isFinite(v)) return String(v);
-  if (v === round0(v)) return n0().format(v === 0 ? 0 : v);
-  // Rounded here, half away from zero, so the formatter never has to choose.
-  const r = round2(v);
-  return n2().format(r);
+  if (v === round0(v)) return grouped(v === 0 ? 0 : v);
+  // Rounded here, half away from zero, so the formatting never has to choose.
+  return grouped(round2(v), 2);
 }
 
 /** Symbol, a space, a minus for a negative amount, then the amount: Rs 1,450 and Rs -250.5. */

@@ -32,6 +32,11 @@ export const extraStrings: Record<string, [string, string]> = {
   // documents: where sharing was not possible and the text went to the clipboard, or the PDF was downloaded
   text_copied: ['Copied. Paste it in your chat app.', 'Copy ho gaya. Apni chat app mein paste karein.'],
   pdf_downloaded: ['The PDF is saved in your downloads.', 'PDF aap ke downloads mein save ho gayi.'],
+  // a language switch whose texts could not be loaded (the app stays in the language in force)
+  lang_not_loaded: [
+    'The texts of that language could not be loaded. Open the app again and try once more.',
+    'Us zaban ki tehreer load nahi ho saki. App dobara kholein aur phir koshish karein.',
+  ],
   // help sheet and updates: the phone found no app for a link
   link_not_opened: ['Could not open the link', 'Link nahi khul saka'],
 };

@@ -64,16 +64,30 @@ export async function rebuildCustomerDues(h: DbHandle): Promise<void> {
   await h.transaction(async (tx) => {
     await dropCustomerDues(tx);
     for (const o of customerDuesObjects()) await tx.execute(o.sql);
-    // grouped per table first: each walks its index by customer, with no sort of every row
-    const parts = kSources.map(
-      (s) =>
-        `SELECT customer_id AS cid, SUM(${s.sign} * ${heldCents(s.col)}) AS c, SUM(${oddFlag(s.col)}) AS o, COUNT(*) AS n FROM ${s.table}
-          WHERE customer_id IS NOT NULL AND ${owned('customer_id')} GROUP BY customer_id`,
-    );
-    await tx.execute(
-      `INSERT INTO ${kCustomerDues} (cid, cents, odd, n) SELECT cid, SUM(c), SUM(o), SUM(n) FROM (${parts.join(' UNION ALL ')}) GROUP BY cid`,
-    );
+    await fill(tx);
   });
+}
+
+/**
+ * Makes the totals' rows again from the stored rows, keeping their table, triggers and indexes (which must
+ * stand as made here): one grouped pass, in one transaction.
+ */
+export async function refillCustomerDues(h: DbHandle): Promise<void> {
+  await h.transaction(async (tx) => {
+    await tx.execute(`DELETE FROM ${kCustomerDues}`);
+    await fill(tx);
+  });
+}
+
+/** The totals from the stored rows into the empty table. */
+async function fill(tx: DbHandle): Promise<void> {
+  // grouped per table first: each walks its index by customer, with no sort of every row
+  const parts = kSources.map(
+    (s) =>
+      `SELECT customer_id AS cid, SUM(${s.sign} * ${heldCents(s.col)}) AS c, SUM(${oddFlag(s.col)}) AS o, COUNT(*) AS n FROM ${s.table}
+        WHERE customer_id IS NOT NULL AND ${owned('customer_id')} GROUP BY customer_id`,
+  );
+  await tx.execute(`INSERT INTO ${kCustomerDues} (cid, cents, odd, n) SELECT cid, SUM(c), SUM(o), SUM(n) FROM (${parts.join(' UNION ALL ')}) GROUP BY cid`);
 }
 
 /**

@@ -14,7 +14,7 @@ const kCustomerDeleteTouches: readonly StoreTable[] = ['customers', 'customer_pr
 const kPaymentTouches: readonly StoreTable[] = ['payments'];
 
 // Balance and cylinders held, computed in the query for the customer row `c`.
-const CUSTOMER_COLS = `c.*,
+export const CUSTOMER_COLS = `c.*,
   c.opening_balance
     + IFNULL((SELECT SUM(total) FROM sales WHERE customer_id = c.id), 0)
     - IFNULL((SELECT SUM(amount) FROM payments WHERE customer_id = c.id), 0) AS balance,

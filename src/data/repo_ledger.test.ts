@@ -67,6 +67,63 @@ describe('ledger', () => {
   });
 });
 
+describe('the ledger a page at a time', () => {
+  // amounts that floats cannot hold exactly, many rows on one date, payments of sales and of none
+  async function seed() {
+    const t = await addType(db, { name: 'Cyl', full: 99 });
+    await db.execute('UPDATE customers SET opening_balance = 0.1 WHERE id = ?', [cust]);
+    const other = (await db.execute("INSERT INTO customers (name) VALUES ('Bilal')")).lastInsertRowid;
+    await db.execute("INSERT INTO sales (id, no, customer_id, date, total) VALUES (500, 50, ?, '2024-01-01', 1)", [other]);
+    let id = 1;
+    for (let d = 1; d <= 40; d++) {
+      const date = `2024-02-${String(1 + (d % 28)).padStart(2, '0')} ${d % 3 === 0 ? '10:00:00' : '11:30:00'}`;
+      for (let k = 0; k < (d % 4) + 1; k++) {
+        const sid = id++;
+        await sale(sid, d % 5 === 0 ? null : sid, date, [106.80000000000001, 0.2, 333.33, 1e-7][k % 4]);
+        if (k === 0) await db.execute('INSERT INTO sale_items (sale_id, type_id, qty, amount) VALUES (?, ?, 1, 10)', [sid, t.id]);
+        if (k % 2 === 0) await pay(sid, sid, date, 0.3, k === 2 ? 500 : sid, k === 0 ? 'cash' : 'jazzcash');
+      }
+    }
+    for (let k = 0; k < 6; k++) await pay(1000 + k, null, '2024-02-10 12:00:00', 0.7, null, '');
+  }
+
+  const view = (rows: readonly { kind: string; date: string; ref: string; text: string; debit: number; credit: number; id: number | null; balance: number }[]) =>
+    rows.map((r) => [r.kind, r.date, r.ref, r.text, r.debit, r.credit, r.id, r.balance]);
+
+  it('gives each page in the order, with the balances and texts, of the whole read', async () => {
+    await seed();
+    const whole = await Repo.ledger(cust, db);
+    const index = await Repo.ledgerIndex(cust, db);
+    expect(index.customer?.id).toBe(cust);
+    expect(index.rows.map((r) => [r.kind, r.id, r.date, r.debit, r.credit, r.balance])).toEqual(
+      whole.map((r) => [r.kind, r.id, r.date, r.debit, r.credit, r.balance]),
+    );
+    const n = whole.length;
+    const sameDate = whole.findIndex((r) => r.date === '2024-02-10 12:00:00' && r.kind === 'payment' && r.ref === 'R-pending');
+    expect(sameDate).toBeGreaterThan(0);
+    const cases: Array<[string, number, number]> = [
+      ['first page, the opening row in it', 0, 16],
+      ['last page', n - 16, n],
+      ['a page edge inside one date of several rows', sameDate + 2, sameDate + 5],
+      ['one row', 37, 38],
+      ['the whole ledger', 0, n],
+      ['past the end', n, n + 10],
+    ];
+    for (const [what, a, b] of cases) {
+      expect([what, view(await Repo.ledgerFill(index.rows.slice(a, b), db))]).toEqual([what, view(whole.slice(a, b))]);
+    }
+    // the index rows themselves are left without texts
+    expect(index.rows.every((r) => r.ref === '' && r.text === '')).toBe(true);
+  });
+
+  it('a customer with no trade has the opening row alone; a missing customer none', async () => {
+    const index = await Repo.ledgerIndex(cust, db);
+    expect(view(await Repo.ledgerFill(index.rows, db))).toEqual(view(await Repo.ledger(cust, db)));
+    expect(await Repo.ledgerIndex(999, db)).toEqual({ customer: null, rows: [] });
+    expect(await Repo.ledgerFill([], db)).toEqual([]);
+  });
+});
+
 describe('cylinders held', () => {
   it('setHeld writes the differences; the same values write nothing but still fire the hook', async () => {
     await Repo.setHeld({ customerId: cust, typeId: 2, qty: 3, deposit: 15000, db });

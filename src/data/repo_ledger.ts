@@ -2,13 +2,21 @@
 
 import type { Database } from '../platform/sqlite';
 import { t } from '../core/strings';
-import { HeldCyl, LedgerEntry, docRef, models, rowsTo } from './models';
+import { Customer, HeldCyl, LedgerEntry, docRef, models, rowsTo } from './models';
 import { ITEMS_TEXT_SQL } from './repo_sales';
-import { customer } from './repo_customers';
+import { CUSTOMER_COLS, customer } from './repo_customers';
 import { RepoCore, _addHeld, _move, dbOf, mustExist, write } from './repo_frame';
 import { finiteAmounts, wholeCounts } from './repo_input';
 
 const KIND_ORDER: Record<string, number> = { opening: 0, sale: 1, payment: 2 };
+
+/** The opening row first; then by date text; on one date ids within a kind, sales before payments. */
+function byStatementOrder(a: LedgerEntry, b: LedgerEntry): number {
+  if (a.kind === 'opening' || b.kind === 'opening') return KIND_ORDER[a.kind] - KIND_ORDER[b.kind];
+  if (a.date !== b.date) return a.date < b.date ? -1 : 1;
+  if (a.kind === b.kind) return (a.id ?? 0) - (b.id ?? 0);
+  return KIND_ORDER[a.kind] - KIND_ORDER[b.kind];
+}
 
 /** Every sale and payment of the customer, oldest first, with the running balance; empty when missing. */
 export async function ledger(customerId: number, db?: Database): Promise<LedgerEntry[]> {
@@ -69,18 +77,89 @@ export async function ledger(customerId: number, db?: Database): Promise<LedgerE
       }),
     );
   }
-  rows.sort((a, b) => {
-    if (a.kind === 'opening' || b.kind === 'opening') return KIND_ORDER[a.kind] - KIND_ORDER[b.kind];
-    if (a.date !== b.date) return a.date < b.date ? -1 : 1;
-    if (a.kind === b.kind) return (a.id ?? 0) - (b.id ?? 0);
-    return KIND_ORDER[a.kind] - KIND_ORDER[b.kind];
-  });
+  rows.sort(byStatementOrder);
   let bal = 0;
   for (const r of rows) {
     bal += r.debit - r.credit;
     r.balance = bal;
   }
   return rows;
+}
+
+/**
+ * A customer's statement without its texts: every row in statement order with its running balance, its
+ * amounts, date and id, but the reference and the detail text still empty (`ledgerFill` adds them for the
+ * rows on screen). Read from the few narrow columns of one request, so a long statement costs little more
+ * than its row count; the order and the balances are made as `ledger` makes them.
+ */
+export interface LedgerIndex {
+  customer: Customer | null;
+  /** Oldest first, the opening row first; empty when no customer has the id. */
+  rows: LedgerEntry[];
+}
+
+export async function ledgerIndex(customerId: number, db?: Database): Promise<LedgerIndex> {
+  const d = await dbOf(db);
+  const [cust, saleRows, payRows] = await d.queryMany([
+    { sql: `SELECT ${CUSTOMER_COLS} FROM customers c WHERE c.id = ?`, params: [customerId] },
+    { sql: 'SELECT id, date, total FROM sales WHERE customer_id = ?', params: [customerId] },
+    { sql: 'SELECT id, date, amount FROM payments WHERE customer_id = ?', params: [customerId] },
+  ]);
+  if (!cust.length) return { customer: null, rows: [] };
+  const c = Customer.fromMap(cust[0]);
+  const ob = c.opening_balance;
+  const rows: LedgerEntry[] = [new LedgerEntry({ date: c.created_at || '0000', kind: 'opening', debit: ob > 0 ? ob : 0, credit: ob < 0 ? -ob : 0 })];
+  for (const s of saleRows) rows.push(new LedgerEntry({ date: models.str(s.date), kind: 'sale', debit: models.dbl(s.total), id: models.intv(s.id) }));
+  for (const p of payRows) rows.push(new LedgerEntry({ date: models.str(p.date), kind: 'payment', credit: models.dbl(p.amount), id: models.intv(p.id) }));
+  rows.sort(byStatementOrder);
+  let bal = 0;
+  for (const r of rows) {
+    bal += r.debit - r.credit;
+    r.balance = bal;
+  }
+  return { customer: c, rows };
+}
+
+/**
+ * The same rows with their references and detail texts, as `ledger` gives them, read in one request for
+ * just these rows (a page of the statement). The rows given are not changed.
+ */
+export async function ledgerFill(rows: readonly LedgerEntry[], db?: Database): Promise<LedgerEntry[]> {
+  const sales: number[] = [];
+  const pays: number[] = [];
+  for (const r of rows) {
+    if (r.id === null) continue;
+    if (r.kind === 'sale') sales.push(r.id);
+    else if (r.kind === 'payment') pays.push(r.id);
+  }
+  const saleText = new Map<number, { ref: string; text: string }>();
+  const payText = new Map<number, { ref: string; text: string }>();
+  if (sales.length || pays.length) {
+    const d = await dbOf(db);
+    // a payment names its sale by the sale's number when its sale id is a number, as the whole read does
+    const [sr, pr] = await d.queryMany([
+      { sql: `SELECT s.id, s.no, ${ITEMS_TEXT_SQL} AS items_text FROM sales s WHERE s.id IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(sales)] },
+      {
+        sql: `SELECT p.id, p.no, p.sale_id, p.method,
+                CASE WHEN typeof(p.sale_id) IN ('integer', 'real') THEN (SELECT x.no FROM sales x WHERE x.id = p.sale_id) END AS sale_no
+              FROM payments p WHERE p.id IN (SELECT value FROM json_each(?))`,
+        params: [JSON.stringify(pays)],
+      },
+    ]);
+    for (const s of sr) saleText.set(models.intv(s.id), { ref: docRef('S', models.intOrNull(s.no)), text: models.str(s.items_text) });
+    const labels = new Map<string, string>();
+    for (const p of pr) {
+      const method = models.str(p.method) || 'cash';
+      let text = labels.get(method);
+      if (text === undefined) labels.set(method, (text = t(`pm_${method}`)));
+      if (p.sale_id !== null && p.sale_id !== undefined) text += ` · ${docRef('S', models.intOrNull(p.sale_no))}`;
+      payText.set(models.intv(p.id), { ref: docRef('R', models.intOrNull(p.no)), text });
+    }
+  }
+  return rows.map((r) => {
+    const found = r.id === null ? undefined : r.kind === 'sale' ? saleText.get(r.id) : r.kind === 'payment' ? payText.get(r.id) : undefined;
+    return new LedgerEntry({ ...r, ...(found ?? {}) });
+  });
 }
 
 /** The cylinders and deposit the customer holds per item type, leaving out types where both are 0. */
@@ -161,4 +240,4 @@ export async function returnCylinders(a: ReturnArgs): Promise<void> {
   });
 }
 
-export const ledgerOps = { ledger, heldCylinders, setHeld, returnCylinders };
+export const ledgerOps = { ledger, ledgerIndex, ledgerFill, heldCylinders, setHeld, returnCylinders };

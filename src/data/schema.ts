@@ -84,6 +84,8 @@ export const kReadIndexes: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS ix_purchases_no ON purchases(no)',
   'CREATE INDEX IF NOT EXISTS ix_sales_cust_date ON sales(customer_id, date, id, total, paid)',
   'CREATE INDEX IF NOT EXISTS ix_payments_cust_amount ON payments(customer_id, amount)',
+  // A customer's ledger reads its payments' dates and amounts off this, not the table's rows.
+  'CREATE INDEX IF NOT EXISTS ix_payments_cust_date ON payments(customer_id, date, amount)',
   'CREATE INDEX IF NOT EXISTS ix_stock_moves_date ON stock_moves(date)',
   'CREATE INDEX IF NOT EXISTS ix_stock_moves_type_kg ON stock_moves(type_id, kg_delta)',
   // Only the moves of loose gas: the gas on hand of every type without reading every stock move.

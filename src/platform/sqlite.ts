@@ -1,7 +1,6 @@
 // One async database interface over both engines (better-sqlite3 in Node, sqlite-wasm in a Worker).
 // Every connection has one queue: while a transaction is open, every other caller waits until it
 // commits or rolls back, so nobody's statement lands inside somebody else's transaction.
-import { t } from '../core/strings';
 
 export type SqlValue = number | string | null | Uint8Array | bigint | boolean;
 export type Row = Record<string, any>;
@@ -17,13 +16,14 @@ export interface Stmt {
 }
 
 /**
- * A write refused because the device or the browser's storage is full. What was committed before stays;
- * the message is the translated text to show as it stands.
+ * A write refused because the device or the browser's storage is full. What was committed before stays.
+ * The message is English; the screens show the text of `textKey` in the app's language.
  */
 export class StorageFullError extends Error {
   readonly code = 'SQLITE_FULL';
+  readonly textKey = 'storage_full';
   constructor() {
-    super(t('storage_full'));
+    super('storage full: the last change was not saved');
     this.name = 'StorageFullError';
   }
 }

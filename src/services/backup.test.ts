@@ -16,6 +16,7 @@ import type { Database } from '../platform/sqlite';
 import { SyncService } from '../sync/sync_service';
 import { syncTables } from '../data/sync_tables';
 import { Backup, FormatError, kRecordTables } from './backup';
+import { kBalanceSql, kDuesJoin } from '../data/customer_dues_sql';
 
 let hooks = 0;
 const exits = () => platform().exits as RecordingExits;
@@ -322,11 +323,15 @@ describe('backup and restore', () => {
     expect(await d.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });
 
-  it('makes the day totals of money again from the restored rows, whatever the file held', async () => {
+  it.each([
+    ['its day totals changed', 'UPDATE money_days SET cents = cents + 777700'],
+    // not whole: made again from the rows when the books are first used
+    ['a trigger of its day totals gone', 'DROP TRIGGER md_payments_ins; UPDATE money_days SET cents = cents + 777700'],
+  ])('makes the day totals of money again from the restored rows: a file with %s', async (_what, sql) => {
     await fillShop();
     const money = async () => (await LocalBooks.instance.get('/accounts/money')).map((a: { balance: number }) => a.balance);
     const want = await money();
-    const bytes = await hostile('UPDATE money_days SET cents = cents + 777700')();
+    const bytes = await hostile(sql)();
     pick(bytes);
     expect(await Backup.restore()).toBe(true);
     expect(await money()).toEqual(want);
@@ -351,18 +356,48 @@ describe('backup and restore', () => {
     expect(await reports()).toEqual(want);
   });
 
-  it('accepts a file in write-ahead-log mode, written back with the rollback journal', async () => {
+  it.each([
+    [
+      'changed, missing and made-up rows',
+      'UPDATE customer_dues SET cents = cents + 50000; INSERT INTO customer_dues (cid, cents, odd, n) VALUES (999, 123, 0, 1)',
+    ],
+    ['every row of them gone', 'DELETE FROM customer_dues'],
+    [
+      'no table of them at all',
+      'DROP TRIGGER cd_sales_ins; DROP TRIGGER cd_sales_del; DROP TRIGGER cd_sales_upd; DROP TRIGGER cd_payments_ins; DROP TRIGGER cd_payments_del; DROP TRIGGER cd_payments_upd; DROP TABLE customer_dues',
+    ],
+  ])("makes the customers' kept totals again from the restored rows: a file with %s", async (_what, sql) => {
+    await fillShop();
+    // each balance as read from the kept totals, beside the one summed from every row
+    const dues = async () => {
+      const d = await AppDb.db;
+      const kept = await d.query<{ id: number; b: number }>(`SELECT c.id, ${kBalanceSql} AS b FROM customers c ${kDuesJoin} ORDER BY c.id`);
+      const summed = (await Repo.customers({})).map((c) => ({ id: c.id, b: c.balance })).sort((x, y) => x.id! - y.id!);
+      expect(kept).toEqual(summed);
+      return kept;
+    };
+    const want = await dues();
+    expect(want.some((r) => r.b !== 0)).toBe(true);
+    pick(await hostile(sql)());
+    expect(await Backup.restore()).toBe(true);
+    expect(await dues()).toEqual(want);
+    // the triggers go on keeping them: a later payment lands in them
+    await Repo.addPayment({ customerId: want[0].id, date: new Date(2024, 5, 1), method: 'cash', note: '', amount: 25, db: await AppDb.db });
+    expect((await dues())[0].b).toBe(want[0].b - 25);
+  });
+
+  it('accepts a file in write-ahead-log mode that comes without its log', async () => {
     await fillShop();
     const good = await takeBackup();
+    // a backup copy stands alone: it is set to the rollback journal
+    expect([good[18], good[19]]).toEqual([1, 1]);
     const wal = good.slice();
     wal[18] = 2;
     wal[19] = 2;
     pick(wal);
     expect(await Backup.restore()).toBe(true);
-    await AppDb.close();
-    const bytes = fs.readFileSync(await dbFile());
-    expect([bytes[18], bytes[19]]).toEqual([1, 1]);
     expect((await Repo.customers({})).map((c) => c.name)).toContain('Hamid');
+    expect(await (await AppDb.db).query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });
 });
 

@@ -29,10 +29,9 @@ import { recomputeCounters } from '../data/repo_frame';
 import { triggers } from '../data/schema';
 import { schemaMatches } from './backup_schema';
 import { LocalBooks } from '../data/books/local_books';
-import { dayTotalsObjects, dropMoneyDays, withoutMoneyDays } from '../data/books/money_days';
-import { customerDuesObjects, dropCustomerDues, ensureCustomerDues, rebuildCustomerDues } from '../data/customer_dues';
-import { normSql as norm } from '../data/derived_objects';
-import { ensureTables } from '../data/books/tables';
+import { dayTotalsObjects, dropMoneyDays, fillSteps, withoutMoneyDays } from '../data/books/money_days';
+import { customerDuesObjects, dropCustomerDues, rebuildCustomerDues, refillCustomerDues } from '../data/customer_dues';
+import { derivedObjectsStand, normSql as norm } from '../data/derived_objects';
 import { platform } from '../platform/index';
 import { DamagedFileError, type Database } from '../platform/sqlite';
 import { SyncService } from '../sync/sync_service';
@@ -90,8 +89,8 @@ const kHeader = 'SQLite format 3\0';
 
 /**
  * The checks on the raw bytes: the header, a page size SQLite can have, and a file as long as its header
- * says (a cut-off copy is shorter). Gives the bytes to write, set to the rollback journal when the file
- * was in write-ahead-log mode.
+ * says (a cut-off copy is shorter). Gives the bytes to write: these bytes, or a copy set to the rollback
+ * journal when the file was in write-ahead-log mode.
  */
 function checkBytes(bytes: Uint8Array): Uint8Array {
   if (!(bytes instanceof Uint8Array) || bytes.length < 100) throw invalid();
@@ -105,6 +104,7 @@ function checkBytes(bytes: Uint8Array): Uint8Array {
   // The page count in the header holds when its valid-for number matches the change counter.
   if (pages > 0 && u32(92) === u32(24) && bytes.length < pages * pageSize) throw invalid();
   if (![1, 2].includes(bytes[18]) || ![1, 2].includes(bytes[19])) throw invalid();
+  if (bytes[18] === 1 && bytes[19] === 1) return bytes;
   const out = bytes.slice();
   out[18] = 1;
   out[19] = 1;
@@ -178,6 +178,22 @@ async function checkAsBackup(db: Database): Promise<void> {
   }
 }
 
+/**
+ * The kept totals of a restored file made again from its own rows, whatever the file held: where the file
+ * holds their tables, triggers and indexes as made here, their rows in one grouped pass per total (the
+ * open made the customers' totals from scratch where it did not). Day totals of the books that do not
+ * stand whole are dropped: the books make them at their first use, as for any file without them.
+ */
+async function remakeTotals(db: Database, held: { dues: boolean; days: boolean }): Promise<void> {
+  await db.transaction(async (tx) => {
+    if (held.dues) await refillCustomerDues(tx);
+    if (held.days) {
+      for (const o of dayTotalsObjects()) if (o.type === 'table') await tx.execute(`DELETE FROM ${o.name}`);
+      for (const sql of fillSteps()) await tx.execute(sql);
+    } else await dropMoneyDays(tx);
+  });
+}
+
 async function deleteNamed(match: (name: string) => boolean): Promise<void> {
   const files = platform().files;
   for (const name of await files.list()) if (match(name)) await files.delete(name);
@@ -236,16 +252,17 @@ export class Backup {
       // new bytes are checked where they are written.
       const had = await sqlite.exists(kDbName);
       let written = false;
+      // whether the file holds the customers' totals whole: else the open makes them from scratch
+      let duesHeld = false;
+      const check = async (db: Database) => {
+        await checkAsBackup(db);
+        duesHeld = await derivedObjectsStand(db, customerDuesObjects());
+      };
       try {
-        await sqlite.importFile(kDbName, bytes, { keepAs: had ? kKeptName : undefined, check: checkAsBackup });
+        await sqlite.importFile(kDbName, bytes, { keepAs: had ? kKeptName : undefined, check });
         written = true;
-        // The file's day totals of money and customers' totals are made again from its own rows, whatever
-        // the file held.
         const db = await AppDb._openNow();
-        await dropMoneyDays(db);
-        await dropCustomerDues(db);
-        await ensureCustomerDues(db);
-        await ensureTables(db);
+        await remakeTotals(db, { dues: duesHeld, days: await derivedObjectsStand(db, dayTotalsObjects()) });
       } catch (e) {
         await AppDb.close().catch(() => {});
         if (written) {

@@ -12,7 +12,6 @@
 
 import { Notifier } from '../core/notifier';
 import { platform } from '../platform/index';
-import { ApiClient, kServiceBase } from '../sync/api';
 
 /** A value holder that tells its listeners each time a value is put into it. */
 export class Value<T> extends Notifier {
@@ -86,7 +85,13 @@ export class SupportInfo {
   /** The clock (tests put in their own). */
   static now: () => number = () => Date.now();
   /** The client of the public configuration: no sign-in token, whatever the mode (tests put in their own). */
-  static client: () => { get(path: string): Promise<unknown> } = () => new ApiClient({ base: kServiceBase });
+  static client: () => { get(path: string): Promise<unknown> } = () => ({
+    // the online client's code is not needed before the first fetch
+    get: async (path) => {
+      const { ApiClient, kServiceBase } = await import('../sync/api');
+      return new ApiClient({ base: kServiceBase }).get(path);
+    },
+  });
 
   /** Reads the cache, then refreshes. Never fails. */
   static async init(): Promise<void> {

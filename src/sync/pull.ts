@@ -23,6 +23,7 @@ import {
 } from './sync_rows';
 import type { SyncHost } from './sync_host';
 import { dropCapture, dropDayTriggers, silenced } from './sync_triggers';
+import { kCountersStale, kMoneyDaysStale } from './sync_front';
 
 const kPageLimit = 2000;
 const kMaxPages = 500;
@@ -30,10 +31,7 @@ const kMaxPages = 500;
 const kGroupRows = 10_000;
 /** From this many rows of a table in one transaction its capture triggers are set aside while they are written. */
 const kBulkRows = 256;
-/** Setting "1" while pulled stock rows wait for the counters to be rebuilt from them. */
-export const kCountersStale = 'sync_counters_stale';
-/** Setting "1" while the day totals' triggers are set aside by a large pull and the totals wait to be made again. */
-export const kMoneyDaysStale = 'sync_money_days_stale';
+export { kCountersStale, kMoneyDaysStale };
 
 const kCounted = new Set(['cylinder_types', 'stock_moves', 'held_moves']);
 

@@ -148,6 +148,8 @@ describe('push', () => {
     Repo.onChanged = () => void hook++;
     handler = async (r) => {
       if (!r.url.startsWith('/api/sync/push')) return { body: { version: 0 } };
+      // a stamp is a millisecond: an edit in the same one as the row's last write would keep its stamp
+      await new Promise((res) => setTimeout(res, 3));
       await db.execute("UPDATE customers SET name = 'Edited again' WHERE uid = ?", [uids[2]]);
       const copy = { ...r.body.changes.customers[1], name: 'From the service', updated_at: 99 };
       return {

@@ -3,27 +3,15 @@
 //
 // The voucher entry form belongs to the accounts screens, which the sale and purchase screens do not
 // import; the accounts screens register it here and the dialog offers a loan only while one is registered.
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import Handshake from '@mui/icons-material/Handshake';
 import * as common from '../widgets/common';
-import type { LoanPreset, LowBalanceView, MoneyUi } from './accounts';
+import type { LowBalanceView, MoneyUi } from './accounts';
 import { useShared } from '../view/hooks';
 import * as nav from '../view/nav';
+import { loanEntryPage, type LoanEntryPage } from './loan_entry';
 
-/** Builds the voucher entry page for a new loan, filled from the preset. */
-export type LoanEntryPage = (preset: LoanPreset) => ReactNode;
-
-let _loanEntry: LoanEntryPage | null = null;
-
-/** The accounts screens put their voucher entry form here; null takes it away again. */
-export function registerLoanEntry(page: LoanEntryPage | null): void {
-  _loanEntry = page;
-}
-
-/** The registered voucher entry page, or null. */
-export function loanEntryPage(): LoanEntryPage | null {
-  return _loanEntry;
-}
+export { loanEntryPage, registerLoanEntry, type LoanEntryPage } from './loan_entry';
 
 /**
  * Asks the low-balance question. When the loan is taken and the asking view is still shown, opens the
@@ -39,7 +27,7 @@ export async function showLowBalanceDialog(p: { view: LowBalanceView; stillShown
     okIcon: <Handshake sx={{ fontSize: 18 }} />,
   });
   if (!ok || !view.preset || !p.stillShown()) return;
-  const page = p.loanEntry ?? _loanEntry;
+  const page = p.loanEntry ?? loanEntryPage();
   if (!page) return;
   await nav.push(page({ ...view.preset }));
 }
@@ -54,7 +42,7 @@ export function moneyUi(p: { role: () => string; stillShown: () => boolean; loan
 }
 
 function uiOver(role: () => string, stillShown: () => boolean, own: () => LoanEntryPage | null): MoneyUi {
-  const entry = (): LoanEntryPage | null => own() ?? _loanEntry;
+  const entry = (): LoanEntryPage | null => own() ?? loanEntryPage();
   return {
     get role() {
       return role();

@@ -9,16 +9,18 @@ import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppState } from '../core/app_state';
 import { DataBus } from '../core/data_bus';
+import * as strings from '../core/strings';
 import * as theme from '../core/theme';
 import { Repo } from '../data/repo';
 import { platform } from '../platform/index';
-import { SyncService } from '../sync/sync_service';
+import { SyncFront } from '../sync/sync_front';
 import { buildTheme } from '../widgets/theme_mui';
-import { ToastHost } from '../widgets/common/dialogs';
+import { ToastHost } from '../widgets/common/toast_host';
 import { SharedProvider, useAppState, useShared, type Shared } from '../view/hooks';
 import { Navigator, type NavigatorState } from '../view/nav';
+import { afterFirstScreen } from '../view/first_screen';
 import { LockPage, LockScreen } from './shell/lock_page';
-import { SetupPage } from './shell/setup_page';
+import { lazyPage } from './pages';
 import { Shell } from './shell/shell';
 import { registerAreas } from './areas';
 import { docLangOf, rebuildKey, routeOf, shouldRelock, type RouteName } from './app_rules';
@@ -26,6 +28,9 @@ import { docLangOf, rebuildKey, routeOf, shouldRelock, type RouteName } from './
 export { appKeyOf, rebuildKey, routeOf, shouldRelock, kRelockMs, type RouteName } from './app_rules';
 
 registerAreas();
+
+// first-run setup is shown once: its code comes only when it is the home page
+const SetupPage = lazyPage('SetupPage', () => import('./shell/setup_page').then((m) => m.SetupPage), { bare: true });
 
 function homeOf(route: RouteName): ReactNode {
   switch (route) {
@@ -44,14 +49,16 @@ export function VantorelApp() {
   const app = useAppState();
   const route = routeOf(app);
   const lastKey = useRef<string | null>(null);
-  const key = rebuildKey(app, route, lastKey.current);
+  // keyed by the language in force: a language whose texts are still loading rebuilds once they are here
+  const lang = strings.currentLang;
+  const key = rebuildKey({ lang, currencySym: app.currencySym }, route, lastKey.current);
   useLayoutEffect(() => {
     lastKey.current = key;
   });
   // screen readers pick the voice and the browser its hyphenation from the document's language
   useLayoutEffect(() => {
-    document.documentElement.lang = docLangOf(app.lang);
-  }, [app.lang]);
+    document.documentElement.lang = docLangOf(lang);
+  }, [lang]);
   const navRef = useRef<NavigatorState | null>(null);
   const hiddenAt = useRef<number | null>(null);
 
@@ -152,7 +159,7 @@ export async function startApp(rootEl: HTMLElement, root: Root = createRoot(root
   applyTextScale();
   const appState = new AppState();
   const dataBus = new DataBus();
-  const sync = SyncService.instance;
+  const sync = new SyncFront();
   Repo.onChanged = (tables) => {
     dataBus.bump(tables);
     sync.changed();
@@ -178,5 +185,7 @@ export async function startApp(rootEl: HTMLElement, root: Root = createRoot(root
       </SharedProvider>
     </StrictMode>,
   );
+  // online, the engine's code comes once the first screen is drawn; its start runs a pass
+  if (sync.online) afterFirstScreen(() => void sync.engine().catch(() => {}), { latestMs: 3000 });
   return shared;
 }

@@ -4,7 +4,7 @@
 import { lazyPage, registerPages } from './pages';
 import { SaleTile } from './sales/sale_tile';
 import { SyncChip } from './online/sync_chip';
-import { registerLoanEntry } from './accounts_dialogs';
+import { registerLoanEntry } from './loan_entry';
 
 const books = () => import('./books/books_pages');
 

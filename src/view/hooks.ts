@@ -1,8 +1,9 @@
 // React's view of the shared change-notifying objects: the context that offers them to every screen
 // and the hooks that re-render a view when one of them notifies.
-import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, createElement, use, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../core/app_state';
 import type { DataBus } from '../core/data_bus';
+import type { SyncFront } from '../sync/sync_front';
 import type { SyncService } from '../sync/sync_service';
 
 /** What the hooks need of a change-notifying object. */
@@ -49,7 +50,8 @@ export function useSelect<T extends Listenable, R>(n: T, select: (n: T) => R): R
 export interface Shared {
   appState: AppState;
   dataBus: DataBus;
-  sync: SyncService;
+  /** The sync engine's front: its state without its code; the engine itself through `useSync`. */
+  sync: SyncFront;
 }
 
 const SharedContext = createContext<Shared | null>(null);
@@ -80,7 +82,16 @@ export function useDataBus(): DataBus {
   return useNotifier(useShared().dataBus);
 }
 
-/** The sync engine; the caller re-renders on every change of its state. */
+/**
+ * The sync engine; the caller re-renders on every change of its state. Until the engine's code is loaded
+ * the caller suspends (a page shows its loading state meanwhile).
+ */
 export function useSync(): SyncService {
+  const front = useShared().sync;
+  return useNotifier(front.loaded ?? use(front.engine()));
+}
+
+/** The sync engine's state and changes waiting, without loading its code; the caller re-renders on each change. */
+export function useSyncFront(): SyncFront {
   return useNotifier(useShared().sync);
 }

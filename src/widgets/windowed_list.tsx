@@ -25,6 +25,8 @@ export function WindowedList<T>(p: {
   /** Every row is as high as the first (one line of text each, say): only the first drawn row is measured. */
   uniform?: boolean;
   row: (item: T, index: number) => ReactNode;
+  /** Told the first and last drawn rows whenever they change (a list read a page at a time reads on). */
+  onRange?: (first: number, last: number) => void;
 }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -88,10 +90,17 @@ export function WindowedList<T>(p: {
     sizeUsed.current = size;
     v.measure();
   }, [v, size]);
-  const rows = v.getVirtualItems();
+  const drawn = v.getVirtualItems();
+  const first = drawn.length ? drawn[0].index : -1;
+  const last = drawn.length ? drawn[drawn.length - 1].index : -1;
+  const onRange = useRef(p.onRange);
+  onRange.current = p.onRange;
+  useEffect(() => {
+    if (first >= 0) onRange.current?.(first, last);
+  }, [first, last]);
   return (
     <div ref={ref} style={{ ...kListStyle, height: v.getTotalSize() }}>
-      {rows.map((r, i) => (
+      {drawn.map((r, i) => (
         <div
           key={r.key}
           data-index={r.index}

@@ -1,5 +1,6 @@
 // The books of each day, kept by SQLite itself: per account and day, the sum of the amounts of the lines
-// that the trading tables and the vouchers give, and how many lines there are. Triggers on those tables
+// that the trading tables and the vouchers give, how many lines there are, and the sums of their debits
+// and of their credits (a ledger's totals and its pages read them). Triggers on those tables
 // keep it in step with every write, as for the money of each day. The reports that sum lines read these
 // few thousand day totals instead of every sale and payment, so their cost follows the days, not the trade.
 //
@@ -92,14 +93,19 @@ const kSources: BookSource[] = [
   },
 ];
 
-const upsert = 'ON CONFLICT (code, day) DO UPDATE SET amt = amt + excluded.amt, n = n + excluded.n';
+const upsert = 'ON CONFLICT (code, day) DO UPDATE SET amt = amt + excluded.amt, n = n + excluded.n, dr = dr + excluded.dr, cr = cr + excluded.cr';
+
+/** The debit part of an amount (what is above 0), and the credit part (what is below, as a magnitude). */
+const drOf = (a: string) => `max(${a}, 0)`;
+const crOf = (a: string) => `max(-(${a}), 0)`;
 
 /** Adds one row's line to its day (`dn` 1) or takes it back (-1); a day that no line holds any more goes. */
 function put(rule: LineRule, r: 'NEW' | 'OLD', dn: 1 | -1): string {
   const code = rule.code(r);
   const day = dayOf(`${r}.date`);
   const when = rule.when(r) || '1';
-  const add = `INSERT INTO ${kBookDays} (code, day, amt, n) SELECT ${code}, ${day}, ${dn} * ${rule.amount(r)}, ${dn} WHERE ${when} ${upsert};`;
+  const a = rule.amount(r);
+  const add = `INSERT INTO ${kBookDays} (code, day, amt, n, dr, cr) SELECT ${code}, ${day}, ${dn} * ${a}, ${dn}, ${dn} * ${drOf(a)}, ${dn} * ${crOf(a)} WHERE ${when} ${upsert};`;
   if (dn === 1) return add;
   return `${add}\n  DELETE FROM ${kBookDays} WHERE code = ${code} AND day = ${day} AND n <= 0;`;
 }
@@ -120,7 +126,7 @@ export function bookDaysObjects(): DayObj[] {
       type: 'table',
       name: kBookDays,
       table: kBookDays,
-      sql: `CREATE TABLE ${kBookDays} (code TEXT NOT NULL, day TEXT NOT NULL, amt REAL NOT NULL DEFAULT 0, n INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (code, day)) WITHOUT ROWID`,
+      sql: `CREATE TABLE ${kBookDays} (code TEXT NOT NULL, day TEXT NOT NULL, amt REAL NOT NULL DEFAULT 0, n INTEGER NOT NULL DEFAULT 0, dr REAL NOT NULL DEFAULT 0, cr REAL NOT NULL DEFAULT 0, PRIMARY KEY (code, day)) WITHOUT ROWID`,
     },
   ];
   for (const s of kSources) {
@@ -157,13 +163,19 @@ export function bookDaysFill(): string[] {
       ...keys.map((k, i) => `${k} AS k${i}`),
       ...s.rules.flatMap((rule, j) => {
         const when = rule.when(t) || '1';
-        return [`TOTAL(CASE WHEN ${when} THEN ${rule.amount(t)} END) AS s${j}`, `SUM(CASE WHEN ${when} THEN 1 ELSE 0 END) AS n${j}`];
+        const a = rule.amount(t);
+        return [
+          `TOTAL(CASE WHEN ${when} THEN ${a} END) AS s${j}`,
+          `SUM(CASE WHEN ${when} THEN 1 ELSE 0 END) AS n${j}`,
+          `TOTAL(CASE WHEN ${when} THEN ${drOf(a)} END) AS p${j}`,
+          `TOTAL(CASE WHEN ${when} THEN ${crOf(a)} END) AS m${j}`,
+        ];
       }),
     ];
     const group = ['d', ...keys.map((_, i) => `k${i}`)].join(', ');
-    const arms = s.rules.map((_, j) => `SELECT ${codeOf[j]}, d, s${j}, n${j} FROM g WHERE n${j} > 0`);
+    const arms = s.rules.map((_, j) => `SELECT ${codeOf[j]}, d, s${j}, n${j}, p${j}, m${j} FROM g WHERE n${j} > 0`);
     out.push(
-      `WITH g AS MATERIALIZED (SELECT ${cols.join(', ')} FROM ${t} GROUP BY ${group}) INSERT INTO ${kBookDays} (code, day, amt, n) ${arms.join(' UNION ALL ')} ${upsert}`,
+      `WITH g AS MATERIALIZED (SELECT ${cols.join(', ')} FROM ${t} GROUP BY ${group}) INSERT INTO ${kBookDays} (code, day, amt, n, dr, cr) ${arms.join(' UNION ALL ')} ${upsert}`,
     );
   }
   return out;

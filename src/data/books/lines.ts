@@ -3,7 +3,7 @@
 // Each source says how its rows become lines, and also how to ask SQLite for only the rows that matter:
 // those in a day range, those that can give one account's lines, or the newest ones. The reports that only
 // sum lines use `netsSql`, which lets SQLite add the same amounts up (see its note).
-import type { DbHandle, Row, SqlValue } from '../../platform/sqlite';
+import type { DbHandle, Row, SqlValue, Stmt } from '../../platform/sqlite';
 import { dayIn, dayOf } from './day_sql';
 import { voucherTitle } from './money';
 import { _day, _n, _no, _s } from './util';
@@ -42,6 +42,8 @@ interface Source {
   from: string;
   /** The table whose `name` each row's `who` refers to; it lands in the row as `name` (null when none). */
   names?: 'customers' | 'suppliers';
+  /** An opening balance: its lines are not in the books' day totals. */
+  opening?: true;
   /** Rows that give lines at all. */
   where?: string;
   /** The SQL day of a row, and the date column it is read from (when it is one column). */
@@ -152,6 +154,7 @@ const kSources: Source[] = [
   {
     cols: 'id, name, opening_balance, created_at',
     from: 'customers',
+    opening: true,
     where: 'opening_balance <> 0',
     day: dayOf('created_at'),
     dateCol: 'created_at',
@@ -194,6 +197,7 @@ const kSources: Source[] = [
   {
     cols: 'id, name, opening_balance, created_at',
     from: 'suppliers',
+    opening: true,
     where: 'opening_balance <> 0',
     day: dayOf('created_at'),
     dateCol: 'created_at',
@@ -207,6 +211,7 @@ const kSources: Source[] = [
   {
     cols: 'id, name, kind, opening_balance, opening_date, created_at',
     from: 'acc_money',
+    opening: true,
     where: 'opening_balance <> 0',
     day: moneyDay,
     stamp: `(${moneyDay} || ' 00:00:00')`,
@@ -338,4 +343,69 @@ export function nets(all: Line[], from: string, to: string): Map<string, number>
     out.set(l.code, (out.get(l.code) ?? 0) + l.amount);
   }
   return out;
+}
+
+/** The column that a source's `who` is read from. */
+const whoCol = (src: Source) => /(\S+) AS who\b/.exec(src.cols)?.[1] ?? 'NULL';
+
+/** A row's name read in its own statement, for the ids that `addNames` would look up (whole numbers). */
+const nameCol = (src: Source) => {
+  const w = whoCol(src);
+  return `CASE WHEN typeof(${w}) = 'integer' OR (typeof(${w}) = 'real' AND ${w} = CAST(${w} AS INTEGER)) THEN (SELECT n.name FROM ${src.names} n WHERE n.id = ${w}) END AS name`;
+};
+
+/** Reads of one account's lines over a day range, to be run in one request with others. */
+export interface LineReads {
+  stmts: Stmt[];
+  /** The lines from the statements' rows (those of `stmts`, in order): one list per source, in source order. */
+  make(rows: Row[][]): Line[][];
+}
+
+/**
+ * The reads of the lines of `code` whose day lies in from..to, from the opening balances only
+ * (`openings`) or from every other source (`trade`): the same lines as `lines` gives with that filter,
+ * each row's name read in the row's own statement, so that all of them go to the database at once.
+ */
+export function accountLineReads(code: string, from: string, to: string, part: 'openings' | 'trade'): LineReads {
+  const stmts: Stmt[] = [];
+  const at: number[] = [];
+  kSources.forEach((src, i) => {
+    if ((src.opening === true) !== (part === 'openings')) return;
+    const c = src.forCode(code);
+    if (c === null) return;
+    const conds: string[] = [];
+    const params: SqlValue[] = [];
+    if (src.where) conds.push(src.where);
+    if (c) {
+      conds.push(c);
+      for (let k = 0; k < (c.match(/\?/g)?.length ?? 0); k++) params.push(code);
+    }
+    if (src.dateCol) {
+      const d = dayIn(src.dateCol, [from, to]);
+      conds.push(d.sql);
+      params.push(...d.params);
+    } else {
+      conds.push(`${src.day} >= ? AND ${src.day} <= ?`);
+      params.push(from, to);
+    }
+    const cols = src.names ? `${src.cols}, ${nameCol(src)}` : src.cols;
+    at.push(i);
+    stmts.push({ sql: `SELECT ${cols} FROM ${src.from} WHERE ${conds.join(' AND ')}`, params });
+  });
+  return {
+    stmts,
+    make(rows) {
+      const out: Line[][] = kSources.map(() => []);
+      at.forEach((i, k) => {
+        const rs = [...rows[k]].sort((a, b) => Number(a.id) - Number(b.id));
+        const mine = out[i];
+        const emit: Emit = (l) => {
+          if (l.code === code && l.date >= from && l.date <= to) mine.push(l);
+        };
+        emit.code = code;
+        for (const r of rs) kSources[i].emit(r, emit);
+      });
+      return out;
+    },
+  };
 }

@@ -2,7 +2,7 @@
 // trade's and the vouchers' lines from their day totals (`book_days`), the few openings row by row.
 // The amounts summed are those of `lines` (each source's amount column, a text read as 0), and a row
 // counts where `lines` would give it a line; only the order of the additions differs.
-import type { DbHandle, SqlValue } from '../../platform/sqlite';
+import type { DbHandle, Row, SqlValue } from '../../platform/sqlite';
 import { dayIn, dayOf } from './day_sql';
 import { kBookDays, num } from './book_days';
 import type { DayRange } from './day_sql';
@@ -32,6 +32,59 @@ function dayRange(col: string, r: DayRange): { sql: string; params: SqlValue[] }
 function inRange(day: Day, r: DayRange): { sql: string; params: SqlValue[] } {
   if ('col' in day) return dayIn(day.col, r);
   return { sql: `(${day.expr} >= ? AND ${day.expr} ${r[2] ? '<' : '<='} ?)`, params: [r[0], r[1]] };
+}
+
+/** The opening balances, each row a pair of lines, in the order their sums are added. */
+const kOpenings: ReadonlyArray<{ from: string; where: string; day: Day; sides: Sides }> = [
+  { from: 'customers', where: 'opening_balance <> 0', day: { col: 'created_at' }, sides: { debit: Acc.receivables, credit: Acc.openingEquity } },
+  { from: 'suppliers', where: 'opening_balance <> 0', day: { col: 'created_at' }, sides: { debit: Acc.openingEquity, credit: Acc.payables } },
+  { from: 'acc_money', where: "opening_balance <> 0 AND kind = 'cash'", day: { expr: moneyDay }, sides: { debit: Acc.cash, credit: Acc.openingEquity } },
+  { from: 'acc_money', where: "opening_balance <> 0 AND kind <> 'cash'", day: { expr: moneyDay }, sides: { debit: Acc.bank, credit: Acc.openingEquity } },
+];
+
+function dayTotalsSql(ranges: readonly DayRange[], only?: string): { sql: string; params: SqlValue[] } {
+  const flags = ranges.map((r) => dayRange('day', r));
+  const params: SqlValue[] = flags.flatMap((f) => f.params);
+  let sql = `SELECT code, ${flags.map((f, i) => `SUM(CASE WHEN ${f.sql} THEN amt END) AS s${i}`).join(', ')} FROM ${kBookDays}`;
+  if (only !== undefined) {
+    sql += ' WHERE code = ?';
+    params.push(only);
+  }
+  return { sql: `${sql} GROUP BY code`, params };
+}
+
+/**
+ * The reads of one code's sum over the days before `before`, to be run in one request with others; `sum`
+ * adds their rows up to what `netsSql` gives for that code and the range ['', before, true] (the same
+ * statements' sums, added in the same order), undefined when it gives none.
+ */
+export function sumBeforeReads(code: string, before: string): { stmts: Array<{ sql: string; params: SqlValue[] }>; sum(rows: Row[][]): number | undefined } {
+  const r: DayRange = ['', before, true];
+  const stmts: Array<{ sql: string; params: SqlValue[] }> = [];
+  const signs: number[] = [];
+  for (const o of kOpenings) {
+    const sign = o.sides.debit === code ? 1 : o.sides.credit === code ? -1 : 0;
+    if (sign === 0) continue;
+    const d = inRange(o.day, r);
+    stmts.push({ sql: `SELECT SUM(${num('opening_balance')}) AS s0 FROM ${o.from} WHERE ${o.where} AND ${d.sql}`, params: d.params });
+    signs.push(sign);
+  }
+  stmts.push(dayTotalsSql([r], code));
+  return {
+    stmts,
+    sum(rows) {
+      let out: number | undefined;
+      const add = (v: unknown, sign: number) => {
+        if (v === null || v === undefined) return;
+        if (sign < 0 && typeof v !== 'number') return;
+        const n = typeof v === 'number' ? sign * v : 0;
+        out = (out ?? 0) + n;
+      };
+      signs.forEach((sign, i) => add(rows[i][0]?.s0, sign));
+      add(rows[signs.length][0]?.s0, 1);
+      return out;
+    },
+  };
 }
 
 /**
@@ -83,21 +136,12 @@ export async function netsSql(h: DbHandle, ranges: readonly DayRange[], only?: s
     });
   }
 
-  await pairs('customers', 'opening_balance <> 0', { col: 'created_at' }, 'opening_balance', { debit: Acc.receivables, credit: Acc.openingEquity });
-  await pairs('suppliers', 'opening_balance <> 0', { col: 'created_at' }, 'opening_balance', { debit: Acc.openingEquity, credit: Acc.payables });
-  await pairs('acc_money', "opening_balance <> 0 AND kind = 'cash'", { expr: moneyDay }, 'opening_balance', { debit: Acc.cash, credit: Acc.openingEquity });
-  await pairs('acc_money', "opening_balance <> 0 AND kind <> 'cash'", { expr: moneyDay }, 'opening_balance', { debit: Acc.bank, credit: Acc.openingEquity });
+  for (const o of kOpenings) await pairs(o.from, o.where, o.day, 'opening_balance', o.sides);
 
   // The trade and the vouchers: their day totals, one grouped pass over a few thousand rows.
   {
-    const flags = ranges.map((r) => dayRange('day', r));
-    const params: SqlValue[] = flags.flatMap((f) => f.params);
-    let sql = `SELECT code, ${flags.map((f, i) => `SUM(CASE WHEN ${f.sql} THEN amt END) AS s${i}`).join(', ')} FROM ${kBookDays}`;
-    if (only !== undefined) {
-      sql += ' WHERE code = ?';
-      params.push(only);
-    }
-    for (const r of await h.query(`${sql} GROUP BY code`, params)) {
+    const { sql, params } = dayTotalsSql(ranges, only);
+    for (const r of await h.query(sql, params)) {
       const code = String(r.code);
       used.add(code);
       ranges.forEach((_, i) => add(i, code, r[`s${i}`]));

@@ -42,6 +42,9 @@ export interface LedgerReply {
   total_debit: number;
   total_credit: number;
   closing: number;
+  /** Asked a page ("limit", "offset"): how many entries the period holds, and where the page starts. */
+  count?: number;
+  offset?: number;
 }
 
 export interface StatementReply {
@@ -53,6 +56,9 @@ export interface StatementReply {
   total_in: number;
   total_out: number;
   closing: number;
+  /** Asked a page ("limit", "offset"): how many entries the period holds, and where the page starts. */
+  count?: number;
+  offset?: number;
 }
 
 export interface JournalReply {

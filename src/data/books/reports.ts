@@ -2,8 +2,10 @@
 // profit and loss, balance sheet, summary, the voucher list and the loans.
 import type { DbHandle } from '../../platform/sqlite';
 import { chartRows } from './tables';
-import { lines } from './lines';
-import { netsSql } from './nets_sql';
+import { accountLineReads, lines } from './lines';
+import { netsSql, sumBeforeReads } from './nets_sql';
+import { kBookDays } from './book_days';
+import { pageByDays, pageOf } from './day_pages';
 import type { Line } from './lines';
 import { moneyRaw } from './money';
 import { _debitNature, _n, _no, _r2, _s, _span, asAt, notFound, round2 } from './util';
@@ -53,16 +55,7 @@ export async function ledger(h: DbHandle, code: string, fromQ?: unknown, toQ?: u
     running = round2(running + sign * l.amount);
     if (l.amount > 0) td += l.amount;
     if (l.amount < 0) tc -= l.amount;
-    entries.push({
-      date: l.date,
-      description: l.description,
-      ref_type: l.refType,
-      ref: l.ref,
-      link: l.link,
-      debit: debitOf(l.amount),
-      credit: creditOf(l.amount),
-      balance: running,
-    });
+    entries.push(entryOf(l, running));
   }
   return {
     account: { code: row.code, name: row.name, type: row.type },
@@ -73,6 +66,92 @@ export async function ledger(h: DbHandle, code: string, fromQ?: unknown, toQ?: u
     total_debit: round2(td),
     total_credit: round2(tc),
     closing: running,
+  };
+}
+
+const entryOf = (l: Line, balance: number): JsonMap => ({
+  date: l.date,
+  description: l.description,
+  ref_type: l.refType,
+  ref: l.ref,
+  link: l.link,
+  debit: debitOf(l.amount),
+  credit: creditOf(l.amount),
+  balance,
+});
+
+const byStamp = (a: Line, b: Line) => cmp(a.stamp, b.stamp) || cmp(a.ref, b.ref);
+
+/**
+ * The ledger reply with only the entries offset .. offset + limit - 1 of the period (and "count", how
+ * many it holds): the opening, the totals and the closing of the whole period, and each entry's balance,
+ * as the whole reply gives them. The days before the page are read from their day totals and the page's
+ * lines only from the days it spans, in two requests to the database whatever the trade. Where the day
+ * totals do not count the lines those days give (stored rows that no trigger saw), the whole ledger is read.
+ */
+export async function ledgerPage(h: DbHandle, code: string, fromQ: unknown, toQ: unknown, offset: number, limit: number): Promise<JsonMap> {
+  const [from, to] = _span(fromQ, toQ);
+  const before = sumBeforeReads(code, from);
+  const opens = accountLineReads(code, from, to, 'openings');
+  const reads = [
+    { sql: 'SELECT code, name, type FROM acc_accounts WHERE code = ? ORDER BY code LIMIT 1', params: [code] },
+    { sql: `SELECT day, amt, n, dr, cr FROM ${kBookDays} WHERE code = ? AND day >= ? AND day <= ? ORDER BY day`, params: [code, from, to] },
+    ...before.stmts,
+    ...opens.stmts,
+  ];
+  const rows = await h.queryMany(reads);
+  const row = rows[0][0];
+  if (!row) throw notFound('Account not found');
+  const sign = _debitNature(_s(row.type)) ? 1 : -1;
+  const opening = round2(sign * (before.sum(rows.slice(2, 2 + before.stmts.length)) ?? 0));
+  const openLines = opens.make(rows.slice(2 + before.stmts.length));
+
+  // Each day of the period: its lines' sum and count, the openings' lines added to the trade's.
+  const days = new Map<string, { amt: number; n: number }>();
+  let td = 0;
+  let tc = 0;
+  for (const d of rows[1]) {
+    days.set(String(d.day), { amt: _n(d.amt), n: Number(d.n) });
+    td += _n(d.dr);
+    tc += _n(d.cr);
+  }
+  for (const l of openLines.flat()) {
+    const d = days.get(l.date) ?? { amt: 0, n: 0 };
+    d.amt += l.amount;
+    d.n += 1;
+    days.set(l.date, d);
+    if (l.amount > 0) td += l.amount;
+    if (l.amount < 0) tc -= l.amount;
+  }
+  const page = await pageByDays({
+    days,
+    opening,
+    sign,
+    offset,
+    limit,
+    entry: entryOf,
+    read: async (first, last) => {
+      const trade = accountLineReads(code, first, last, 'trade');
+      const got = trade.make(await h.queryMany(trade.stmts));
+      return got
+        .map((ls, k) => (ls.length ? ls : openLines[k].filter((l) => l.date >= first && l.date <= last)))
+        .flat()
+        .sort(byStamp);
+    },
+  });
+  if (!page) return pageOf(await ledger(h, code, from, to), offset, limit);
+  const { entries, count, closing } = page;
+  return {
+    account: { code: row.code, name: row.name, type: row.type },
+    from,
+    to,
+    opening,
+    entries,
+    total_debit: round2(td),
+    total_credit: round2(tc),
+    closing,
+    count,
+    offset,
   };
 }
 

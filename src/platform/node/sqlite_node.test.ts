@@ -74,7 +74,7 @@ describe('importFile', () => {
     await sq.importFile('live.db', fileOf(kMany, wal));
     const db = await sq.open('live.db');
     expect(await db.get('SELECT count(*) AS n FROM p')).toEqual({ n: 200 });
-    expect(await db.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'truncate' });
+    expect(await db.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
     await db.close();
     expect(fs.readdirSync(path.join(dir, 'databases')).filter((f) => !f.startsWith('live.db'))).toEqual([]);
   });
@@ -184,5 +184,94 @@ describe('queryMany', () => {
     await expect(db.queryMany([{ sql: 'SELECT 1' }, { sql: 'SELECT * FROM nowhere' }])).rejects.toThrow('no such table: nowhere');
     expect(await db.query('SELECT COUNT(*) AS n FROM p')).toEqual([{ n: 2 }]);
     await db.close();
+  });
+});
+
+describe('a file left with its log by a stop', () => {
+  const db = (name: string) => path.join(dir, 'databases', name);
+
+  /**
+   * A file as a stop of the process leaves it: `n` rows committed one by one, the connection never closed.
+   * Its file and log are copied while it is open, as the disk holds them at that moment.
+   */
+  async function stopped(name: string, n: number, opts: { uncommitted?: boolean } = {}): Promise<void> {
+    const other = new NodeSqlitePlatform(path.join(dir, 'other'));
+    const live = await other.open(name);
+    await live.execute('CREATE TABLE p (name TEXT)');
+    for (let i = 0; i < n; i++) await live.execute('INSERT INTO p VALUES (?)', [`row ${i}`]);
+    const image = async () => {
+      for (const ext of ['', '-wal']) fs.copyFileSync(path.join(dir, 'other', name + ext), db(name + ext));
+    };
+    if (opts.uncommitted) {
+      // a large write halfway: its pages spill into the log without a commit
+      await live
+        .transaction(async (tx) => {
+          await tx.execute(
+            'INSERT INTO p SELECT hex(randomblob(4000)) FROM (WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 2000) SELECT x FROM c)',
+          );
+          await image();
+          throw new Error('stop');
+        })
+        .catch(() => {});
+    } else await image();
+    await live.close();
+    expect(fs.statSync(db(`${name}-wal`)).size).toBeGreaterThan(0);
+  }
+
+  const rows = async (file: Awaited<ReturnType<typeof sq.open>>) => {
+    const out = {
+      n: (await file.get<{ n: number }>('SELECT COUNT(*) AS n FROM p'))!.n,
+      ok: (await file.get<{ integrity_check: string }>('PRAGMA integrity_check'))!.integrity_check,
+    };
+    await file.close();
+    return out;
+  };
+
+  it.each([
+    ['after its last commit', false],
+    ['in the middle of a write', true],
+  ])('reopens with every committed write %s', async (_when, uncommitted) => {
+    await stopped('live.db', 30, { uncommitted });
+    expect(await rows(await sq.open('live.db'))).toEqual({ n: 30, ok: 'ok' });
+  });
+
+  it('exports bytes that hold every committed write and open without a log', async () => {
+    await stopped('live.db', 30);
+    const bytes = await sq.exportFile('live.db');
+    expect([bytes[18], bytes[19]]).toEqual([1, 1]);
+    expect(fs.existsSync(db('live.db-wal'))).toBe(false);
+    expect(await rows(await sq.openBytesReadOnly(bytes))).toEqual({ n: 30, ok: 'ok' });
+  });
+
+  it.each([
+    ['kept aside', 'live.db.kept'],
+    ['dropped', undefined],
+  ])('is replaced by an import with none of its log played into the new file; %s', async (_what, keepAs) => {
+    await stopped('live.db', 30);
+    await sq.importFile('live.db', fileOf(kMany), { keepAs });
+    expect(fs.existsSync(db('live.db-wal'))).toBe(false);
+    expect(await rows(await sq.open('live.db'))).toEqual({ n: 200, ok: 'ok' });
+    if (!keepAs) return;
+    // the kept file holds the writes of its log, and goes back with them
+    await sq.moveFile(keepAs, 'live.db');
+    expect(await rows(await sq.open('live.db'))).toEqual({ n: 30, ok: 'ok' });
+    expect(fs.readdirSync(path.join(dir, 'databases')).filter((f) => !f.startsWith('live.db') || f.includes('kept'))).toEqual([]);
+  });
+
+  it('is moved with its log over a file that has one of its own', async () => {
+    await stopped('a.db', 30);
+    await stopped('b.db', 5);
+    await sq.moveFile('a.db', 'b.db');
+    expect(await rows(await sq.open('b.db'))).toEqual({ n: 30, ok: 'ok' });
+    expect(fs.readdirSync(path.join(dir, 'databases')).filter((f) => f.startsWith('a.db'))).toEqual([]);
+  });
+
+  it('is deleted with its log: a new file of that name starts empty', async () => {
+    await stopped('live.db', 30);
+    await sq.deleteFile('live.db');
+    expect(fs.readdirSync(path.join(dir, 'databases'))).toEqual([]);
+    const fresh = await sq.open('live.db');
+    expect(await fresh.query("SELECT name FROM sqlite_master WHERE name = 'p'")).toEqual([]);
+    await fresh.close();
   });
 });

@@ -14,6 +14,10 @@ export type WorkerRequest =
   | { op: 'export'; name: string }
   // keepAs: the replaced file is renamed to that name instead of dropped
   | { op: 'import'; name: string; bytes: Uint8Array; keepAs?: string }
+  // an import checked by the page: the bytes are written under a spare name and opened read-only for the
+  // page's check (a connection whose close drops them), then the commit puts them in place of the file
+  | { op: 'importOpen'; name: string; bytes: Uint8Array }
+  | { op: 'importCommit'; conn: number; name: string; keepAs?: string }
   | { op: 'move'; from: string; to: string }
   | { op: 'delete'; name: string }
   | { op: 'exists'; name: string }

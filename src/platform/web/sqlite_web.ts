@@ -153,18 +153,25 @@ export class WebSqlitePlatform implements SqlitePlatform {
     checkDbName(name);
     if (opts.keepAs !== undefined) checkDbName(opts.keepAs);
     if (opts.check) {
-      // the Worker cannot run the caller's check: it runs on a copy of the bytes first
-      let db: Database;
+      // The bytes are written once, under a spare name, and the caller's check runs on them there; only
+      // then does the commit put them in place of the file.
+      const b = copy(bytes);
+      let id: number;
       try {
-        db = await this.openBytesReadOnly(bytes);
+        id = await this.client.call<number>({ op: 'importOpen', name, bytes: b }, [b.buffer]);
       } catch (e) {
+        if (e instanceof StorageFullError) throw e;
         throw new DamagedFileError(`the file is damaged: ${e instanceof Error ? e.message : String(e)}`);
       }
+      const db = new QueuedDatabase(new WebRawConnection(this.client, id), ':check:');
       try {
         await opts.check(db);
-      } finally {
+      } catch (e) {
         await db.close().catch(() => {});
+        throw e;
       }
+      await this.client.call({ op: 'importCommit', conn: id, name, keepAs: opts.keepAs });
+      return;
     }
     const b = copy(bytes);
     await this.client.call({ op: 'import', name, bytes: b, keepAs: opts.keepAs }, [b.buffer]);

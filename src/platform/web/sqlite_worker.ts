@@ -440,6 +440,44 @@ async function handle(req: WorkerRequest): Promise<{ value: unknown; transfer?: 
       replaceWithChecked(pool, checked);
       return { value: null };
     }
+    case 'importOpen': {
+      const file = poolPath(req.name);
+      refuseOpen(file, 'replace');
+      checkDbBytes(req.bytes);
+      const written = kWritten + req.name;
+      if (fileOpen(written)) throw new Error(`an import of ${req.name} is already being checked`);
+      pool.unlink(written);
+      pool.unlink(kChecked + req.name);
+      // The current file stays untouched until the page's check has passed and the commit comes.
+      try {
+        await pool.importDb(written, req.bytes);
+        return { value: addConn(openCheckDb(sqlite3, pool, written, kImportCheckMs).c) };
+      } catch (e) {
+        pool.unlink(written);
+        throw e;
+      }
+    }
+    case 'importCommit': {
+      const file = poolPath(req.name);
+      const written = kWritten + req.name;
+      const c = conn(req.conn);
+      if (c.file !== written) throw new Error('not the check of this import');
+      // The check connection goes without dropping its file: the checked bytes take the file's place.
+      conns.delete(req.conn);
+      for (const st of c.stmts.values()) st.finalize();
+      c.stmts.clear();
+      c.db.close();
+      try {
+        refuseOpen(file, 'replace');
+        pool.renameFile(written, kChecked + req.name);
+      } catch (e) {
+        pool.unlink(written);
+        throw e;
+      }
+      if (req.keepAs !== undefined) moveInPool(pool, file, poolPath(req.keepAs));
+      replaceWithChecked(pool, kChecked + req.name);
+      return { value: null };
+    }
     case 'move': {
       const from = poolPath(req.from);
       const to = poolPath(req.to);

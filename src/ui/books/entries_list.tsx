@@ -1,5 +1,4 @@
 // Vouchers as rows: a tap opens the voucher in the entry form, the bin deletes it after a question.
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -36,6 +35,9 @@ const Sub = styled('div')({
   textOverflow: 'ellipsis',
   marginTop: 2,
 });
+const Open = styled(ButtonBase)({ flex: 1, minWidth: 0, display: 'flex', textAlign: 'left', alignSelf: 'stretch' });
+const End = styled('div')({ paddingRight: 4 });
+const Bin = styled(IconButton)({ color: theme.kRed, width: 48, height: 48 });
 const Amount = styled('div')({ fontWeight: 800, fontSize: '0.875rem', color: theme.kInk, whiteSpace: 'nowrap', paddingLeft: 6 });
 
 export function EntriesList(p: { items: VoucherReply[]; onChanged: () => void }) {
@@ -70,7 +72,7 @@ export function EntriesList(p: { items: VoucherReply[]; onChanged: () => void })
         estimate={57}
         row={(v) => (
           <Row data-testid="entry-row" data-ref={String(v.ref)}>
-            <ButtonBase onClick={() => void edit(v)} sx={{ flex: 1, minWidth: 0, display: 'flex', textAlign: 'left', alignSelf: 'stretch' }}>
+            <Open onClick={() => void edit(v)}>
               <Left>
                 <Title>
                   <common.Tag text={kindLabel(String(v.kind))} color={kindColor(String(v.kind))} />
@@ -79,19 +81,14 @@ export function EntriesList(p: { items: VoucherReply[]; onChanged: () => void })
                 <Sub>{`${String(v.ref)} · ${fmt.fDate(String(v.date))} · ${entryAccounts(v)}`}</Sub>
               </Left>
               <Amount>{fmt.money(_d(v.amount))}</Amount>
-            </ButtonBase>
-            <Box sx={{ pr: '4px' }}>
+            </Open>
+            <End>
               <Tooltip title={t('delete')}>
-                <IconButton
-                  aria-label={`${t('delete')} ${String(v.ref)}`}
-                  onClick={() => void ask(v)}
-                  sx={{ color: theme.kRed, width: 48, height: 48 }}
-                  data-testid="entry-delete"
-                >
+                <Bin aria-label={`${t('delete')} ${String(v.ref)}`} onClick={() => void ask(v)} data-testid="entry-delete">
                   <DeleteOutlineOutlined />
-                </IconButton>
+                </Bin>
               </Tooltip>
-            </Box>
+            </End>
           </Row>
         )}
       />

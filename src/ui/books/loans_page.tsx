@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import CallMade from '@mui/icons-material/CallMade';
 import CallReceived from '@mui/icons-material/CallReceived';
 import HandshakeOutlined from '@mui/icons-material/HandshakeOutlined';
+import { styled } from '@mui/material/styles';
 import { t } from '../../core/strings';
 import * as fmt from '../../core/fmt';
 import * as theme from '../../core/theme';
@@ -11,7 +12,7 @@ import * as common from '../../widgets/common';
 import * as nav from '../../view/nav';
 import { _d, _list, booksGet } from '../accounts';
 import type { LoanReply, LoansReply, VoucherReply } from '../../data/books/replies';
-import { AccScaffold, Card, Line, SumBox, Sums, useReload } from './acc_kit';
+import { AccScaffold, Card, SumBox, Sums, WindowedRows, useReload } from './acc_kit';
 import { kLoanKinds, loanLook, type EntryPreset } from './books_rules';
 import { EntriesList } from './entries_list';
 import { EntryFormPage } from './entry_form_page';
@@ -57,12 +58,7 @@ export function LoansPage() {
                 </Box>
               ) : (
                 <Card>
-                  {list.map((l, i) => (
-                    <Box key={`${String(l.side)}|${String(l.party)}`}>
-                      {i > 0 && <Line />}
-                      <LoanRow loan={l} onOpen={(pr) => void open(pr)} />
-                    </Box>
-                  ))}
+                  <WindowedRows testId="loan-rows" items={list} estimate={70} row={(l) => <LoanRow loan={l} onOpen={(pr) => void open(pr)} />} />
                 </Card>
               )}
               <common.SectionHeader title={t('acc_loan_entries')} />
@@ -75,36 +71,40 @@ export function LoansPage() {
   );
 }
 
+const LoanLine = styled('div')({ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 14px', flexWrap: 'wrap' });
+const LoanMid = styled('div')({ flex: 1, minWidth: 0 });
+const LoanHead = styled('div')({ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 });
+const kEllipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const LoanParty = styled('div')({ ...kEllipsis, fontWeight: 700, color: theme.kInk });
+const LoanSub = styled('div')({ ...kEllipsis, color: theme.kGrey, fontSize: '0.75rem', marginTop: 2 });
+const LoanRight = styled('div')({ textAlign: 'right' });
+const LoanLeftLabel = styled('div')({ color: theme.kGrey, fontSize: '0.6875rem', fontWeight: 700 });
+const LoanLeft = styled('div')({ fontWeight: 800, whiteSpace: 'nowrap' });
+const LoanAction = styled(Button)({ minHeight: 48 });
+
 function LoanRow(p: { loan: LoanReply; onOpen: (preset: EntryPreset) => void }) {
   const l = p.loan;
   const look = loanLook(l);
   return (
-    <Box
-      data-testid="loan-row"
-      data-party={String(l.party)}
-      data-side={String(l.side)}
-      sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '10px 14px', flexWrap: 'wrap' }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+    <LoanLine data-testid="loan-row" data-party={String(l.party)} data-side={String(l.side)}>
+      <LoanMid>
+        <LoanHead>
           <common.Tag text={t(look.tagKey)} color={look.tagColor} />
-          <Box sx={{ fontWeight: 700, color: theme.kInk, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{String(l.party)}</Box>
-        </Box>
-        <Box sx={{ color: theme.kGrey, fontSize: '0.75rem', mt: '2px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {`${fmt.money(_d(l.amount))} · ${t('loan_returned')} ${fmt.money(_d(l.returned))}`}
-        </Box>
-      </Box>
-      <Box sx={{ textAlign: 'right' }}>
-        <Box sx={{ color: theme.kGrey, fontSize: '0.6875rem', fontWeight: 700 }}>{t('loan_left')}</Box>
-        <Box data-testid="loan-left" sx={{ fontWeight: 800, color: look.leftColor, whiteSpace: 'nowrap' }}>
+          <LoanParty>{String(l.party)}</LoanParty>
+        </LoanHead>
+        <LoanSub>{`${fmt.money(_d(l.amount))} · ${t('loan_returned')} ${fmt.money(_d(l.returned))}`}</LoanSub>
+      </LoanMid>
+      <LoanRight>
+        <LoanLeftLabel>{t('loan_left')}</LoanLeftLabel>
+        <LoanLeft data-testid="loan-left" style={{ color: look.leftColor }}>
           {fmt.money(_d(l.balance))}
-        </Box>
-      </Box>
+        </LoanLeft>
+      </LoanRight>
       {look.action && (
-        <Button variant="outlined" onClick={() => p.onOpen(look.action!.preset)} data-testid="loan-action" sx={{ minHeight: 48 }}>
+        <LoanAction variant="outlined" onClick={() => p.onOpen(look.action!.preset)} data-testid="loan-action">
           {t(look.action.key)}
-        </Button>
+        </LoanAction>
       )}
-    </Box>
+    </LoanLine>
   );
 }

@@ -13,6 +13,7 @@ import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
 import type { Customer } from '../../data/models';
+import { Repo } from '../../data/repo';
 import { Receipts } from '../../services/receipts';
 import * as common from '../../widgets/common';
 import { AppTabBar } from '../../widgets/common/tab_bar';
@@ -55,7 +56,7 @@ export function CustomerDetailPage(p: { customerId: number }) {
 }
 
 function DetailBody(p: { data: CustData }) {
-  const { customer: c, ledger } = p.data;
+  const { customer: c, ledger, firstPage } = p.data;
   const route = nav.useRoute();
   const stillShown = useStillShown();
   const [tab, setTab] = useState(0);
@@ -67,7 +68,8 @@ function DetailBody(p: { data: CustData }) {
     if (r === -1 && stillShown()) route.close();
   };
   const statement = useSaveAction(async () => {
-    const bytes = await Receipts.statementPdf({ customer: c, ledger, app: appState });
+    // the statement prints every row with its text: the whole ledger is read for it
+    const bytes = await Receipts.statementPdf({ customer: c, ledger: await Repo.ledger(c.id as number), app: appState });
     return Receipts.sharePdf({ bytes, name: Receipts.statementName(c) });
   }, tellShareOutcome);
 
@@ -78,7 +80,7 @@ function DetailBody(p: { data: CustData }) {
         actions={
           <>
             <Box sx={{ color: '#FFFFFF', display: 'flex' }}>
-              <ExportButton title={`${c.name} ${t('statement')}`} cols={ledgerCols} rows={async () => ledger} testId="ledger-export" />
+              <ExportButton title={`${c.name} ${t('statement')}`} cols={ledgerCols} rows={() => Repo.ledger(c.id as number)} testId="ledger-export" />
             </Box>
             <common.HeaderAction
               icon={statement.busy ? <CircularProgress size={20} color="inherit" /> : <PictureAsPdfOutlined />}
@@ -94,7 +96,7 @@ function DetailBody(p: { data: CustData }) {
         <AppTabBar tabs={[t('ledger'), t('cylinders'), t('prices')]} value={tab} onChange={setTab} />
         <Divider />
         <Box sx={{ flex: 1 }}>
-          {tab === 0 && <LedgerTab entries={ledger} />}
+          {tab === 0 && <LedgerTab entries={ledger} firstPage={firstPage} />}
           {tab === 1 && <CylindersTab customer={c} held={p.data.held} types={p.data.types} />}
           {tab === 2 && <PricesTab customer={c} prices={p.data.prices} types={p.data.types} />}
         </Box>

@@ -37,6 +37,12 @@ describe('the customer screens read the store', () => {
     ]);
     // the tab: newest first, the opening last
     expect(ledgerRows(d.ledger).map((e) => e.kind)).toEqual(['payment', 'sale', 'opening']);
+    // its first page comes with the load, references read
+    expect(d.firstPage.map((e) => [e.kind, e.ref, e.balance])).toEqual([
+      ['payment', 'R-00001', 5500],
+      ['sale', 'S-00001', 7500],
+      ['opening', '', 1000],
+    ]);
     expect(d.held).toEqual([{ type_id: 2, type_name: '11.8 kg', qty: 3, deposit: 4500 }]);
     expect([...d.prices]).toEqual([[2, 3100]]);
     expect(d.types.map((t) => t.id)).toEqual([1, 2, 3]);

@@ -2,12 +2,18 @@
 // the store tests run them as the screens do.
 import { Repo } from '../../data/repo';
 import type { Customer, CylType, HeldCyl, LedgerEntry } from '../../data/models';
+import { ledgerRows } from './customers_rules';
+
+/** Ledger rows read at a time as the ledger tab shows them (newest first). */
+export const kLedgerPage = 64;
 
 /** What the customer detail page shows. */
 export interface CustData {
   customer: Customer;
-  /** Oldest first, the opening row first. */
+  /** Oldest first, the opening row first: dates, amounts and balances, without references and texts. */
   ledger: LedgerEntry[];
+  /** The ledger tab's first page (`ledgerRows` order), references and texts read. */
+  firstPage: LedgerEntry[];
   held: HeldCyl[];
   /** Item type id to special price. */
   prices: Map<number, number>;
@@ -15,17 +21,18 @@ export interface CustData {
   types: CylType[];
 }
 
-/** The detail page's load, its reads sent together; null when no customer has the id. */
+/**
+ * The detail page's load, one read after the other; null when no customer has the id. Of the ledger only
+ * the first page's texts are read; the tab reads the others as they are scrolled to.
+ */
 export async function loadCustData(id: number): Promise<CustData | null> {
-  const [customer, ledger, held, prices, types] = await Promise.all([
-    Repo.customer(id),
-    Repo.ledger(id),
-    Repo.heldCylinders(id),
-    Repo.customerPrices(id),
-    Repo.types(),
-  ]);
+  const { customer, rows: ledger } = await Repo.ledgerIndex(id);
   if (!customer) return null;
-  return { customer, ledger, held, prices, types };
+  const firstPage = await Repo.ledgerFill(ledgerRows(ledger).slice(0, kLedgerPage));
+  const held = await Repo.heldCylinders(id);
+  const prices = await Repo.customerPrices(id);
+  const types = await Repo.types();
+  return { customer, ledger, firstPage, held, prices, types };
 }
 
 /** The credit list's load: owing customers, or every active customer with the flag. */

@@ -17,6 +17,7 @@ import Add from '@mui/icons-material/Add';
 import Close from '@mui/icons-material/Close';
 import MoreVert from '@mui/icons-material/MoreVert';
 import PropaneTank from '@mui/icons-material/PropaneTank';
+import { styled } from '@mui/material/styles';
 import * as fmt from '../../core/fmt';
 import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
@@ -29,6 +30,7 @@ import { useMoneyUi } from '../accounts_dialogs';
 import { useAppState } from '../../view/hooks';
 import { pushDialog, useSaveAction, useStillShown } from '../../view/kit';
 import * as nav from '../../view/nav';
+import { WindowedList } from '../../widgets/windowed_list';
 import { heldSummary, returnCheck, returnStartQty, returnWarning, setStart, setValues } from './customers_rules';
 
 function SetHeldDialog(p: { customer: Customer; h: HeldCyl | null; types: CylType[] }) {
@@ -174,6 +176,39 @@ function openDialog(el: ReactNode): Promise<boolean | undefined> {
   return pushDialog<boolean>(el, false);
 }
 
+const HeldLine = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: '10px 16px',
+  backgroundColor: '#FFFFFF',
+  borderBottom: `1px solid ${theme.kLine}`,
+});
+const HeldIcon = styled(PropaneTank)({ color: theme.kNavy });
+const HeldMid = styled('div')({ flex: 1, minWidth: 0 });
+const HeldName = styled('div')({ fontWeight: 700, fontSize: '0.875rem', color: theme.kInk, overflow: 'hidden', textOverflow: 'ellipsis' });
+const HeldSecurity = styled('div')({ fontSize: '0.75rem', color: theme.kGrey });
+const HeldQty = styled('div')({ fontSize: '1.375rem', fontWeight: 900, color: theme.kInk });
+
+function HeldRow(p: { h: HeldCyl; readOnly: boolean; onMenu: (el: HTMLElement) => void }) {
+  const h = p.h;
+  return (
+    <HeldLine data-testid="held-row" data-type-id={h.type_id}>
+      <HeldIcon />
+      <HeldMid>
+        <HeldName>{h.type_name}</HeldName>
+        <HeldSecurity>{`${t('security')}: ${fmt.money(h.deposit)}`}</HeldSecurity>
+      </HeldMid>
+      <HeldQty data-testid="held-qty-value">{fmt.num0(h.qty)}</HeldQty>
+      {!p.readOnly && (
+        <IconButton aria-label={t('more')} data-testid="held-menu" onClick={(e) => p.onMenu(e.currentTarget)}>
+          <MoreVert />
+        </IconButton>
+      )}
+    </HeldLine>
+  );
+}
+
 export function CylindersTab(p: { customer: Customer; held: HeldCyl[]; types: CylType[] }) {
   const app = useAppState();
   const stillShown = useStillShown();
@@ -199,26 +234,12 @@ export function CylindersTab(p: { customer: Customer; held: HeldCyl[]; types: Cy
       </Box>
       <Divider />
       {p.held.length === 0 && <Box sx={{ textAlign: 'center', color: theme.kGrey, p: 3, fontSize: '0.875rem' }}>{t('no_cylinders_held')}</Box>}
-      {p.held.map((h) => (
-        <Box key={h.type_id} data-testid="held-row" data-type-id={h.type_id}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: 2, py: '10px', backgroundColor: '#FFFFFF' }}>
-            <PropaneTank sx={{ color: theme.kNavy }} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ fontWeight: 700, fontSize: '0.875rem', color: theme.kInk, overflow: 'hidden', textOverflow: 'ellipsis' }}>{h.type_name}</Box>
-              <Box sx={{ fontSize: '0.75rem', color: theme.kGrey }}>{`${t('security')}: ${fmt.money(h.deposit)}`}</Box>
-            </Box>
-            <Box data-testid="held-qty-value" sx={{ fontSize: '1.375rem', fontWeight: 900, color: theme.kInk }}>
-              {fmt.num0(h.qty)}
-            </Box>
-            {!readOnly && (
-              <IconButton aria-label={t('more')} data-testid="held-menu" onClick={(e) => setMenu({ el: e.currentTarget, h })}>
-                <MoreVert />
-              </IconButton>
-            )}
-          </Box>
-          <Divider />
-        </Box>
-      ))}
+      <WindowedList
+        items={p.held}
+        keyOf={(h) => h.type_id}
+        estimate={66}
+        row={(h) => <HeldRow h={h} readOnly={readOnly} onMenu={(el) => setMenu({ el, h })} />}
+      />
       <Menu anchorEl={menu?.el ?? null} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem
           data-testid="held-return"

@@ -1,5 +1,7 @@
 // The detail page's ledger tab: the customer's sales and payments, newest first, the opening last, each
-// with the running balance; a tap opens the sale or the payment's receipt.
+// with the running balance; a tap opens the sale or the payment's receipt. Drawn in a window, each page's
+// references and texts read as it is scrolled to.
+import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -12,12 +14,23 @@ import * as theme from '../../core/theme';
 import type { LedgerEntry } from '../../data/models';
 import * as common from '../../widgets/common';
 import { WindowedList } from '../../widgets/windowed_list';
+import { usePages } from '../../widgets/paged_rows';
+import { Repo } from '../../data/repo';
 import * as nav from '../../view/nav';
 import { pages, showPaymentSheet } from '../pages';
 import { ledgerRowLook, ledgerRows } from './customers_rules';
+import { kLedgerPage } from './customers_load';
 
-export function LedgerTab(p: { entries: LedgerEntry[] }) {
-  const rows = ledgerRows(p.entries);
+export function LedgerTab(p: { entries: LedgerEntry[]; firstPage: LedgerEntry[] }) {
+  const rows = useMemo(() => ledgerRows(p.entries), [p.entries]);
+  // the amounts and balances are all known; the references and texts are read a page at a time
+  const paged = usePages({
+    count: rows.length,
+    size: kLedgerPage,
+    first: p.firstPage,
+    key: p.entries,
+    fetch: (start, end) => Repo.ledgerFill(rows.slice(start, end)),
+  });
   if (rows.length === 0) return <common.EmptyState icon={<ReceiptLongOutlined />} text={t('no_transactions')} />;
   const tap = (e: LedgerEntry) => {
     if (e.id === null) return;
@@ -33,7 +46,9 @@ export function LedgerTab(p: { entries: LedgerEntry[] }) {
         items={rows}
         keyOf={(e) => `${e.kind}-${e.id ?? 'o'}`}
         estimate={57}
-        row={(e, i) => {
+        onRange={paged.onRange}
+        row={(bare, i) => {
+          const e = paged.at(i) ?? bare;
           const look = ledgerRowLook(e);
           const icon =
             look.icon === 'sale' ? (

@@ -17,7 +17,7 @@ import * as theme from '../../core/theme';
 import { Backup } from '../../services/backup';
 import type { SyncService } from '../../sync/sync_service';
 import * as common from '../../widgets/common';
-import { useShared, useSetting } from '../../view/hooks';
+import { useShared, useSetting, useSync } from '../../view/hooks';
 import * as nav from '../../view/nav';
 import { messageOf, showToast, useSaveAction } from '../../view/kit';
 import { useStillShown } from '../../view/shown';
@@ -42,7 +42,8 @@ async function refreshEmail(sync: SyncService, save: (v: Record<string, string>)
 }
 
 function EmailRow() {
-  const { sync, appState } = useShared();
+  const { appState } = useShared();
+  const sync = useSync();
   const shown = useStillShown();
   const email = useSetting('acc_email');
   const ok = useSetting('acc_email_ok') === '1';
@@ -155,7 +156,8 @@ function DeleteDialog(p: { sync: SyncService }) {
 }
 
 export function AccountPanel() {
-  const { sync, appState, dataBus } = useShared();
+  const { appState, dataBus } = useShared();
+  const sync = useSync();
   // an offline phone has no online account to show or delete
   const online = useSetting('sync_mode') === 'online';
 

@@ -6,12 +6,12 @@ import CloudDone from '@mui/icons-material/CloudDone';
 import CloudOff from '@mui/icons-material/CloudOff';
 import Login from '@mui/icons-material/Login';
 import * as nav from '../../view/nav';
-import { useSync } from '../../view/hooks';
+import { useSyncFront } from '../../view/hooks';
 import { chipLook } from './online_rules';
 import { pages } from '../pages';
 
 export function SyncChip(p: { onDark: boolean }) {
-  const sync = useSync();
+  const sync = useSyncFront();
   const look = chipLook(sync.state, sync.pending, p.onDark);
   const icon =
     look.icon === 'spinner' ? (

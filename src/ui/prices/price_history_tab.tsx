@@ -76,6 +76,7 @@ const Sub = styled('div')({ fontSize: '0.75rem', color: theme.kGrey, whiteSpace:
 const Prices = styled('div')({ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 2, whiteSpace: 'nowrap' });
 const Old = styled('span')({ color: theme.kGrey, fontSize: '0.8125rem' });
 const New = styled('span')({ color: theme.kInk, fontWeight: 900 });
+const Arrow = styled(ArrowRightAlt)({ fontSize: 16, color: theme.kGrey });
 const Diff = styled('div')({ fontSize: '0.71875rem', fontWeight: 700 });
 
 function ChangeRow(p: { c: PriceChange }) {
@@ -92,7 +93,7 @@ function ChangeRow(p: { c: PriceChange }) {
           {diff && (
             <>
               <Old>{fmt.num0(c.old_price)}</Old>
-              <ArrowRightAlt sx={{ fontSize: 16, color: theme.kGrey }} />
+              <Arrow />
             </>
           )}
           <New>{fmt.num0(c.price)}</New>

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import { styled } from '@mui/material/styles';
 import * as fmt from '../../core/fmt';
 import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
@@ -33,6 +34,13 @@ function NotFound() {
     </Box>
   );
 }
+
+const Item = styled('div')({ display: 'flex', alignItems: 'flex-start', gap: 8, padding: '5px 0' });
+const ItemMid = styled('div')({ flex: 1, minWidth: 0 });
+const ItemName = styled('div')({ fontWeight: 700, color: theme.kInk, fontSize: '0.875rem' });
+const ItemSent = styled('div')({ fontSize: '0.75rem', fontWeight: 700, color: theme.kAmberText });
+const ItemQty = styled('div')({ color: theme.kGrey, fontSize: '0.8125rem', whiteSpace: 'nowrap' });
+const ItemAmount = styled('div')({ width: 92, textAlign: 'right', fontWeight: 800, fontSize: '0.875rem', flex: 'none' });
 
 function Detail(p: { purchase: Purchase }) {
   const pu = p.purchase;
@@ -64,23 +72,23 @@ function Detail(p: { purchase: Purchase }) {
             <KV label={t('date')} value={fmt.fDate(pu.date)} />
             <Divider sx={{ my: '8px' }} />
             {pu.items.map((it, i) => (
-              <Box key={i} data-testid="purchase-item" sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', py: '5px' }}>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Box sx={{ fontWeight: 700, color: theme.kInk, fontSize: '0.875rem' }}>
+              <Item key={i} data-testid="purchase-item">
+                <ItemMid>
+                  <ItemName>
                     {it.type_name}
                     {it.mode === 'empty' ? ` (${t('empty_cyl_line')})` : ''}
-                  </Box>
+                  </ItemName>
                   {it.empty_sent > 0 && (
-                    <Box sx={{ fontSize: '0.75rem', fontWeight: 700, color: theme.kAmberText }}>
+                    <ItemSent>
                       {t('empty_sent')}: {it.empty_sent}
-                    </Box>
+                    </ItemSent>
                   )}
-                </Box>
-                <Box sx={{ color: theme.kGrey, fontSize: '0.8125rem', whiteSpace: 'nowrap' }}>
+                </ItemMid>
+                <ItemQty>
                   {it.qty} × {fmt.num0(it.price)}
-                </Box>
-                <Box sx={{ width: 92, textAlign: 'right', fontWeight: 800, fontSize: '0.875rem', flex: 'none' }}>{fmt.num0(it.amount)}</Box>
-              </Box>
+                </ItemQty>
+                <ItemAmount>{fmt.num0(it.amount)}</ItemAmount>
+              </Item>
             ))}
             <Divider sx={{ my: '8px' }} />
             <KV label={t('total')} value={fmt.money(pu.total)} bold size={15} />

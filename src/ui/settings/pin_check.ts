@@ -4,7 +4,7 @@
 import type { AppState } from '../../core/app_state';
 import { StateError } from '../../core/errors';
 import { t } from '../../core/strings';
-import { askPin } from '../shell/lock_page';
+import { askPin } from '../shell/pin_prompt';
 import { browserStore, countedCheck, lockedOutFor } from '../shell/lock_rules';
 
 function lockedOut(seconds: number): StateError {

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
 import AccountBalance from '@mui/icons-material/AccountBalance';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import AccountCircle from '@mui/icons-material/AccountCircle';
@@ -116,6 +117,22 @@ function pageOf(key: string): ReactNode {
     default:
       return null;
   }
+}
+
+export interface ShellDrawerProps {
+  open: boolean;
+  current: number;
+  onTab: (i: number) => void;
+  onClose: () => void;
+}
+
+/** The drawer as the shell shows it, with its body. */
+export function ShellDrawer(p: ShellDrawerProps) {
+  return (
+    <Drawer open={p.open} onClose={p.onClose} slotProps={{ paper: { sx: { width: `min(304px, 84vw)`, display: 'flex', flexDirection: 'column' } } }}>
+      <AppDrawer current={p.current} onTab={p.onTab} onClose={p.onClose} />
+    </Drawer>
+  );
 }
 
 export function AppDrawer(p: { current: number; onTab: (i: number) => void; onClose: () => void }) {

@@ -1,22 +1,14 @@
 // The PIN lock: the lock page with its keypad and lock-out (the start lock at home, or pushed over the app
-// as a relock), `LockScreen.show` that pushes the relock, and `askPin`, the PIN prompt of settings.
+// as a relock) and `LockScreen.show` that pushes the relock. The PIN prompt of settings is in pin_prompt.tsx.
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
-import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
-import LockOutlined from '@mui/icons-material/LockOutlined';
 import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
 import { platform } from '../../platform/index';
 import { GasLogo } from '../../widgets/logo';
-import { BtnText } from '../../widgets/common';
 import { showFailure, useStillShown } from '../../view/kit';
 import { useAppState } from '../../view/hooks';
 import { currentNavigator, useBackGuard, useRoute, type NavigatorState } from '../../view/nav';
@@ -201,28 +193,15 @@ export function LockPage(p: { startup: boolean }) {
 }
 
 /** The way out of a forgotten PIN in a browser: the site's data cleared, which erases the records here. */
-function forgotPin(): Promise<unknown> {
+async function forgotPin(): Promise<unknown> {
   const n = currentNavigator();
-  if (!n) return Promise.resolve();
+  if (!n) return;
+  // the dialog's code is not needed to unlock
+  const { ForgotPinDialog } = await import('./pin_prompt').catch((e: unknown) => {
+    showFailure(e);
+    throw e;
+  });
   return n.push(<ForgotPinDialog />, { kind: 'dialog' });
-}
-
-function ForgotPinDialog() {
-  const route = useRoute();
-  return (
-    <Dialog open={!route.covered} keepMounted onClose={() => route.close()} maxWidth="xs" fullWidth data-testid="forgot-pin-dialog">
-      <DialogContent sx={{ textAlign: 'center', pt: 3, pb: 1 }}>
-        <HelpOutlineOutlined sx={{ fontSize: 32, color: theme.kNavy }} />
-        <Typography sx={{ fontSize: '1.0625rem', fontWeight: 800, color: theme.kInk, mt: 1 }}>{t('forgot_pin')}</Typography>
-        <Typography sx={{ color: theme.kGrey, lineHeight: 1.4, mt: 1, fontSize: '0.875rem' }}>{t('forgot_pin_msg_web')}</Typography>
-      </DialogContent>
-      <DialogActions sx={{ justifyContent: 'center', pb: 2.5 }}>
-        <Button variant="contained" onClick={() => route.close()} sx={{ minWidth: 110, minHeight: 48 }}>
-          <BtnText text={t('ok')} />
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 export const LockScreen = {
@@ -244,67 +223,3 @@ export const LockScreen = {
     if (LockScreen._showing) LockScreen.show(navigator);
   },
 };
-
-/** Asks for a 4-digit PIN; gives it on OK, undefined on Cancel or a dismissal. Compares nothing. */
-export function askPin(title: string): Promise<string | undefined> {
-  const n = currentNavigator();
-  if (!n) return Promise.resolve(undefined);
-  return n.push<string>(<PinPrompt title={title} />, { kind: 'dialog', dismissValue: undefined });
-}
-
-function PinPrompt(p: { title: string }) {
-  const route = useRoute();
-  const [text, setText] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const ok = () => {
-    if (text.length === 4) route.close(text);
-    else setError(t('pin_4_digits'));
-  };
-  return (
-    <Dialog open={!route.covered} keepMounted onClose={() => route.close(undefined)} maxWidth="xs" fullWidth data-testid="pin-dialog">
-      <DialogContent sx={{ textAlign: 'center', pt: 3, pb: 1 }}>
-        <LockOutlined sx={{ fontSize: 30, color: theme.kNavy }} />
-        <Typography sx={{ fontSize: '1.0625rem', fontWeight: 800, color: theme.kInk, mt: 1, mb: 2 }}>{p.title}</Typography>
-        <form
-          onSubmit={(e) => {
-            e.preventDefault();
-            ok();
-          }}
-        >
-          <TextField
-            value={text}
-            onChange={(e) => setText(e.target.value.replace(/[^0-9]/g, '').slice(0, 4))}
-            type="password"
-            autoFocus
-            fullWidth
-            placeholder="••••"
-            error={error != null}
-            helperText={error ?? ' '}
-            slotProps={{
-              htmlInput: {
-                inputMode: 'numeric',
-                maxLength: 4,
-                autoComplete: 'off',
-                'data-testid': 'pin-input',
-                style: { textAlign: 'center', fontSize: '1.5rem', letterSpacing: '12px' },
-              },
-              formHelperText: { sx: { textAlign: 'center' } },
-            }}
-          />
-        </form>
-      </DialogContent>
-      <DialogActions sx={{ justifyContent: 'center', gap: 1, pb: 2.5 }}>
-        <Button
-          variant="outlined"
-          onClick={() => route.close(undefined)}
-          sx={{ minWidth: 110, minHeight: 48, borderColor: theme.kLine, color: theme.kInk }}
-        >
-          <BtnText text={t('cancel')} />
-        </Button>
-        <Button variant="contained" data-testid="pin-ok" onClick={ok} sx={{ minWidth: 110, minHeight: 48 }}>
-          <BtnText text={t('ok')} />
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}

@@ -8,6 +8,7 @@ import ArrowForward from '@mui/icons-material/ArrowForward';
 import CloudSync from '@mui/icons-material/CloudSync';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
+import { AppState } from '../../core/app_state';
 import * as strings from '../../core/strings';
 import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
@@ -43,11 +44,12 @@ export function SetupPage() {
   const phone = common.useController();
   const [lang, setLangState] = useState(() => appState.lang);
 
-  const pickLang = (code: string) => {
+  // the page shows the chosen language as soon as its texts are here; it is stored by Start or the online button
+  const pickLang = useSaveAction(async (code: string) => {
+    await AppState.loadTexts(code);
     setLangState(code);
-    // the page shows the chosen language at once; it is stored by Start or the online button
     strings.setLang(code);
-  };
+  });
 
   // the stored settings hand over to the shell: the root view replaces this page
   const start = useSaveAction(() => appState.save(setupValues({ shop: shop.text, owner: owner.text, phone: phone.text, lang })));
@@ -56,7 +58,7 @@ export function SetupPage() {
     () => appState.save({ lang }),
     () => void nav.push(<pages.SyncPage fromSetup />),
   );
-  const busy = start.busy || goOnline.busy;
+  const busy = start.busy || goOnline.busy || pickLang.busy;
 
   return (
     <Box data-testid="route-setup" sx={{ flex: 1, backgroundColor: '#FFFFFF', display: 'flex', justifyContent: 'center' }}>
@@ -103,7 +105,8 @@ export function SetupPage() {
                 role="radio"
                 aria-checked={sel}
                 data-testid={`setup-lang-${code}`}
-                onClick={() => pickLang(code)}
+                disabled={pickLang.busy}
+                onClick={() => void pickLang.run(code)}
                 sx={{
                   flex: 1,
                   height: 42,

@@ -1,14 +1,12 @@
 // The app's main frame: four tab pages kept mounted side by side, the app bar of the tab, the bottom bar
 // with the docked New-sale button, the drawer that opens every other page, and the back rule.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
@@ -26,20 +24,34 @@ import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
 import { ShopLogo } from '../../widgets/logo';
 import * as common from '../../widgets/common';
+import { Tip } from '../../widgets/common/tip';
 import { DashboardPage } from './dashboard_page';
 import { backOutcome } from './drawer_rows';
 import { useAppState, useShared } from '../../view/hooks';
 import * as nav from '../../view/nav';
 import { useBackGuard, useNavigator, useRoute } from '../../view/nav';
 import { OnScreenScope } from '../../view/on_screen';
-import { lazyPage, pages, preloadPage } from '../pages';
+import { showFailure } from '../../view/failure';
+import type { ShellDrawerProps } from './drawer';
+import { afterFirstScreen, markFirstScreen } from '../../view/first_screen';
+import { pages, preloadPage } from '../pages';
 import { SupportInfo } from '../../services/support';
 
 /** The widest a tab's content grows (its frame is centred beyond): wide enough for the two-column dashboard. */
 export const kContentMax = 1040;
 
-// the drawer's body is not on the first screen: its code comes when it first opens
-const AppDrawer = lazyPage('AppDrawer', () => import('./drawer').then((m) => m.AppDrawer), { bare: true });
+// the drawer is not on the first screen: its code comes once that is drawn, or on the first tap before
+let drawerCode: Promise<ComponentType<ShellDrawerProps>> | null = null;
+function loadDrawer(): Promise<ComponentType<ShellDrawerProps>> {
+  drawerCode ??= import('./drawer').then(
+    (m) => m.ShellDrawer,
+    (e: unknown) => {
+      drawerCode = null;
+      throw e;
+    },
+  );
+  return drawerCode;
+}
 
 interface TabDef {
   labelKey: string;
@@ -62,11 +74,11 @@ function useKeyboardUp(): boolean {
     const vv = window.visualViewport;
     if (!vv) return;
     const check = () => {
-      const inset = window.innerHeight - vv.height - vv.offsetTop;
       // pinch zoom shrinks the visual viewport too: count it only while a text field has the focus
       const el = document.activeElement as HTMLElement | null;
       const typing = !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable);
-      setUp(inset > 80 && typing);
+      // the sizes are read only then: reading them forces a layout, which the first screen cannot spare
+      setUp(typing && window.innerHeight - vv.height - vv.offsetTop > 80);
     };
     vv.addEventListener('resize', check);
     vv.addEventListener('scroll', check);
@@ -88,6 +100,30 @@ export function Shell() {
   const navigator = useNavigator();
   const [tab, setTab] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [DrawerView, setDrawerView] = useState<ComponentType<ShellDrawerProps> | null>(null);
+  useEffect(() => {
+    let alive = true;
+    afterFirstScreen(() => {
+      void loadDrawer().then(
+        (C) => alive && setDrawerView(() => C),
+        () => {},
+      );
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  const openDrawer = () => {
+    if (DrawerView) return setDrawerOpen(true);
+    // mounted closed first, so that it slides in
+    loadDrawer().then(
+      (C) => {
+        setDrawerView(() => C);
+        requestAnimationFrame(() => setDrawerOpen(true));
+      },
+      (e: unknown) => showFailure(e),
+    );
+  };
   const lastBack = useRef<number | null>(null);
   const keyboardUp = useKeyboardUp();
   const drawerOpenRef = useRef(false);
@@ -104,6 +140,7 @@ export function Shell() {
   const homeSettled = useCallback(() => setHomeDone(true), []);
   useEffect(() => {
     if (!homeDone) return;
+    requestAnimationFrame(() => markFirstScreen());
     const fetchCode = () => {
       for (const page of [pages.CustomersPage, pages.SalesPage, pages.PaymentsPage]) void preloadPage(page).catch(() => {});
     };
@@ -115,23 +152,23 @@ export function Shell() {
     return () => clearTimeout(id);
   }, [homeDone]);
 
-  // the support contacts from their cache, then refreshed; the update check once the shell has been drawn
+  // once the shell has been drawn and the browser is idle: the support contacts from their cache, then
+  // refreshed; the update check
   const { appState } = useShared();
   useEffect(() => {
     let alive = true;
-    void SupportInfo.init().catch(() => {});
     const check = () => {
+      void SupportInfo.init().catch(() => {});
       // its code is not needed for the first screen: it comes once the browser is idle
       void import('../settings/updates_ui')
         .then((m) => (alive ? m.checkUpdatesOnStart({ app: appState, alive: () => alive }) : undefined))
         .catch(() => {});
     };
-    const idle = typeof requestIdleCallback === 'function';
-    const handle = idle ? requestIdleCallback(check, { timeout: 2000 }) : requestAnimationFrame(check);
+    afterFirstScreen(() => {
+      if (alive) check();
+    });
     return () => {
       alive = false;
-      if (idle) cancelIdleCallback(handle);
-      else cancelAnimationFrame(handle);
     };
   }, [appState]);
 
@@ -205,11 +242,11 @@ export function Shell() {
     <Box data-testid="route-app" data-tab={tab} sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar sx={{ gap: '4px', pl: '4px !important', pr: '4px !important' }}>
-          <Tooltip title={t('open_menu')}>
-            <IconButton data-testid="open-drawer" aria-label={t('open_menu')} onClick={() => setDrawerOpen(true)} sx={{ color: 'inherit' }}>
+          <Tip title={t('open_menu')}>
+            <IconButton data-testid="open-drawer" aria-label={t('open_menu')} onClick={openDrawer} sx={{ color: 'inherit' }}>
               <MenuIcon />
             </IconButton>
-          </Tooltip>
+          </Tip>
           <Box sx={{ flex: 1, minWidth: 0, fontSize: '1.0625rem', fontWeight: 700 }}>{title}</Box>
           {actions}
         </Toolbar>
@@ -247,13 +284,7 @@ export function Shell() {
       </Box>
       <BottomBar tab={tab} onTab={go} keyboardUp={keyboardUp} />
       <ToastLift />
-      <Drawer
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        slotProps={{ paper: { sx: { width: `min(304px, 84vw)`, display: 'flex', flexDirection: 'column' } } }}
-      >
-        <AppDrawer current={tab} onTab={go} onClose={() => setDrawerOpen(false)} />
-      </Drawer>
+      {DrawerView && <DrawerView open={drawerOpen} current={tab} onTab={go} onClose={() => setDrawerOpen(false)} />}
     </Box>
   );
 }
@@ -300,7 +331,7 @@ function BottomBar(p: { tab: number; onTab: (i: number) => void; keyboardUp: boo
         <TabItem index={3} tab={p.tab} onTab={p.onTab} />
       </Box>
       {!p.keyboardUp && (
-        <Tooltip title={t('new_sale')}>
+        <Tip title={t('new_sale')}>
           <Fab
             data-testid="new-sale-button"
             aria-label={t('new_sale')}
@@ -320,7 +351,7 @@ function BottomBar(p: { tab: number; onTab: (i: number) => void; keyboardUp: boo
           >
             <AddShoppingCart sx={{ fontSize: 28 }} />
           </Fab>
-        </Tooltip>
+        </Tip>
       )}
     </Box>
   );

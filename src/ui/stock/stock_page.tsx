@@ -158,6 +158,7 @@ const CellBox = styled('div')({
   alignItems: 'center',
   justifyContent: 'center',
 });
+const CellFigure = styled('div')({ maxWidth: '100%' });
 const CellLabel = styled('div')({
   fontSize: '0.6875rem',
   color: theme.kGrey,
@@ -170,9 +171,9 @@ const CellLabel = styled('div')({
 function Cell(p: { label: string; value: string; color: string; testId?: string }) {
   return (
     <CellBox data-testid={p.testId}>
-      <Box sx={{ maxWidth: '100%' }}>
+      <CellFigure>
         <BtnText text={p.value} style={{ fontSize: '1.125rem', fontWeight: 900, color: p.color }} />
-      </Box>
+      </CellFigure>
       <CellLabel>
         <BtnText text={p.label} />
       </CellLabel>
@@ -186,6 +187,23 @@ function subLine(ty: CylType): string {
   if (ty.unit === 'pcs') return `${ty.category ? `${ty.category} · ` : ''}${sale}`;
   return ty.cyl_price > 0 ? `${sale} · ${t('cyl_price')}: ${fmt.money(ty.cyl_price)}` : sale;
 }
+
+const Card = styled('div')({
+  ...cardSx(),
+  margin: '10px 10px 0',
+  overflow: 'hidden',
+  '&[data-low="1"]': { borderColor: theme.withAlpha(theme.kRed, 0.5) },
+});
+const CardHead = styled('div')({ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 4px 10px 12px' });
+const Art = styled('div')({ display: 'flex', '&[data-inactive="1"]': { opacity: 0.5 } });
+const CardMid = styled('div')({ flex: 1, minWidth: 0 });
+const CardTitle = styled('div')({ display: 'flex', alignItems: 'center', gap: 6 });
+const kEllipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const CardName = styled('div')({ ...kEllipsis, fontWeight: 800, color: theme.kInk });
+const CardSub = styled('div')({ ...kEllipsis, fontSize: '0.75rem', color: theme.kGrey });
+const CardValue = styled('div')({ fontSize: '0.75rem', color: theme.kInk });
+const Cells = styled('div')({ display: 'flex' });
+const FillButton = styled(Button)({ minHeight: 48 });
 
 function TypeCard(p: { type: CylType; held: number; types: readonly CylType[] }) {
   const ty = p.type;
@@ -205,30 +223,22 @@ function TypeCard(p: { type: CylType; held: number; types: readonly CylType[] })
   const mainColor = low ? theme.kRed : theme.kGreen;
   const vdiv = <Divider orientation="vertical" flexItem />;
   return (
-    <Box
-      data-testid={`type-card-${id}`}
-      data-low={low ? '1' : '0'}
-      sx={{ ...cardSx({ border: low ? theme.withAlpha(theme.kRed, 0.5) : undefined }), m: '10px 10px 0', overflow: 'hidden' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '10px 4px 10px 12px' }}>
-        <Box sx={{ opacity: ty.active ? 1 : 0.5, display: 'flex' }}>
+    <Card data-testid={`type-card-${id}`} data-low={low ? '1' : '0'}>
+      <CardHead>
+        <Art data-inactive={ty.active ? undefined : '1'}>
           <StockArt type={ty} size={40} />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-            <Box sx={{ fontWeight: 800, color: theme.kInk, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{ty.name}</Box>
+        </Art>
+        <CardMid>
+          <CardTitle>
+            <CardName>{ty.name}</CardName>
             {!ty.active && <Tag text={t('inactive')} color={theme.kGrey} />}
             {low && <Tag text={t('low')} color={theme.kRed} />}
-          </Box>
-          <Box sx={{ fontSize: '0.75rem', color: theme.kGrey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {subLine(ty)}
-          </Box>
+          </CardTitle>
+          <CardSub>{subLine(ty)}</CardSub>
           {qty > 0 && (
-            <Box sx={{ fontSize: '0.75rem', color: theme.kInk }} data-testid={`type-value-${id}`}>
-              {`${t('stock_value')}: ${fmt.money(fmt.round2(qty * ty.purchase_price))}`}
-            </Box>
+            <CardValue data-testid={`type-value-${id}`}>{`${t('stock_value')}: ${fmt.money(fmt.round2(qty * ty.purchase_price))}`}</CardValue>
           )}
-        </Box>
+        </CardMid>
         <Tooltip title={t('more')}>
           <IconButton aria-label={`${t('more')} · ${ty.name}`} onClick={(e) => setAnchor(e.currentTarget)} data-testid={`type-menu-${id}`}>
             <MoreVert />
@@ -240,9 +250,9 @@ function TypeCard(p: { type: CylType; held: number; types: readonly CylType[] })
           {menuItem('edit', <EditOutlined />, t('edit'), pick)}
           {menuItem('delete', <DeleteOutline />, t('delete'), pick, { color: theme.kRed })}
         </Menu>
-      </Box>
+      </CardHead>
       <Divider />
-      <Box sx={{ display: 'flex' }}>
+      <Cells>
         {ty.unit === '' && (
           <>
             <Cell label={t('stock_full')} value={String(ty.full_qty)} color={mainColor} testId={`cell-full-${id}`} />
@@ -261,9 +271,9 @@ function TypeCard(p: { type: CylType; held: number; types: readonly CylType[] })
             <Cell label={t('min_level')} value={`${ty.low_level} kg`} color={theme.kGrey} />
             {vdiv}
             <CellBox>
-              <Button variant="outlined" startIcon={<LocalFireDepartmentOutlined />} onClick={fill} data-testid={`fill-${id}`} sx={{ minHeight: 48 }}>
+              <FillButton variant="outlined" startIcon={<LocalFireDepartmentOutlined />} onClick={fill} data-testid={`fill-${id}`}>
                 {t('fill_short')}
-              </Button>
+              </FillButton>
             </CellBox>
           </>
         )}
@@ -276,7 +286,7 @@ function TypeCard(p: { type: CylType; held: number; types: readonly CylType[] })
             <Cell label={t('min_level')} value={String(ty.low_level)} color={theme.kGrey} />
           </>
         )}
-      </Box>
-    </Box>
+      </Cells>
+    </Card>
   );
 }

@@ -88,7 +88,7 @@ function PayDialog(p: { supplier: Supplier }) {
 
 const rowLook = { ...listRowLook, textAlign: 'left', justifyContent: 'flex-start' } as const;
 // a purchase row opens the purchase; the other rows are plain rows, not buttons
-const Row = styled(ButtonBase)(rowLook);
+const Row = styled(ButtonBase)({ ...rowLook, width: '100%' });
 const PlainRow = styled('div')(rowLook);
 const Figure = styled('div')({ fontWeight: 800, whiteSpace: 'nowrap' });
 const Bal = styled('div')({ fontSize: '0.6875rem', color: theme.kGrey, whiteSpace: 'nowrap' });

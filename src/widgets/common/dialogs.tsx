@@ -2,9 +2,8 @@
 // navigator, so the back gesture closes them like a page; each gives a promise of its answer. A page
 // pushed from a dialog or sheet covers it: the dialog is then closed for the toolkit (no focus trap,
 // no backdrop over the page) but kept with its input, and comes back when the page is gone.
-import { setToastSink, showToast, type Toast } from '../../view/toast';
-import { useEffect, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { showToast } from '../../view/toast';
+import { useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -12,75 +11,17 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
-import Snackbar from '@mui/material/Snackbar';
-import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOutlined';
-import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { t } from '../../core/strings';
 import * as fmt from '../../core/fmt';
-import * as theme from '../../core/theme';
 import { currentNavigator, useRoute } from '../../view/nav';
 import { NumField, TextController } from './fields';
 import { BtnText } from './display';
-import { useToastLiftValue } from './toast_lift';
 
 // --- message bars -------------------------------------------------------------------------------------
 
 export { showToast };
 
-export const kToastMs = 2000;
-
-/** The message-bar host of the app frame: one bar at a time, the newest waiting for the old to leave. */
-export function ToastHost() {
-  const [shown, setShown] = useState<Toast | null>(null);
-  const [open, setOpen] = useState(false);
-  const [next, setNext] = useState<Toast | null>(null);
-
-  useEffect(() => {
-    return setToastSink((toast) => {
-      setNext(toast);
-      setOpen(false);
-    });
-  }, []);
-
-  // With nothing on screen the waiting bar shows at once; otherwise after the old one has slid away.
-  useEffect(() => {
-    if (next && !shown) {
-      setShown(next);
-      setNext(null);
-      setOpen(true);
-    }
-  }, [next, shown]);
-
-  const lift = useToastLiftValue();
-  if (!shown) return null;
-  const color = shown.error ? theme.kRed : theme.kNavy;
-  const Icon = shown.error ? ErrorOutlineOutlined : CheckCircleOutlineOutlined;
-  return (
-    <Snackbar
-      key={shown.id}
-      open={open}
-      autoHideDuration={kToastMs}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // a bar of the page on top at the bottom of the window lifts the message above it
-      sx={{ bottom: `calc(env(safe-area-inset-bottom) + 16px + ${lift}px) !important`, left: 12, right: 12 }}
-      slotProps={{
-        transition: { onExited: () => setShown(null) },
-        content: {
-          sx: { backgroundColor: color, borderRadius: '10px', width: '100%', flexWrap: 'nowrap' },
-        },
-      }}
-      message={
-        <Box data-testid="toast" data-error={shown.error ? '1' : '0'} sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-          <Icon sx={{ fontSize: 20, color: '#FFFFFF', flex: 'none' }} />
-          <Box sx={{ flex: 1, color: '#FFFFFF', fontSize: '0.84375rem' }}>{shown.message}</Box>
-        </Box>
-      }
-    />
-  );
-}
+export { kToastMs, ToastHost } from './toast_host';
 
 // --- dialogs ------------------------------------------------------------------------------------------
 
@@ -202,10 +143,7 @@ function SheetView(opts: SheetOptions) {
 
 // --- small helpers ------------------------------------------------------------------------------------
 
-/** Bottom padding of scrolling lists: the system's bottom inset plus `extra` (12) px, as a CSS length. */
-export function bottomGap(extra = 12): string {
-  return `calc(env(safe-area-inset-bottom, 0px) + ${extra}px)`;
-}
+export { bottomGap } from './toast_lift';
 
 /** Required-field check: null when the text is not blank, else the "Required" text. */
 export function requiredValidator(text: string | null | undefined): string | null {

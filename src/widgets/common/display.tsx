@@ -6,13 +6,14 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Check from '@mui/icons-material/Check';
+import { styled } from '@mui/material/styles';
 import { t } from '../../core/strings';
 import * as fmt from '../../core/fmt';
 import * as theme from '../../core/theme';
 import { useRoute } from '../../view/nav';
 import { useToastLift } from './toast_lift';
+import { Tip } from './tip';
 
 type Space = number | string;
 
@@ -128,58 +129,44 @@ export function SectionHeader(p: { title: string; trailing?: ReactNode; padding?
 
 // --- small boxes --------------------------------------------------------------------------------------
 
+// The small boxes stand in every row of the long lists: each is styled once here, and what differs from
+// one to the next (size, colour) goes in as inline style.
+
 /** A rounded square tinted with its colour, its content centred. */
-function tileSx(size: number, color: string, background?: string) {
+const Tile = styled('div')({ flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' });
+const IconTile = styled(Tile)({ '& .MuiSvgIcon-root': { fontSize: 'var(--vtl-icon-size)', color: 'inherit' } });
+const InitialsTile = styled(Tile)({ fontWeight: 800 });
+
+function tileStyle(size: number, color: string, background?: string): CSSProperties {
   return {
     width: size,
     height: size,
-    flex: 'none',
     borderRadius: `${0.28 * size}px`,
     backgroundColor: background ?? theme.withAlpha(color, 0.12),
     color,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  } as const;
+  };
 }
 
 export function IconBox(p: { icon: ReactNode; color: string; size: number; iconSize: number; background?: string }) {
-  return (
-    <Box
-      sx={{
-        ...tileSx(p.size, p.color, p.background),
-        '& .MuiSvgIcon-root': { fontSize: p.iconSize, color: p.color },
-      }}
-    >
-      {p.icon}
-    </Box>
-  );
+  return <IconTile style={{ ...tileStyle(p.size, p.color, p.background), ['--vtl-icon-size' as string]: `${p.iconSize}px` }}>{p.icon}</IconTile>;
 }
 
 export function InitialsBox(p: { name: string; size: number; color: string }) {
-  return <Box sx={{ ...tileSx(p.size, p.color), fontWeight: 800, fontSize: 0.36 * p.size }}>{fmt.initials(p.name)}</Box>;
+  return <InitialsTile style={{ ...tileStyle(p.size, p.color), fontSize: 0.36 * p.size }}>{fmt.initials(p.name)}</InitialsTile>;
 }
 
+const TagBox = styled('span')({
+  display: 'inline-block',
+  fontSize: '0.65625rem',
+  fontWeight: 800,
+  letterSpacing: '0.2px',
+  borderRadius: '6px',
+  padding: '2px 7px',
+  whiteSpace: 'nowrap',
+});
+
 export function Tag(p: { text: string; color: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-block',
-        fontSize: '0.65625rem',
-        fontWeight: 800,
-        letterSpacing: '0.2px',
-        color: theme.textTone(p.color),
-        backgroundColor: theme.withAlpha(p.color, 0.12),
-        borderRadius: '6px',
-        px: '7px',
-        py: '2px',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {p.text}
-    </Box>
-  );
+  return <TagBox style={{ color: theme.textTone(p.color), backgroundColor: theme.withAlpha(p.color, 0.12) }}>{p.text}</TagBox>;
 }
 
 export function EmptyState(p: { icon: ReactNode; text: string; action?: ReactNode }) {
@@ -347,10 +334,10 @@ export function SaveBar(p: { text: string; busy: boolean; onSave: () => void; te
 
 export function HeaderAction(p: { icon: ReactNode; tooltip: string; onPressed: () => void }) {
   return (
-    <Tooltip title={p.tooltip}>
+    <Tip title={p.tooltip}>
       <IconButton onClick={p.onPressed} aria-label={p.tooltip} sx={{ color: 'inherit' }}>
         {p.icon}
       </IconButton>
-    </Tooltip>
+    </Tip>
   );
 }

@@ -13,3 +13,4 @@ export * from './dialogs';
 export * from './display';
 export * from './fields';
 export { useToastLift } from './toast_lift';
+export { Tip } from './tip';

@@ -50,3 +50,8 @@ export function askToastLift(px: number): () => void {
     if (_lifts.delete(id)) changed();
   };
 }
+
+/** Bottom padding of scrolling lists: the system's bottom inset plus `extra` (12) px, as a CSS length. */
+export function bottomGap(extra = 12): string {
+  return `calc(env(safe-area-inset-bottom, 0px) + ${extra}px)`;
+}
