@@ -35,6 +35,7 @@ import { useAppState, useShared } from '../../view/hooks';
 import * as nav from '../../view/nav';
 import { pages, views } from '../pages';
 import { barHeights, greetingText, kWideFrom, lowStockLine, shortAmount, stepsDone, typeFigures, wideTypeOrder } from './dashboard_rules';
+import { viewReads } from '../view_reads';
 
 const kMidNavy = '#3B3A7A';
 const kHeroBottom = '#1C1A5C';
@@ -49,7 +50,7 @@ export function DashboardPage(p: { onSettled?: () => void } = {}) {
   const settled = useRef(p.onSettled);
   settled.current = p.onSettled;
   const load = () => Repo.dashboard().finally(() => settled.current?.());
-  return <AsyncView load={load} builder={(s) => <Dash stats={s} />} />;
+  return <AsyncView load={load} reads={viewReads.dashboard} builder={(s) => <Dash stats={s} />} />;
 }
 
 /** The width offered to the page, measured before the first paint and followed on resizes. */
