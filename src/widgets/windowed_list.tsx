@@ -17,6 +17,17 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
 const kListStyle = { position: 'relative', width: '100%' } as const;
 const kRowStyle = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 
+/** Tells `onRange` the first and last drawn rows whenever they change (a paged list reads their pages). */
+export function useDrawnRange(drawn: readonly { index: number }[], onRange?: (first: number, last: number) => void): void {
+  const first = drawn.length ? drawn[0].index : -1;
+  const last = drawn.length ? drawn[drawn.length - 1].index : -1;
+  const tell = useRef(onRange);
+  tell.current = onRange;
+  useEffect(() => {
+    if (first >= 0) tell.current?.(first, last);
+  }, [first, last]);
+}
+
 export function WindowedList<T>(p: {
   items: readonly T[];
   keyOf: (item: T, index: number) => string | number;
@@ -91,13 +102,7 @@ export function WindowedList<T>(p: {
     v.measure();
   }, [v, size]);
   const drawn = v.getVirtualItems();
-  const first = drawn.length ? drawn[0].index : -1;
-  const last = drawn.length ? drawn[drawn.length - 1].index : -1;
-  const onRange = useRef(p.onRange);
-  onRange.current = p.onRange;
-  useEffect(() => {
-    if (first >= 0) onRange.current?.(first, last);
-  }, [first, last]);
+  useDrawnRange(drawn, p.onRange);
   return (
     <div ref={ref} style={{ ...kListStyle, height: v.getTotalSize() }}>
       {drawn.map((r, i) => (

@@ -1,7 +1,7 @@
 // The frame and display pieces of the books pages: the page frame with its own scrolling (which keeps a
 // pull at the top from reloading the browser page), sum boxes, amount rows, the balanced tag, the as-at
 // bar, option cards and windowed rows for the lists that grow with the trade.
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -18,6 +18,7 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import BlockOutlined from '@mui/icons-material/BlockOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useDrawnRange } from '../../widgets/windowed_list';
 import { t } from '../../core/strings';
 import * as fmt from '../../core/fmt';
 import * as theme from '../../core/theme';
@@ -343,13 +344,7 @@ export function WindowedRows<T>(p: {
     initialRect: { width: 390, height: 900 },
   });
   const drawn = v.getVirtualItems();
-  const first = drawn.length ? drawn[0].index : -1;
-  const last = drawn.length ? drawn[drawn.length - 1].index : -1;
-  const onRange = useRef(p.onRange);
-  onRange.current = p.onRange;
-  useEffect(() => {
-    if (first >= 0) onRange.current?.(first, last);
-  }, [first, last]);
+  useDrawnRange(drawn, p.onRange);
   return (
     <div ref={listRef} data-testid={p.testId} data-count={p.items.length} style={{ position: 'relative', height: v.getTotalSize() }}>
       {drawn.map((r) => (
