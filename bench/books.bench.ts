@@ -1,7 +1,7 @@
 // The books reports on the large shop (plus a few thousand vouchers), and on four times that trade to show
 // how the cost grows. Prints each report's median in ms and the ratio between the two sizes. Aims: each
-// report under 300 ms on the large shop and growing no worse than the trade (4x at most; a ledger's page,
-// not the whole year at once that no screen reads any more); a guarded
+// report under 300 ms on the large shop and growing no worse than the trade (4x at most; a ledger's or a
+// statement's page, not the whole year at once that no screen reads any more); a guarded
 // voucher save under 30 ms on the large shop and under 60 ms at four times; the money accounts under 50 ms.
 //
 // Run alone: npx tsx bench/books.bench.ts
@@ -82,6 +82,7 @@ async function addVouchers(books: LocalBooks, file: string, n: number) {
 const kGuarded = 'voucher save (guarded)';
 const kLedgerFirst = 'ledger of 1001, its first page';
 const kLedgerWhole = 'ledger of 1001, the whole year at once';
+const kStatementWhole = 'statement of cash, the whole year at once';
 const kMoneyAccounts = 'money accounts';
 
 /** The aim of a figure at a size of the shop (1 or 4 times). */
@@ -101,6 +102,10 @@ const kOps: ReadonlyArray<[string, string, Record<string, string> | undefined]> 
   [kLedgerFirst, '/accounts/ledger/1001', { from: '2024-01-01', to: '2024-12-31', offset: '0', limit: '100' }],
   ['ledger of 1001, a page mid-year', '/accounts/ledger/1001', { from: '2024-01-01', to: '2024-12-31', offset: '10000', limit: '100' }],
   [kLedgerWhole, '/accounts/ledger/1001', { from: '2024-01-01', to: '2024-12-31' }],
+  // the cash drawer's statement, as its page reads it and as a caller without a limit gets it
+  ['statement of cash, its first page', '/accounts/money/1/statement', { from: '2024-01-01', to: '2024-12-31', offset: '0', limit: '100' }],
+  ['statement of cash, a page mid-year', '/accounts/money/1/statement', { from: '2024-01-01', to: '2024-12-31', offset: '10000', limit: '100' }],
+  [kStatementWhole, '/accounts/money/1/statement', { from: '2024-01-01', to: '2024-12-31' }],
   ['journal', '/accounts/journal', undefined],
   [kMoneyAccounts, '/accounts/money', undefined],
 ];
@@ -158,7 +163,7 @@ async function main() {
     const growth = results[1].get(name)! / results[0].get(name)!;
     // the guarded save has its own aim at each size
     // the whole year at once grows with its lines, as it must
-    const aim: Aim = name === kGuarded || name === kMoneyAccounts || name === kLedgerWhole ? null : { atMost: 4 };
+    const aim: Aim = name === kGuarded || name === kMoneyAccounts || name === kLedgerWhole || name === kStatementWhole ? null : { atMost: 4 };
     console.log(`  ${name}: ${growth.toFixed(2)}  [${keep(`${name}, growth 4x / 1x`, growth, 'x', aim)}]`);
   }
   fs.rmSync(dir, { recursive: true, force: true });

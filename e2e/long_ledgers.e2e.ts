@@ -1,5 +1,5 @@
-// Long ledgers in real Chromium at phone size: a customer with 1,500 sales and 500 payments, and a month
-// of 700 cash lines in the books. Only the rows on screen are drawn and only their pages are read, yet
+// Long ledgers in real Chromium at phone size: a customer with 1,500 sales and 500 payments, a month of
+// 700 cash lines in the books, and the cash drawer's statement of 700 moves. Only the rows on screen are drawn and only their pages are read, yet
 // scrolling reaches the last row with the right balance, and a sale opened from far down the list comes
 // back to the same place.
 import type { Locator, Page } from 'playwright-core';
@@ -143,6 +143,47 @@ describe('long ledgers', () => {
     expect(await last.innerText()).toContain(money(sum));
     expect(await lines.count()).toBeLessThan(60);
     await shot(page, 'long_books_ledger_end');
+    noPageErrors(page);
+  });
+
+  it("scrolls the cash drawer's statement through this month's 700 moves to the closing balance", async () => {
+    const page = await newPhonePage();
+    await openShop(page);
+    const month = "datetime('now', 'localtime', 'start of month'";
+    await seed(page, {
+      sql: [
+        // 600 payments in from 13:00 on the first, 100 paid to suppliers before them
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 600)
+         INSERT INTO payments (id, no, customer_id, date, amount, method, created_at)
+         SELECT i, i, NULL, ${month}, '+13 hours', '+' || i || ' minutes'), 10 + i % 3, 'cash', ${month}, '+13 hours', '+' || i || ' minutes') FROM n`,
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100)
+         INSERT INTO supplier_payments (supplier_id, date, amount, method, created_at)
+         SELECT NULL, ${month}, '+8 hours', '+' || (i * 2) || ' minutes'), 25, 'cash', ${month}, '+8 hours') FROM n`,
+      ],
+    });
+    const [{ inn, out }] = await storeRows<{ inn: number; out: number }>(
+      page,
+      'SELECT (SELECT SUM(amount) FROM payments) AS inn, (SELECT SUM(amount) FROM supplier_payments) AS out',
+    );
+    await openShop(page);
+    await page.getByTestId('open-drawer').click();
+    await page.locator('[data-testid="drawer-row"][data-key="acc_banks"]').click();
+    await page.locator('[data-testid="money-card"][data-name="Cash in hand"]').getByTestId('money-statement').click();
+    await page.getByTestId('statement-body').waitFor();
+    const list = page.getByTestId('statement-rows');
+    expect(await list.getAttribute('data-count')).toBe('700');
+    await expect.poll(() => page.getByTestId('statement-closing').innerText()).toContain(money(inn - out));
+    expect(await page.getByTestId('statement-in').innerText()).toContain(money(inn));
+    expect(await page.getByTestId('statement-out').innerText()).toContain(money(out));
+    const lines = list.locator('[data-line]');
+    expect(await lines.count()).toBeLessThan(60);
+    await scroller(list);
+    await scrollTo(page, 'end');
+    const last = lines.filter({ hasText: 'R-00600' });
+    await expect.poll(() => onScreen(last)).toBe(true);
+    expect(await last.innerText()).toContain(money(inn - out));
+    expect(await lines.count()).toBeLessThan(60);
+    await shot(page, 'long_statement_end');
     noPageErrors(page);
   });
 });

@@ -21,6 +21,34 @@ const kSalesSql = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM 
   SELECT NULL, datetime('now', 'localtime', 'start of day', '+' || (i * 60) || ' seconds'), 1000, 0, 0, 1000, 1000, '',
          datetime('now', 'localtime', 'start of day', '+' || (i * 60) || ' seconds'), i FROM n`;
 
+/**
+ * Counts the components React renders inside the customers list, through the hook React offers its
+ * developer tools: each commit is walked along the parts that changed, and a component inside the list's
+ * element that rendered in it adds one to `window.__listRenders`.
+ */
+const kRenderCount = `
+window.__listRenders = 0;
+window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  supportsFiber: true, renderers: new Map(), isDisabled: false,
+  inject() { return 1; }, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, onScheduleFiberRoot() {}, checkDCE() {},
+  onCommitFiberRoot(_id, root) {
+    const walk = (f, inList) => {
+      for (let c = f.child; c; c = c.sibling) {
+        const a = c.alternate;
+        const here = inList || (typeof c.type === 'string' && c.memoizedProps && c.memoizedProps['data-testid'] === 'customers-list');
+        // a component (not a host element) that was mounted or did its work in this commit
+        if (here && typeof c.type !== 'string' && c.type !== null && (!a || (c.flags & 1))) window.__listRenders++;
+        // an unchanged subtree is the same fibers as before: nothing in it rendered
+        if (a && c.child === a.child) continue;
+        walk(c, here);
+      }
+    };
+    walk(root.current, false);
+  },
+};`;
+
+const listRenders = (page: Page) => page.evaluate(() => (window as unknown as { __listRenders: number }).__listRenders);
+
 const tabPage = (page: Page) => page.getByTestId('tab-page-1');
 const tiles = (page: Page) => tabPage(page).getByTestId('customer-tile');
 
@@ -56,8 +84,9 @@ describe('long lists', () => {
     noPageErrors(page);
   });
 
-  it('keeps its place under a customer page, which leaves it untouched while the store is written; back shows the change', async () => {
+  it('keeps its place under a customer page, which leaves it untouched and not rendered while the store is written; back shows the change', async () => {
     const page = await newPhonePage();
+    await page.addInitScript({ content: kRenderCount });
     await seed(page, { sql: [kCustomersSql] });
     await openShop(page);
     await customersTab(page);
@@ -74,6 +103,7 @@ describe('long lists', () => {
     });
     const tile = tiles(page).filter({ hasText: name });
 
+    const rendersAtPush = await listRenders(page);
     await tile.click();
     await page.getByTestId('customer-detail').getByTestId('detail-header').waitFor();
     // the tap's ripple fades out first
@@ -95,6 +125,8 @@ describe('long lists', () => {
     await page.getByTestId('customer-form').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('detail-header').innerText()).toContain('0311-7654321');
     expect(await page.evaluate(() => (window as unknown as { __listChanges: number }).__listChanges)).toBe(0);
+    // not even a render that would change nothing: the pushed pages and the write leave the list alone
+    expect(await listRenders(page)).toBe(rendersAtPush);
 
     await page.goBack();
     await page.getByTestId('customer-detail').waitFor({ state: 'detached' });
@@ -102,6 +134,8 @@ describe('long lists', () => {
     // shown again, the list reads the store and shows the new phone in its place
     await expect.poll(() => tiles(page).filter({ hasText: name }).innerText()).toContain('0311-7654321');
     expect(await tabPage(page).evaluate((el) => el.scrollTop)).toBe(top);
+    // and the count sees the list's renders when there are some
+    expect(await listRenders(page)).toBeGreaterThan(rendersAtPush);
     noPageErrors(page);
     expect(await storeRows(page, `SELECT phone FROM customers WHERE name = '${name}'`)).toEqual([{ phone: '0311-7654321' }]);
   });

@@ -54,6 +54,8 @@ describe('the server path', () => {
     ['/accounts/money/1/statement', { from: '2024-03-02' }],
     ['/accounts/chart', undefined],
     ['/accounts/ledger/1003', { from: '2024-03-06', to: '2024-03-31' }],
+    ['/accounts/ledger/1003', { from: '2024-03-01', offset: '1', limit: '2' }],
+    ['/accounts/money/1/statement', { from: '2024-03-01', offset: '1', limit: '2' }],
     ['/accounts/summary', { from: '2024-03-05', to: '2024-03-06' }],
     ['/accounts/profit-loss', { from: '2024-03-01', to: '2024-03-31' }],
     ['/accounts/balance-sheet', { to: '2024-03-07', from: '2099-01-01' }],

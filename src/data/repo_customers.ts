@@ -6,6 +6,12 @@ import { Customer, Payment } from './models';
 import { RepoCore, _number, dateText, dbOf, refuse, write, writeDirect } from './repo_frame';
 import { finiteAmounts, requiredCustomerId } from './repo_input';
 import { containsSql } from './repo_sales';
+import type { StoreTable } from '../core/data_bus';
+
+// the tables the writes below touch, for the change notice
+const kCustomerTouches: readonly StoreTable[] = ['customers'];
+const kCustomerDeleteTouches: readonly StoreTable[] = ['customers', 'customer_prices', 'held_moves', 'cylinder_returns'];
+const kPaymentTouches: readonly StoreTable[] = ['payments'];
 
 // Balance and cylinders held, computed in the query for the customer row `c`.
 export const CUSTOMER_COLS = `c.*,
@@ -79,7 +85,7 @@ export async function saveCustomer(c: Customer, db?: Database): Promise<number> 
       [...vals, c.id],
     );
     return c.id;
-  });
+  }, kCustomerTouches);
 }
 
 /**
@@ -107,7 +113,7 @@ export async function deleteCustomer(id: number, db?: Database): Promise<boolean
     await tx.execute('DELETE FROM cylinder_returns WHERE customer_id = ?', [id]);
     await tx.execute('DELETE FROM customers WHERE id = ?', [id]);
     return true;
-  });
+  }, kCustomerDeleteTouches);
 }
 
 export interface AddPaymentArgs {
@@ -133,12 +139,12 @@ export async function addPayment(a: AddPaymentArgs): Promise<number> {
     );
     await _number(tx, 'payments', r.lastInsertRowid);
     return r.lastInsertRowid;
-  });
+  }, kPaymentTouches);
 }
 
 /** Deletes a payment not taken with a sale; one taken with a sale goes only with its sale. */
 export async function deletePayment(id: number, db?: Database): Promise<void> {
-  await writeDirect(db, (d) => d.execute('DELETE FROM payments WHERE id = ? AND sale_id IS NULL', [id]));
+  await writeDirect(db, (d) => d.execute('DELETE FROM payments WHERE id = ? AND sale_id IS NULL', [id]), kPaymentTouches);
 }
 
 const PAYMENT_COLS = `p.*, c.name AS customer_name, s.no AS sale_no`;

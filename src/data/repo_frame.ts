@@ -3,13 +3,15 @@
 //
 // Every write runs through `write` (one transaction, hook after the commit) or `writeDirect` (no
 // transaction, for single statements). A refusal is a `StateError` thrown inside the frame: the
-// transaction rolls back and the hook is not called.
+// transaction rolls back and the hook is not called. A write names the tables it touches, so that only
+// the views reading them reload; one that names none touches everything.
 
 import type { Database, DbHandle } from '../platform/sqlite';
 import { AppDb } from './app_db';
 import { purchaseNo, round2, saleNo, toDb } from '../core/fmt';
 import { t } from '../core/strings';
 import { StateError } from '../core/errors';
+import type { StoreTable } from '../core/data_bus';
 
 export { StateError };
 
@@ -34,15 +36,16 @@ export function dateText(d: Date): string {
 
 /** Static state and the hook. Start-up sets `onChanged`; the sync engine sets `online`. */
 export class RepoCore {
-  static onChanged: (() => unknown) | null = null;
+  /** Called after each completed write with the tables it touched (left out: everything). */
+  static onChanged: ((tables?: readonly StoreTable[]) => unknown) | null = null;
   static online = false;
 
   /** Calls the change hook without waiting for it; a failing hook never turns a write into a failure. */
-  static _changed(): void {
+  static _changed(tables?: readonly StoreTable[]): void {
     const hook = RepoCore.onChanged;
     if (!hook) return;
     try {
-      const r = hook() as any;
+      const r = hook(tables) as any;
       if (r && typeof r.then === 'function') r.then(undefined, () => {});
     } catch {
       // the write has committed; the hook's trouble is not the caller's
@@ -62,19 +65,22 @@ export async function dbOf(db?: Database): Promise<Database> {
   return db ?? (await AppDb.db);
 }
 
-/** Runs a write in one transaction; the hook fires only after the commit (also when nothing changed). */
-export async function write<T>(db: Database | undefined, fn: (tx: DbHandle) => Promise<T>): Promise<T> {
+/**
+ * Runs a write in one transaction; the hook fires only after the commit (also when nothing changed), with
+ * `touches`, the tables the write may change (left out: everything).
+ */
+export async function write<T>(db: Database | undefined, fn: (tx: DbHandle) => Promise<T>, touches?: readonly StoreTable[]): Promise<T> {
   const d = await dbOf(db);
   const out = await d.transaction(fn);
-  RepoCore._changed();
+  RepoCore._changed(touches);
   return out;
 }
 
 /** Runs a write of single statements without a transaction; the hook fires when it completed. */
-export async function writeDirect<T>(db: Database | undefined, fn: (d: Database) => Promise<T>): Promise<T> {
+export async function writeDirect<T>(db: Database | undefined, fn: (d: Database) => Promise<T>, touches?: readonly StoreTable[]): Promise<T> {
   const d = await dbOf(db);
   const out = await fn(d);
-  RepoCore._changed();
+  RepoCore._changed(touches);
   return out;
 }
 

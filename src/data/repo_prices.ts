@@ -4,6 +4,11 @@ import type { Database, SqlValue } from '../platform/sqlite';
 import { CustomerPriceRow, PriceChange, rowsTo } from './models';
 import { Executor, dateText, dbOf, mustExist, write } from './repo_frame';
 import { finiteAmounts } from './repo_input';
+import type { StoreTable } from '../core/data_bus';
+
+// the tables the writes below touch, for the change notice
+const kPriceTouches: readonly StoreTable[] = ['cylinder_types', 'price_history'];
+const kCustomerPriceTouches: readonly StoreTable[] = ['customer_prices'];
 
 export type PriceKind = 'sale' | 'wholesale' | 'purchase';
 
@@ -69,7 +74,7 @@ export async function setPrices(a: SetPricesArgs): Promise<void> {
     }
     if (!sets.length) return;
     await tx.execute(`UPDATE cylinder_types SET ${sets.join(', ')} WHERE id = ?`, [...params, a.typeId]);
-  });
+  }, kPriceTouches);
 }
 
 export interface PriceHistoryArgs {
@@ -124,7 +129,7 @@ export async function setCustomerPrice(a: SetCustomerPriceArgs): Promise<void> {
         price,
       ]);
     }
-  });
+  }, kCustomerPriceTouches);
 }
 
 /** The customer's special prices by item type id. */

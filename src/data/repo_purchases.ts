@@ -7,6 +7,10 @@ import { PurchaseLine } from './form_lines';
 import { RepoCore, _docNo, _move, _number, dateText, dbOf, mustExist, purchaseRef, refuse, round2, write } from './repo_frame';
 import { _logPrice } from './repo_prices';
 import { finiteAmounts, wholeCounts } from './repo_input';
+import type { StoreTable } from '../core/data_bus';
+
+// the tables the writes below touch, for the change notice
+const kPurchaseTouches: readonly StoreTable[] = ['purchases', 'purchase_items', 'supplier_payments', 'stock_moves', 'cylinder_types', 'price_history'];
 
 /** The items text of the purchase `p`: lines that received something, in stored order. */
 export const PURCHASE_ITEMS_SQL = `(SELECT group_concat(
@@ -72,7 +76,7 @@ export async function createPurchase(a: CreatePurchaseArgs): Promise<number> {
       );
     }
     return id;
-  });
+  }, kPurchaseTouches);
 }
 
 async function writeLine(tx: DbHandle, a: { id: number; line: PurchaseLine; date: string; ref: string }): Promise<void> {
@@ -143,7 +147,7 @@ export async function deletePurchase(id: number, db?: Database): Promise<void> {
     await tx.execute('DELETE FROM supplier_payments WHERE purchase_id = ?', [id]);
     await tx.execute('DELETE FROM purchase_items WHERE purchase_id = ?', [id]);
     await tx.execute('DELETE FROM purchases WHERE id = ?', [id]);
-  });
+  }, kPurchaseTouches);
 }
 
 export interface PurchasesArgs {

@@ -6,6 +6,10 @@ import { Sale, SaleItem } from './models';
 import { SaleLine, gasShort } from './form_lines';
 import { RepoCore, _addHeld, _docNo, _gasOf, _move, _number, dateText, dbOf, mustExist, refuse, round2, saleRef, write } from './repo_frame';
 import { finiteAmounts, saleCustomerId, wholeCounts } from './repo_input';
+import type { StoreTable } from '../core/data_bus';
+
+// the tables the writes below touch, for the change notice
+const kSaleTouches: readonly StoreTable[] = ['sales', 'sale_items', 'payments', 'stock_moves', 'held_moves'];
 
 export interface CreateSaleArgs {
   /** Charge the security deposit on cylinders not given back. */
@@ -86,7 +90,7 @@ export async function createSale(a: CreateSaleArgs): Promise<number> {
       await _number(tx, 'payments', p.lastInsertRowid);
     }
     return saleId;
-  });
+  }, kSaleTouches);
 }
 
 const ITEM_SQL =
@@ -224,7 +228,7 @@ export async function deleteSale(id: number, db?: Database): Promise<void> {
     await tx.execute('DELETE FROM payments WHERE sale_id = ?', [id]);
     await tx.execute('DELETE FROM sale_items WHERE sale_id = ?', [id]);
     await tx.execute('DELETE FROM sales WHERE id = ?', [id]);
-  });
+  }, kSaleTouches);
 }
 
 // The items text of a sale, built in the query: lines that sold something, in the order stored.

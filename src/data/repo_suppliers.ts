@@ -6,6 +6,11 @@ import { LedgerEntry, Supplier, docRef, models } from './models';
 import { RepoCore, dateText, dbOf, mustExist, write, writeDirect } from './repo_frame';
 import { PURCHASE_ITEMS_SQL } from './repo_purchases';
 import { finiteAmounts } from './repo_input';
+import type { StoreTable } from '../core/data_bus';
+
+// the tables the writes below touch, for the change notice
+const kSupplierTouches: readonly StoreTable[] = ['suppliers'];
+const kSupplierPaymentTouches: readonly StoreTable[] = ['supplier_payments'];
 
 // What the shop owes the supplier `s`, computed in the query.
 const SUPPLIER_COLS = `s.*,
@@ -45,7 +50,7 @@ export async function saveSupplier(s: Supplier, db?: Database): Promise<number> 
       s.id,
     ]);
     return s.id;
-  });
+  }, kSupplierTouches);
 }
 
 /**
@@ -66,7 +71,7 @@ export async function deleteSupplier(id: number, db?: Database): Promise<boolean
     }
     await tx.execute('DELETE FROM suppliers WHERE id = ?', [id]);
     return true;
-  });
+  }, kSupplierTouches);
 }
 
 export interface SupplierPaymentArgs {
@@ -89,7 +94,7 @@ export async function addSupplierPayment(a: SupplierPaymentArgs): Promise<number
       [a.supplierId, date, a.amount, a.method, now],
     );
     return r.lastInsertRowid;
-  });
+  }, kSupplierPaymentTouches);
 }
 
 const KIND_ORDER: Record<string, number> = { opening: 0, purchase: 1, payment: 2 };

@@ -6,6 +6,12 @@ import { CylType, StockMove, docRef, rowsTo } from './models';
 import { RepoCore, _gasOf, _move, dbOf, refuse, round2, write } from './repo_frame';
 import { PRICE_COLUMNS, _logPrice } from './repo_prices';
 import { finiteAmounts, wholeCounts } from './repo_input';
+import type { StoreTable } from '../core/data_bus';
+
+// the tables the writes below touch, for the change notice
+const kTypeTouches: readonly StoreTable[] = ['cylinder_types', 'price_history', 'stock_moves'];
+const kTypeDeleteTouches: readonly StoreTable[] = ['cylinder_types', 'price_history', 'stock_moves', 'customer_prices', 'held_moves'];
+const kStockTouches: readonly StoreTable[] = ['stock_moves'];
 
 /** The columns a type is written with; the only column names `saveType` puts into SQL. */
 const TYPE_COLUMNS = [
@@ -66,7 +72,7 @@ function pick(map: Row, cols: readonly TypeColumn[]): { cols: TypeColumn[]; valu
 export async function saveType(ty: CylType, db?: Database): Promise<number> {
   checkType(ty);
   const now = RepoCore._now();
-  return write(db, async (tx) => (ty.id === null || ty.id === undefined ? insertType(tx, ty, now) : updateType(tx, ty, now)));
+  return write(db, async (tx) => (ty.id === null || ty.id === undefined ? insertType(tx, ty, now) : updateType(tx, ty, now)), kTypeTouches);
 }
 
 async function insertType(tx: DbHandle, ty: CylType, now: string): Promise<number> {
@@ -153,7 +159,7 @@ export async function deleteType(id: number, db?: Database): Promise<boolean> {
     await tx.execute('DELETE FROM held_moves WHERE type_id = ?', [id]);
     await tx.execute('DELETE FROM cylinder_types WHERE id = ?', [id]);
     return true;
-  });
+  }, kTypeDeleteTouches);
 }
 
 export interface SetStockArgs {
@@ -181,7 +187,7 @@ export async function setStock(a: SetStockArgs): Promise<void> {
     if (df === 0 && de === 0) return;
     await tx.execute('UPDATE cylinder_types SET full_qty = ?, empty_qty = ? WHERE id = ?', [a.full, empty, a.typeId]);
     await _move(tx, { typeId: a.typeId, full: df, empty: de, reason: 'adjust', date: now, ref: a.note ?? '' });
-  });
+  }, kStockTouches);
 }
 
 export interface SetGasKgArgs {
@@ -202,7 +208,7 @@ export async function setGasKg(a: SetGasKgArgs): Promise<void> {
     const delta = round2(a.kg - current);
     if (delta === 0) return;
     await _move(tx, { typeId: a.typeId, full: 0, empty: 0, reason: 'adjust', date: now, ref: a.note ?? '', kg: delta });
-  });
+  }, kStockTouches);
 }
 
 export interface FillGasArgs {
@@ -237,7 +243,7 @@ export async function fillGas(a: FillGasArgs): Promise<number> {
     const ref = `${a.count} x ${cyl.name}${note ? `, ${note}` : ''}`;
     await _move(tx, { typeId: a.gasTypeId, full: 0, empty: 0, reason: 'fill', date: now, ref, kg: added });
     return added;
-  });
+  }, kStockTouches);
 }
 
 // A sale saved online is numbered by the service later, after its moves were written with an empty

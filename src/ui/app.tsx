@@ -160,8 +160,8 @@ export async function startApp(rootEl: HTMLElement, root: Root = createRoot(root
   const appState = new AppState();
   const dataBus = new DataBus();
   const sync = new SyncFront();
-  Repo.onChanged = () => {
-    dataBus.bump();
+  Repo.onChanged = (tables) => {
+    dataBus.bump(tables);
     sync.changed();
   };
   try {

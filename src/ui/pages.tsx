@@ -3,7 +3,7 @@
 // file imports no area: `areas.tsx` puts each area's page in place of its entry when the app starts (their
 // code loads when a page of theirs is first shown), so the pages can import the registry without a circle.
 // An entry no area has claimed opens a plain page that says the page is not built yet.
-import { Component, Suspense, createElement, lazy, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, createElement, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -149,15 +149,27 @@ class LoadFailed extends Component<{ standalone?: boolean; children: ReactNode }
 
 /** A page whose module is imported the first time it is shown. A bare view (a part of a page) shows a failure with no bar. */
 export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>, opts: { bare?: boolean } = {}): ComponentType<P> {
-  const Lazy = lazy(() => load().then((c) => ({ default: c })));
-  const C = (props: P) => (
-    <LoadFailed standalone={opts.bare ? false : (props as { standalone?: boolean }).standalone}>
-      <Suspense fallback={<PageLoading />}>{createElement(Lazy as ComponentType<P>, props)}</Suspense>
-    </LoadFailed>
-  );
+  let loaded: ComponentType<P> | null = null;
+  const fetch = () =>
+    load().then((c) => {
+      loaded = c;
+      return c;
+    });
+  const Lazy = lazy(() => fetch().then((c) => ({ default: c })));
+  const C = (props: P) => {
+    // Code fetched ahead is drawn at once: a first render that suspends would be redone in small slices
+    // between frames, which on a slow phone makes the first visit of a tab several times as long. Chosen
+    // once per showing, so a page drawn while its code came is not drawn anew when it has come.
+    const [Direct] = useState(() => loaded);
+    return (
+      <LoadFailed standalone={opts.bare ? false : (props as { standalone?: boolean }).standalone}>
+        <Suspense fallback={<PageLoading />}>{createElement((Direct ?? Lazy) as ComponentType<P>, props)}</Suspense>
+      </LoadFailed>
+    );
+  };
   C.displayName = name;
   // fetches the page's code ahead of its first showing
-  (C as { preload?: () => Promise<unknown> }).preload = load;
+  (C as { preload?: () => Promise<unknown> }).preload = fetch;
   return C;
 }
 

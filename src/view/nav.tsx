@@ -265,20 +265,33 @@ export function pop(value?: unknown): void {
 export function useRoute(): { close: (value?: unknown) => void; isTop: boolean; covered: boolean; kind: RouteKind; id: number } {
   const nav = useContext(NavContext);
   const route = useContext(RouteContext);
-  const routes = useSyncExternalStore(
-    (cb) => (nav ? nav.subscribe(cb) : () => {}),
-    () => nav?.routes,
-    () => nav?.routes,
-  );
   const id = route?.id ?? -1;
-  const at = routes ? routes.findIndex((r) => r.id === id) : -1;
+  // The caller re-renders only when its own route's state changes, not on every push and pop elsewhere:
+  // the pages under a pushed page are not drawn again.
+  const state = useSyncExternalStore(
+    (cb) => (nav ? nav.subscribe(cb) : () => {}),
+    () => routeState(nav?.routes, id),
+    () => routeState(nav?.routes, id),
+  );
   return {
     close: (value?: unknown) => nav?.close(value, id),
-    isTop: !!routes && routes[routes.length - 1]?.id === id,
-    covered: !!routes && at >= 0 && routes.slice(at + 1).some((r) => r.kind === 'page'),
+    isTop: (state & kTop) !== 0,
+    covered: (state & kCovered) !== 0,
     kind: route?.kind ?? 'page',
     id,
   };
+}
+
+const kTop = 1;
+const kCovered = 2;
+
+/** Whether the route is on top and whether a page covers it, as one number (a snapshot kept by value). */
+function routeState(routes: readonly RouteEntry[] | undefined, id: number): number {
+  if (!routes) return 0;
+  const at = routes.findIndex((r) => r.id === id);
+  let s = routes[routes.length - 1]?.id === id ? kTop : 0;
+  if (at >= 0 && routes.slice(at + 1).some((r) => r.kind === 'page')) s |= kCovered;
+  return s;
 }
 
 /** The navigator of the calling view. */

@@ -1,7 +1,9 @@
-// Loading for screens: a load runs when the view appears, again whenever the data bus moves (after any
-// store write) or the view's key changes by value, and on Try again. A load overtaken by a newer one, or
+// Loading for screens: a load runs when the view appears, again whenever the data bus moves (after a store
+// write that touched a table the load reads, or any write when it names none) or the view's key changes by
+// value, and on Try again. A load overtaken by a newer one, or
 // finishing after the view is gone, is dropped. A failed load is kept as the error until a later load works.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { StoreTable } from '../core/data_bus';
 import { useShared } from './hooks';
 import { useOnScreen } from './on_screen';
 
@@ -96,10 +98,12 @@ export interface Loaded<T> extends LoadState<T> {
 }
 
 /**
- * Runs `load` while the view is shown: at first, after every store write and whenever `key` changes by
- * value. Off screen (a hidden tab, a covered page) it waits, and catches up when shown again. Until the first result `loaded` is false; a failure before any data sets `error`.
+ * Runs `load` while the view is shown: at first, after every store write that touched one of `reads` (every
+ * write when left out) and whenever `key` changes by value. Off screen (a hidden tab, a covered page) it
+ * waits, and catches up when shown again. Until the first result `loaded` is false; a failure before any
+ * data sets `error`. `reads` must name every table the load's figures come from: one left out goes stale.
  */
-export function useLoad<T>(load: () => Promise<T>, key?: unknown): Loaded<T> {
+export function useLoad<T>(load: () => Promise<T>, key?: unknown, reads?: readonly StoreTable[]): Loaded<T> {
   const onScreen = useOnScreen();
   const { dataBus } = useShared();
   // Off screen the version stays the last one seen: the store's writes neither render nor load the view
@@ -107,8 +111,8 @@ export function useLoad<T>(load: () => Promise<T>, key?: unknown): Loaded<T> {
   const seen = useRef<number | null>(null);
   const version = useSyncExternalStore(
     (cb) => dataBus.subscribe(cb),
-    () => (onScreen || seen.current === null ? dataBus.version : seen.current),
-    () => dataBus.version,
+    () => (onScreen || seen.current === null ? dataBus.versionOf(reads) : seen.current),
+    () => dataBus.versionOf(reads),
   );
   const [state, setState] = useState<LoadState<T>>({ data: undefined, loaded: false, error: null });
   const loaderRef = useRef<AsyncLoader<T> | null>(null);

@@ -2,7 +2,7 @@
 // same order with the same balances, and the whole period's opening, totals and closing on every page.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../platform/sqlite';
-import { rng, shopPerTest, Trade } from './test_fixture';
+import { pagesToCheck, rng, shopPerTest, Trade, tradeDay } from './test_fixture';
 import type { LocalBooks } from './local_books';
 
 let db: Database;
@@ -14,7 +14,7 @@ shopPerTest(async (s) => {
   await books.get('/accounts/money');
 });
 
-const day = (i: number) => `2024-${String(1 + Math.floor(i / 28)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+const day = tradeDay;
 
 /** Two customers and a supplier trading over 90 days, several entries on most days, with openings and vouchers. */
 async function seed() {
@@ -78,15 +78,7 @@ describe('a ledger page', () => {
     const all = await whole(code, q);
     const n = all.entries.length;
     expect(n).toBeGreaterThan(0);
-    const cases: Array<[string, number, number]> = [
-      ['first', 0, 7],
-      ['second', 7, 7],
-      ['last', Math.max(0, n - 5), 5],
-      ['past the end', n, 5],
-      ['one entry', Math.floor(n / 2), 1],
-      ['all in one', 0, 1000],
-    ];
-    for (const [what, off, lim] of cases) {
+    for (const [what, off, lim] of pagesToCheck(n)) {
       const p = await page(code, q, off, lim);
       const { entries, count, offset, ...rest } = p;
       const { entries: allEntries, ...allRest } = all;

@@ -3,7 +3,8 @@ import type { Database } from '../../platform/sqlite';
 import { AppDb } from '../app_db';
 import { ApiException } from '../../core/errors';
 import { addAccount, chartRows, ensureTables, resetBooks } from './tables';
-import { moneyList, moneyRaw, moves, removeMoney, route, routeCheck, saveMoney, statement, verify, voucherTitle } from './money';
+import { moneyList, moneyRaw, moves, removeMoney, route, routeCheck, saveMoney, statement, statementPage, verify, voucherTitle } from './money';
+import { pageLimit, pageOffset } from './day_pages';
 import type { Change, Drop, MoneyAccount, Move, Routing } from './money';
 import { deleteVoucher, loanLeft, saveVoucher, sides } from './vouchers';
 import type { LoanLeft } from './vouchers';
@@ -15,8 +16,6 @@ import {
   journal,
   journalLimit,
   ledger,
-  ledgerLimit,
-  ledgerOffset,
   ledgerPage,
   loans,
   profitLoss,
@@ -69,12 +68,16 @@ export class LocalBooks {
     const from = query?.from;
     const to = query?.to;
     let m: RegExpExecArray | null;
-    if ((m = reStatement.exec(path))) return this.statement({ id: Number(m[1]), from, to });
+    // a ledger or a statement asked with a "limit" answers one page of its entries, from "offset" on
+    const limit = pageLimit(query?.limit);
+    const offset = pageOffset(query?.offset);
+    if ((m = reStatement.exec(path))) {
+      const id = Number(m[1]);
+      return limit !== null ? this.statementPage({ id, from, to, offset, limit }) : this.statement({ id, from, to });
+    }
     if ((m = reLedger.exec(path))) {
-      // with a "limit", one page of the entries from "offset" on
-      const limit = ledgerLimit(query?.limit);
-      if (limit !== null) return this.ledgerPage({ code: m[1], from, to, offset: ledgerOffset(query?.offset), limit });
-      return this.ledger({ code: m[1], from, to });
+      const code = m[1];
+      return limit !== null ? this.ledgerPage({ code, from, to, offset, limit }) : this.ledger({ code, from, to });
     }
     switch (path) {
       case '/accounts/money':
@@ -159,6 +162,11 @@ export class LocalBooks {
 
   async statement(p: { id: number; from?: unknown; to?: unknown }): Promise<JsonMap> {
     return statement(await this._db(), p.id, p.from, p.to);
+  }
+
+  /** The entries offset .. offset + limit - 1 of the statement, with the whole period's opening, totals and closing. */
+  async statementPage(p: { id: number; from?: unknown; to?: unknown; offset: number; limit: number }): Promise<JsonMap> {
+    return statementPage(await this._db(), p.id, p.from, p.to, p.offset, p.limit);
   }
 
   /** Creates a voucher, or edits the one with `id`. */

@@ -5,7 +5,10 @@ import type { JsonMap } from './util';
 import { Acc } from './codes';
 import { kMethods, moneyRaw, route } from './money_accounts';
 import { moves } from './money_moves';
-import { balances } from './money_days';
+import { accountDays, balances, toCents } from './money_days';
+import { pageByDays, pageOf } from './day_pages';
+import type { DayTotal } from './day_pages';
+import type { Move } from './money_accounts';
 import { guardMoves, lowest, verify } from './cash_guard';
 
 export * from './money_accounts';
@@ -116,6 +119,19 @@ export async function removeMoney(h: DbHandle, id: number): Promise<{ ok: true }
   });
 }
 
+const entryOf = (m: Move, balance: number): JsonMap => ({
+  date: m.date,
+  description: m.description,
+  ref_type: m.refType,
+  ref: m.ref,
+  link: m.link,
+  money_in: m.amount > 0 ? m.amount : 0,
+  money_out: m.amount < 0 ? -m.amount : 0,
+  balance,
+});
+
+const byStamp = (a: Move, b: Move) => (a.stamp < b.stamp ? -1 : a.stamp > b.stamp ? 1 : 0);
+
 /** GET /accounts/money/{id}/statement. */
 export async function statement(h: DbHandle, id: number, fromQ?: unknown, toQ?: unknown): Promise<JsonMap> {
   const accounts = await moneyRaw(h);
@@ -124,7 +140,7 @@ export async function statement(h: DbHandle, id: number, fromQ?: unknown, toQ?: 
   const [from, to] = _span(fromQ, toQ);
   const mine = (await moves(h, accounts, { from, to }))
     .filter((m) => m.accountId === id)
-    .sort((a, b) => (a.stamp < b.stamp ? -1 : a.stamp > b.stamp ? 1 : 0));
+    .sort(byStamp);
   // The opening needs only the sum of the days before the range.
   const opening = round2((await balances(h, accounts, { before: from })).get(id) ?? 0);
   let balance = opening;
@@ -134,20 +150,9 @@ export async function statement(h: DbHandle, id: number, fromQ?: unknown, toQ?: 
   for (const m of mine) {
     if (m.date < from || m.date > to) continue;
     balance = round2(balance + m.amount);
-    const inn = m.amount > 0 ? m.amount : 0;
-    const out = m.amount < 0 ? -m.amount : 0;
-    tin += inn;
-    tout += out;
-    entries.push({
-      date: m.date,
-      description: m.description,
-      ref_type: m.refType,
-      ref: m.ref,
-      link: m.link,
-      money_in: inn,
-      money_out: out,
-      balance,
-    });
+    if (m.amount > 0) tin += m.amount;
+    if (m.amount < 0) tout -= m.amount;
+    entries.push(entryOf(m, balance));
   }
   return {
     account: { ...acc },
@@ -158,6 +163,58 @@ export async function statement(h: DbHandle, id: number, fromQ?: unknown, toQ?: 
     total_in: round2(tin),
     total_out: round2(tout),
     closing: balance,
+  };
+}
+
+/**
+ * The statement with only the entries offset .. offset + limit - 1 of the period (and "count", how many it
+ * holds): the opening, the totals and the closing of the whole period, and each entry's balance, as the
+ * whole statement gives them. The period's days come from the day totals and only the days the page spans
+ * are read move by move; where the day totals do not count those days' moves, the whole statement is read.
+ */
+export async function statementPage(h: DbHandle, id: number, fromQ: unknown, toQ: unknown, offset: number, limit: number): Promise<JsonMap> {
+  const accounts = await moneyRaw(h);
+  const acc = accounts.find((a) => a.id === id);
+  if (!acc) throw notFound('Account not found');
+  const [from, to] = _span(fromQ, toQ);
+  const opening = round2((await balances(h, accounts, { before: from })).get(id) ?? 0);
+  const days = await accountDays(h, accounts, id, from, to);
+  // the account's own opening is a move of its day
+  if (acc.opening_balance !== 0 && acc.opening_date >= from && acc.opening_date <= to) {
+    const c = toCents(acc.opening_balance);
+    const d = days.get(acc.opening_date) ?? { cents: 0, cin: 0, cout: 0, n: 0 };
+    days.set(acc.opening_date, { cents: d.cents + c, cin: d.cin + Math.max(c, 0), cout: d.cout + Math.max(-c, 0), n: d.n + 1 });
+  }
+  let cin = 0;
+  let cout = 0;
+  const totals = new Map<string, DayTotal>();
+  for (const [day, d] of days) {
+    cin += d.cin;
+    cout += d.cout;
+    totals.set(day, { amt: d.cents / 100, n: d.n });
+  }
+  const page = await pageByDays({
+    days: totals,
+    opening,
+    sign: 1,
+    offset,
+    limit,
+    entry: entryOf,
+    read: async (first, last) =>
+      (await moves(h, accounts, { from: first, to: last }, { indexed: true })).filter((m) => m.accountId === id).sort(byStamp),
+  });
+  if (!page) return pageOf(await statement(h, id, from, to), offset, limit);
+  return {
+    account: { ...acc },
+    from,
+    to,
+    opening,
+    entries: page.entries,
+    total_in: round2(cin / 100),
+    total_out: round2(cout / 100),
+    closing: page.closing,
+    count: page.count,
+    offset,
   };
 }
 

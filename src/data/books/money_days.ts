@@ -1,5 +1,6 @@
 // The money of each day, kept by SQLite itself: per source, routing key and day, the sum in paisa of
-// the rows, each rounded to paisa first as the books round it. Triggers on the four tables that move
+// the rows, each rounded to paisa first as the books round it, and apart the sums of what came in and
+// of what went out (a statement's totals). Triggers on the four tables that move
 // money keep it in step with every write (the store's, the books', a sync apply, plain SQL). The few
 // amounts that are not plain numbers (texts, blobs, huge values) are found through partial indexes and
 // weighed one by one by the readers. The cash guard and the balances read these few thousand day totals
@@ -55,14 +56,19 @@ const kMoneyCodes = `('${Acc.cash}', '${Acc.bank}')`;
 /** The key of a voucher side: its money code, then ":" and the account id it names, when it names one. */
 const sideKey = (code: string, id: string) => `${code} || (CASE WHEN ${id} IS NULL THEN '' ELSE ':' || CAST(${id} AS TEXT) END)`;
 
-const upsert = 'ON CONFLICT (src, m, day) DO UPDATE SET cents = cents + excluded.cents, n = n + excluded.n';
+const upsert =
+  'ON CONFLICT (src, m, day) DO UPDATE SET cents = cents + excluded.cents, n = n + excluded.n, cin = cin + excluded.cin, cout = cout + excluded.cout';
+
+/** What of a signed amount in paisa came in (above 0), and what went out (below, as a magnitude). */
+const inOf = (c: string) => `max(${c}, 0)`;
+const outOf = (c: string) => `max(-(${c}), 0)`;
 
 /**
- * Adds one row's money to its total (`dn` 1), or takes it back (-1): a total that no row holds any more
- * goes, so that its day is gone as the row is.
+ * Adds one row's money (`c`, signed, in paisa) to its total (`dn` 1), or takes it back (-1): a total
+ * that no row holds any more goes, so that its day is gone as the row is.
  */
 function put(p: { src: string; m: string; day: string; c: string; when: string; dn: 1 | -1 }): string {
-  const add = `INSERT INTO ${kMoneyDays} (src, m, day, cents, n) SELECT ${p.src}, ${p.m}, ${p.day}, ${p.c}, ${p.dn} WHERE ${p.when} ${upsert};`;
+  const add = `INSERT INTO ${kMoneyDays} (src, m, day, cents, n, cin, cout) SELECT ${p.src}, ${p.m}, ${p.day}, ${p.dn} * ${p.c}, ${p.dn}, ${p.dn} * ${inOf(p.c)}, ${p.dn} * ${outOf(p.c)} WHERE ${p.when} ${upsert};`;
   if (p.dn === 1) return add;
   return `${add}\n  DELETE FROM ${kMoneyDays} WHERE src = ${p.src} AND m = ${p.m} AND day = ${p.day} AND n <= 0;`;
 }
@@ -71,7 +77,7 @@ function put(p: { src: string; m: string; day: string; c: string; when: string; 
 function tradeSteps(t: (typeof kTrading)[number], r: 'NEW' | 'OLD', dn: 1 | -1): string {
   const v = `${r}.${t.col}`;
   const m = t.method ? methodKey(`${r}.method`) : "'cash'";
-  return put({ src: `'${t.src}'`, m, day: dayOf(`${r}.date`), c: `${dn * t.sign} * ${cents(v)}`, when: held(v), dn });
+  return put({ src: `'${t.src}'`, m, day: dayOf(`${r}.date`), c: `${t.sign} * ${cents(v)}`, when: held(v), dn });
 }
 
 /** The statements that add or take back the money sides of one voucher: the debit side in, the credit side out. */
@@ -80,7 +86,7 @@ function voucherSteps(r: 'NEW' | 'OLD', dn: 1 | -1): string {
   const debitId = `(CASE WHEN ${r}.kind = 'transfer' THEN ${r}.to_id ELSE ${r}.money_id END)`;
   const side = (code: string, id: string, s: number) =>
     put({ src: "'v'", m: sideKey(code, id), day: dayOf(`${r}.date`), c: `${s} * ${cents(v)}`, when: `${code} IN ${kMoneyCodes} AND ${held(v, true)}`, dn });
-  return [side(`${r}.debit_code`, debitId, dn), side(`${r}.credit_code`, `${r}.money_id`, -dn)].join('\n  ');
+  return [side(`${r}.debit_code`, debitId, 1), side(`${r}.credit_code`, `${r}.money_id`, -1)].join('\n  ');
 }
 
 type Obj = DerivedObject;
@@ -92,7 +98,7 @@ export function moneyDaysObjects(): Obj[] {
       type: 'table',
       name: kMoneyDays,
       table: kMoneyDays,
-      sql: `CREATE TABLE ${kMoneyDays} (src TEXT NOT NULL, m TEXT NOT NULL, day TEXT NOT NULL, cents INTEGER NOT NULL DEFAULT 0, n INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (src, m, day)) WITHOUT ROWID`,
+      sql: `CREATE TABLE ${kMoneyDays} (src TEXT NOT NULL, m TEXT NOT NULL, day TEXT NOT NULL, cents INTEGER NOT NULL DEFAULT 0, n INTEGER NOT NULL DEFAULT 0, cin INTEGER NOT NULL DEFAULT 0, cout INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (src, m, day)) WITHOUT ROWID`,
     },
   ];
   const sources: Array<{ table: string; cols: string[]; steps: (r: 'NEW' | 'OLD', dn: 1 | -1) => string; col: string; voucher?: boolean }> = [
@@ -164,14 +170,16 @@ export function fillSteps(): string[] {
   for (const t of kTrading) {
     const v = t.col;
     const m = t.method ? methodKey('method') : "'cash'";
+    const c = `${t.sign} * ${cents(v)}`;
     out.push(
-      `INSERT INTO ${kMoneyDays} (src, m, day, cents, n) SELECT '${t.src}', ${m} AS k, ${dayOf('date')} AS d, ${t.sign} * TOTAL(${cents(v)}), COUNT(*) FROM ${t.table} WHERE ${held(v)} GROUP BY k, d ${upsert}`,
+      `INSERT INTO ${kMoneyDays} (src, m, day, cents, n, cin, cout) SELECT '${t.src}', ${m} AS k, ${dayOf('date')} AS d, TOTAL(${c}), COUNT(*), TOTAL(${inOf(c)}), TOTAL(${outOf(c)}) FROM ${t.table} WHERE ${held(v)} GROUP BY k, d ${upsert}`,
     );
   }
   const debitId = "(CASE WHEN kind = 'transfer' THEN to_id ELSE money_id END)";
   for (const [code, id, sign] of [['debit_code', debitId, 1], ['credit_code', 'money_id', -1]] as const) {
+    const c = `${sign} * ${cents('amount')}`;
     out.push(
-      `INSERT INTO ${kMoneyDays} (src, m, day, cents, n) SELECT 'v', ${sideKey(code, id)} AS k, ${dayOf('date')} AS d, ${sign} * TOTAL(${cents('amount')}), COUNT(*) FROM acc_vouchers WHERE ${code} IN ${kMoneyCodes} AND ${held('amount', true)} GROUP BY k, d ${upsert}`,
+      `INSERT INTO ${kMoneyDays} (src, m, day, cents, n, cin, cout) SELECT 'v', ${sideKey(code, id)} AS k, ${dayOf('date')} AS d, TOTAL(${c}), COUNT(*), TOTAL(${inOf(c)}), TOTAL(${outOf(c)}) FROM acc_vouchers WHERE ${code} IN ${kMoneyCodes} AND ${held('amount', true)} GROUP BY k, d ${upsert}`,
     );
   }
   return [...out, ...bookDaysFill()];
@@ -240,13 +248,20 @@ function keysOf(h: DbHandle): Promise<Array<{ src: string; m: string }>> {
   return h.query<{ src: string; m: string }>(`SELECT src, m FROM ${kMoneyDays} GROUP BY src, m`);
 }
 
-/** The amounts that are not plain numbers, each weighed as the line-by-line reading weighs it. */
-async function oddMoney(h: DbHandle, accounts: MoneyAccount[], before?: string): Promise<DayMoney[]> {
+/**
+ * The amounts that are not plain numbers, each weighed as the line-by-line reading weighs it: of the days
+ * before `before`, or of the days `days` (from, to), when given.
+ */
+async function oddMoney(h: DbHandle, accounts: MoneyAccount[], before?: string, days?: readonly [string, string]): Promise<DayMoney[]> {
   const { byMethod, byCode } = route(accounts);
   const ids = new Set(accounts.map((a) => a.id));
   const methodAcc = methodAccount({ byMethod, byCode });
-  const early = before === undefined ? '' : ` AND ${dayOf('date')} < ?`;
+  let early = before === undefined ? '' : ` AND ${dayOf('date')} < ?`;
   const params = before === undefined ? [] : [before];
+  if (days) {
+    early += ` AND ${dayOf('date')} >= ? AND ${dayOf('date')} <= ?`;
+    params.push(days[0], days[1]);
+  }
   const out: DayMoney[] = [];
   for (const t of kTrading) {
     const rows = await h.query(
@@ -310,6 +325,45 @@ export async function dayMoney(
     }
   }
   for (const x of await oddMoney(h, accounts, before)) if (mine(x.accountId)) out.push(x);
+  return out;
+}
+
+/** One day of one account's moves: their sum, what came in and what went out (in paisa), how many. */
+export interface AccountDay {
+  cents: number;
+  cin: number;
+  cout: number;
+  n: number;
+}
+
+/**
+ * Each day from..to of one account's moves, as `moves` would give them, from the day totals and the
+ * amounts weighed one by one. The account's opening is not in it.
+ */
+export async function accountDays(h: DbHandle, accounts: MoneyAccount[], id: number, from: string, to: string): Promise<Map<string, AccountDay>> {
+  const router = keyRouter(accounts);
+  const keys = (await keysOf(h)).filter((k) => router(k.src, k.m) === id);
+  const out = new Map<string, AccountDay>();
+  const day = (d: string) => {
+    let x = out.get(d);
+    if (!x) out.set(d, (x = { cents: 0, cin: 0, cout: 0, n: 0 }));
+    return x;
+  };
+  if (keys.length) {
+    const rows = await h.query<{ day: unknown; c: number; i: number; o: number; n: number }>(
+      `SELECT day, TOTAL(cents) AS c, TOTAL(cin) AS i, TOTAL(cout) AS o, TOTAL(n) AS n FROM ${kMoneyDays} WHERE (src, m) IN (VALUES ${keys.map(() => '(?, ?)').join(', ')}) AND day >= ? AND day <= ? GROUP BY day`,
+      [...keys.flatMap((k) => [k.src, k.m]), from, to],
+    );
+    for (const r of rows) Object.assign(day(String(r.day)), { cents: r.c, cin: r.i, cout: r.o, n: r.n });
+  }
+  for (const x of await oddMoney(h, accounts, undefined, [from, to])) {
+    if (x.accountId !== id) continue;
+    const d = day(x.day);
+    d.cents += x.cents;
+    d.cin += Math.max(x.cents, 0);
+    d.cout += Math.max(-x.cents, 0);
+    d.n += 1;
+  }
   return out;
 }
 

@@ -1,5 +1,5 @@
 // The money moves of the cash and bank accounts, every move one by one.
-import type { DbHandle, Row } from '../../platform/sqlite';
+import type { DbHandle, Row, SqlValue } from '../../platform/sqlite';
 import { dayIn } from './day_sql';
 import { _day, _no, _r2, _s } from './util';
 import { Acc } from './codes';
@@ -57,12 +57,19 @@ function stampOf(date: unknown): string {
   return date === null || date === undefined ? '' : _s(date);
 }
 
-/** Every money move of the given accounts, in source order. */
-export async function moves(h: DbHandle, accounts: MoneyAccount[], range?: { from: string; to: string }): Promise<Move[]> {
-  // With a range, only the moves whose day lies in it (the rows outside it are not read).
-  // Read by a scan, so that the moves keep the order of the rows.
-  const inRange = (alias: string) => (range ? ` AND ${dayIn(`${alias}.date`, [range.from, range.to], { indexDays: -1 }).sql}` : '');
+/**
+ * Every money move of the given accounts, in source order. With a range, only the moves whose day lies in
+ * it (the rows outside it are not read): by a scan, so that the moves keep the order of the rows, or, with
+ * `indexed` (a few days), through the date indexes, each table's rows put back in their order after.
+ */
+export async function moves(h: DbHandle, accounts: MoneyAccount[], range?: { from: string; to: string }, opts: { indexed?: boolean } = {}): Promise<Move[]> {
+  const indexDays = opts.indexed ? undefined : -1;
+  const inRange = (alias: string) => (range ? ` AND ${dayIn(`${alias}.date`, [range.from, range.to], { indexDays }).sql}` : '');
   const rp = range ? dayIn('date', [range.from, range.to]).params : [];
+  const read = async (sql: string, params: SqlValue[]) => {
+    const rows = await h.query(sql, params);
+    return opts.indexed ? rows.sort((a, b) => Number(a.id) - Number(b.id)) : rows;
+  };
   const { byMethod, byCode } = route(accounts);
   const ids = new Set(accounts.map((a) => a.id));
   const methodAcc = methodAccount({ byMethod, byCode });
@@ -82,7 +89,7 @@ export async function moves(h: DbHandle, accounts: MoneyAccount[], range?: { fro
       source: 'money_open',
     });
   }
-  const pays = await h.query(
+  const pays = await read(
     'SELECT p.id, p.no, p.date, p.amount, p.method, c.name FROM payments p LEFT JOIN customers c ON c.id = p.customer_id WHERE p.amount <> 0' + inRange('p'),
     rp,
   );
@@ -103,7 +110,7 @@ export async function moves(h: DbHandle, accounts: MoneyAccount[], range?: { fro
       source: 'payment',
     });
   }
-  const sup = await h.query(
+  const sup = await read(
     'SELECT x.id, x.date, x.amount, x.method, s.name FROM supplier_payments x LEFT JOIN suppliers s ON s.id = x.supplier_id WHERE x.amount <> 0' + inRange('x'),
     rp,
   );
@@ -123,7 +130,7 @@ export async function moves(h: DbHandle, accounts: MoneyAccount[], range?: { fro
     });
   }
   const cashAcc = byCode.get(Acc.cash);
-  const rets = await h.query(
+  const rets = await read(
     'SELECT x.id, x.date, x.deposit_refund, c.name FROM cylinder_returns x LEFT JOIN customers c ON c.id = x.customer_id WHERE x.deposit_refund <> 0' + inRange('x'),
     rp,
   );
@@ -142,7 +149,8 @@ export async function moves(h: DbHandle, accounts: MoneyAccount[], range?: { fro
       });
     }
   }
-  const vs = await h.query(kMoneyVouchers);
+  // the few days of a page are picked out by SQLite; the JS test below still decides
+  const vs = opts.indexed && range ? await read(`${kMoneyVouchers} AND ${dayIn('date', [range.from, range.to]).sql}`, rp) : await h.query(kMoneyVouchers);
   for (const r of vs) {
     const day = _day(r.date);
     if (range && (day < range.from || day > range.to)) continue;

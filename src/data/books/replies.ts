@@ -56,6 +56,9 @@ export interface StatementReply {
   total_in: number;
   total_out: number;
   closing: number;
+  /** Asked a page ("limit", "offset"): how many entries the period holds, and where the page starts. */
+  count?: number;
+  offset?: number;
 }
 
 export interface JournalReply {

@@ -5,6 +5,7 @@ import { chartRows } from './tables';
 import { accountLineReads, lines } from './lines';
 import { netsSql, sumBeforeReads } from './nets_sql';
 import { kBookDays } from './book_days';
+import { pageByDays, pageOf } from './day_pages';
 import type { Line } from './lines';
 import { moneyRaw } from './money';
 import { _debitNature, _n, _no, _r2, _s, _span, asAt, notFound, round2 } from './util';
@@ -68,18 +69,6 @@ export async function ledger(h: DbHandle, code: string, fromQ?: unknown, toQ?: u
   };
 }
 
-/** A ledger page's size: a whole number clamped to 1..1000; null when missing or not a whole number. */
-export function ledgerLimit(v: unknown): number | null {
-  const s = _s(v).trim();
-  return /^[+-]?\d+$/.test(s) ? Math.min(1000, Math.max(1, Number(s))) : null;
-}
-
-/** A ledger page's first entry: a whole number from 0, 0 when missing or not one. */
-export function ledgerOffset(v: unknown): number {
-  const s = _s(v).trim();
-  return /^\+?\d+$/.test(s) ? Math.min(Number.MAX_SAFE_INTEGER, Number(s)) : 0;
-}
-
 const entryOf = (l: Line, balance: number): JsonMap => ({
   date: l.date,
   description: l.description,
@@ -134,39 +123,24 @@ export async function ledgerPage(h: DbHandle, code: string, fromQ: unknown, toQ:
     if (l.amount > 0) td += l.amount;
     if (l.amount < 0) tc -= l.amount;
   }
-  const order = [...days.keys()].sort(cmp);
-  const count = order.reduce((n, d) => n + days.get(d)!.n, 0);
-  let running = opening;
-  let closing = opening;
-  for (const d of order) closing = round2(closing + sign * days.get(d)!.amt);
-
-  const entries: JsonMap[] = [];
-  if (offset < count) {
-    // the days the page spans, and the balance and the count before the first of them
-    let i = 0;
-    let seen = 0;
-    for (; i < order.length && seen + days.get(order[i])!.n <= offset; i++) {
-      running = round2(running + sign * days.get(order[i])!.amt);
-      seen += days.get(order[i])!.n;
-    }
-    let j = i;
-    let upto = seen;
-    while (j < order.length && upto < offset + limit) upto += days.get(order[j++])!.n;
-    const first = order[i];
-    const last = order[j - 1];
-    const trade = accountLineReads(code, first, last, 'trade');
-    const got = trade.make(await h.queryMany(trade.stmts));
-    const mine = got
-      .map((ls, k) => (ls.length ? ls : openLines[k].filter((l) => l.date >= first && l.date <= last)))
-      .flat()
-      .sort(byStamp);
-    if (mine.length !== upto - seen) return pageOf(await ledger(h, code, from, to), offset, limit);
-    for (const l of mine) {
-      running = round2(running + sign * l.amount);
-      if (seen >= offset && seen < offset + limit) entries.push(entryOf(l, running));
-      seen++;
-    }
-  }
+  const page = await pageByDays({
+    days,
+    opening,
+    sign,
+    offset,
+    limit,
+    entry: entryOf,
+    read: async (first, last) => {
+      const trade = accountLineReads(code, first, last, 'trade');
+      const got = trade.make(await h.queryMany(trade.stmts));
+      return got
+        .map((ls, k) => (ls.length ? ls : openLines[k].filter((l) => l.date >= first && l.date <= last)))
+        .flat()
+        .sort(byStamp);
+    },
+  });
+  if (!page) return pageOf(await ledger(h, code, from, to), offset, limit);
+  const { entries, count, closing } = page;
   return {
     account: { code: row.code, name: row.name, type: row.type },
     from,
@@ -179,12 +153,6 @@ export async function ledgerPage(h: DbHandle, code: string, fromQ: unknown, toQ:
     count,
     offset,
   };
-}
-
-/** A page of a whole ledger reply. */
-function pageOf(whole: JsonMap, offset: number, limit: number): JsonMap {
-  const all = whole.entries as JsonMap[];
-  return { ...whole, entries: all.slice(offset, offset + limit), count: all.length, offset };
 }
 
 /** The journal's limit: a whole number clamped to 1..50000, 2000 when missing or not a whole number. */

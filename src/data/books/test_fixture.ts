@@ -168,6 +168,19 @@ export class Trade {
   }
 }
 
+/** The i-th trading day of 2024 (from 0), in months of 28 days. */
+export const tradeDay = (i: number) => `2024-${String(1 + Math.floor(i / 28)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+
+/** The pages of a list of n lines that a paged read is checked on: [what, offset, limit]. */
+export const pagesToCheck = (n: number): Array<[string, number, number]> => [
+  ['first', 0, 7],
+  ['second', 7, 7],
+  ['last', Math.max(0, n - 5), 5],
+  ['past the end', n, 5],
+  ['one entry', Math.floor(n / 2), 1],
+  ['all in one', 0, 1000],
+];
+
 /** A small seeded generator, so that a failing random trade can be replayed. */
 export function rng(seed: number): () => number {
   let s = seed >>> 0;

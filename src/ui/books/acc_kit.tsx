@@ -1,7 +1,7 @@
 // The frame and display pieces of the books pages: the page frame with its own scrolling (which keeps a
 // pull at the top from reloading the browser page), sum boxes, amount rows, the balanced tag, the as-at
 // bar, option cards and windowed rows for the lists that grow with the trade.
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -18,6 +18,7 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import BlockOutlined from '@mui/icons-material/BlockOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useDrawnRange } from '../../widgets/windowed_list';
 import { t } from '../../core/strings';
 import * as fmt from '../../core/fmt';
 import * as theme from '../../core/theme';
@@ -29,8 +30,10 @@ import { pages } from '../pages';
 import { kPullDistance, pullReady, sumRows } from './books_rules';
 import { ApiException } from '../../core/errors';
 import { useSaveAction } from '../../view/kit';
-import { showMoneyError } from '../accounts';
+import { _d, _list, showMoneyError } from '../accounts';
 import { useMoneyUi } from '../accounts_dialogs';
+import { usePages } from '../../widgets/paged_rows';
+import { LineRow } from './line_row';
 
 /** Result panels: a profit on light green, a loss on light red. */
 export const kProfitFill = '#EFF8F0';
@@ -173,37 +176,58 @@ const RowBox = styled('div')({
   textAlign: 'left',
   boxSizing: 'border-box',
 });
+const RowText = styled('div')({ flex: 1, minWidth: 0 });
+const RowTap = styled(ButtonBase)({ display: 'block', width: '100%' });
+// a total (bold) is marked on the row's parts, so each part is styled once for both kinds of row
 const RowLabel = styled('div')({
   color: theme.kInk,
   fontSize: '0.875rem',
+  fontWeight: 600,
   overflow: 'hidden',
   display: '-webkit-box',
   WebkitLineClamp: 2,
   WebkitBoxOrient: 'vertical',
   wordBreak: 'break-word',
+  '&[data-bold]': { fontWeight: 800 },
 });
-const RowSub = styled('div')({ color: theme.kGrey, fontSize: '0.75rem', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
-const RowAmount = styled('div')({ whiteSpace: 'nowrap', fontSize: '0.875rem', marginLeft: 'auto', textAlign: 'right' });
+const RowSub = styled('div')({
+  color: theme.kGrey,
+  fontSize: '0.75rem',
+  fontWeight: 400,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  '&[data-bold]': { fontWeight: 600 },
+});
+const RowAmount = styled('div')({
+  whiteSpace: 'nowrap',
+  fontSize: '0.875rem',
+  fontWeight: 600,
+  color: theme.kInk,
+  marginLeft: 'auto',
+  textAlign: 'right',
+  '&[data-bold]': { fontWeight: 900 },
+});
 
 /** A label (with an optional grey line under it) and an amount at the right; a total when bold. */
 export function AmountRow(p: { label: string; amount: number; bold?: boolean; color?: string; sub?: string; onTap?: () => void; testId?: string }) {
-  const w = p.bold ? 800 : 500;
+  const bold = p.bold ? '' : undefined;
   const inner = (
     <>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <RowLabel style={{ fontWeight: p.bold ? 800 : 600 }}>{p.label}</RowLabel>
-        {p.sub ? <RowSub style={{ fontWeight: p.bold ? 600 : 400 }}>{p.sub}</RowSub> : null}
-      </Box>
-      <RowAmount style={{ fontWeight: w + 100, color: p.color ?? theme.kInk }} data-amount>
+      <RowText>
+        <RowLabel data-bold={bold}>{p.label}</RowLabel>
+        {p.sub ? <RowSub data-bold={bold}>{p.sub}</RowSub> : null}
+      </RowText>
+      <RowAmount data-bold={bold} style={p.color ? { color: p.color } : undefined} data-amount>
         {fmt.money(p.amount)}
       </RowAmount>
     </>
   );
   if (p.onTap) {
     return (
-      <ButtonBase onClick={p.onTap} data-testid={p.testId} sx={{ display: 'block', width: '100%' }}>
+      <RowTap onClick={p.onTap} data-testid={p.testId}>
         <RowBox>{inner}</RowBox>
-      </ButtonBase>
+      </RowTap>
     );
   }
   return <RowBox data-testid={p.testId}>{inner}</RowBox>;
@@ -320,13 +344,7 @@ export function WindowedRows<T>(p: {
     initialRect: { width: 390, height: 900 },
   });
   const drawn = v.getVirtualItems();
-  const first = drawn.length ? drawn[0].index : -1;
-  const last = drawn.length ? drawn[drawn.length - 1].index : -1;
-  const onRange = useRef(p.onRange);
-  onRange.current = p.onRange;
-  useEffect(() => {
-    if (first >= 0) onRange.current?.(first, last);
-  }, [first, last]);
+  useDrawnRange(drawn, p.onRange);
   return (
     <div ref={listRef} data-testid={p.testId} data-count={p.items.length} style={{ position: 'relative', height: v.getTotalSize() }}>
       {drawn.map((r) => (
@@ -357,6 +375,47 @@ export function RunningCard<T>(p: {
         </Box>
       )}
     </Card>
+  );
+}
+
+/**
+ * A card of running-balance lines read a page at a time: `reply` is the load, with the first page and
+ * "count", how many lines the period holds (a reply that gives no count holds them all); the other pages
+ * are read through `readPage` as they are scrolled to; a line not read yet shows as a dotted row.
+ */
+export function PagedRunningCard<T>(p: {
+  reply: { opening: number; entries: readonly T[]; count?: number; from: string; to: string };
+  /** Lines a page holds. */
+  size: number;
+  readPage: (query: { from: string; to: string; offset: string; limit: string }) => Promise<{ entries: readonly T[] }>;
+  row: (item: T) => ReactNode;
+  testId: string;
+}) {
+  const r = p.reply;
+  const first = _list(r.entries) as T[];
+  const paged = typeof r.count === 'number';
+  const count = paged ? (r.count as number) : first.length;
+  const pages = usePages<T>({
+    count,
+    size: paged ? p.size : Math.max(1, count),
+    first,
+    // a new load drops what was read
+    key: r,
+    fetch: async (start, end) =>
+      _list((await p.readPage({ from: r.from, to: r.to, offset: String(start), limit: String(end - start) })).entries) as T[],
+  });
+  const rows = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
+  return (
+    <RunningCard
+      testId={p.testId}
+      opening={_d(r.opening)}
+      entries={rows}
+      onRange={pages.onRange}
+      row={(i) => {
+        const e = pages.at(i);
+        return e === undefined ? <LineRow title="…" sub="" figure="" /> : p.row(e);
+      }}
+    />
   );
 }
 

@@ -1,6 +1,6 @@
 // One account's ledger for a period: opening balance, every line with the running balance, the totals.
 // The lines are read a page at a time as the list is scrolled; the totals come with the first page.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import { t } from '../../core/strings';
 import * as fmt from '../../core/fmt';
@@ -10,10 +10,9 @@ import { PeriodBar } from '../../widgets/common/steppers';
 import { useStillShown } from '../../view/kit';
 import { _d, _list, booksGet } from '../accounts';
 import type { ChartAccountReply, LedgerReply } from '../../data/books/replies';
-import { AccScaffold, RunningCard, Picker, SumBox, Sums } from './acc_kit';
+import { AccScaffold, PagedRunningCard, Picker, SumBox, Sums } from './acc_kit';
 import { accRange, chartItem } from './books_rules';
 import { LineRow } from './line_row';
-import { usePages } from '../../widgets/paged_rows';
 
 export function LedgerPage(p: { code: string }) {
   const [code, setCode] = useState(p.code);
@@ -53,28 +52,8 @@ export function LedgerPage(p: { code: string }) {
 /** Entries read at a time; the first page comes with the page's load. */
 const kPage = 100;
 
-type Entry = LedgerReply['entries'][number];
-
 function LedgerBody(p: { reply: LedgerReply; code: string }) {
   const r = p.reply;
-  const first = _list(r.entries) as Entry[];
-  // a service that answers the whole ledger at once gives no count
-  const count = typeof r.count === 'number' ? r.count : first.length;
-  const pages = usePages<Entry>({
-    count,
-    size: typeof r.count === 'number' ? kPage : Math.max(1, first.length),
-    first,
-    key: r,
-    fetch: async (start, end) => {
-      const next = await booksGet('/accounts/ledger/{code}', {
-        params: { code: p.code },
-        query: { from: r.from, to: r.to, offset: String(start), limit: String(end - start) },
-        page: false,
-      });
-      return _list(next.entries) as Entry[];
-    },
-  });
-  const rows = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
   return (
     <Box data-testid="ledger-body">
       <Sums
@@ -84,23 +63,19 @@ function LedgerBody(p: { reply: LedgerReply; code: string }) {
           <SumBox key="b" label={t('acc_closing')} value={_d(r.closing)} color={theme.kNavy} testId="ledger-closing" />,
         ]}
       />
-      <RunningCard
+      <PagedRunningCard
         testId="ledger-rows"
-        opening={_d(r.opening)}
-        entries={rows}
-        onRange={pages.onRange}
-        row={(i) => {
-          const e = pages.at(i);
-          if (!e) return <LineRow title="…" sub="" figure="" />;
-          return (
-            <LineRow
-              title={String(e.description ?? '')}
-              sub={`${fmt.fDate(String(e.date))}${e.ref ? ` · ${String(e.ref)}` : ''}`}
-              figure={_d(e.debit) > 0 ? `${t('acc_dr')} ${fmt.money(_d(e.debit))}` : `${t('acc_cr')} ${fmt.money(_d(e.credit))}`}
-              under={fmt.money(_d(e.balance))}
-            />
-          );
-        }}
+        reply={r}
+        size={kPage}
+        readPage={(query) => booksGet('/accounts/ledger/{code}', { params: { code: p.code }, query, page: false })}
+        row={(e) => (
+          <LineRow
+            title={String(e.description ?? '')}
+            sub={`${fmt.fDate(String(e.date))}${e.ref ? ` · ${String(e.ref)}` : ''}`}
+            figure={_d(e.debit) > 0 ? `${t('acc_dr')} ${fmt.money(_d(e.debit))}` : `${t('acc_cr')} ${fmt.money(_d(e.credit))}`}
+            under={fmt.money(_d(e.balance))}
+          />
+        )}
       />
     </Box>
   );

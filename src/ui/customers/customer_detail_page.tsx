@@ -29,6 +29,7 @@ import { loadCustData, type CustData } from './customers_load';
 import { CylindersTab } from './cylinders_tab';
 import { LedgerTab } from './ledger_tab';
 import { PricesTab } from './prices_tab';
+import { viewReads } from '../view_reads';
 
 /** From 900 px the list keeps a readable width, its figures beside the names. */
 const kReadable = { width: '100%', maxWidth: 820, mx: 'auto' } as const;
@@ -38,6 +39,7 @@ export function CustomerDetailPage(p: { customerId: number }) {
     <Box data-testid="customer-detail" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <common.AsyncView
         load={() => loadCustData(p.customerId)}
+        reads={viewReads.customerDetail}
         builder={(d) =>
           d ? (
             <DetailBody data={d} />

@@ -12,10 +12,9 @@
 //                                         without trailing it shows the balance with its caption; a button
 //                                         of the row goes in `action`, beside the row's own button (never
 //                                         inside it: two controls one in another cannot be told apart)
-import { useSyncExternalStore, useState, type ReactNode } from 'react';
+import { useSyncExternalStore, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { styled } from '@mui/material/styles';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Close from '@mui/icons-material/Close';
@@ -27,7 +26,8 @@ import * as theme from '../../core/theme';
 import { Customer } from '../../data/models';
 import { Repo } from '../../data/repo';
 import * as common from '../../widgets/common';
-import { TapRow } from '../../widgets/common/list_row';
+import { staticCss } from '../../widgets/static_css';
+import * as fmt from '../../core/fmt';
 import { WindowedList } from '../../widgets/windowed_list';
 import { useSaveAction } from '../../view/kit';
 import * as nav from '../../view/nav';
@@ -46,15 +46,30 @@ export function isWalkIn(c: Customer | null | undefined): boolean {
 
 // ---- the row of one customer ----
 
-// the row is styled once (TapRow), not per row: the lists draw many of them
-const TileMain = styled('div')({ flex: 1, minWidth: 0 });
-const kOneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-const TileName = styled('div')({ fontWeight: 700, fontSize: '0.9375rem', color: theme.kInk, ...kOneLine });
-const TileSub = styled('div')({ fontSize: '0.78125rem', color: theme.kGrey, ...kOneLine });
-const TileEnd = styled('div')({ flex: 'none', display: 'flex', alignItems: 'center', gap: '8px' });
-// a row with an action: the row's button and the action side by side
-const TileRow = styled('div')({ display: 'flex', alignItems: 'center', backgroundColor: '#FFFFFF', paddingRight: '12px' });
-const TileRowButton = styled(TapRow)({ flex: 1, minWidth: 0, width: 'auto', paddingRight: '8px' }) as typeof ButtonBase;
+// The lists draw many rows and draw them again on every search key: the row is plain elements styled once
+// by the classes below, not MUI parts styled per instance.
+const kTileCss = `
+.vtl-ctile { width: 100%; display: flex; align-items: center; gap: 12px; padding: 10px 16px; background: #FFFFFF;
+  text-align: left; cursor: pointer; user-select: none; -webkit-tap-highlight-color: transparent; box-sizing: border-box; outline: 0; }
+.vtl-ctile:focus-visible { outline: 3px solid ${theme.kFocusRing}; outline-offset: -3px; }
+.vtl-ctile:active { background: ${theme.withAlpha(theme.kNavy, 0.06)}; }
+.vtl-ctile-row { display: flex; align-items: center; background: #FFFFFF; padding-right: 12px; }
+.vtl-ctile-row > .vtl-ctile { flex: 1; min-width: 0; width: auto; padding-right: 8px; }
+/* the line between two rows takes no height of its own: every row is as high as the first */
+.vtl-ctile-sep { position: relative; }
+.vtl-ctile-sep::before { content: ''; position: absolute; left: 0; right: 0; top: 0; border-top: 1px solid ${theme.kLine}; z-index: 1; pointer-events: none; }
+.vtl-ctile-ini { width: 38px; height: 38px; flex: none; border-radius: 10.64px; display: flex; align-items: center;
+  justify-content: center; font-weight: 800; font-size: 13.68px; }
+.vtl-ctile-main { flex: 1; min-width: 0; }
+.vtl-ctile-name, .vtl-ctile-sub { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.vtl-ctile-name { font-weight: 700; font-size: 0.9375rem; color: ${theme.kInk}; }
+.vtl-ctile-sub { font-size: 0.78125rem; color: ${theme.kGrey}; }
+.vtl-ctile-end { flex: none; display: flex; align-items: center; gap: 8px; }
+.vtl-ctile-bal { text-align: right; }
+.vtl-ctile-fig { font-size: 0.875rem; font-weight: 800; white-space: nowrap; }
+.vtl-ctile-cap { font-size: 0.65625rem; font-weight: 700; }
+`;
+staticCss('customer-tile', kTileCss);
 
 /** A windowed list of customer tiles with a line between them; `tile` draws one customer's tile. */
 export function CustomerTiles(p: { customers: readonly Customer[]; tile: (c: Customer) => ReactNode }) {
@@ -63,13 +78,20 @@ export function CustomerTiles(p: { customers: readonly Customer[]; tile: (c: Cus
       items={p.customers}
       keyOf={(c) => c.id ?? -1}
       estimate={61}
-      row={(c, i) => (
-        <Box>
-          {i > 0 && <Divider />}
-          {p.tile(c)}
-        </Box>
-      )}
+      uniform
+      row={(c, i) => <div className={i > 0 ? 'vtl-ctile-sep' : undefined}>{p.tile(c)}</div>}
     />
+  );
+}
+
+/** The balance at the end of a row, with its caption: the look of `BalanceText` in plain elements. */
+function TileBalance(p: { balance: number }) {
+  const look = common.balanceLook(p.balance);
+  return (
+    <div className="vtl-ctile-bal" style={{ color: theme.textTone(look.color) }} data-testid="balance" data-caption={look.captionKey}>
+      <div className="vtl-ctile-fig">{common.balanceFigure(p.balance)}</div>
+      <div className="vtl-ctile-cap">{t(look.captionKey)}</div>
+    </div>
   );
 }
 
@@ -77,31 +99,39 @@ export function CustomerTile(p: { customer: Customer; onTap?: () => void; traili
   const c = p.customer;
   const color = c.type === 'wholesale' ? theme.kPurple : theme.kNavy;
   const tap = p.onTap ?? (() => void nav.push(<CustomerDetailPage customerId={c.id ?? -1} />));
-  const content = (
-    <>
-      <common.InitialsBox name={c.name} size={38} color={color} />
-      <TileMain>
-        <TileName data-testid="customer-name">{c.name}</TileName>
-        <TileSub>{customerSubline(c)}</TileSub>
-      </TileMain>
-      <TileEnd>{p.trailing ?? <common.BalanceText balance={c.balance} size={14} caption />}</TileEnd>
-    </>
-  );
+  const keys = (e: KeyboardEvent<HTMLDivElement>) => {
+    // a button's keys: Enter at once, Space when let go (and no page scroll)
+    if (e.target !== e.currentTarget) return;
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      tap();
+    } else if (e.key === ' ') e.preventDefault();
+  };
+  const keyUp = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.target === e.currentTarget && e.key === ' ') tap();
+  };
   const ids = { 'data-testid': p.testId ?? 'customer-tile', 'data-customer-id': c.id ?? '' };
-  if (p.action) {
-    return (
-      <TileRow {...ids}>
-        <TileRowButton component="div" onClick={tap}>
-          {content}
-        </TileRowButton>
-        {p.action}
-      </TileRow>
-    );
-  }
+  const button = (
+    <div className="vtl-ctile" role="button" tabIndex={0} onClick={tap} onKeyDown={keys} onKeyUp={keyUp} {...(p.action ? {} : ids)}>
+      <div className="vtl-ctile-ini" style={{ color, backgroundColor: theme.withAlpha(color, 0.12) }}>
+        {fmt.initials(c.name)}
+      </div>
+      <div className="vtl-ctile-main">
+        <div className="vtl-ctile-name" data-testid="customer-name">
+          {c.name}
+        </div>
+        <div className="vtl-ctile-sub">{customerSubline(c)}</div>
+      </div>
+      <div className="vtl-ctile-end">{p.trailing ?? <TileBalance balance={c.balance} />}</div>
+    </div>
+  );
+  if (!p.action) return button;
+  // a row with an action: the row's button and the action side by side
   return (
-    <TapRow component="div" onClick={tap} {...ids}>
-      {content}
-    </TapRow>
+    <div className="vtl-ctile-row" {...ids}>
+      {button}
+      {p.action}
+    </div>
   );
 }
 

@@ -1,19 +1,22 @@
 // The Customers tab: search, the filter chips, the export and one row per customer.
-import { useState } from 'react';
+import { memo, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Add from '@mui/icons-material/Add';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import { t } from '../../core/strings';
+import type { Customer } from '../../data/models';
 import { Repo } from '../../data/repo';
 import * as common from '../../widgets/common';
 import { ChoiceRow } from '../../widgets/common/steppers';
 import * as nav from '../../view/nav';
+import { useLoad } from '../../view/kit';
 import { ExportButton, customerCols } from '../export_ui';
 import { CustomerFormPage } from './customer_form_page';
 import { CustomerTile, CustomerTiles } from './customer_picker';
 import { customersEmpty } from './customers_rules';
+import { viewReads } from '../view_reads';
 
 /** From 900 px the list keeps a readable width, its figures beside the names. */
 const kReadable = { width: '100%', maxWidth: 820, mx: 'auto' } as const;
@@ -23,56 +26,77 @@ export const kCustomerFilters = ['all', 'retail', 'wholesale', 'udhaar'] as cons
 export function CustomersPage(_p: { standalone?: boolean }) {
   const [q, setQ] = useState('');
   const [filter, setFilter] = useState<string>('all');
+  const query = useRef({ q, filter });
+  query.current = { q, filter };
+  // read here, so that a new answer draws the list alone: the header below is not drawn again
+  const list = useLoad(() => Repo.customers({ q, filter }), [q, filter], viewReads.customers);
   return (
     <Box data-testid="customers-page" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, ...kReadable }}>
+      <CustomersHeader filter={filter} onFilter={setFilter} onQuery={setQ} query={query} />
+      {list.loaded ? (
+        <CustomerList list={list.data as Customer[]} q={(list.data as Customer[]).length === 0 ? q : ''} />
+      ) : list.error != null ? (
+        <common.LoadFailed error={list.error} onRetry={list.retry} />
+      ) : (
+        <common.LoadingBox />
+      )}
+    </Box>
+  );
+}
+
+// The search, the filter chips and the export: not drawn again on a search key (the box keeps its own text).
+const CustomersHeader = memo(function CustomersHeader(p: {
+  filter: string;
+  onFilter: (f: string) => void;
+  onQuery: (q: string) => void;
+  query: RefObject<{ q: string; filter: string }>;
+}) {
+  const { query } = p;
+  return (
+    <>
       <Box sx={{ backgroundColor: '#FFFFFF', px: '12px', pt: '10px', '& .MuiTextField-root': { width: '100%' } }}>
-        <common.SearchBox hint={t('search_customer')} onChanged={setQ} testId="customers-search" />
+        <common.SearchBox hint={t('search_customer')} onChanged={p.onQuery} testId="customers-search" />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: '8px', pb: '10px', minHeight: 48 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <ChoiceRow options={kCustomerFilters} value={filter} labelOf={(f) => t(f)} onSelected={setFilter} />
+            <ChoiceRow options={kCustomerFilters} value={p.filter} labelOf={(f) => t(f)} onSelected={p.onFilter} />
           </Box>
           <ExportButton
             title={t('customers')}
             cols={customerCols}
-            rows={() => Repo.customers({ q, filter })}
+            rows={() => Repo.customers({ ...query.current })}
             allRows={() => Repo.customers()}
             testId="customers-export"
           />
         </Box>
       </Box>
       <Divider />
-      <common.AsyncView
-        load={() => Repo.customers({ q, filter })}
-        reloadKey={[q, filter]}
-        builder={(list) => {
-          if (list.length === 0) {
-            const e = customersEmpty(q);
-            return (
-              <common.EmptyState
-                icon={<PeopleOutlined />}
-                text={t(e.key)}
-                action={
-                  e.addButton ? (
-                    <Button
-                      variant="contained"
-                      startIcon={<Add />}
-                      onClick={() => void nav.push(<CustomerFormPage />)}
-                      data-testid="empty-add-customer"
-                    >
-                      <common.BtnText text={t('add_customer')} />
-                    </Button>
-                  ) : undefined
-                }
-              />
-            );
-          }
-          return (
-            <Box data-testid="customers-list" sx={{ pb: common.bottomGap(48) }}>
-              <CustomerTiles customers={list} tile={(c) => <CustomerTile customer={c} />} />
-            </Box>
-          );
-        }}
+    </>
+  );
+});
+
+// Drawn again only when the list read changes: a search key redraws the rows once, with the new answer,
+// not first with the old one.
+const CustomerList = memo(function CustomerList(p: { list: Customer[]; q: string }) {
+  const { list, q } = p;
+  if (list.length === 0) {
+    const e = customersEmpty(q);
+    return (
+      <common.EmptyState
+        icon={<PeopleOutlined />}
+        text={t(e.key)}
+        action={
+          e.addButton ? (
+            <Button variant="contained" startIcon={<Add />} onClick={() => void nav.push(<CustomerFormPage />)} data-testid="empty-add-customer">
+              <common.BtnText text={t('add_customer')} />
+            </Button>
+          ) : undefined
+        }
       />
+    );
+  }
+  return (
+    <Box data-testid="customers-list" sx={{ pb: common.bottomGap(48) }}>
+      <CustomerTiles customers={list} tile={(c) => <CustomerTile customer={c} />} />
     </Box>
   );
-}
+});

@@ -4,7 +4,6 @@
 import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
 import Flag from '@mui/icons-material/Flag';
 import NorthEast from '@mui/icons-material/NorthEast';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
@@ -20,6 +19,24 @@ import * as nav from '../../view/nav';
 import { pages, showPaymentSheet } from '../pages';
 import { ledgerRowLook, ledgerRows } from './customers_rules';
 import { kLedgerPage } from './customers_load';
+import { staticCss } from '../../widgets/static_css';
+
+// A busy customer's page draws these rows as it is scrolled: plain elements styled once by these classes.
+staticCss(
+  'ledger-row',
+  `
+.vtl-lrow-box { background: #FFFFFF; }
+.vtl-lrow-sep { border-top: 1px solid ${theme.kLine}; }
+.vtl-lrow-box > .vtl-lrow-tap { width: 100%; display: block; }
+.vtl-lrow { display: flex; align-items: center; gap: 12px; padding: 10px 16px; width: 100%; text-align: left; box-sizing: border-box; }
+.vtl-lrow-main { flex: 1; min-width: 0; }
+.vtl-lrow-title { font-weight: 700; font-size: 0.875rem; color: ${theme.kInk}; }
+.vtl-lrow-sub { font-size: 0.75rem; color: ${theme.kGrey}; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
+.vtl-lrow-end { text-align: right; flex: none; }
+.vtl-lrow-amt { font-weight: 800; font-size: 0.875rem; white-space: nowrap; }
+.vtl-lrow-bal { font-size: 0.71875rem; color: ${theme.kGrey}; white-space: nowrap; }
+`,
+);
 
 export function LedgerTab(p: { entries: LedgerEntry[]; firstPage: LedgerEntry[] }) {
   const rows = useMemo(() => ledgerRows(p.entries), [p.entries]);
@@ -59,49 +76,37 @@ export function LedgerTab(p: { entries: LedgerEntry[]; firstPage: LedgerEntry[] 
               <common.IconBox icon={<Flag />} color={theme.kGrey} size={34} iconSize={17} />
             );
           const body = (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '10px', width: '100%', textAlign: 'left' }}>
+            <div className="vtl-lrow">
               {icon}
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ fontWeight: 700, fontSize: '0.875rem', color: theme.kInk }}>{look.title}</Box>
-                {look.sub && (
-                  <Box
-                    sx={{
-                      fontSize: '0.75rem',
-                      color: theme.kGrey,
-                      display: '-webkit-box',
-                      WebkitLineClamp: 2,
-                      WebkitBoxOrient: 'vertical',
-                      overflow: 'hidden',
-                    }}
-                  >
-                    {look.sub}
-                  </Box>
-                )}
-              </Box>
-              <Box sx={{ textAlign: 'right', flex: 'none' }}>
-                <Box
-                  data-testid="ledger-amount"
-                  sx={{ fontWeight: 800, fontSize: '0.875rem', color: look.amountColor === 'red' ? theme.kRed : theme.kGreen, whiteSpace: 'nowrap' }}
-                >
+              <div className="vtl-lrow-main">
+                <div className="vtl-lrow-title">{look.title}</div>
+                {look.sub && <div className="vtl-lrow-sub">{look.sub}</div>}
+              </div>
+              <div className="vtl-lrow-end">
+                <div data-testid="ledger-amount" className="vtl-lrow-amt" style={{ color: look.amountColor === 'red' ? theme.kRed : theme.kGreen }}>
                   {look.amount}
-                </Box>
-                <Box data-testid="ledger-balance" sx={{ fontSize: '0.71875rem', color: theme.kGrey, whiteSpace: 'nowrap' }}>
+                </div>
+                <div data-testid="ledger-balance" className="vtl-lrow-bal">
                   {look.balance}
-                </Box>
-              </Box>
-            </Box>
+                </div>
+              </div>
+            </div>
           );
           return (
-            <Box key={`${e.kind}-${e.id ?? 'o'}`} data-testid="ledger-row" data-kind={e.kind} sx={{ backgroundColor: '#FFFFFF' }}>
-              {i > 0 && <Divider />}
+            <div
+              key={`${e.kind}-${e.id ?? 'o'}`}
+              data-testid="ledger-row"
+              data-kind={e.kind}
+              className={i > 0 ? 'vtl-lrow-box vtl-lrow-sep' : 'vtl-lrow-box'}
+            >
               {e.kind === 'opening' ? (
                 body
               ) : (
-                <ButtonBase sx={{ width: '100%', display: 'block' }} onClick={() => tap(e)}>
+                <ButtonBase className="vtl-lrow-tap" onClick={() => tap(e)}>
                   {body}
                 </ButtonBase>
               )}
-            </Box>
+            </div>
           );
         }}
       />

@@ -28,6 +28,7 @@ import { PageBar } from '../page_bar';
 import { showPaymentSheet } from './payment_sheet';
 import { ReceivePaymentPage } from './receive_payment_page';
 import { historySubline, historySummary, udhaarSummary } from './payments_rules';
+import { viewReads } from '../view_reads';
 
 export function PaymentsPage(p: { standalone?: boolean; initialTab?: number }) {
   const [tab, setTab] = useState(p.initialTab === 1 ? 1 : 0);
@@ -106,6 +107,7 @@ function UdhaarTab() {
       <common.AsyncView
         load={() => loadUdhaar(showAll)}
         reloadKey={showAll}
+        reads={viewReads.udhaar}
         builder={(list) => {
           const sum = udhaarSummary(list);
           return (
@@ -190,6 +192,7 @@ function HistoryTab() {
           return Repo.payments({ from, to });
         }}
         reloadKey={period}
+        reads={viewReads.paymentHistory}
         builder={(list) => {
           if (list.length === 0) return <common.EmptyState icon={<PaymentsOutlined />} text={t('no_payments_period')} />;
           const sum = historySummary(list);

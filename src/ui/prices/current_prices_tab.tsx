@@ -32,12 +32,14 @@ import { StockValueBar } from '../stock/stock_value_bar';
 import { TypeFormPage } from '../stock/type_form_page';
 import { menuItem } from './menu_item';
 import { marginOf, priceEntered } from './price_rules';
+import { viewReads } from '../view_reads';
 
 export function CurrentTab() {
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <AsyncView
         load={() => Repo.types()}
+        reads={viewReads.prices}
         builder={(types) => (
           <Box sx={{ maxWidth: 760, mx: 'auto', pb: bottomGap() }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', p: '10px 10px 0' }}>

@@ -16,12 +16,14 @@ import { ListRow as Row, RowMid as Mid, RowRight as Right, RowTitle as Title } f
 import { ChoiceRow } from '../../widgets/common/steppers';
 import { ExportButton, priceHistoryCols } from '../export_ui';
 import { historyItems, priceDiff, type HistoryItem } from './price_rules';
+import { viewReads } from '../view_reads';
 
 export function HistoryTab() {
   const [typeId, setTypeId] = useState<number | null>(null);
   return (
     <AsyncView
       load={() => Repo.types({ activeOnly: false })}
+      reads={viewReads.prices}
       builder={(types) => {
         const ids: (number | null)[] = [null, ...types.map((ty) => ty.id)];
         const nameOf = (id: number | null) => (id === null ? t('all') : (types.find((ty) => ty.id === id)?.name ?? ''));
@@ -44,6 +46,7 @@ export function HistoryTab() {
             <AsyncView
               load={() => Repo.priceHistory({ typeId })}
               reloadKey={typeId}
+              reads={viewReads.priceHistory}
               builder={(rows) => (rows.length === 0 ? <EmptyState icon={<History />} text={t('no_price_changes')} /> : <Changes rows={rows} />)}
             />
           </Box>

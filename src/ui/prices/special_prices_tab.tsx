@@ -29,12 +29,14 @@ import { CustomerDetailPage } from '../customers/customer_detail_page';
 import { pickCustomer } from '../customers/customer_picker';
 import { ExportButton, specialPriceCols } from '../export_ui';
 import { priceEntered } from './price_rules';
+import { viewReads } from '../view_reads';
 
 export function CustomerTab() {
   const shown = useStillShown();
   return (
     <AsyncView
       load={() => Repo.allCustomerPrices()}
+      reads={viewReads.specialPrices}
       builder={(rows) => (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <Box

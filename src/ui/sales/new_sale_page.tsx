@@ -1,7 +1,7 @@
 // The new-sale form: the customer card, the group chips, one card per item type, the payment panel and
 // Save. The form's whole state is one `SaleForm` value; the rules that hold without a screen are in
 // sale_rules.ts. At 900 px and wider the payment panel stands beside the lines, so the total stays in view.
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -14,6 +14,7 @@ import { StateError } from '../../core/errors';
 import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
 import type { Customer } from '../../data/models';
+import type { SaleLine } from '../../data/form_lines';
 import { Repo } from '../../data/repo';
 import * as common from '../../widgets/common';
 import {
@@ -31,6 +32,7 @@ import {
 import { ChoiceRow } from '../../widgets/common/steppers';
 import { groupLabel, groupsOf } from '../../widgets/stock_art';
 import { pickCustomer } from '../customers/customer_picker';
+import { BusyRing } from '../../widgets/busy_ring';
 import { PageBar } from '../page_bar';
 import { useLoad, useSaveAction, useStillShown } from '../../view/kit';
 import * as nav from '../../view/nav';
@@ -70,9 +72,12 @@ export function NewSalePage(p: { customerId?: number | null }) {
 
 function NewSaleForm(p: { start: SaleStart }) {
   const [form, setForm] = useState<SaleForm>(() => startForm(p.start));
-  const update = (patch: Partial<SaleForm>) => setForm((f) => ({ ...f, ...patch }));
+  // the same functions on every render, so the line cards and the payment panel skip the renders that
+  // change nothing of theirs (the busy state of Save, another line's count)
+  const update = useCallback((patch: Partial<SaleForm>) => setForm((f) => ({ ...f, ...patch })), []);
   // a line changed in place: the value is renewed so the page draws it again
-  const touched = () => setForm((f) => ({ ...f }));
+  const touched = useCallback(() => setForm((f) => ({ ...f })), []);
+  const openLine = useCallback((typeId: number) => setForm((f) => ({ ...f, expanded: new Set([...f.expanded, typeId]) })), []);
   const shown = useStillShown();
 
   const applyCustomer = useSaveAction(
@@ -95,8 +100,10 @@ function NewSaleForm(p: { start: SaleStart }) {
     },
     (r) => {
       if (!r) return;
-      common.showToast(t('sale_saved'));
       void nav.replace(<SaleDetailPage saleId={r.id} justSaved />);
+      // after the next frame: the new page is laid out by then, so the bar's entrance (which measures)
+      // does not force the layout of the whole new page in the middle of the tap
+      requestAnimationFrame(() => setTimeout(() => common.showToast(t('sale_saved')), 0));
     },
   );
 
@@ -130,12 +137,13 @@ function NewSaleForm(p: { start: SaleStart }) {
               />
             )}
             {shownLines(form.lines, form.group).map((l) => (
-              <LineCard
+              <SaleLineCard
                 key={l.type.id ?? l.type.name}
                 line={l}
+                sig={lineSig(l)}
                 customer={form.customer}
                 open={form.expanded.has(l.type.id ?? -1) || l.newQty >= 1 || l.emptiesSold >= 1}
-                onOpen={() => update({ expanded: new Set([...form.expanded, l.type.id ?? -1]) })}
+                onOpen={openLine}
                 onChanged={touched}
                 shown={shown}
               />
@@ -143,7 +151,7 @@ function NewSaleForm(p: { start: SaleStart }) {
           </Box>
           <Box sx={kPanelColumn}>
             <SectionHeader title={t('payment')} />
-            <PaymentPanel form={form} onChange={update} />
+            <SalePayment form={form} onChange={update} />
           </Box>
         </Box>
         <Box sx={{ height: '16px' }} />
@@ -161,7 +169,7 @@ function NewSaleForm(p: { start: SaleStart }) {
             data-testid="save-sale"
             disabled={save.busy}
             onClick={() => void save.run(form)}
-            startIcon={save.busy ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <Check />}
+            startIcon={save.busy ? <BusyRing size={16} color="#FFFFFF" /> : <Check />}
             sx={{
               width: 150,
               minHeight: 48,
@@ -178,6 +186,29 @@ function NewSaleForm(p: { start: SaleStart }) {
     </UnsavedGuard>
   );
 }
+
+/** What a line card draws of its line, which the form changes in place. */
+function lineSig(l: SaleLine): string {
+  return `${l.price}|${l.qty}|${l.returned}|${l.newQty}|${l.emptiesSold}|${l.kg}|${l.cylPrice}`;
+}
+
+// A line's card, drawn again only when its line, the customer or its open state changed.
+const SaleLineCard = memo(function SaleLineCard(p: {
+  line: SaleLine;
+  sig: string;
+  customer: Customer | null;
+  open: boolean;
+  onOpen: (typeId: number) => void;
+  onChanged: () => void;
+  shown: () => boolean;
+}) {
+  const { onOpen, line } = p;
+  return (
+    <LineCard line={line} customer={p.customer} open={p.open} onOpen={() => onOpen(line.type.id ?? -1)} onChanged={p.onChanged} shown={p.shown} />
+  );
+});
+
+const SalePayment = memo(PaymentPanel);
 
 function CustomerCard(p: { customer: Customer | null; busy: boolean; onTap: () => void }) {
   const c = p.customer;

@@ -17,6 +17,7 @@ import * as nav from '../../view/nav';
 import { PageBar } from '../page_bar';
 import { ReceiptButtons } from '../receipt_buttons';
 import { ReceiptCard } from './receipt_card';
+import { viewReads } from '../view_reads';
 
 interface Loaded {
   sale: Sale | null;
@@ -32,7 +33,11 @@ async function loadSale(id: number): Promise<Loaded> {
 export function SaleDetailPage(p: { saleId: number; justSaved?: boolean }) {
   return (
     <Box data-testid="sale-detail-page" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100%' }}>
-      <AsyncView load={() => loadSale(p.saleId)} builder={(d) => <SaleDetailBody data={d} justSaved={!!p.justSaved} />} />
+      <AsyncView
+        load={() => loadSale(p.saleId)}
+        reads={viewReads.saleDetail}
+        builder={(d) => <SaleDetailBody data={d} justSaved={!!p.justSaved} />}
+      />
     </Box>
   );
 }

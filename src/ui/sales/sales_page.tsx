@@ -19,6 +19,7 @@ import { PageBar } from '../page_bar';
 import { pages } from '../pages';
 import { SaleTile } from './sale_tile';
 import { saleSums } from './sale_rules';
+import { viewReads } from '../view_reads';
 
 const one = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
@@ -69,6 +70,7 @@ export function SalesPage(p: { standalone?: boolean }) {
         <AsyncView
           load={load}
           reloadKey={[period, search]}
+          reads={viewReads.sales}
           builder={(list) => {
             const sums = saleSums(list);
             return (

@@ -37,6 +37,7 @@ import * as nav from '../../view/nav';
 import { pages, views } from '../pages';
 import css from './dashboard.module.css';
 import { barHeights, greetingText, kWideFrom, lowStockLine, shortAmount, stepsDone, typeFigures, wideTypeOrder } from './dashboard_rules';
+import { viewReads } from '../view_reads';
 
 const kHeroBottom = '#1C1A5C';
 const kHeroBg = `linear-gradient(180deg, ${theme.kNavy} 0%, ${kHeroBottom} 100%)`;
@@ -58,7 +59,7 @@ export function DashboardPage(p: { onSettled?: () => void } = {}) {
   const settled = useRef(p.onSettled);
   settled.current = p.onSettled;
   const load = () => Repo.dashboard().finally(() => settled.current?.());
-  return <AsyncView load={load} builder={(s) => <Dash stats={s} />} />;
+  return <AsyncView load={load} reads={viewReads.dashboard} builder={(s) => <Dash stats={s} />} />;
 }
 
 /**

@@ -172,10 +172,6 @@ export function Shell() {
     };
   }, [appState]);
 
-  // message bars stand above the bottom bar while the shell is the page on top
-  const { covered } = useRoute();
-  common.useToastLift(kBarHeight, !covered);
-
   // The shell is never closed by back: an open drawer closes, another tab goes Home, Home hints, then leaves.
   useBackGuard(() => {
     if (drawerOpenRef.current) {
@@ -274,9 +270,20 @@ export function Shell() {
         ))}
       </div>
       <BottomBar tab={tab} onTab={go} keyboardUp={keyboardUp} />
+      <ToastLift />
       {DrawerView && <DrawerView open={drawerOpen} current={tab} onTab={go} onClose={() => setDrawerOpen(false)} />}
     </div>
   );
+}
+
+/**
+ * Message bars stand above the bottom bar while the shell is the page on top. Apart from the shell, so
+ * that a page pushed over it or closed does not draw the whole shell again.
+ */
+function ToastLift() {
+  const { covered } = useRoute();
+  common.useToastLift(kBarHeight, !covered);
+  return null;
 }
 
 const kBarHeight = 60;

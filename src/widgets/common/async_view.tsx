@@ -1,9 +1,10 @@
 // The loading view over `useLoad`: a spinner until the first result, the screen built from the data, and
 // on a failed first load the failure's text with Try again.
-import { type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import type { StoreTable } from '../../core/data_bus';
 import { useLoad } from '../../view/use_load';
 import { messageOf } from '../../view/failure';
 import { kGrey } from '../../core/theme';
@@ -22,14 +23,25 @@ export interface AsyncViewProps<T> {
   load: () => Promise<T>;
   builder: (data: T) => ReactNode;
   reloadKey?: unknown;
+  /** The tables the load reads: it reloads only after writes that touched one (after every write when left out). */
+  reads?: readonly StoreTable[];
 }
 
 export function AsyncView<T>(props: AsyncViewProps<T>) {
-  const state = useLoad(props.load, props.reloadKey);
-  if (state.loaded) return <>{props.builder(state.data as T)}</>;
+  const state = useLoad(props.load, props.reloadKey, props.reads);
+  if (state.loaded) return <Built builder={props.builder as (data: unknown) => ReactNode} data={state.data} />;
   if (state.error != null) return <LoadFailed error={state.error} onRetry={state.retry} />;
   return <LoadingBox />;
 }
+
+/**
+ * The screen built from the data. Drawn again only when the data or the builder changes: the loading view
+ * also renders when its view goes off or on screen (a page pushed over it, another tab shown), which
+ * changes neither, so a long list under a pushed page is not built again.
+ */
+const Built = memo(function Built(p: { builder: (data: unknown) => ReactNode; data: unknown }) {
+  return <>{p.builder(p.data)}</>;
+});
 
 /** The spinner of a page whose first load has not finished. */
 export function LoadingBox() {
