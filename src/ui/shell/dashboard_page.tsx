@@ -35,9 +35,409 @@ import { AsyncView, BtnText, IconBox, PageBody, Panel, SectionHeader, StatTile }
 import { useAppState, useShared } from '../../view/hooks';
 import * as nav from '../../view/nav';
 import { pages, views } from '../pages';
-import css from './dashboard.module.css';
+import { staticCss } from '../../widgets/static_css';
 import { barHeights, greetingText, kWideFrom, lowStockLine, shortAmount, stepsDone, typeFigures, wideTypeOrder } from './dashboard_rules';
 import { viewReads } from '../view_reads';
+
+// The dashboard's phone layout, styled once. Its colours come from core/theme as the variables that
+// the dashboard sets on its root (kDashVars); what differs per figure goes in as inline style. On MUI's
+// buttons a class is joined with the button's own so that it outweighs the button's base style.
+const css = {
+  dash: 'vtl-dash-dash',
+  pull: 'vtl-dash-pull',
+  hero: 'vtl-dash-hero',
+  heroTop: 'vtl-dash-hero-top',
+  grow: 'vtl-dash-grow',
+  greeting: 'vtl-dash-greeting',
+  date: 'vtl-dash-date',
+  todayLabel: 'vtl-dash-today-label',
+  todayRow: 'vtl-dash-today-row',
+  todayFigure: 'vtl-dash-today-figure',
+  todayBills: 'vtl-dash-today-bills',
+  heroStats: 'vtl-dash-hero-stats',
+  heroStat: 'vtl-dash-hero-stat',
+  heroStatLabel: 'vtl-dash-hero-stat-label',
+  heroStatSub: 'vtl-dash-hero-stat-sub',
+  bodyInner: 'vtl-dash-body-inner',
+  row: 'vtl-dash-row',
+  action: 'vtl-dash-action',
+  actionLabel: 'vtl-dash-action-label',
+  stockTiles: 'vtl-dash-stock-tiles',
+  stockTile: 'vtl-dash-stock-tile',
+  typeStrip: 'vtl-dash-type-strip',
+  typeCard: 'vtl-dash-type-card',
+  typeButton: 'vtl-dash-type-button',
+  typeFrame: 'vtl-dash-type-frame',
+  typeBody: 'vtl-dash-type-body',
+  typeHead: 'vtl-dash-type-head',
+  typeName: 'vtl-dash-type-name',
+  fill: 'vtl-dash-fill',
+  full: 'vtl-dash-full',
+  typeTrack: 'vtl-dash-type-track',
+  typeBar: 'vtl-dash-type-bar',
+  typePrice: 'vtl-dash-type-price',
+  week: 'vtl-dash-week',
+  weekHead: 'vtl-dash-week-head',
+  small: 'vtl-dash-small',
+  weekTotal: 'vtl-dash-week-total',
+  weekKey: 'vtl-dash-week-key',
+  weekKeyBox: 'vtl-dash-week-key-box',
+  weekBars: 'vtl-dash-week-bars',
+  weekDay: 'vtl-dash-week-day',
+  weekFigure: 'vtl-dash-week-figure',
+  weekBar: 'vtl-dash-week-bar',
+  weekBarToday: 'vtl-dash-week-bar-today',
+  weekDayName: 'vtl-dash-week-day-name',
+  weekDayNameToday: 'vtl-dash-week-day-name-today',
+  noSales: 'vtl-dash-no-sales',
+} as const;
+staticCss(
+  'dash',
+  `.vtl-dash-dash {
+  width: 100%;
+  flex: 1;
+}
+
+.vtl-dash-pull {
+  position: relative;
+}
+
+/* --- the hero --- */
+
+.vtl-dash-hero {
+  background: linear-gradient(180deg, var(--vtl-navy) 0%, #1c1a5c 100%);
+  color: #ffffff;
+  padding: 14px 16px 18px;
+}
+
+.vtl-dash-hero-top {
+  display: flex;
+  align-items: flex-start;
+  gap: 10px;
+}
+
+.vtl-dash-grow {
+  flex: 1;
+  min-width: 0;
+}
+
+.vtl-dash-greeting {
+  font-size: 1.0625rem;
+  font-weight: 800;
+  white-space: nowrap;
+  overflow: hidden;
+  text-overflow: ellipsis;
+}
+
+.vtl-dash-date {
+  font-size: 0.75rem;
+  color: rgba(255, 255, 255, 0.65);
+}
+
+.vtl-dash-today-label {
+  margin-top: 14px;
+  font-size: 0.8125rem;
+  color: rgba(255, 255, 255, 0.75);
+}
+
+.vtl-dash-today-row.MuiButtonBase-root {
+  display: flex;
+  align-items: flex-end;
+  gap: 10px;
+  width: 100%;
+  justify-content: flex-start;
+  border-radius: 8px;
+  text-align: left;
+}
+
+.vtl-dash-today-figure {
+  flex: 0 1 auto;
+  min-width: 0;
+}
+
+.vtl-dash-today-bills {
+  flex: none;
+  padding-bottom: 7px;
+  color: rgba(255, 255, 255, 0.75);
+  font-size: 0.8125rem;
+  white-space: nowrap;
+}
+
+.vtl-dash-hero-stats {
+  display: flex;
+  gap: 10px;
+  margin-top: 12px;
+  align-items: stretch;
+}
+
+.vtl-dash-hero-stat.MuiButtonBase-root {
+  flex: 1;
+  min-width: 0;
+  display: flex;
+  align-items: center;
+  gap: 10px;
+  padding: 12px;
+  border-radius: 14px;
+  background-color: rgba(255, 255, 255, 0.1);
+  border: 1px solid rgba(255, 255, 255, 0.12);
+  text-align: left;
+  justify-content: flex-start;
+  align-self: stretch;
+}
+
+.vtl-dash-hero-stat-label {
+  line-height: 1.2;
+  overflow-wrap: anywhere;
+  display: -webkit-box;
+  -webkit-line-clamp: 2;
+  -webkit-box-orient: vertical;
+  overflow: hidden;
+  font-size: 0.71875rem;
+  color: rgba(255, 255, 255, 0.75);
+  font-weight: 600;
+}
+
+.vtl-dash-hero-stat-sub {
+  font-size: 0.6875rem;
+  color: rgba(255, 255, 255, 0.6);
+  white-space: nowrap;
+  overflow: hidden;
+  text-overflow: ellipsis;
+}
+
+/* --- the body --- */
+
+
+.vtl-dash-body-inner {
+  padding: 0 12px;
+  margin-top: 14px;
+}
+
+.vtl-dash-row {
+  display: flex;
+}
+
+.vtl-dash-action.MuiButtonBase-root {
+  flex: 1;
+  min-width: 0;
+  display: flex;
+  flex-direction: column;
+  align-items: center;
+  gap: 6px;
+  padding: 12px 4px;
+  border-radius: 12px;
+}
+
+/* a long label wraps to a second line rather than shrinking below its neighbours */
+.vtl-dash-action-label {
+  line-height: 1.2;
+  overflow-wrap: anywhere;
+  display: -webkit-box;
+  -webkit-line-clamp: 2;
+  -webkit-box-orient: vertical;
+  overflow: hidden;
+  width: 100%;
+  font-size: 0.75rem;
+  font-weight: 700;
+  color: var(--vtl-ink);
+  text-align: center;
+}
+
+.vtl-dash-stock-tiles {
+  display: grid;
+  grid-template-columns: repeat(3, minmax(0, 1fr));
+  gap: 10px;
+}
+
+.vtl-dash-stock-tile {
+  display: flex;
+}
+
+.vtl-dash-stock-tile > * {
+  flex: 1;
+}
+
+.vtl-dash-type-strip {
+  height: 146px;
+  display: flex;
+  gap: 10px;
+  overflow-x: auto;
+  overflow-y: hidden;
+  scrollbar-width: none;
+  margin: 0 -12px;
+  padding: 0 12px;
+}
+
+/* --- a type's card --- */
+
+.vtl-dash-type-card {
+  width: 150px;
+  height: 146px;
+  flex: none;
+  display: flex;
+}
+
+/* inside the card's 1 px border, so the focus ring is not cut off */
+.vtl-dash-type-button.MuiButtonBase-root {
+  width: 148px;
+  height: 144px;
+  display: flex;
+}
+
+.vtl-dash-type-frame {
+  width: 150px;
+  height: 146px;
+  display: flex;
+}
+
+.vtl-dash-type-body {
+  display: flex;
+  flex-direction: column;
+  height: 100%;
+  width: 100%;
+  padding: 12px;
+  text-align: left;
+}
+
+.vtl-dash-type-head {
+  display: flex;
+  align-items: center;
+  gap: 8px;
+  min-width: 0;
+}
+
+.vtl-dash-type-name {
+  font-weight: 800;
+  font-size: 0.84375rem;
+  color: var(--vtl-ink);
+  white-space: nowrap;
+  overflow: hidden;
+  text-overflow: ellipsis;
+  min-width: 0;
+}
+
+.vtl-dash-fill {
+  flex: 1;
+}
+
+.vtl-dash-full {
+  width: 100%;
+}
+
+.vtl-dash-type-track {
+  margin-top: 6px;
+  height: 5px;
+  border-radius: 3px;
+  background-color: var(--vtl-line);
+  overflow: hidden;
+}
+
+.vtl-dash-type-bar {
+  height: 100%;
+  border-radius: 3px;
+}
+
+.vtl-dash-type-price {
+  margin-top: 6px;
+  font-size: 0.78125rem;
+  font-weight: 700;
+  color: var(--vtl-navy);
+}
+
+/* --- the week's bars --- */
+
+.vtl-dash-week {
+  padding: 14px;
+}
+
+.vtl-dash-week-head {
+  display: flex;
+  align-items: flex-start;
+}
+
+.vtl-dash-small {
+  font-size: 0.75rem;
+  color: var(--vtl-grey);
+}
+
+.vtl-dash-week-total {
+  font-size: 1.25rem;
+  font-weight: 900;
+  color: var(--vtl-ink);
+  white-space: nowrap;
+}
+
+.vtl-dash-week-key {
+  display: flex;
+  align-items: center;
+  gap: 6px;
+  font-size: 0.75rem;
+  color: var(--vtl-grey);
+}
+
+.vtl-dash-week-key-box {
+  width: 10px;
+  height: 10px;
+  border-radius: 2px;
+  background-color: var(--vtl-orange);
+}
+
+.vtl-dash-week-bars {
+  display: flex;
+  align-items: flex-end;
+  height: 116px;
+  margin-top: 10px;
+  gap: 6px;
+}
+
+.vtl-dash-week-day {
+  flex: 1;
+  min-width: 0;
+  display: flex;
+  flex-direction: column;
+  align-items: center;
+  justify-content: flex-end;
+  height: 100%;
+}
+
+.vtl-dash-week-figure {
+  width: 100%;
+  display: flex;
+  justify-content: center;
+}
+
+.vtl-dash-week-bar {
+  margin-top: 3px;
+  width: 62%;
+  max-width: 28px;
+  border-radius: 4px 4px 0 0;
+  background-color: #3b3a7a;
+}
+
+.vtl-dash-week-bar-today {
+  background-color: var(--vtl-orange);
+}
+
+.vtl-dash-week-day-name {
+  margin-top: 6px;
+  font-size: 0.6875rem;
+  font-weight: 500;
+  color: var(--vtl-grey);
+}
+
+.vtl-dash-week-day-name-today {
+  font-weight: 800;
+  color: var(--vtl-ink);
+}
+
+.vtl-dash-no-sales {
+  text-align: center;
+  margin-top: 10px;
+  font-size: 0.78125rem;
+  color: var(--vtl-grey);
+}
+`,
+);
 
 const kHeroBottom = '#1C1A5C';
 const kHeroBg = `linear-gradient(180deg, ${theme.kNavy} 0%, ${kHeroBottom} 100%)`;

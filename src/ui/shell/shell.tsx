@@ -35,7 +35,156 @@ import type { ShellDrawerProps } from './drawer';
 import { afterFirstScreen, markFirstScreen } from '../../view/first_screen';
 import { pages, preloadPage } from '../pages';
 import { SupportInfo } from '../../services/support';
-import css from './shell.module.css';
+import { staticCss } from '../../widgets/static_css';
+
+// The shell's frame, styled once; what follows the tab or the keyboard goes in as inline style. On MUI's
+// buttons a class is joined with the button's own so that it outweighs the button's base style.
+const css = {
+  route: 'vtl-shell-route',
+  titleRow: 'vtl-shell-title-row',
+  titleText: 'vtl-shell-title-text',
+  titleBox: 'vtl-shell-title-box',
+  pages: 'vtl-shell-pages',
+  page: 'vtl-shell-page',
+  frame: 'vtl-shell-frame',
+  bottom: 'vtl-shell-bottom',
+  bar: 'vtl-shell-bar',
+  saleSlot: 'vtl-shell-sale-slot',
+  saleLabel: 'vtl-shell-sale-label',
+  tab: 'vtl-shell-tab',
+  pill: 'vtl-shell-pill',
+  tabLabel: 'vtl-shell-tab-label',
+  tabLabelOn: 'vtl-shell-tab-label-on',
+} as const;
+staticCss(
+  'shell',
+  `.vtl-shell-route {
+  position: absolute;
+  inset: 0;
+  display: flex;
+  flex-direction: column;
+}
+
+.vtl-shell-title-row {
+  display: flex;
+  align-items: center;
+  gap: 10px;
+  min-width: 0;
+}
+
+.vtl-shell-title-text {
+  min-width: 0;
+  white-space: nowrap;
+  overflow: hidden;
+  text-overflow: ellipsis;
+}
+
+.vtl-shell-title-box {
+  flex: 1;
+  min-width: 0;
+  font-size: 1.0625rem;
+  font-weight: 700;
+}
+
+.vtl-shell-pages {
+  flex: 1;
+  position: relative;
+  min-height: 0;
+}
+
+/* hidden tabs stay mounted, so their scroll position and state survive; their content is not laid out
+   or painted meanwhile (inline style). The width offered to a page does not change with its length. */
+.vtl-shell-page {
+  position: absolute;
+  inset: 0;
+  overflow-y: auto;
+  overflow-x: hidden;
+  display: flex;
+  flex-direction: column;
+  scrollbar-gutter: stable;
+}
+
+/* the whole width on a phone, a readable width centred on a wide window */
+.vtl-shell-frame {
+  flex: 1;
+  display: flex;
+  flex-direction: column;
+  width: 100%;
+  max-width: var(--vtl-content-max);
+  margin-left: auto;
+  margin-right: auto;
+}
+
+.vtl-shell-bottom {
+  position: relative;
+  flex: none;
+  z-index: 3;
+}
+
+.vtl-shell-bar {
+  background-color: #ffffff;
+  height: calc(var(--vtl-bar-height) + env(safe-area-inset-bottom, 0px));
+  padding-bottom: env(safe-area-inset-bottom, 0px);
+  display: flex;
+  align-items: stretch;
+}
+
+.vtl-shell-sale-slot {
+  width: 76px;
+  flex: none;
+  display: flex;
+  align-items: flex-end;
+  justify-content: center;
+  padding-bottom: 7px;
+}
+
+.vtl-shell-sale-label {
+  font-size: 0.6875rem;
+  font-weight: 800;
+  white-space: nowrap;
+  overflow: hidden;
+  max-width: 76px;
+}
+
+.vtl-shell-tab.MuiButtonBase-root {
+  flex: 1;
+  min-width: 0;
+  display: flex;
+  flex-direction: column;
+  justify-content: center;
+  gap: 2px;
+}
+
+.vtl-shell-pill {
+  width: 52px;
+  height: 28px;
+  border-radius: 14px;
+  display: flex;
+  align-items: center;
+  justify-content: center;
+  background-color: transparent;
+  transition: background-color 180ms;
+}
+
+.vtl-shell-pill .MuiSvgIcon-root {
+  font-size: 22px;
+}
+
+.vtl-shell-tab-label {
+  max-width: 100%;
+  padding: 0 2px;
+  font-size: 0.6875rem;
+  font-weight: 500;
+  white-space: nowrap;
+  overflow: hidden;
+  text-overflow: ellipsis;
+}
+
+.vtl-shell-tab-label-on {
+  font-weight: 800;
+}
+`,
+);
 
 /** The widest a tab's content grows (its frame is centred beyond): wide enough for the two-column dashboard. */
 export const kContentMax = 1040;

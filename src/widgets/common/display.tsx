@@ -13,7 +13,139 @@ import * as theme from '../../core/theme';
 import { useRoute } from '../../view/nav';
 import { useToastLift } from './toast_lift';
 import { Tip } from './tip';
-import css from './display.module.css';
+import { staticCss } from '../static_css';
+
+// The display parts that stand on many screens, styled once; their sizes, spacing and colours go in as
+// inline style. On MUI's buttons a class is joined with the button's own so that it outweighs the
+// button's base style.
+const css = {
+  pageBody: 'vtl-display-page-body',
+  pageBodyInner: 'vtl-display-page-body-inner',
+  panel: 'vtl-display-panel',
+  sectionHeader: 'vtl-display-section-header',
+  sectionTitle: 'vtl-display-section-title',
+  tile: 'vtl-display-tile',
+  iconTile: 'vtl-display-icon-tile',
+  initialsTile: 'vtl-display-initials-tile',
+  tag: 'vtl-display-tag',
+  statCard: 'vtl-display-stat-card',
+  statButton: 'vtl-display-stat-button',
+  statBody: 'vtl-display-stat-body',
+  statHead: 'vtl-display-stat-head',
+  statFigure: 'vtl-display-stat-figure',
+  statLabelBox: 'vtl-display-stat-label-box',
+  statLabel: 'vtl-display-stat-label',
+  statSub: 'vtl-display-stat-sub',
+} as const;
+staticCss(
+  'display',
+  `.vtl-display-page-body {
+  width: 100%;
+  display: flex;
+  justify-content: center;
+  align-items: flex-start;
+}
+
+.vtl-display-page-body-inner {
+  width: 100%;
+  min-width: 0;
+}
+
+.vtl-display-panel {
+  overflow: hidden;
+  position: relative;
+}
+
+.vtl-display-section-header {
+  display: flex;
+  align-items: center;
+}
+
+.vtl-display-section-title {
+  flex: 1;
+  min-width: 0;
+  font-size: 0.9375rem;
+  font-weight: 800;
+  letter-spacing: -0.1px;
+}
+
+/* a rounded square tinted with its colour, its content centred */
+.vtl-display-tile {
+  flex: none;
+  display: flex;
+  align-items: center;
+  justify-content: center;
+}
+
+.vtl-display-icon-tile .MuiSvgIcon-root {
+  font-size: var(--vtl-icon-size);
+  color: inherit;
+}
+
+.vtl-display-initials-tile {
+  font-weight: 800;
+}
+
+.vtl-display-tag {
+  display: inline-block;
+  font-size: 0.65625rem;
+  font-weight: 800;
+  letter-spacing: 0.2px;
+  border-radius: 6px;
+  padding: 2px 7px;
+  white-space: nowrap;
+}
+
+.vtl-display-stat-card {
+  overflow: hidden;
+}
+
+.vtl-display-stat-button.MuiButtonBase-root {
+  width: 100%;
+  display: block;
+}
+
+.vtl-display-stat-body {
+  padding: 12px 10px 12px 12px;
+  width: 100%;
+  text-align: left;
+}
+
+.vtl-display-stat-head {
+  display: flex;
+  align-items: center;
+}
+
+.vtl-display-stat-figure {
+  margin-left: 10px;
+  flex: 1;
+  min-width: 0;
+}
+
+.vtl-display-stat-label-box {
+  margin-top: 8px;
+}
+
+/* the label wraps to a second line rather than shrinking below the tiles beside it; the figure fits one */
+.vtl-display-stat-label {
+  line-height: 1.2;
+  overflow-wrap: anywhere;
+  display: -webkit-box;
+  -webkit-line-clamp: 2;
+  -webkit-box-orient: vertical;
+  overflow: hidden;
+  font-size: 0.75rem;
+  font-weight: 700;
+}
+
+.vtl-display-stat-sub {
+  font-size: 0.6875rem;
+  white-space: nowrap;
+  overflow: hidden;
+  text-overflow: ellipsis;
+}
+`,
+);
 
 type Space = number | string;
 
