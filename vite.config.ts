@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -21,12 +22,54 @@ function latestJson(): Plugin {
   };
 }
 
+/**
+ * MUI makes a default theme of its own when its code loads, beside the app's; here its default theme is
+ * the app's own, made once from the same options (the app draws everything inside its theme anyway).
+ */
+function oneMuiTheme(): Plugin {
+  const target = /[\\/]@mui[\\/]material[\\/]styles[\\/]defaultTheme\.mjs$/;
+  const options = fileURLToPath(new URL('./src/widgets/theme_options.ts', import.meta.url));
+  return {
+    name: 'vantorel-one-mui-theme',
+    enforce: 'pre',
+    transform(_code, id) {
+      if (!target.test(id.split('?')[0])) return null;
+      const code = `import createTheme from './createTheme.mjs';\nimport { oneTheme } from ${JSON.stringify(options)};\nexport default oneTheme(createTheme);\n`;
+      return { code, map: null };
+    },
+  };
+}
+
+/**
+ * The page asks for the first screen's fonts at once (they are named in main.tsx): a font is otherwise
+ * fetched only once text in it is laid out, and its late arrival lays the screen out again in new widths.
+ */
+function preloadFonts(): Plugin {
+  return {
+    name: 'vantorel-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((f) => /roboto-latin-\d00-normal-[^/]*\.woff2$/.test(f));
+        return fonts.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${f}`, crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 const kNavy = '#020033';
 
 export default defineConfig({
   plugins: [
     sqliteWasmFix(),
     langSplit(),
+    oneMuiTheme(),
+    preloadFonts(),
     react(),
     latestJson(),
     VitePWA({

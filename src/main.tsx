@@ -3,7 +3,10 @@
 // is fetched and evaluated. Kept small on purpose.
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-800.css';
+import '@fontsource/roboto/latin-900.css';
 import { startDbWorkerEarly } from './platform/web/worker_boot';
 
 startDbWorkerEarly();

@@ -12,6 +12,10 @@ let opening: Promise<Database> | null = null;
 let gate: Promise<void> | null = null;
 
 async function openFile(): Promise<Database> {
+  // The customers' kept totals: made again when missing or not as this app makes them. Their making is
+  // not needed for the first screen's code, so it comes with the open, fetched while the file opens.
+  const dues = import('./customer_dues');
+  dues.catch(() => {});
   const db = await platform().sqlite.open(kDbName);
   try {
     await db.transaction(async (tx) => {
@@ -25,9 +29,7 @@ async function openFile(): Promise<Database> {
     // A cut-short apply must not leave the triggers silent.
     await db.execute('UPDATE sync_flag SET applying = 0');
     await db.batch(kReadIndexes.map((sql) => ({ sql })));
-    // The customers' kept totals: made again when missing or not as this app makes them. Their making is
-    // not needed for the first screen's code, so it comes with the open.
-    const { ensureCustomerDues } = await import('./customer_dues');
+    const { ensureCustomerDues } = await dues;
     await ensureCustomerDues(db);
   } catch (e) {
     await db.close().catch(() => {});

@@ -539,3 +539,7 @@ self.onmessage = (ev: MessageEvent<Envelope>) => {
     (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply, transfer);
   });
 };
+
+// The engine's code loads as soon as the Worker runs: a message posted before the Worker was ready is
+// handed over by the page's main thread, which may be busy with the app's code for a while then.
+loadModule().catch(() => {});

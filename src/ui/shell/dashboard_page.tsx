@@ -1,6 +1,7 @@
 // The Home tab: the dashboard's figures from the store, laid out for a phone below 900 px of offered width
 // and in two columns from 900 up. Every figure and tile opens the page behind it, within the user's role.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -30,16 +31,424 @@ import { Repo } from '../../data/repo';
 import type { DashStats, DayTotal } from '../../data/repo_dashboard';
 import { StockArt } from '../../widgets/stock_art';
 import * as common from '../../widgets/common';
-import { AsyncView, BtnText, IconBox, kTwoLines, PageBody, Panel, SectionHeader, StatTile } from '../../widgets/common';
+import { AsyncView, BtnText, IconBox, PageBody, Panel, SectionHeader, StatTile } from '../../widgets/common';
 import { useAppState, useShared } from '../../view/hooks';
 import * as nav from '../../view/nav';
 import { pages, views } from '../pages';
+import { staticCss } from '../../widgets/static_css';
 import { barHeights, greetingText, kWideFrom, lowStockLine, shortAmount, stepsDone, typeFigures, wideTypeOrder } from './dashboard_rules';
 import { viewReads } from '../view_reads';
 
-const kMidNavy = '#3B3A7A';
+// The dashboard's phone layout, styled once. Its colours come from core/theme as the variables that
+// the dashboard sets on its root (kDashVars); what differs per figure goes in as inline style. On MUI's
+// buttons a class is joined with the button's own so that it outweighs the button's base style.
+const css = {
+  dash: 'vtl-dash-dash',
+  pull: 'vtl-dash-pull',
+  hero: 'vtl-dash-hero',
+  heroTop: 'vtl-dash-hero-top',
+  grow: 'vtl-dash-grow',
+  greeting: 'vtl-dash-greeting',
+  date: 'vtl-dash-date',
+  todayLabel: 'vtl-dash-today-label',
+  todayRow: 'vtl-dash-today-row',
+  todayFigure: 'vtl-dash-today-figure',
+  todayBills: 'vtl-dash-today-bills',
+  heroStats: 'vtl-dash-hero-stats',
+  heroStat: 'vtl-dash-hero-stat',
+  heroStatLabel: 'vtl-dash-hero-stat-label',
+  heroStatSub: 'vtl-dash-hero-stat-sub',
+  bodyInner: 'vtl-dash-body-inner',
+  row: 'vtl-dash-row',
+  action: 'vtl-dash-action',
+  actionLabel: 'vtl-dash-action-label',
+  stockTiles: 'vtl-dash-stock-tiles',
+  stockTile: 'vtl-dash-stock-tile',
+  typeStrip: 'vtl-dash-type-strip',
+  typeCard: 'vtl-dash-type-card',
+  typeButton: 'vtl-dash-type-button',
+  typeFrame: 'vtl-dash-type-frame',
+  typeBody: 'vtl-dash-type-body',
+  typeHead: 'vtl-dash-type-head',
+  typeName: 'vtl-dash-type-name',
+  fill: 'vtl-dash-fill',
+  full: 'vtl-dash-full',
+  typeTrack: 'vtl-dash-type-track',
+  typeBar: 'vtl-dash-type-bar',
+  typePrice: 'vtl-dash-type-price',
+  week: 'vtl-dash-week',
+  weekHead: 'vtl-dash-week-head',
+  small: 'vtl-dash-small',
+  weekTotal: 'vtl-dash-week-total',
+  weekKey: 'vtl-dash-week-key',
+  weekKeyBox: 'vtl-dash-week-key-box',
+  weekBars: 'vtl-dash-week-bars',
+  weekDay: 'vtl-dash-week-day',
+  weekFigure: 'vtl-dash-week-figure',
+  weekBar: 'vtl-dash-week-bar',
+  weekBarToday: 'vtl-dash-week-bar-today',
+  weekDayName: 'vtl-dash-week-day-name',
+  weekDayNameToday: 'vtl-dash-week-day-name-today',
+  noSales: 'vtl-dash-no-sales',
+} as const;
+staticCss(
+  'dash',
+  `.vtl-dash-dash {
+  width: 100%;
+  flex: 1;
+}
+
+.vtl-dash-pull {
+  position: relative;
+}
+
+/* --- the hero --- */
+
+.vtl-dash-hero {
+  background: linear-gradient(180deg, var(--vtl-navy) 0%, #1c1a5c 100%);
+  color: #ffffff;
+  padding: 14px 16px 18px;
+}
+
+.vtl-dash-hero-top {
+  display: flex;
+  align-items: flex-start;
+  gap: 10px;
+}
+
+.vtl-dash-grow {
+  flex: 1;
+  min-width: 0;
+}
+
+.vtl-dash-greeting {
+  font-size: 1.0625rem;
+  font-weight: 800;
+  white-space: nowrap;
+  overflow: hidden;
+  text-overflow: ellipsis;
+}
+
+.vtl-dash-date {
+  font-size: 0.75rem;
+  color: rgba(255, 255, 255, 0.65);
+}
+
+.vtl-dash-today-label {
+  margin-top: 14px;
+  font-size: 0.8125rem;
+  color: rgba(255, 255, 255, 0.75);
+}
+
+.vtl-dash-today-row.MuiButtonBase-root {
+  display: flex;
+  align-items: flex-end;
+  gap: 10px;
+  width: 100%;
+  justify-content: flex-start;
+  border-radius: 8px;
+  text-align: left;
+}
+
+.vtl-dash-today-figure {
+  flex: 0 1 auto;
+  min-width: 0;
+}
+
+.vtl-dash-today-bills {
+  flex: none;
+  padding-bottom: 7px;
+  color: rgba(255, 255, 255, 0.75);
+  font-size: 0.8125rem;
+  white-space: nowrap;
+}
+
+.vtl-dash-hero-stats {
+  display: flex;
+  gap: 10px;
+  margin-top: 12px;
+  align-items: stretch;
+}
+
+.vtl-dash-hero-stat.MuiButtonBase-root {
+  flex: 1;
+  min-width: 0;
+  display: flex;
+  align-items: center;
+  gap: 10px;
+  padding: 12px;
+  border-radius: 14px;
+  background-color: rgba(255, 255, 255, 0.1);
+  border: 1px solid rgba(255, 255, 255, 0.12);
+  text-align: left;
+  justify-content: flex-start;
+  align-self: stretch;
+}
+
+.vtl-dash-hero-stat-label {
+  line-height: 1.2;
+  overflow-wrap: anywhere;
+  display: -webkit-box;
+  -webkit-line-clamp: 2;
+  -webkit-box-orient: vertical;
+  overflow: hidden;
+  font-size: 0.71875rem;
+  color: rgba(255, 255, 255, 0.75);
+  font-weight: 600;
+}
+
+.vtl-dash-hero-stat-sub {
+  font-size: 0.6875rem;
+  color: rgba(255, 255, 255, 0.6);
+  white-space: nowrap;
+  overflow: hidden;
+  text-overflow: ellipsis;
+}
+
+/* --- the body --- */
+
+
+.vtl-dash-body-inner {
+  padding: 0 12px;
+  margin-top: 14px;
+}
+
+.vtl-dash-row {
+  display: flex;
+}
+
+.vtl-dash-action.MuiButtonBase-root {
+  flex: 1;
+  min-width: 0;
+  display: flex;
+  flex-direction: column;
+  align-items: center;
+  gap: 6px;
+  padding: 12px 4px;
+  border-radius: 12px;
+}
+
+/* a long label wraps to a second line rather than shrinking below its neighbours */
+.vtl-dash-action-label {
+  line-height: 1.2;
+  overflow-wrap: anywhere;
+  display: -webkit-box;
+  -webkit-line-clamp: 2;
+  -webkit-box-orient: vertical;
+  overflow: hidden;
+  width: 100%;
+  font-size: 0.75rem;
+  font-weight: 700;
+  color: var(--vtl-ink);
+  text-align: center;
+}
+
+.vtl-dash-stock-tiles {
+  display: grid;
+  grid-template-columns: repeat(3, minmax(0, 1fr));
+  gap: 10px;
+}
+
+.vtl-dash-stock-tile {
+  display: flex;
+}
+
+.vtl-dash-stock-tile > * {
+  flex: 1;
+}
+
+.vtl-dash-type-strip {
+  height: 146px;
+  display: flex;
+  gap: 10px;
+  overflow-x: auto;
+  overflow-y: hidden;
+  scrollbar-width: none;
+  margin: 0 -12px;
+  padding: 0 12px;
+}
+
+/* --- a type's card --- */
+
+.vtl-dash-type-card {
+  width: 150px;
+  height: 146px;
+  flex: none;
+  display: flex;
+}
+
+/* inside the card's 1 px border, so the focus ring is not cut off */
+.vtl-dash-type-button.MuiButtonBase-root {
+  width: 148px;
+  height: 144px;
+  display: flex;
+}
+
+.vtl-dash-type-frame {
+  width: 150px;
+  height: 146px;
+  display: flex;
+}
+
+.vtl-dash-type-body {
+  display: flex;
+  flex-direction: column;
+  height: 100%;
+  width: 100%;
+  padding: 12px;
+  text-align: left;
+}
+
+.vtl-dash-type-head {
+  display: flex;
+  align-items: center;
+  gap: 8px;
+  min-width: 0;
+}
+
+.vtl-dash-type-name {
+  font-weight: 800;
+  font-size: 0.84375rem;
+  color: var(--vtl-ink);
+  white-space: nowrap;
+  overflow: hidden;
+  text-overflow: ellipsis;
+  min-width: 0;
+}
+
+.vtl-dash-fill {
+  flex: 1;
+}
+
+.vtl-dash-full {
+  width: 100%;
+}
+
+.vtl-dash-type-track {
+  margin-top: 6px;
+  height: 5px;
+  border-radius: 3px;
+  background-color: var(--vtl-line);
+  overflow: hidden;
+}
+
+.vtl-dash-type-bar {
+  height: 100%;
+  border-radius: 3px;
+}
+
+.vtl-dash-type-price {
+  margin-top: 6px;
+  font-size: 0.78125rem;
+  font-weight: 700;
+  color: var(--vtl-navy);
+}
+
+/* --- the week's bars --- */
+
+.vtl-dash-week {
+  padding: 14px;
+}
+
+.vtl-dash-week-head {
+  display: flex;
+  align-items: flex-start;
+}
+
+.vtl-dash-small {
+  font-size: 0.75rem;
+  color: var(--vtl-grey);
+}
+
+.vtl-dash-week-total {
+  font-size: 1.25rem;
+  font-weight: 900;
+  color: var(--vtl-ink);
+  white-space: nowrap;
+}
+
+.vtl-dash-week-key {
+  display: flex;
+  align-items: center;
+  gap: 6px;
+  font-size: 0.75rem;
+  color: var(--vtl-grey);
+}
+
+.vtl-dash-week-key-box {
+  width: 10px;
+  height: 10px;
+  border-radius: 2px;
+  background-color: var(--vtl-orange);
+}
+
+.vtl-dash-week-bars {
+  display: flex;
+  align-items: flex-end;
+  height: 116px;
+  margin-top: 10px;
+  gap: 6px;
+}
+
+.vtl-dash-week-day {
+  flex: 1;
+  min-width: 0;
+  display: flex;
+  flex-direction: column;
+  align-items: center;
+  justify-content: flex-end;
+  height: 100%;
+}
+
+.vtl-dash-week-figure {
+  width: 100%;
+  display: flex;
+  justify-content: center;
+}
+
+.vtl-dash-week-bar {
+  margin-top: 3px;
+  width: 62%;
+  max-width: 28px;
+  border-radius: 4px 4px 0 0;
+  background-color: #3b3a7a;
+}
+
+.vtl-dash-week-bar-today {
+  background-color: var(--vtl-orange);
+}
+
+.vtl-dash-week-day-name {
+  margin-top: 6px;
+  font-size: 0.6875rem;
+  font-weight: 500;
+  color: var(--vtl-grey);
+}
+
+.vtl-dash-week-day-name-today {
+  font-weight: 800;
+  color: var(--vtl-ink);
+}
+
+.vtl-dash-no-sales {
+  text-align: center;
+  margin-top: 10px;
+  font-size: 0.78125rem;
+  color: var(--vtl-grey);
+}
+`,
+);
+
 const kHeroBottom = '#1C1A5C';
 const kHeroBg = `linear-gradient(180deg, ${theme.kNavy} 0%, ${kHeroBottom} 100%)`;
+// the colours of core/theme, for the dashboard's style sheet
+const kDashVars = {
+  '--vtl-navy': theme.kNavy,
+  '--vtl-ink': theme.kInk,
+  '--vtl-grey': theme.kGrey,
+  '--vtl-line': theme.kLine,
+  '--vtl-orange': theme.kOrange,
+} as CSSProperties;
 const kLightGreen = '#81C784';
 const kLightOrange = '#FFB74D';
 
@@ -53,29 +462,34 @@ export function DashboardPage(p: { onSettled?: () => void } = {}) {
   return <AsyncView load={load} reads={viewReads.dashboard} builder={(s) => <Dash stats={s} />} />;
 }
 
-/** The width offered to the page, measured before the first paint and followed on resizes. */
-function useOfferedWidth(): [React.RefObject<HTMLDivElement | null>, number | null] {
+/**
+ * Whether the page is offered the wide layout's width. The first render takes it from the window's width
+ * (a media query: no layout forced before the first paint); a resize observer then follows the width
+ * actually offered, and re-renders only when the layout changes.
+ */
+function useWide(): [React.RefObject<HTMLDivElement | null>, boolean] {
   const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
+  const [wide, setWide] = useState(() => typeof matchMedia === 'function' && matchMedia(`(min-width: ${kWideFrom}px)`).matches);
+  useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
-    const ro = new ResizeObserver(measure);
+    const ro = new ResizeObserver((entries) => {
+      const w = entries[entries.length - 1].contentRect.width;
+      // a first guess that was wrong is put right before the frame is drawn
+      flushSync(() => setWide(w >= kWideFrom));
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
-  return [ref, width];
+  return [ref, wide];
 }
 
 function Dash(p: { stats: DashStats }) {
-  const [ref, width] = useOfferedWidth();
-  const wide = width != null && width >= kWideFrom;
+  const [ref, wide] = useWide();
   return (
-    <Box ref={ref} data-testid="dashboard" data-layout={width == null ? '' : wide ? 'wide' : 'phone'} sx={{ width: '100%', flex: 1 }}>
-      {width == null ? null : wide ? <DesktopDash stats={p.stats} /> : <PhoneDash stats={p.stats} />}
-    </Box>
+    <div ref={ref} data-testid="dashboard" data-layout={wide ? 'wide' : 'phone'} className={css.dash} style={kDashVars}>
+      {wide ? <DesktopDash stats={p.stats} /> : <PhoneDash stats={p.stats} />}
+    </div>
   );
 }
 
@@ -107,9 +521,9 @@ function PullToRefresh(p: { children: ReactNode }) {
   };
 
   return (
-    <Box
+    <div
       ref={ref}
-      sx={{ position: 'relative' }}
+      className={css.pull}
       onTouchStart={(e) => {
         const sc = scroller();
         start.current = !sc || sc.scrollTop <= 0 ? e.touches[0].clientY : null;
@@ -149,69 +563,38 @@ function PullToRefresh(p: { children: ReactNode }) {
         </Box>
       )}
       {p.children}
-    </Box>
+    </div>
   );
 }
+
+const kTodayFigure: CSSProperties = { fontSize: '2.125rem', fontWeight: 900, color: '#FFFFFF', letterSpacing: '-0.5px' };
+const kHeroStatFigure: CSSProperties = { fontSize: '1.125rem', fontWeight: 800, color: '#FFFFFF' };
 
 function TodaySalesRow(p: { stats: DashStats }) {
   const s = p.stats;
   return (
-    <ButtonBase
-      data-testid="dash-today-sales"
-      onClick={() => open(<pages.SalesPage standalone />)}
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-end',
-        gap: '10px',
-        width: '100%',
-        justifyContent: 'flex-start',
-        borderRadius: '8px',
-        textAlign: 'left',
-      }}
-    >
-      <Box sx={{ flex: '0 1 auto', minWidth: 0 }}>
-        <BtnText text={fmt.money(s.todaySales)} style={{ fontSize: '2.125rem', fontWeight: 900, color: '#FFFFFF', letterSpacing: '-0.5px' }} />
-      </Box>
-      <Box
-        data-testid="dash-today-bills"
-        sx={{ flex: 'none', pb: '7px', color: 'rgba(255,255,255,0.75)', fontSize: '0.8125rem', whiteSpace: 'nowrap' }}
-      >
+    <ButtonBase data-testid="dash-today-sales" onClick={() => open(<pages.SalesPage standalone />)} className={css.todayRow}>
+      <div className={css.todayFigure}>
+        <BtnText text={fmt.money(s.todaySales)} style={kTodayFigure} />
+      </div>
+      <div data-testid="dash-today-bills" className={css.todayBills}>
         {`${s.todayBills} ${tn('bills', s.todayBills)} · ${s.todayCyl} ${t('cyl')}`}
-      </Box>
+      </div>
     </ButtonBase>
   );
 }
 
 function HeroStat(p: { icon: ReactNode; color: string; label: string; value: string; sub: string; onTap: () => void; testId: string }) {
   return (
-    <ButtonBase
-      data-testid={p.testId}
-      onClick={p.onTap}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: '10px',
-        p: '12px',
-        borderRadius: '14px',
-        backgroundColor: 'rgba(255,255,255,0.1)',
-        border: '1px solid rgba(255,255,255,0.12)',
-        textAlign: 'left',
-        justifyContent: 'flex-start',
-        alignSelf: 'stretch',
-      }}
-    >
+    <ButtonBase data-testid={p.testId} onClick={p.onTap} className={css.heroStat}>
       <IconBox icon={p.icon} color={p.color} size={38} iconSize={20} background={theme.withAlpha(p.color, 0.18)} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ ...kTwoLines, fontSize: '0.71875rem', color: 'rgba(255,255,255,0.75)', fontWeight: 600 }}>{p.label}</Box>
-        <Box data-testid={`${p.testId}-value`}>
-          <BtnText text={p.value} style={{ fontSize: '1.125rem', fontWeight: 800, color: '#FFFFFF' }} />
-        </Box>
-        <Box sx={{ fontSize: '0.6875rem', color: 'rgba(255,255,255,0.6)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {p.sub}
-        </Box>
-      </Box>
+      <div className={css.grow}>
+        <div className={css.heroStatLabel}>{p.label}</div>
+        <div data-testid={`${p.testId}-value`}>
+          <BtnText text={p.value} style={kHeroStatFigure} />
+        </div>
+        <div className={css.heroStatSub}>{p.sub}</div>
+      </div>
     </ButtonBase>
   );
 }
@@ -247,53 +630,33 @@ function DueStat(p: { stats: DashStats }) {
 function Hero(p: { stats: DashStats }) {
   const app = useAppState();
   return (
-    <Box data-testid="dash-hero" sx={{ background: kHeroBg, color: '#FFFFFF', px: '16px', pt: '14px', pb: '18px' }}>
+    <div data-testid="dash-hero" className={css.hero}>
       <PageBody>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box
-              data-testid="dash-greeting"
-              sx={{ fontSize: '1.0625rem', fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
+        <div className={css.heroTop}>
+          <div className={css.grow}>
+            <div data-testid="dash-greeting" className={css.greeting}>
               {greetingText(t('greeting'), app.ownerName)}
-            </Box>
-            <Box sx={{ fontSize: '0.75rem', color: 'rgba(255,255,255,0.65)' }}>{fmt.fDay(new Date())}</Box>
-          </Box>
+            </div>
+            <div className={css.date}>{fmt.fDay(new Date())}</div>
+          </div>
           <views.SyncChip onDark />
-        </Box>
-        <Box sx={{ mt: '14px', fontSize: '0.8125rem', color: 'rgba(255,255,255,0.75)' }}>{t('today_sales')}</Box>
+        </div>
+        <div className={css.todayLabel}>{t('today_sales')}</div>
         <TodaySalesRow stats={p.stats} />
-        <Box sx={{ display: 'flex', gap: '10px', mt: '12px', alignItems: 'stretch' }}>
+        <div className={css.heroStats}>
           <PaymentsStat stats={p.stats} />
           <DueStat stats={p.stats} />
-        </Box>
+        </div>
       </PageBody>
-    </Box>
+    </div>
   );
 }
 
-const kActionLabelSx = { ...kTwoLines, width: '100%', fontSize: '0.75rem', fontWeight: 700, color: theme.kInk, textAlign: 'center' } as const;
-
 function Action(p: { icon: ReactNode; label: string; color: string; onTap: () => void; testId: string }) {
   return (
-    <ButtonBase
-      data-testid={p.testId}
-      onClick={p.onTap}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: '6px',
-        py: '12px',
-        px: '4px',
-        borderRadius: '12px',
-      }}
-    >
+    <ButtonBase data-testid={p.testId} onClick={p.onTap} className={css.action}>
       <IconBox icon={p.icon} color={p.color} size={46} iconSize={22} />
-      {/* a long label wraps to a second line rather than shrinking below its neighbours */}
-      <Box sx={kActionLabelSx}>{p.label}</Box>
+      <div className={css.actionLabel}>{p.label}</div>
     </ButtonBase>
   );
 }
@@ -339,7 +702,7 @@ const aNewSale: ActionDef = { key: 'new_sale', icon: <AddShoppingCart />, color:
 function ActionsCard(p: { actions: ActionDef[] }) {
   return (
     <Panel padding="4px 6px" testId="dash-actions">
-      <Box sx={{ display: 'flex' }}>
+      <div className={css.row}>
         {p.actions.map((a) => (
           <Action
             key={a.key}
@@ -350,7 +713,7 @@ function ActionsCard(p: { actions: ActionDef[] }) {
             onTap={() => open(a.page())}
           />
         ))}
-      </Box>
+      </div>
     </Panel>
   );
 }
@@ -364,13 +727,13 @@ function StockTiles(p: { stats: DashStats; manage: boolean }) {
     ['dash-with-customers', 'with_customers', s.withCustomers, <Groups key="w" />, theme.kPurple],
   ];
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '10px' }}>
+    <div className={css.stockTiles}>
       {tiles.map(([id, key, value, icon, color]) => (
-        <Box key={id} data-testid={id} data-value={value} sx={{ display: 'flex', '& > *': { flex: 1 } }}>
+        <div key={id} data-testid={id} data-value={value} className={css.stockTile}>
           <StatTile label={t(key)} value={fmt.num0(value)} icon={icon} color={color} onTap={onTap} />
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -419,6 +782,8 @@ function LowStockCard(p: { stats: DashStats; manage: boolean; wide: boolean }) {
   );
 }
 
+const kTypeFigureLine: CSSProperties = { fontSize: '0.75rem', color: theme.kGrey };
+
 function TypeCard(p: { type: CylType; manage: boolean }) {
   const ty = p.type;
   const f = typeFigures(ty);
@@ -426,58 +791,48 @@ function TypeCard(p: { type: CylType; manage: boolean }) {
   const figure = ty.unit === 'kg' ? fmt.num0(ty.gas_kg) : String(Math.trunc(ty.full_qty));
   const unitWord = ty.unit === 'kg' ? 'kg' : ty.unit === 'pcs' ? t('in_stock') : t('full');
   const body = (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%', p: '12px', textAlign: 'left' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
+    <div className={css.typeBody}>
+      <div className={css.typeHead}>
         <StockArt type={ty} size={28} />
-        <Box
-          sx={{
-            fontWeight: 800,
-            fontSize: '0.84375rem',
-            color: theme.kInk,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            minWidth: 0,
-          }}
-        >
-          {ty.name}
-        </Box>
-      </Box>
-      <Box sx={{ flex: 1 }} />
-      <Box data-testid="dash-type-stock" sx={{ width: '100%' }}>
-        <BtnText text={figure} style={{ fontSize: '0.75rem', color: theme.kGrey }}>
+        <div className={css.typeName}>{ty.name}</div>
+      </div>
+      <div className={css.fill} />
+      <div data-testid="dash-type-stock" className={css.full}>
+        <BtnText text={figure} style={kTypeFigureLine}>
           <span data-testid="dash-type-figure" style={{ fontSize: '1.375rem', fontWeight: 900, color: status }}>
             {figure}
           </span>{' '}
           {unitWord}
           {ty.unit === '' && <span style={{ color: theme.kAmberText, fontWeight: 700, marginLeft: 8 }}>{`${ty.empty_qty} ${t('empty')}`}</span>}
         </BtnText>
-      </Box>
-      <Box sx={{ mt: '6px', height: 5, borderRadius: '3px', backgroundColor: theme.kLine, overflow: 'hidden' }}>
-        <Box
+      </div>
+      <div className={css.typeTrack}>
+        <div
           data-testid="dash-type-bar"
           data-ratio={f.ratio.toFixed(4)}
-          sx={{ height: '100%', width: `${f.ratio * 100}%`, backgroundColor: status, borderRadius: '3px' }}
+          className={css.typeBar}
+          style={{ width: `${f.ratio * 100}%`, backgroundColor: status }}
         />
-      </Box>
-      <Box sx={{ mt: '6px', fontSize: '0.78125rem', fontWeight: 700, color: theme.kNavy }}>{fmt.money(ty.price)}</Box>
-    </Box>
+      </div>
+      <div className={css.typePrice}>{fmt.money(ty.price)}</div>
+    </div>
   );
   return (
-    <Box data-testid="dash-type-card" data-name={ty.name} sx={{ width: 150, height: 146, flex: 'none', display: 'flex' }}>
+    <div data-testid="dash-type-card" data-name={ty.name} className={css.typeCard}>
       <Panel>
         {p.manage ? (
-          // inside the card's 1 px border, so the focus ring is not cut off
-          <ButtonBase onClick={() => open(<pages.StockPage />)} sx={{ width: 148, height: 144, display: 'flex' }}>
+          <ButtonBase onClick={() => open(<pages.StockPage />)} className={css.typeButton}>
             {body}
           </ButtonBase>
         ) : (
-          <Box sx={{ width: 150, height: 146, display: 'flex' }}>{body}</Box>
+          <div className={css.typeFrame}>{body}</div>
         )}
       </Panel>
-    </Box>
+    </div>
   );
 }
+
+const kWeekFigure: CSSProperties = { fontSize: '0.625rem', color: theme.kGrey };
 
 function WeekBars(p: { days: readonly DayTotal[] }) {
   const totals = p.days.map((d) => d.total);
@@ -485,56 +840,43 @@ function WeekBars(p: { days: readonly DayTotal[] }) {
   const heights = barHeights(totals);
   const last = p.days.length - 1;
   return (
-    <Box data-testid="dash-week" sx={{ p: '14px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: '0.75rem', color: theme.kGrey }}>{t('total')}</Box>
-          <Box data-testid="dash-week-total" sx={{ fontSize: '1.25rem', fontWeight: 900, color: theme.kInk, whiteSpace: 'nowrap' }}>
+    <div data-testid="dash-week" className={css.week}>
+      <div className={css.weekHead}>
+        <div className={css.grow}>
+          <div className={css.small}>{t('total')}</div>
+          <div data-testid="dash-week-total" className={css.weekTotal}>
             {fmt.money(total)}
-          </Box>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', fontSize: '0.75rem', color: theme.kGrey }}>
-          <Box sx={{ width: 10, height: 10, borderRadius: '2px', backgroundColor: theme.kOrange }} />
+          </div>
+        </div>
+        <div className={css.weekKey}>
+          <div className={css.weekKeyBox} />
           {t('today')}
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', height: 116, mt: '10px', gap: '6px' }}>
+        </div>
+      </div>
+      <div className={css.weekBars}>
         {p.days.map((d, i) => (
-          <Box
-            key={i}
-            data-testid="dash-week-day"
-            data-total={d.total}
-            sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end', height: '100%' }}
-          >
+          <div key={i} data-testid="dash-week-day" data-total={d.total} className={css.weekDay}>
             {d.total > 0 && (
-              <Box sx={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
-                <BtnText text={shortAmount(d.total)} style={{ fontSize: '0.625rem', color: theme.kGrey }} />
-              </Box>
+              <div className={css.weekFigure}>
+                <BtnText text={shortAmount(d.total)} style={kWeekFigure} />
+              </div>
             )}
-            <Box
+            <div
               data-testid="dash-week-bar"
               data-height={heights[i].toFixed(2)}
-              sx={{
-                mt: '3px',
-                width: '62%',
-                maxWidth: 28,
-                height: heights[i],
-                borderRadius: '4px 4px 0 0',
-                backgroundColor: i === last ? theme.kOrange : kMidNavy,
-              }}
+              className={i === last ? `${css.weekBar} ${css.weekBarToday}` : css.weekBar}
+              style={{ height: heights[i] }}
             />
-            <Box sx={{ mt: '6px', fontSize: '0.6875rem', fontWeight: i === last ? 800 : 500, color: i === last ? theme.kInk : theme.kGrey }}>
-              {format(d.day, 'EEE')}
-            </Box>
-          </Box>
+            <div className={i === last ? `${css.weekDayName} ${css.weekDayNameToday}` : css.weekDayName}>{format(d.day, 'EEE')}</div>
+          </div>
         ))}
-      </Box>
+      </div>
       {total <= 0 && (
-        <Box data-testid="dash-no-sales-week" sx={{ textAlign: 'center', mt: '10px', fontSize: '0.78125rem', color: theme.kGrey }}>
+        <div data-testid="dash-no-sales-week" className={css.noSales}>
           {t('no_sales_week')}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -684,9 +1026,9 @@ function Body(p: { stats: DashStats }) {
   const s = p.stats;
   const actions = manage ? [aReceive, aPurchase, aCustomer, aPrices] : [aReceive, aSales, aCustomer, aUdhaar];
   return (
-    <Box sx={{ pb: common.bottomGap(24) }}>
+    <div style={{ paddingBottom: common.bottomGap(24) }}>
       {s.isNew && <GettingStarted stats={s} wide={false} manage={manage} />}
-      <Box sx={{ px: '12px', mt: '14px' }}>
+      <div className={css.bodyInner}>
         <ActionsCard actions={actions} />
         <SectionHeader
           title={t('cylinders')}
@@ -696,14 +1038,11 @@ function Body(p: { stats: DashStats }) {
         <StockTiles stats={s} manage={manage} />
         <LowStockCard stats={s} manage={manage} wide={false} />
         <SectionHeader title={t('stock_by_type')} padding="18px 0 8px 2px" />
-        <Box
-          data-testid="dash-type-strip"
-          sx={{ height: 146, display: 'flex', gap: '10px', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', mx: '-12px', px: '12px' }}
-        >
+        <div data-testid="dash-type-strip" className={css.typeStrip}>
           {s.types.map((ty) => (
             <TypeCard key={ty.id ?? ty.name} type={ty} manage={manage} />
           ))}
-        </Box>
+        </div>
         <SectionHeader title={t('last_7_days')} padding="18px 0 8px 2px" />
         <Panel>
           <WeekBars days={s.week} />
@@ -714,8 +1053,8 @@ function Body(p: { stats: DashStats }) {
           trailing={<ViewAll testId="dash-recent-all" onTap={() => open(<pages.SalesPage standalone />)} />}
         />
         <RecentSales stats={s} withButton />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

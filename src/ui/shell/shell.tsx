@@ -1,8 +1,7 @@
 // The app's main frame: four tab pages kept mounted side by side, the app bar of the tab, the bottom bar
 // with the docked New-sale button, the drawer that opens every other page, and the back rule.
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -36,6 +35,156 @@ import type { ShellDrawerProps } from './drawer';
 import { afterFirstScreen, markFirstScreen } from '../../view/first_screen';
 import { pages, preloadPage } from '../pages';
 import { SupportInfo } from '../../services/support';
+import { staticCss } from '../../widgets/static_css';
+
+// The shell's frame, styled once; what follows the tab or the keyboard goes in as inline style. On MUI's
+// buttons a class is joined with the button's own so that it outweighs the button's base style.
+const css = {
+  route: 'vtl-shell-route',
+  titleRow: 'vtl-shell-title-row',
+  titleText: 'vtl-shell-title-text',
+  titleBox: 'vtl-shell-title-box',
+  pages: 'vtl-shell-pages',
+  page: 'vtl-shell-page',
+  frame: 'vtl-shell-frame',
+  bottom: 'vtl-shell-bottom',
+  bar: 'vtl-shell-bar',
+  saleSlot: 'vtl-shell-sale-slot',
+  saleLabel: 'vtl-shell-sale-label',
+  tab: 'vtl-shell-tab',
+  pill: 'vtl-shell-pill',
+  tabLabel: 'vtl-shell-tab-label',
+  tabLabelOn: 'vtl-shell-tab-label-on',
+} as const;
+staticCss(
+  'shell',
+  `.vtl-shell-route {
+  position: absolute;
+  inset: 0;
+  display: flex;
+  flex-direction: column;
+}
+
+.vtl-shell-title-row {
+  display: flex;
+  align-items: center;
+  gap: 10px;
+  min-width: 0;
+}
+
+.vtl-shell-title-text {
+  min-width: 0;
+  white-space: nowrap;
+  overflow: hidden;
+  text-overflow: ellipsis;
+}
+
+.vtl-shell-title-box {
+  flex: 1;
+  min-width: 0;
+  font-size: 1.0625rem;
+  font-weight: 700;
+}
+
+.vtl-shell-pages {
+  flex: 1;
+  position: relative;
+  min-height: 0;
+}
+
+/* hidden tabs stay mounted, so their scroll position and state survive; their content is not laid out
+   or painted meanwhile (inline style). The width offered to a page does not change with its length. */
+.vtl-shell-page {
+  position: absolute;
+  inset: 0;
+  overflow-y: auto;
+  overflow-x: hidden;
+  display: flex;
+  flex-direction: column;
+  scrollbar-gutter: stable;
+}
+
+/* the whole width on a phone, a readable width centred on a wide window */
+.vtl-shell-frame {
+  flex: 1;
+  display: flex;
+  flex-direction: column;
+  width: 100%;
+  max-width: var(--vtl-content-max);
+  margin-left: auto;
+  margin-right: auto;
+}
+
+.vtl-shell-bottom {
+  position: relative;
+  flex: none;
+  z-index: 3;
+}
+
+.vtl-shell-bar {
+  background-color: #ffffff;
+  height: calc(var(--vtl-bar-height) + env(safe-area-inset-bottom, 0px));
+  padding-bottom: env(safe-area-inset-bottom, 0px);
+  display: flex;
+  align-items: stretch;
+}
+
+.vtl-shell-sale-slot {
+  width: 76px;
+  flex: none;
+  display: flex;
+  align-items: flex-end;
+  justify-content: center;
+  padding-bottom: 7px;
+}
+
+.vtl-shell-sale-label {
+  font-size: 0.6875rem;
+  font-weight: 800;
+  white-space: nowrap;
+  overflow: hidden;
+  max-width: 76px;
+}
+
+.vtl-shell-tab.MuiButtonBase-root {
+  flex: 1;
+  min-width: 0;
+  display: flex;
+  flex-direction: column;
+  justify-content: center;
+  gap: 2px;
+}
+
+.vtl-shell-pill {
+  width: 52px;
+  height: 28px;
+  border-radius: 14px;
+  display: flex;
+  align-items: center;
+  justify-content: center;
+  background-color: transparent;
+  transition: background-color 180ms;
+}
+
+.vtl-shell-pill .MuiSvgIcon-root {
+  font-size: 22px;
+}
+
+.vtl-shell-tab-label {
+  max-width: 100%;
+  padding: 0 2px;
+  font-size: 0.6875rem;
+  font-weight: 500;
+  white-space: nowrap;
+  overflow: hidden;
+  text-overflow: ellipsis;
+}
+
+.vtl-shell-tab-label-on {
+  font-weight: 800;
+}
+`,
+);
 
 /** The widest a tab's content grows (its frame is centred beyond): wide enough for the two-column dashboard. */
 export const kContentMax = 1040;
@@ -215,16 +364,16 @@ export function Shell() {
 
   const title =
     tab === 0 ? (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
+      <div className={css.titleRow}>
         <ShopLogo size={32} onDark />
-        <Box data-testid="shell-title" sx={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div data-testid="shell-title" className={css.titleText}>
           {app.displayShop}
-        </Box>
-      </Box>
+        </div>
+      </div>
     ) : (
-      <Box data-testid="shell-title" sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <div data-testid="shell-title" className={css.titleText}>
         {t(kTabs[tab].titleKey)}
-      </Box>
+      </div>
     );
 
   // made once: a change of tab or of the bar does not render the pages again
@@ -239,53 +388,40 @@ export function Shell() {
   );
 
   return (
-    <Box data-testid="route-app" data-tab={tab} sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar sx={{ gap: '4px', pl: '4px !important', pr: '4px !important' }}>
+    <div data-testid="route-app" data-tab={tab} className={css.route} style={kShellVars}>
+      <AppBar position="static" sx={kAppBarSx}>
+        <Toolbar sx={kToolbarSx}>
           <Tip title={t('open_menu')}>
-            <IconButton data-testid="open-drawer" aria-label={t('open_menu')} onClick={openDrawer} sx={{ color: 'inherit' }}>
+            <IconButton data-testid="open-drawer" aria-label={t('open_menu')} onClick={openDrawer} sx={kMenuSx}>
               <MenuIcon />
             </IconButton>
           </Tip>
-          <Box sx={{ flex: 1, minWidth: 0, fontSize: '1.0625rem', fontWeight: 700 }}>{title}</Box>
+          <div className={css.titleBox}>{title}</div>
           {actions}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+      <div className={css.pages}>
         {bodies.map((b, i) => (
-          <Box
+          <div
             key={i}
             data-testid={`tab-page-${i}`}
             aria-hidden={i !== tab}
             inert={i !== tab ? true : undefined}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              overflowY: 'auto',
-              overflowX: 'hidden',
-              display: 'flex',
-              flexDirection: 'column',
-              // hidden tabs stay mounted, so their scroll position and state survive; their content is
-              // not laid out or painted meanwhile. The shown one inherits, so it hides with the shell
-              // when a pushed page covers it
-              visibility: i === tab ? 'inherit' : 'hidden',
-              contentVisibility: i === tab ? 'visible' : 'hidden',
-              // the width offered to a page does not change with its length
-              scrollbarGutter: 'stable',
-              zIndex: i === tab ? 1 : 0,
-            }}
+            className={css.page}
+            // the shown one inherits, so it hides with the shell when a pushed page covers it
+            style={i === tab ? kPageShown : kPageHidden}
           >
             {/* a hidden tab neither loads nor renders on the store's writes; it catches up when shown */}
-            <Box sx={kFrameSx}>
+            <div className={css.frame}>
               <OnScreenScope on={i === tab}>{seen.includes(i) ? b : null}</OnScreenScope>
-            </Box>
-          </Box>
+            </div>
+          </div>
         ))}
-      </Box>
+      </div>
       <BottomBar tab={tab} onTab={go} keyboardUp={keyboardUp} />
       <ToastLift />
       {DrawerView && <DrawerView open={drawerOpen} current={tab} onTab={go} onClose={() => setDrawerOpen(false)} />}
-    </Box>
+    </div>
   );
 }
 
@@ -299,103 +435,84 @@ function ToastLift() {
   return null;
 }
 
-/** The content frame of a tab: the whole width on a phone, a readable width centred on a wide window. */
-const kFrameSx = { flex: 1, display: 'flex', flexDirection: 'column', width: '100%', maxWidth: kContentMax, mx: 'auto' } as const;
-
 const kBarHeight = 60;
+
+// the sizes and colours of the shell's style sheet
+const kShellVars = {
+  '--vtl-content-max': `${kContentMax}px`,
+  '--vtl-bar-height': `${kBarHeight}px`,
+} as CSSProperties;
+const kAppBarSx = { pt: 'env(safe-area-inset-top)' } as const;
+const kToolbarSx = { gap: '4px', pl: '4px !important', pr: '4px !important' } as const;
+const kMenuSx = { color: 'inherit' } as const;
+const kPageShown: CSSProperties = { visibility: 'inherit', contentVisibility: 'visible', zIndex: 1 };
+const kPageHidden: CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden', zIndex: 0 };
 const kFab = 62;
 const kNotch = kFab / 2 + 5;
 
 function BottomBar(p: { tab: number; onTab: (i: number) => void; keyboardUp: boolean }) {
   return (
-    <Box sx={{ position: 'relative', flex: 'none', filter: `drop-shadow(0 -2px 6px ${theme.withAlpha(theme.kNavy, 0.1)})`, zIndex: 3 }}>
-      <Box
-        data-testid="bottom-bar"
-        sx={{
-          backgroundColor: '#FFFFFF',
-          height: `calc(${kBarHeight}px + env(safe-area-inset-bottom, 0px))`,
-          pb: 'env(safe-area-inset-bottom, 0px)',
-          display: 'flex',
-          alignItems: 'stretch',
-          maskImage: p.keyboardUp ? 'none' : `radial-gradient(circle ${kNotch}px at 50% 0, transparent ${kNotch - 0.5}px, #000 ${kNotch}px)`,
-        }}
-      >
+    <div className={css.bottom} style={kBottomStyle}>
+      <div data-testid="bottom-bar" className={css.bar} style={p.keyboardUp ? kBarPlain : kBarNotched}>
         <TabItem index={0} tab={p.tab} onTab={p.onTab} />
         <TabItem index={1} tab={p.tab} onTab={p.onTab} />
-        <Box sx={{ width: 76, flex: 'none', display: 'flex', alignItems: 'flex-end', justifyContent: 'center', pb: '7px' }}>
-          <Box sx={{ fontSize: '0.6875rem', fontWeight: 800, color: theme.kOrangeText, whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: 76 }}>
+        <div className={css.saleSlot}>
+          <div className={css.saleLabel} style={kSaleLabelStyle}>
             {t('new_sale')}
-          </Box>
-        </Box>
+          </div>
+        </div>
         <TabItem index={2} tab={p.tab} onTab={p.onTab} />
         <TabItem index={3} tab={p.tab} onTab={p.onTab} />
-      </Box>
+      </div>
       {!p.keyboardUp && (
         <Tip title={t('new_sale')}>
           <Fab
             data-testid="new-sale-button"
             aria-label={t('new_sale')}
             onClick={() => void nav.push(<pages.NewSalePage customerId={null} />)}
-            sx={{
-              position: 'absolute',
-              left: '50%',
-              top: 0,
-              width: kFab,
-              height: kFab,
-              transform: 'translate(-50%, -50%)',
-              backgroundColor: theme.kOrange,
-              color: '#FFFFFF',
-              '&:hover': { backgroundColor: theme.kOrange },
-              boxShadow: `0 4px 12px ${theme.withAlpha(theme.kOrange, 0.45)}`,
-            }}
+            sx={kFabSx}
           >
-            <AddShoppingCart sx={{ fontSize: 28 }} />
+            <AddShoppingCart sx={kFabIconSx} />
           </Fab>
         </Tip>
       )}
-    </Box>
+    </div>
   );
 }
+
+const kBottomStyle: CSSProperties = { filter: `drop-shadow(0 -2px 6px ${theme.withAlpha(theme.kNavy, 0.1)})` };
+const kBarNotched: CSSProperties = {
+  maskImage: `radial-gradient(circle ${kNotch}px at 50% 0, transparent ${kNotch - 0.5}px, #000 ${kNotch}px)`,
+};
+const kBarPlain: CSSProperties = { maskImage: 'none' };
+const kSaleLabelStyle: CSSProperties = { color: theme.kOrangeText };
+const kFabSx = {
+  position: 'absolute',
+  left: '50%',
+  top: 0,
+  width: kFab,
+  height: kFab,
+  transform: 'translate(-50%, -50%)',
+  backgroundColor: theme.kOrange,
+  color: '#FFFFFF',
+  '&:hover': { backgroundColor: theme.kOrange },
+  boxShadow: `0 4px 12px ${theme.withAlpha(theme.kOrange, 0.45)}`,
+} as const;
+const kFabIconSx = { fontSize: 28 } as const;
 
 function TabItem(p: { index: number; tab: number; onTab: (i: number) => void }) {
   const def = kTabs[p.index];
   const sel = p.index === p.tab;
-  const color = sel ? theme.kNavy : theme.kGrey;
   return (
-    <ButtonBase
-      data-testid={`tab-${p.index}`}
-      aria-pressed={sel}
-      onClick={() => p.onTab(p.index)}
-      sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: '2px', color }}
-    >
-      <Box
-        sx={{
-          width: 52,
-          height: 28,
-          borderRadius: '14px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: sel ? theme.kTint : 'transparent',
-          transition: 'background-color 180ms',
-          '& .MuiSvgIcon-root': { fontSize: 22 },
-        }}
-      >
+    <ButtonBase data-testid={`tab-${p.index}`} aria-pressed={sel} onClick={() => p.onTab(p.index)} className={css.tab} style={sel ? kTabOn : kTabOff}>
+      <div className={css.pill} style={sel ? kPillOn : undefined}>
         {sel ? def.iconOn : def.icon}
-      </Box>
-      <Box
-        sx={{
-          maxWidth: '100%',
-          px: '2px',
-          fontSize: '0.6875rem',
-          fontWeight: sel ? 800 : 500,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {t(def.labelKey)}
-      </Box>
+      </div>
+      <div className={sel ? `${css.tabLabel} ${css.tabLabelOn}` : css.tabLabel}>{t(def.labelKey)}</div>
     </ButtonBase>
   );
 }
+
+const kTabOn: CSSProperties = { color: theme.kNavy };
+const kTabOff: CSSProperties = { color: theme.kGrey };
+const kPillOn: CSSProperties = { backgroundColor: theme.kTint };

@@ -7,15 +7,157 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Check from '@mui/icons-material/Check';
-import { styled } from '@mui/material/styles';
 import { t } from '../../core/strings';
 import * as fmt from '../../core/fmt';
 import * as theme from '../../core/theme';
 import { useRoute } from '../../view/nav';
 import { useToastLift } from './toast_lift';
 import { Tip } from './tip';
+import { staticCss } from '../static_css';
+
+// The display parts that stand on many screens, styled once; their sizes, spacing and colours go in as
+// inline style. On MUI's buttons a class is joined with the button's own so that it outweighs the
+// button's base style.
+const css = {
+  pageBody: 'vtl-display-page-body',
+  pageBodyInner: 'vtl-display-page-body-inner',
+  panel: 'vtl-display-panel',
+  sectionHeader: 'vtl-display-section-header',
+  sectionTitle: 'vtl-display-section-title',
+  tile: 'vtl-display-tile',
+  iconTile: 'vtl-display-icon-tile',
+  initialsTile: 'vtl-display-initials-tile',
+  tag: 'vtl-display-tag',
+  statCard: 'vtl-display-stat-card',
+  statButton: 'vtl-display-stat-button',
+  statBody: 'vtl-display-stat-body',
+  statHead: 'vtl-display-stat-head',
+  statFigure: 'vtl-display-stat-figure',
+  statLabelBox: 'vtl-display-stat-label-box',
+  statLabel: 'vtl-display-stat-label',
+  statSub: 'vtl-display-stat-sub',
+} as const;
+staticCss(
+  'display',
+  `.vtl-display-page-body {
+  width: 100%;
+  display: flex;
+  justify-content: center;
+  align-items: flex-start;
+}
+
+.vtl-display-page-body-inner {
+  width: 100%;
+  min-width: 0;
+}
+
+.vtl-display-panel {
+  overflow: hidden;
+  position: relative;
+}
+
+.vtl-display-section-header {
+  display: flex;
+  align-items: center;
+}
+
+.vtl-display-section-title {
+  flex: 1;
+  min-width: 0;
+  font-size: 0.9375rem;
+  font-weight: 800;
+  letter-spacing: -0.1px;
+}
+
+/* a rounded square tinted with its colour, its content centred */
+.vtl-display-tile {
+  flex: none;
+  display: flex;
+  align-items: center;
+  justify-content: center;
+}
+
+.vtl-display-icon-tile .MuiSvgIcon-root {
+  font-size: var(--vtl-icon-size);
+  color: inherit;
+}
+
+.vtl-display-initials-tile {
+  font-weight: 800;
+}
+
+.vtl-display-tag {
+  display: inline-block;
+  font-size: 0.65625rem;
+  font-weight: 800;
+  letter-spacing: 0.2px;
+  border-radius: 6px;
+  padding: 2px 7px;
+  white-space: nowrap;
+}
+
+.vtl-display-stat-card {
+  overflow: hidden;
+}
+
+.vtl-display-stat-button.MuiButtonBase-root {
+  width: 100%;
+  display: block;
+}
+
+.vtl-display-stat-body {
+  padding: 12px 10px 12px 12px;
+  width: 100%;
+  text-align: left;
+}
+
+.vtl-display-stat-head {
+  display: flex;
+  align-items: center;
+}
+
+.vtl-display-stat-figure {
+  margin-left: 10px;
+  flex: 1;
+  min-width: 0;
+}
+
+.vtl-display-stat-label-box {
+  margin-top: 8px;
+}
+
+/* the label wraps to a second line rather than shrinking below the tiles beside it; the figure fits one */
+.vtl-display-stat-label {
+  line-height: 1.2;
+  overflow-wrap: anywhere;
+  display: -webkit-box;
+  -webkit-line-clamp: 2;
+  -webkit-box-orient: vertical;
+  overflow: hidden;
+  font-size: 0.75rem;
+  font-weight: 700;
+}
+
+.vtl-display-stat-sub {
+  font-size: 0.6875rem;
+  white-space: nowrap;
+  overflow: hidden;
+  text-overflow: ellipsis;
+}
+`,
+);
 
 type Space = number | string;
+
+/** A space as `sx` reads it: a bare number counts steps of 8 px. */
+function spaceOf(v: Space): string {
+  return typeof v === 'number' ? `${v * 8}px` : v;
+}
+
+const kCard: CSSProperties = theme.cardDecoration();
+const kInkText: CSSProperties = { color: theme.kInk };
+const kGreyText: CSSProperties = { color: theme.kGrey };
+const kStatFigure: CSSProperties = { fontSize: '1.375rem', fontWeight: 900, color: theme.kInk, letterSpacing: '-0.3px' };
 
 /** The card look for `sx` (where a bare number radius would be scaled by the theme's shape). */
 export function cardSx(opts: { color?: string; border?: string } = {}) {
@@ -81,9 +223,11 @@ export function BtnText(p: { text: string; style?: CSSProperties; children?: Rea
 /** The child at the top centre, at most `maxWidth` (760) wide; a narrower screen gives the whole width. */
 export function PageBody(p: { child?: ReactNode; children?: ReactNode; maxWidth?: number }) {
   return (
-    <Box sx={{ width: '100%', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
-      <Box sx={{ width: '100%', maxWidth: p.maxWidth ?? 760, minWidth: 0 }}>{p.child ?? p.children}</Box>
-    </Box>
+    <div className={css.pageBody}>
+      <div className={css.pageBodyInner} style={{ maxWidth: p.maxWidth ?? 760 }}>
+        {p.child ?? p.children}
+      </div>
+    </div>
   );
 }
 
@@ -103,27 +247,28 @@ export function Panel(p: {
   testId?: string;
 }) {
   return (
-    <Box
+    <div
       data-testid={p.testId}
-      sx={{
-        ...cardSx({ color: p.color, border: p.border }),
-        overflow: 'hidden',
-        p: p.padding ?? 0,
-        m: p.margin ?? 0,
-        position: 'relative',
+      className={css.panel}
+      style={{
+        ...(p.color === undefined && p.border === undefined ? kCard : theme.cardDecoration({ color: p.color, border: p.border })),
+        padding: spaceOf(p.padding ?? 0),
+        margin: spaceOf(p.margin ?? 0),
       }}
     >
       {p.child ?? p.children}
-    </Box>
+    </div>
   );
 }
 
 export function SectionHeader(p: { title: string; trailing?: ReactNode; padding?: Space }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', p: p.padding ?? '18px 8px 8px 14px' }}>
-      <Box sx={{ flex: 1, minWidth: 0, fontSize: '0.9375rem', fontWeight: 800, color: theme.kInk, letterSpacing: '-0.1px' }}>{p.title}</Box>
+    <div className={css.sectionHeader} style={{ padding: spaceOf(p.padding ?? '18px 8px 8px 14px') }}>
+      <div className={css.sectionTitle} style={kInkText}>
+        {p.title}
+      </div>
       {p.trailing}
-    </Box>
+    </div>
   );
 }
 
@@ -132,10 +277,8 @@ export function SectionHeader(p: { title: string; trailing?: ReactNode; padding?
 // The small boxes stand in every row of the long lists: each is styled once here, and what differs from
 // one to the next (size, colour) goes in as inline style.
 
-/** A rounded square tinted with its colour, its content centred. */
-const Tile = styled('div')({ flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' });
-const IconTile = styled(Tile)({ '& .MuiSvgIcon-root': { fontSize: 'var(--vtl-icon-size)', color: 'inherit' } });
-const InitialsTile = styled(Tile)({ fontWeight: 800 });
+const kIconTile = `${css.tile} ${css.iconTile}`;
+const kInitialsTile = `${css.tile} ${css.initialsTile}`;
 
 function tileStyle(size: number, color: string, background?: string): CSSProperties {
   return {
@@ -148,25 +291,27 @@ function tileStyle(size: number, color: string, background?: string): CSSPropert
 }
 
 export function IconBox(p: { icon: ReactNode; color: string; size: number; iconSize: number; background?: string }) {
-  return <IconTile style={{ ...tileStyle(p.size, p.color, p.background), ['--vtl-icon-size' as string]: `${p.iconSize}px` }}>{p.icon}</IconTile>;
+  return (
+    <div className={kIconTile} style={{ ...tileStyle(p.size, p.color, p.background), ['--vtl-icon-size' as string]: `${p.iconSize}px` }}>
+      {p.icon}
+    </div>
+  );
 }
 
 export function InitialsBox(p: { name: string; size: number; color: string }) {
-  return <InitialsTile style={{ ...tileStyle(p.size, p.color), fontSize: 0.36 * p.size }}>{fmt.initials(p.name)}</InitialsTile>;
+  return (
+    <div className={kInitialsTile} style={{ ...tileStyle(p.size, p.color), fontSize: 0.36 * p.size }}>
+      {fmt.initials(p.name)}
+    </div>
+  );
 }
 
-const TagBox = styled('span')({
-  display: 'inline-block',
-  fontSize: '0.65625rem',
-  fontWeight: 800,
-  letterSpacing: '0.2px',
-  borderRadius: '6px',
-  padding: '2px 7px',
-  whiteSpace: 'nowrap',
-});
-
 export function Tag(p: { text: string; color: string }) {
-  return <TagBox style={{ color: theme.textTone(p.color), backgroundColor: theme.withAlpha(p.color, 0.12) }}>{p.text}</TagBox>;
+  return (
+    <span className={css.tag} style={{ color: theme.textTone(p.color), backgroundColor: theme.withAlpha(p.color, 0.12) }}>
+      {p.text}
+    </span>
+  );
 }
 
 export function EmptyState(p: { icon: ReactNode; text: string; action?: ReactNode }) {
@@ -194,32 +339,35 @@ export const kTwoLines = {
 
 export function StatTile(p: { label: string; value: string; sub?: string; icon: ReactNode; color: string; onTap?: () => void }) {
   const body = (
-    <Box sx={{ p: '12px 10px 12px 12px', width: '100%', textAlign: 'left' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+    <div className={css.statBody}>
+      <div className={css.statHead}>
         <IconBox icon={p.icon} color={p.color} size={34} iconSize={19} />
-        <Box sx={{ ml: '10px', flex: 1, minWidth: 0 }}>
-          <BtnText text={p.value} style={{ fontSize: '1.375rem', fontWeight: 900, color: theme.kInk, letterSpacing: '-0.3px' }} />
-        </Box>
-      </Box>
-      <Box sx={{ mt: '8px' }}>
-        {/* the label wraps to a second line rather than shrinking below the tiles beside it; the figure fits one */}
-        <Box sx={{ ...kTwoLines, fontSize: '0.75rem', fontWeight: 700, color: theme.kGrey }}>{p.label}</Box>
-      </Box>
+        <div className={css.statFigure}>
+          <BtnText text={p.value} style={kStatFigure} />
+        </div>
+      </div>
+      <div className={css.statLabelBox}>
+        <div className={css.statLabel} style={kGreyText}>
+          {p.label}
+        </div>
+      </div>
       {p.sub != null && (
-        <Box sx={{ fontSize: '0.6875rem', color: theme.kGrey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{p.sub}</Box>
+        <div className={css.statSub} style={kGreyText}>
+          {p.sub}
+        </div>
       )}
-    </Box>
+    </div>
   );
   return (
-    <Box sx={{ ...cardSx(), overflow: 'hidden' }}>
+    <div className={css.statCard} style={kCard}>
       {p.onTap ? (
-        <ButtonBase onClick={p.onTap} sx={{ width: '100%', display: 'block' }}>
+        <ButtonBase onClick={p.onTap} className={css.statButton}>
           {body}
         </ButtonBase>
       ) : (
         body
       )}
-    </Box>
+    </div>
   );
 }
 
