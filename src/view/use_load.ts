@@ -112,8 +112,9 @@ export interface FirstResult<T> {
 }
 
 /**
- * Runs `load` while the view is shown: at first (unless `first` holds a result read at the current version), after every store write that touched one of `reads` (every
- * write when left out) and whenever `key` changes by value. Off screen (a hidden tab, a covered page) it
+ * Runs `load` while the view is shown: at first (unless `first` holds a result read at the current version),
+ * after every store write that touched one of `reads` (every write when left out) and whenever `key` changes
+ * by value. Off screen (a hidden tab, a covered page) it
  * waits, and catches up when shown again. Until the first result `loaded` is false; a failure before any
  * data sets `error`. `reads` must name every table the load's figures come from: one left out goes stale.
  */
