@@ -23,7 +23,7 @@ import {
 } from './sync_rows';
 import type { SyncHost } from './sync_host';
 import { dropCapture, dropDayTriggers, silenced } from './sync_triggers';
-import { kCountersStale, kMoneyDaysStale } from './sync_front';
+import { kCountersStale, kMoneyDaysStale } from './stale_flags';
 
 const kPageLimit = 2000;
 const kMaxPages = 500;

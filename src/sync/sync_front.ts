@@ -6,11 +6,9 @@ import { Notifier } from '../core/notifier';
 import type { AppState } from '../core/app_state';
 import { Repo } from '../data/repo';
 import type { SyncService, SyncState } from './sync_service';
+import { kCountersStale, kMoneyDaysStale } from './stale_flags';
 
-/** Setting "1" while pulled stock rows wait for the counters to be rebuilt from them. */
-export const kCountersStale = 'sync_counters_stale';
-/** Setting "1" while the day totals' triggers are set aside by a large pull and the totals wait to be made again. */
-export const kMoneyDaysStale = 'sync_money_days_stale';
+export { kCountersStale, kMoneyDaysStale };
 
 export class SyncFront extends Notifier {
   private _app: AppState | null = null;
