@@ -22,6 +22,7 @@ import { afterFirstScreen } from '../view/first_screen';
 import { LockPage, LockScreen } from './shell/lock_page';
 import { lazyPage } from './pages';
 import { Shell } from './shell/shell';
+import { keepEarlyDashboard, readDashboardEarly } from './shell/dashboard_first';
 import { registerAreas } from './areas';
 import { docLangOf, rebuildKey, routeOf, shouldRelock, type RouteName } from './app_rules';
 
@@ -164,9 +165,13 @@ export async function startApp(rootEl: HTMLElement, root: Root = createRoot(root
     dataBus.bump(tables);
     sync.changed();
   };
+  // Home's figures are read meanwhile, so that its first draw shows them
+  const dashRead = readDashboardEarly(dataBus);
   try {
     await appState.load();
     await sync.init(appState);
+    // kept only for a start on Home: after setup or an unlock the figures would be old
+    if (routeOf(appState) === 'app') keepEarlyDashboard(await dashRead);
   } catch (e) {
     root.render(
       <Frame>

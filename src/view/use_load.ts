@@ -24,6 +24,14 @@ export class AsyncLoader<T> {
 
   constructor(private readonly _onState: (s: LoadState<T>) => void) {}
 
+  /** Starts from a result read already at `version`: no load until the version or the key moves. */
+  seed(data: T, version: number, key: unknown): void {
+    this.state = { data, loaded: true, error: null };
+    this._seenVersion = version;
+    this._hasKey = true;
+    this._key = key;
+  }
+
   /** Starts a load when the version or the key moved since the last call; gives whether it did. */
   update(version: number, key: unknown, load: () => Promise<T>): boolean {
     let start = false;
@@ -97,13 +105,20 @@ export interface Loaded<T> extends LoadState<T> {
   retry: () => void;
 }
 
+/** A result of the view's own load that was read before the view was shown, and the data bus version it read. */
+export interface FirstResult<T> {
+  data: T;
+  version: number;
+}
+
 /**
- * Runs `load` while the view is shown: at first, after every store write that touched one of `reads` (every
- * write when left out) and whenever `key` changes by value. Off screen (a hidden tab, a covered page) it
+ * Runs `load` while the view is shown: at first (unless `first` holds a result read at the current version),
+ * after every store write that touched one of `reads` (every write when left out) and whenever `key` changes
+ * by value. Off screen (a hidden tab, a covered page) it
  * waits, and catches up when shown again. Until the first result `loaded` is false; a failure before any
  * data sets `error`. `reads` must name every table the load's figures come from: one left out goes stale.
  */
-export function useLoad<T>(load: () => Promise<T>, key?: unknown, reads?: readonly StoreTable[]): Loaded<T> {
+export function useLoad<T>(load: () => Promise<T>, key?: unknown, reads?: readonly StoreTable[], first?: FirstResult<T> | null): Loaded<T> {
   const onScreen = useOnScreen();
   const { dataBus } = useShared();
   // Off screen the version stays the last one seen: the store's writes neither render nor load the view
@@ -114,9 +129,15 @@ export function useLoad<T>(load: () => Promise<T>, key?: unknown, reads?: readon
     () => (onScreen || seen.current === null ? dataBus.versionOf(reads) : seen.current),
     () => dataBus.versionOf(reads),
   );
-  const [state, setState] = useState<LoadState<T>>({ data: undefined, loaded: false, error: null });
+  const [state, setState] = useState<LoadState<T>>(() =>
+    first ? { data: first.data, loaded: true, error: null } : { data: undefined, loaded: false, error: null },
+  );
   const loaderRef = useRef<AsyncLoader<T> | null>(null);
-  if (!loaderRef.current) loaderRef.current = new AsyncLoader<T>(setState);
+  if (!loaderRef.current) {
+    loaderRef.current = new AsyncLoader<T>(setState);
+    // a write since that read moves the version, and the first update loads again
+    if (first) loaderRef.current.seed(first.data, first.version, key);
+  }
   const loader = loaderRef.current;
   const loadRef = useRef(load);
   loadRef.current = load;

@@ -38,6 +38,7 @@ import { pages, views } from '../pages';
 import { staticCss } from '../../widgets/static_css';
 import { barHeights, greetingText, kWideFrom, lowStockLine, shortAmount, stepsDone, typeFigures, wideTypeOrder } from './dashboard_rules';
 import { viewReads } from '../view_reads';
+import { dropEarlyDashboard, earlyDashboard } from './dashboard_first';
 
 // The dashboard's phone layout, styled once. Its colours come from core/theme as the variables that
 // the dashboard sets on its root (kDashVars); what differs per figure goes in as inline style. On MUI's
@@ -459,7 +460,14 @@ export function DashboardPage(p: { onSettled?: () => void } = {}) {
   const settled = useRef(p.onSettled);
   settled.current = p.onSettled;
   const load = () => Repo.dashboard().finally(() => settled.current?.());
-  return <AsyncView load={load} reads={viewReads.dashboard} builder={(s) => <Dash stats={s} />} />;
+  // the figures read at start-up are drawn at once, by this first view only
+  const [first] = useState(earlyDashboard);
+  useEffect(() => {
+    if (!first) return;
+    dropEarlyDashboard();
+    settled.current?.();
+  }, [first]);
+  return <AsyncView load={load} reads={viewReads.dashboard} first={first} builder={(s) => <Dash stats={s} />} />;
 }
 
 /**

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { StoreTable } from '../../core/data_bus';
-import { useLoad } from '../../view/use_load';
+import { useLoad, type FirstResult } from '../../view/use_load';
 import { messageOf } from '../../view/failure';
 import { kGrey } from '../../core/theme';
 import { t } from '../../core/strings';
@@ -25,10 +25,12 @@ export interface AsyncViewProps<T> {
   reloadKey?: unknown;
   /** The tables the load reads: it reloads only after writes that touched one (after every write when left out). */
   reads?: readonly StoreTable[];
+  /** A result of `load` read before the view was shown: drawn at once, no spinner and no second read. */
+  first?: FirstResult<T> | null;
 }
 
 export function AsyncView<T>(props: AsyncViewProps<T>) {
-  const state = useLoad(props.load, props.reloadKey, props.reads);
+  const state = useLoad(props.load, props.reloadKey, props.reads, props.first);
   if (state.loaded) return <Built builder={props.builder as (data: unknown) => ReactNode} data={state.data} />;
   if (state.error != null) return <LoadFailed error={state.error} onRetry={state.retry} />;
   return <LoadingBox />;
