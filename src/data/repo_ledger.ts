@@ -5,7 +5,6 @@ import { t } from '../core/strings';
 import { Customer, CylType, HeldCyl, LedgerEntry, docRef, models, rowsTo } from './models';
 import { ITEMS_TEXT_SQL } from './repo_sales';
 import { kCustomerPricesSql, pricesOf } from './repo_prices';
-import { typesSql } from './repo_types';
 import { CUSTOMER_COLS, customer } from './repo_customers';
 import { RepoCore, _addHeld, _move, dbOf, mustExist, write } from './repo_frame';
 import { finiteAmounts, wholeCounts } from './repo_input';
@@ -183,6 +182,17 @@ export async function ledgerFill(rows: readonly LedgerEntry[], db?: Database): P
   return withTexts(rows, textsOf(sr, pr));
 }
 
+/** An item type as a customer's page names and prices it: without its stock and loose gas, which cost a sum over the moves. */
+export type PageType = Pick<CylType, 'id' | 'name' | 'unit' | 'price' | 'wholesale_price'>;
+
+// the active types in the order of `types()`
+const kPageTypesSql = 'SELECT id, name, unit, price, wholesale_price FROM cylinder_types WHERE active = 1 ORDER BY sort, kg, id';
+
+function pageType(r: Row): PageType {
+  const ty = CylType.fromMap(r);
+  return { id: ty.id, name: ty.name, unit: ty.unit, price: ty.price, wholesale_price: ty.wholesale_price };
+}
+
 /** A customer's page as one request: the statement's index and the texts of its newest rows, what is held, special prices, types. */
 export interface CustomerPage extends LedgerIndex {
   /**
@@ -193,13 +203,13 @@ export interface CustomerPage extends LedgerIndex {
   held: HeldCyl[];
   /** Item type id to special price. */
   prices: Map<number, number>;
-  /** The active item types, as `types()` gives them. */
-  types: CylType[];
+  /** The active item types, in the order and with the names and prices `types()` gives them. */
+  types: PageType[];
 }
 
 /**
- * What a customer's page shows, in one request: `ledgerIndex`, `heldCylinders`, `customerPrices` and
- * `types()` as each gives it, and the texts of the customer's newest `newest` sales and of the newest
+ * What a customer's page shows, in one request: `ledgerIndex`, `heldCylinders` and `customerPrices`
+ * as each gives it, the active types' names and prices, and the texts of the customer's newest `newest` sales and of the newest
  * `newest` payments (the newest rows of the statement are among them). A missing customer gives the
  * empty index and nothing held.
  */
@@ -213,7 +223,7 @@ export async function customerPage(a: { customerId: number; newest: number; db?:
     { sql: payTextsSql('p.id IN (SELECT id FROM payments WHERE customer_id = ? ORDER BY date DESC, id DESC LIMIT ?)'), params: [id, n] },
     { sql: kHeldSql, params: [id] },
     { sql: kCustomerPricesSql, params: [id] },
-    { sql: typesSql(true) },
+    { sql: kPageTypesSql },
   ]);
   const index = indexOf(cust, saleRows, payRows);
   const texts = textsOf(sr, pr);
@@ -222,7 +232,7 @@ export async function customerPage(a: { customerId: number; newest: number; db?:
     fillNewest: (rows) => (rows.every((r) => r.kind === 'opening' || textOf(texts, r)) ? withTexts(rows, texts) : null),
     held: index.customer ? held.map(rowsTo.heldCyl) : [],
     prices: pricesOf(prices),
-    types: types.map(CylType.fromMap),
+    types: types.map(pageType),
   };
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Database } from '../../platform/sqlite';
 import { Repo } from '../../data/repo';
-import { freshStoreEach } from '../../data/test_invariants';
+import { addType, freshStoreEach } from '../../data/test_invariants';
 import { kLedgerPage, loadCustData, loadUdhaar } from './customers_load';
 import { ledgerRows } from './customers_rules';
 import { udhaarSummary } from '../payments/payments_rules';
@@ -61,7 +61,9 @@ describe('the customer screens read the store', () => {
       const { customer, rows: ledger } = await Repo.ledgerIndex(id);
       if (!customer) return null;
       const firstPage = await Repo.ledgerFill(ledgerRows(ledger).slice(0, kLedgerPage));
-      return { customer, ledger, firstPage, held: await Repo.heldCylinders(id), prices: await Repo.customerPrices(id), types: await Repo.types() };
+      // the page names and prices the types; their stock it does not show
+      const types = (await Repo.types()).map(({ id, name, unit, price, wholesale_price }) => ({ id, name, unit, price, wholesale_price }));
+      return { customer, ledger, firstPage, held: await Repo.heldCylinders(id), prices: await Repo.customerPrices(id), types };
     }
 
     // more rows than a page; many on one date, the sales and payments of a date interleaved by id
@@ -106,6 +108,9 @@ describe('the customer screens read the store', () => {
           await Repo.setHeld({ customerId: 1, typeId: 2, qty: 3, deposit: 4500 });
           await Repo.setCustomerPrice({ customerId: 1, typeId: 3, price: 3900 });
           await db.execute('UPDATE cylinder_types SET active = 0 WHERE id = 4');
+          // the order of the type list: sort, then weight
+          await db.execute('UPDATE cylinder_types SET sort = 7 WHERE id IN (1, 3)');
+          await addType(db, { name: 'Loose gas', unit: 'kg', gas: 30, price: 290, sort: 7 });
         },
       ],
       [

@@ -1,7 +1,8 @@
 // The loads of the customer and credit screens, kept apart from their views so that the benchmarks and
 // the store tests run them as the screens do.
 import { Repo } from '../../data/repo';
-import type { Customer, CylType, HeldCyl, LedgerEntry } from '../../data/models';
+import type { Customer, HeldCyl, LedgerEntry } from '../../data/models';
+import type { PageType } from '../../data/repo_ledger';
 import { ledgerRows } from './customers_rules';
 
 /** Ledger rows read at a time as the ledger tab shows them (newest first). */
@@ -18,7 +19,7 @@ export interface CustData {
   /** Item type id to special price. */
   prices: Map<number, number>;
   /** The active item types. */
-  types: CylType[];
+  types: PageType[];
 }
 
 /**
