@@ -99,21 +99,35 @@ export interface LedgerIndex {
   rows: LedgerEntry[];
 }
 
-// Read in date order off the customer's indexes, so that the sort below finds two sorted runs and only
-// merges them; the sort still decides the order.
+// A long statement's rows come as one JSON text per kind: a row object per sale and payment costs the
+// database Worker several times the reading itself. JSON holds a stored amount exactly as read (a text as a
+// text, a real with the digits that give it back); a blob, which JSON cannot hold, comes as its text.
+const jsonValue = (col: string) => `CASE WHEN typeof(${col}) = 'blob' THEN CAST(${col} AS TEXT) ELSE ${col} END`;
+// in date order off the customer's indexes, so that the sort below mostly merges; the sort decides the order
+const packed = (table: string, amount: string) =>
+  `SELECT json_group_array(json_array(id, ${jsonValue('date')}, ${jsonValue(amount)})) AS j
+     FROM (SELECT id, date, ${amount} FROM ${table} WHERE customer_id = ? ORDER BY date)`;
+
 const indexReads = (customerId: number): Stmt[] => [
   { sql: `SELECT ${CUSTOMER_COLS} FROM customers c WHERE c.id = ?`, params: [customerId] },
-  { sql: 'SELECT id, date, total FROM sales WHERE customer_id = ? ORDER BY date, id', params: [customerId] },
-  { sql: 'SELECT id, date, amount FROM payments WHERE customer_id = ? ORDER BY date, id', params: [customerId] },
+  { sql: packed('sales', 'total'), params: [customerId] },
+  { sql: packed('payments', 'amount'), params: [customerId] },
 ];
+
+type Packed = [unknown, unknown, unknown][];
+const unpack = (rows: Row[]): Packed => JSON.parse(models.str(rows[0]?.j) || '[]') as Packed;
 
 function indexOf(cust: Row[], saleRows: Row[], payRows: Row[]): LedgerIndex {
   if (!cust.length) return { customer: null, rows: [] };
   const c = Customer.fromMap(cust[0]);
   const ob = c.opening_balance;
   const rows: LedgerEntry[] = [new LedgerEntry({ date: c.created_at || '0000', kind: 'opening', debit: ob > 0 ? ob : 0, credit: ob < 0 ? -ob : 0 })];
-  for (const s of saleRows) rows.push(new LedgerEntry({ date: models.str(s.date), kind: 'sale', debit: models.dbl(s.total), id: models.intv(s.id) }));
-  for (const p of payRows) rows.push(new LedgerEntry({ date: models.str(p.date), kind: 'payment', credit: models.dbl(p.amount), id: models.intv(p.id) }));
+  for (const [id, date, total] of unpack(saleRows)) {
+    rows.push(new LedgerEntry({ date: models.str(date), kind: 'sale', debit: models.dbl(total), id: models.intv(id) }));
+  }
+  for (const [id, date, amount] of unpack(payRows)) {
+    rows.push(new LedgerEntry({ date: models.str(date), kind: 'payment', credit: models.dbl(amount), id: models.intv(id) }));
+  }
   rows.sort(byStatementOrder);
   let bal = 0;
   for (const r of rows) {
