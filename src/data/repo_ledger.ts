@@ -222,9 +222,9 @@ export interface CustomerPage extends LedgerIndex {
 }
 
 /**
- * What a customer's page shows, in one request: `ledgerIndex`, `heldCylinders` and `customerPrices`
- * as each gives it, the active types' names and prices, and the texts of the customer's newest `newest` sales and of the newest
- * `newest` payments (the newest rows of the statement are among them). A missing customer gives the
+ * What a customer's page shows, in one request: `ledgerIndex`, `heldCylinders` and `customerPrices` as
+ * each gives it, the active types' names and prices, and the texts of the customer's newest `newest` sales
+ * and newest `newest` payments (the statement's newest rows are among them). A missing customer gives the
  * empty index and nothing held.
  */
 export async function customerPage(a: { customerId: number; newest: number; db?: Database }): Promise<CustomerPage> {
