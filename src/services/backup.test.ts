@@ -107,7 +107,15 @@ function sqliteFile(sql: string, version = 4): Uint8Array {
 }
 
 // The read indexes added after schema 4 was first shipped: made at open, not by a schema step.
-const kLaterIndexes = ['ix_stock_moves_gas', 'ix_sales_cust_total', ...syncTables.map((t) => `ix_${t.name}_dirty`)];
+const kLaterIndexes = [
+  'ix_stock_moves_gas',
+  'ix_sales_cust_total',
+  'ix_supplier_payments_date',
+  'ix_cylinder_returns_date',
+  ...syncTables.map((t) => `ix_${t.name}_dirty`),
+];
+// made with the books' tables at their first use
+const kLaterBooksIndexes = ['ix_acc_vouchers_date'];
 
 const indexNames = async (d: Database) => (await d.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'")).map((r) => r.name);
 
@@ -308,7 +316,7 @@ describe('backup and restore', () => {
     const f = path.join(dir, 'old.db');
     fs.writeFileSync(f, made);
     const c = new BetterSqlite3(f);
-    for (const ix of kLaterIndexes) c.exec(`DROP INDEX ${ix}`);
+    for (const ix of [...kLaterIndexes, ...kLaterBooksIndexes]) c.exec(`DROP INDEX ${ix}`);
     c.close();
     const old = new Uint8Array(fs.readFileSync(f));
     fs.rmSync(dir, { recursive: true, force: true });
@@ -319,6 +327,8 @@ describe('backup and restore', () => {
     const d = await AppDb.db;
     expect(await indexNames(d)).toEqual(expect.arrayContaining(kLaterIndexes));
     expect(await dumpAll(d)).toEqual(before);
+    await LocalBooks.instance.get('/accounts/money');
+    expect(await indexNames(d)).toEqual(expect.arrayContaining(kLaterBooksIndexes));
     // the file the app keeps writing to is the restored one, with its indexes in step
     expect(await d.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });
