@@ -32,6 +32,8 @@ interface BookSource {
   table: string;
   /** The columns whose change can move a line. */
   cols: string[];
+  /** The columns that choose a line's account, where one does. */
+  keyCols?: string[];
   rules: LineRule[];
 }
 
@@ -72,11 +74,13 @@ const kSources: BookSource[] = [
   {
     table: 'payments',
     cols: ['date', 'amount', 'method'],
+    keyCols: ['method'],
     rules: pairRules({ debit: methodCode, credit: q(Acc.receivables), amount: 'amount', ...nonZero('amount') }),
   },
   {
     table: 'supplier_payments',
     cols: ['date', 'amount', 'method'],
+    keyCols: ['method'],
     rules: pairRules({ debit: q(Acc.payables), credit: methodCode, amount: 'amount', ...nonZero('amount') }),
   },
   {
@@ -103,6 +107,7 @@ const kSources: BookSource[] = [
     // One pair each, whatever the amount.
     table: 'acc_vouchers',
     cols: ['date', 'debit_code', 'credit_code', 'amount'],
+    keyCols: ['debit_code', 'credit_code'],
     rules: pairRules({ debit: (r) => `IFNULL(${r}.debit_code, '')`, credit: (r) => `IFNULL(${r}.credit_code, '')`, amount: 'amount', when: () => '' }),
   },
 ];
@@ -158,9 +163,11 @@ export function bookDaysObjects(): DayObj[] {
 
 /** One table's part of the totals from scratch: its rows' columns, their grouping, the sums per group. */
 export interface BookFill {
-  /** Worked out once per row: the day `d`, the keys `k<i>`, the amounts. */
+  /** Worked out once per row of the table: the day `d`, the columns of `group`, the amounts. */
   rowCols: string[];
+  /** The grouping: the day, and the stored columns that choose an account (few values each). */
   group: string[];
+  /** Worked out once per group of the rows `r`: the accounts `k<i>` and the sums. */
   sums: string[];
   /** The statement that puts the groups of `g` (a table or a view of `group` and `sums`) into the days. */
   put: (g: string) => string;
@@ -168,17 +175,19 @@ export interface BookFill {
 
 /**
  * One table's part of the totals from scratch: each row's amounts worked out once (SQLite would work out
- * an expression again in every sum that names it), summed per day and per account where a row's column
- * chooses it. The credit line of a pair is the debit line negated: its sums are the debit's, negated and
- * swapped. A day and account may come in more than one group (their sums add up on the way in).
+ * an expression again in every sum that names it), summed per day and per value of the columns that
+ * choose the account; the account is then worked out once per group. The credit line of a pair is the
+ * debit line negated: its sums are the debit's, negated and swapped. A day and account may come in more
+ * than one group (their sums add up on the way in). `carry` names more stored columns to group by.
  */
-export function bookFill(table: string): BookFill {
+export function bookFill(table: string, carry: readonly string[] = []): BookFill {
   const s = kSources.find((x) => x.table === table)!;
-  // The rules are written over a row name; here the row is the table's own.
   const t = s.table;
+  const raw = [...new Set([...(s.keyCols ?? []), ...carry])];
+  // The rules are written over a row name: the account over the grouped rows `r`, the rest over the table's.
   const keys: string[] = [];
   const codeOf = s.rules.map((rule) => {
-    const code = rule.code(t);
+    const code = rule.code('r');
     if (/^'[^']*'$/.test(code)) return code;
     if (!keys.includes(code)) keys.push(code);
     return `k${keys.indexOf(code)}`;
@@ -188,8 +197,8 @@ export function bookFill(table: string): BookFill {
     const i = s.rules.findIndex((o, k) => k < j && rule.amount(t) === `-${o.amount(t)}` && rule.when(t) === o.when(t));
     return i < 0 ? { i: j, neg: false } : { i, neg: true };
   });
-  const rowCols = [`${dayOfRow(`${t}.date`)} AS d`, ...keys.map((k, i) => `${k} AS k${i}`)];
-  const sums: string[] = [];
+  const rowCols = [`${dayOfRow(`${t}.date`)} AS d`, ...raw.map((c) => `${t}.${c} AS ${c}`)];
+  const sums: string[] = keys.map((k, i) => `${k} AS k${i}`);
   s.rules.forEach((rule, j) => {
     if (from[j].i !== j) return;
     const when = rule.when(t);
@@ -212,7 +221,7 @@ export function bookFill(table: string): BookFill {
     return `SELECT ${codeOf[j]}, d, ${neg ? `-s${i}, n${i}, m${i}, p${i}` : `s${i}, n${i}, p${i}, m${i}`} FROM ${g} WHERE n${i} > 0`;
   };
   const put = (g: string) => `INSERT INTO ${kBookDays} (code, day, amt, n, dr, cr) ${s.rules.map((_, j) => arm(g, j)).join(' UNION ALL ')} ${upsert}`;
-  return { rowCols, group: ['d', ...keys.map((_, i) => `k${i}`)], sums, put };
+  return { rowCols, group: ['d', ...raw], sums, put };
 }
 
 /** The totals from scratch of the tables not in `except`, one statement each. */

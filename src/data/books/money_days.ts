@@ -178,12 +178,11 @@ export function fillSteps(): string[] {
   const money = `TOTAL(mc) AS mc, COUNT(mc) AS mn, TOTAL(${inOf('mc')}) AS mi, TOTAL(${outOf('mc')}) AS mo`;
   for (const t of kTrading) {
     const v = t.col;
-    const m = t.method ? methodKey('method') : "'cash'";
-    const book = bookFill(t.table);
-    const group = [...book.group, 'mk'].join(', ');
-    // the money key chooses the books' account: each money key and day is one group
+    const book = bookFill(t.table, t.method ? ['method'] : []);
+    const group = book.group.join(', ');
+    // grouped by the stored method: its key is worked out once per group
     out.push(
-      `CREATE TABLE ${kFillGroups} AS WITH r AS MATERIALIZED (SELECT ${book.rowCols.join(', ')}, ${m} AS mk, (CASE WHEN ${held(v)} THEN ${t.sign} * ${cents(v)} END) AS mc FROM ${t.table}) SELECT ${group}, ${book.sums.join(', ')}, ${money} FROM r GROUP BY ${group}`,
+      `CREATE TABLE ${kFillGroups} AS WITH r AS MATERIALIZED (SELECT ${book.rowCols.join(', ')}, (CASE WHEN ${held(v)} THEN ${t.sign} * ${cents(v)} END) AS mc FROM ${t.table}) SELECT ${group}, ${t.method ? methodKey('method') : "'cash'"} AS mk, ${book.sums.join(', ')}, ${money} FROM r GROUP BY ${group}`,
       `INSERT INTO ${kMoneyDays} (src, m, day, cents, n, cin, cout) SELECT '${t.src}', mk, d, mc, mn, mi, mo FROM ${kFillGroups} WHERE mn > 0 ${upsert}`,
       book.put(kFillGroups),
       `DROP TABLE ${kFillGroups}`,
