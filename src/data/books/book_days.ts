@@ -54,7 +54,7 @@ function pairRules(p: {
   ];
 }
 
-// A stored amount that is not <> 0 is a number equal to 0 (a text or a blob is never equal to a number).
+// A stored amount for which `<> 0` does not hold is 0 or none (a text or a blob never equals a number): it reads as 0.
 const nonZero = (col: string) => ({ when: (r: string) => `${r}.${col} <> 0`, zeroUnless: true });
 
 const methodCode = (r: string) => `(CASE WHEN ${isCash(`${r}.method`)} THEN '${Acc.cash}' ELSE '${Acc.bank}' END)`;
