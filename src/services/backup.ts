@@ -152,15 +152,10 @@ function ownTrigger(name: string, table: string, sql: string | null): boolean {
   return cols.every((c) => k.cols!.includes(c));
 }
 
-/** How much of a checked file is read in place (SQLite caps it at what the platform allows). */
-const kCheckMap = 2 ** 30;
-
 /** The checks on a read-only, separate open of the bytes. Throws FormatError. */
 async function checkOpen(db: Database): Promise<void> {
   // Nothing in the file's schema may call functions that are not safe for it.
   await db.execute('PRAGMA trusted_schema = OFF');
-  // The check reads every page once: read in place where the platform maps files (a fifth faster in Node).
-  await db.execute(`PRAGMA mmap_size = ${kCheckMap}`);
   const qc = await db.query<Record<string, unknown>>('PRAGMA quick_check');
   if (qc.length !== 1 || Object.values(qc[0])[0] !== 'ok') throw invalid();
   const v = await db.get<{ user_version: number }>('PRAGMA user_version');
