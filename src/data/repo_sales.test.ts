@@ -525,6 +525,22 @@ describe('reading sales', () => {
     expect(s.due).toBe(s.total - 1000);
     expect(await Repo.sale(999, db)).toBeNull();
   });
+
+  it("one sale with its customer's balance now: null for a walk-in sale, 0 once the customer is gone", async () => {
+    await db.execute('UPDATE customers SET opening_balance = 500 WHERE id = ?', [cust]);
+    const first = await sell({ ls: lines({ qty: 1 }), paid: 1000 });
+    await sell({ ls: lines({ qty: 1 }), paid: 0 });
+    const walkIn = await sell({ walkIn: true, ls: lines({ qty: 1 }) });
+    const got = await Repo.saleWithBalance(first, db);
+    expect(got.balance).toBe(await Repo.customerBalance(cust, db));
+    expect(got.balance).toBe(500 + 5750 * 2 - 1000);
+    // the balance left after the newer sale covers all that is open of the older one
+    expect(got.sale!.due).toBe(5750 - 1000);
+    expect((await Repo.saleWithBalance(walkIn, db)).balance).toBeNull();
+    await db.execute('DELETE FROM customers WHERE id = ?', [cust]);
+    expect((await Repo.saleWithBalance(first, db)).balance).toBe(0);
+    expect(await Repo.saleWithBalance(999, db)).toEqual({ sale: null, balance: null });
+  });
 });
 
 describe('open dues', () => {

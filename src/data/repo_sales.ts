@@ -325,21 +325,32 @@ export function salesRead(a: Omit<SalesArgs, 'db'>): Stmt & { params: SqlValue[]
 
 /** One sale with its stored lines and its due; null when missing. */
 export async function sale(id: number, db?: Database): Promise<Sale | null> {
+  return (await saleWithBalance(id, db)).sale;
+}
+
+/**
+ * One sale with its stored lines and its due, and its customer's balance now (null for a walk-in sale; 0
+ * for a customer that is gone). The sale and its lines come in one call, the dues and the balance in one more.
+ */
+export async function saleWithBalance(id: number, db?: Database): Promise<{ sale: Sale | null; balance: number | null }> {
   const d = await dbOf(db);
-  const row = await d.get(
-    `SELECT ${SALE_COLS} FROM sales s LEFT JOIN customers c ON c.id = s.customer_id WHERE s.id = ?`,
-    [id],
-  );
-  if (!row) return null;
-  const s = Sale.fromMap(row);
-  await _openDues([s], d);
-  const items = await d.query(
-    `SELECT si.*, t.name AS type_name FROM sale_items si LEFT JOIN cylinder_types t ON t.id = si.type_id
-      WHERE si.sale_id = ? ORDER BY si.id`,
-    [id],
-  );
+  const [heads, items] = await d.queryMany([
+    { sql: `SELECT ${SALE_COLS} FROM sales s LEFT JOIN customers c ON c.id = s.customer_id WHERE s.id = ?`, params: [id] },
+    {
+      sql: `SELECT si.*, t.name AS type_name FROM sale_items si LEFT JOIN cylinder_types t ON t.id = si.type_id
+             WHERE si.sale_id = ? ORDER BY si.id`,
+      params: [id],
+    },
+  ]);
+  if (!heads.length) return { sale: null, balance: null };
+  const s = Sale.fromMap(heads[0]);
   s.items = items.map(SaleItem.fromMap);
-  return s;
+  const reads = _openDuesReads([s]);
+  const rows = reads ? await d.queryMany(reads) : null;
+  _applyOpenDues([s], rows);
+  if (s.customer_id === null) return { sale: s, balance: null };
+  const b = (rows?.[0] ?? []).find((r) => r.id === s.customer_id) as { balance: number } | undefined;
+  return { sale: s, balance: b?.balance ?? 0 };
 }
 
 /** The balance of each customer of a JSON array of ids. */
@@ -414,4 +425,4 @@ export async function _openDues(list: Sale[], db?: Database | DbHandle): Promise
   _applyOpenDues(list, rows);
 }
 
-export const salesOps = { createSale, deleteSale, sales, sale, _openDues };
+export const salesOps = { createSale, deleteSale, sales, sale, saleWithBalance, _openDues };
