@@ -6,7 +6,7 @@
 // transaction rolls back and the hook is not called. A write names the tables it touches, so that only
 // the views reading them reload; one that names none touches everything.
 
-import type { Database, DbHandle } from '../platform/sqlite';
+import type { Database, DbHandle, Row, Stmt } from '../platform/sqlite';
 import { AppDb } from './app_db';
 import { purchaseNo, round2, saleNo, toDb } from '../core/fmt';
 import { t } from '../core/strings';
@@ -96,6 +96,20 @@ export async function mustExist(ex: Executor, table: keyof typeof kNamed, id: nu
   if (typeof id !== 'number' || !(await ex.get(`SELECT 1 FROM ${table} WHERE id = ?`, [id]))) refuse(key);
 }
 
+/**
+ * The read behind `mustExist`, for a caller that sends it along with its other reads; an id that is not a
+ * number reads nothing, so that `mustHaveRow` refuses it in its turn.
+ */
+export function existsRead(table: keyof typeof kNamed, id: number | null | undefined): Stmt {
+  if (typeof id !== 'number') return { sql: 'SELECT 1 WHERE 0' };
+  return { sql: `SELECT 1 FROM ${table} WHERE id = ?`, params: [id] };
+}
+
+/** Refuses as `mustExist` does when the read of `existsRead` found no row. */
+export function mustHaveRow(table: keyof typeof kNamed, rows: readonly Row[]): void {
+  if (!rows.length) refuse(kNamed[table]);
+}
+
 export interface MoveArgs {
   typeId: number;
   full: number;
@@ -106,14 +120,18 @@ export interface MoveArgs {
   kg?: number;
 }
 
-/** Writes one stock move (never touches the counters: the caller does). All-zero changes write nothing. */
+/**
+ * Writes one stock move (never touches the counters: the caller does). All-zero changes write nothing.
+ * Like the other shared write steps it waits for nothing: in a transaction it goes with the next answered
+ * statement or the commit.
+ */
 export async function _move(ex: Executor, a: MoveArgs): Promise<void> {
   const kg = round2(a.kg ?? 0);
   if (a.full === 0 && a.empty === 0 && kg === 0) return;
-  await ex.execute(
-    'INSERT INTO stock_moves (type_id, date, full_delta, empty_delta, reason, ref, kg_delta) VALUES (?,?,?,?,?,?,?)',
-    [a.typeId, a.date, a.full, a.empty, a.reason, a.ref ?? '', kg],
-  );
+  await ex.defer({
+    sql: 'INSERT INTO stock_moves (type_id, date, full_delta, empty_delta, reason, ref, kg_delta) VALUES (?,?,?,?,?,?,?)',
+    params: [a.typeId, a.date, a.full, a.empty, a.reason, a.ref ?? '', kg],
+  });
 }
 
 export interface HeldArgs {
@@ -129,20 +147,17 @@ export interface HeldArgs {
 /** Writes one held move and keeps the `customer_cylinders` cache in step. All-zero changes write nothing. */
 export async function _addHeld(ex: Executor, a: HeldArgs): Promise<void> {
   if (a.qty === 0 && a.deposit === 0) return;
-  await ex.execute(
-    'INSERT INTO held_moves (customer_id, type_id, qty_delta, deposit_delta, reason, date, ref) VALUES (?,?,?,?,?,?,?)',
-    [a.customerId, a.typeId, a.qty, a.deposit, a.reason, a.date, a.ref ?? ''],
+  await ex.defer(
+    {
+      sql: 'INSERT INTO held_moves (customer_id, type_id, qty_delta, deposit_delta, reason, date, ref) VALUES (?,?,?,?,?,?,?)',
+      params: [a.customerId, a.typeId, a.qty, a.deposit, a.reason, a.date, a.ref ?? ''],
+    },
+    { sql: 'INSERT OR IGNORE INTO customer_cylinders (customer_id, type_id, qty, deposit) VALUES (?,?,0,0)', params: [a.customerId, a.typeId] },
+    {
+      sql: 'UPDATE customer_cylinders SET qty = qty + ?, deposit = deposit + ? WHERE customer_id = ? AND type_id = ?',
+      params: [a.qty, a.deposit, a.customerId, a.typeId],
+    },
   );
-  await ex.execute('INSERT OR IGNORE INTO customer_cylinders (customer_id, type_id, qty, deposit) VALUES (?,?,0,0)', [
-    a.customerId,
-    a.typeId,
-  ]);
-  await ex.execute('UPDATE customer_cylinders SET qty = qty + ?, deposit = deposit + ? WHERE customer_id = ? AND type_id = ?', [
-    a.qty,
-    a.deposit,
-    a.customerId,
-    a.typeId,
-  ]);
 }
 
 /** The numbered tables; the only names `_number` and `_docNo` put into SQL. */
@@ -162,7 +177,33 @@ function numbered(table: string): NumberedTable {
 export async function _number(ex: Executor, table: NumberedTable, id: number): Promise<void> {
   if (RepoCore.online) return;
   const tbl = numbered(table);
-  await ex.execute(`UPDATE ${tbl} SET no = MAX(?, (SELECT IFNULL(MAX(no), 0) FROM ${tbl}) + 1) WHERE id = ?`, [id, id]);
+  await ex.defer({ sql: `UPDATE ${tbl} SET no = MAX(id, (SELECT IFNULL(MAX(no), 0) FROM ${tbl}) + 1) WHERE id = ?`, params: [id] });
+}
+
+/**
+ * The insert of a row of a numbered table followed by its numbering as `_number` does it. The number is
+ * given to the row SQLite has just given an id, so nothing may run between them: they go in one call.
+ */
+function numberedInsert(table: NumberedTable, insert: Stmt): Stmt[] {
+  const tbl = numbered(table);
+  if (RepoCore.online) return [insert];
+  return [
+    insert,
+    { sql: `UPDATE ${tbl} SET no = MAX(id, (SELECT IFNULL(MAX(no), 0) FROM ${tbl}) + 1) WHERE id = last_insert_rowid()` },
+  ];
+}
+
+/** Inserts a row of a numbered table and numbers it; gives its id and its number (null online) in one call. */
+export async function _insertNumbered(ex: Executor, table: NumberedTable, insert: Stmt): Promise<{ id: number; no: number | null }> {
+  const tbl = numbered(table);
+  const rows = await ex.queryMany([...numberedInsert(table, insert), { sql: `SELECT id, no FROM ${tbl} WHERE id = last_insert_rowid()` }]);
+  const r = rows[rows.length - 1][0] as { id: number; no: number | null };
+  return { id: r.id, no: r.no ?? null };
+}
+
+/** Inserts a row of a numbered table and numbers it, waiting for nothing (see `_move`). */
+export async function _insertNumberedLater(ex: Executor, table: NumberedTable, insert: Stmt): Promise<void> {
+  await ex.defer(...numberedInsert(table, insert));
 }
 
 /** The stored number of the row; null when missing or unnumbered. */
@@ -172,10 +213,16 @@ export async function _docNo(ex: Executor, table: NumberedTable, id: number): Pr
   return r?.no ?? null;
 }
 
+/** The read of `_gasOf`, for a caller that sends it along with its other reads (`gasFrom` gives the figure). */
+export const gasRead = (typeId: number): Stmt => ({ sql: 'SELECT SUM(kg_delta) AS g FROM stock_moves WHERE type_id = ?', params: [typeId] });
+
+/** Loose gas in kg from the rows of `gasRead`. */
+export const gasFrom = (rows: readonly Row[]): number => round2((rows[0] as { g: number | null } | undefined)?.g ?? 0);
+
 /** Loose gas of the type in kg: the sum of its kg moves, rounded to 2 decimals. */
 export async function _gasOf(ex: Executor, typeId: number): Promise<number> {
-  const r = await ex.get<{ g: number | null }>('SELECT SUM(kg_delta) AS g FROM stock_moves WHERE type_id = ?', [typeId]);
-  return round2(r?.g ?? 0);
+  const r = gasRead(typeId);
+  return gasFrom(await ex.query(r.sql, r.params));
 }
 
 /**

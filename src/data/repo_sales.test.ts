@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Database } from '../platform/sqlite';
+import type { Database, RawConnection } from '../platform/sqlite';
 import { setLang } from '../core/strings';
 import { SaleLine, type SaleLineInit } from './form_lines';
 import { CylType } from './models';
@@ -260,6 +260,49 @@ describe('createSale', () => {
   });
 });
 
+describe('calls to the database', () => {
+  /** Notes the statements of each call the store makes on the database from now on. */
+  function noteCalls(d: Database): string[][] {
+    const calls: string[][] = [];
+    const raw = (d as unknown as { raw: RawConnection }).raw;
+    const run = raw.run.bind(raw);
+    const runMany = raw.runMany.bind(raw);
+    raw.run = (sql, params) => (calls.push([sql]), run(sql, params));
+    raw.runMany = (stmts) => (calls.push(stmts.map((x) => x.sql)), runMany(stmts));
+    return calls;
+  }
+
+  it.each([
+    ['a refill', () => lines({ qty: 1 })],
+    ['a refill, loose gas and an item', () => lines({ qty: 2, returned: 1, newQty: 1 }, { kg: 1.5 }, { qty: 1 })],
+  ])('a sale of %s with a payment is three calls: the checks, the head with its number, the rest with the commit', async (_n, ls) => {
+    const calls = noteCalls(db);
+    const id = await sell({ ls: ls(), paid: 100 });
+    expect(calls.length).toBe(3);
+    expect(calls[0][0]).toBe('BEGIN IMMEDIATE');
+    expect(calls[2].at(-1)).toBe('COMMIT');
+    expect(await db.get('SELECT no, paid FROM sales WHERE id = ?', [id])).toEqual({ no: 1, paid: 100 });
+    expect(await db.query('SELECT no, amount FROM payments WHERE sale_id = ?', [id])).toEqual([{ no: 1, amount: 100 }]);
+    expect(new Set((await moves()).map((m: any) => m.ref))).toEqual(new Set(['S-00001']));
+    await checkInvariants(db);
+  });
+
+  it('a sale refused by its checks is one call, and no write went', async () => {
+    const calls = noteCalls(db);
+    await expect(sell({ ls: lines({ qty: 11 }) })).rejects.toThrow('Not enough cylinders in stock');
+    expect(calls.map((c) => c.filter((sql) => !sql.startsWith('SELECT')))).toEqual([['BEGIN IMMEDIATE'], ['ROLLBACK']]);
+  });
+
+  it('deleting a sale is two calls', async () => {
+    const id = await sell({ ls: lines({ qty: 2 }, { kg: 1 }), paid: 100 });
+    const calls = noteCalls(db);
+    await Repo.deleteSale(id, db);
+    expect(calls.length).toBe(2);
+    expect(await db.query('SELECT * FROM sales')).toEqual([]);
+    await checkInvariants(db);
+  });
+});
+
 describe('refusals leave nothing behind', () => {
   const cases: [string, () => SaleLine[], (() => Promise<unknown>)?][] = [
     ['more refills than full', () => lines({ qty: 11 })],
@@ -333,6 +376,16 @@ describe('refusals leave nothing behind', () => {
       await checkInvariants(db);
     },
   );
+
+  it('a write that fails after the checks passed (here the held cylinders) fails the sale and leaves nothing', async () => {
+    await db.execute("CREATE TRIGGER no_held BEFORE INSERT ON customer_cylinders BEGIN SELECT RAISE(ABORT, 'held refused'); END");
+    const before = JSON.stringify([await db.query('SELECT * FROM stock_moves'), await db.query('SELECT * FROM cylinder_types')]);
+    const err = await sell({ ls: lines({ qty: 1 }, { kg: 1 }), paid: 100 }).catch((e) => e);
+    expect(err).toMatchObject({ name: 'SqliteError', message: 'held refused' });
+    for (const t of ['sales', 'sale_items', 'payments', 'held_moves']) expect(await db.query(`SELECT * FROM ${t}`)).toEqual([]);
+    expect(JSON.stringify([await db.query('SELECT * FROM stock_moves'), await db.query('SELECT * FROM cylinder_types')])).toBe(before);
+    expect(notices.count).toBe(0);
+  });
 
   it('a stock counter read inside the transaction sees a concurrent sale first', async () => {
     const [a, b] = await Promise.allSettled([sell({ ls: lines({ qty: 6 }) }), sell({ ls: lines({ qty: 6 }) })]);
@@ -471,6 +524,22 @@ describe('reading sales', () => {
     ]);
     expect(s.due).toBe(s.total - 1000);
     expect(await Repo.sale(999, db)).toBeNull();
+  });
+
+  it("one sale with its customer's balance now: null for a walk-in sale, 0 once the customer is gone", async () => {
+    await db.execute('UPDATE customers SET opening_balance = 500 WHERE id = ?', [cust]);
+    const first = await sell({ ls: lines({ qty: 1 }), paid: 1000 });
+    await sell({ ls: lines({ qty: 1 }), paid: 0 });
+    const walkIn = await sell({ walkIn: true, ls: lines({ qty: 1 }) });
+    const got = await Repo.saleWithBalance(first, db);
+    expect(got.balance).toBe(await Repo.customerBalance(cust, db));
+    expect(got.balance).toBe(500 + 5750 * 2 - 1000);
+    // the balance left after the newer sale covers all that is open of the older one
+    expect(got.sale!.due).toBe(5750 - 1000);
+    expect((await Repo.saleWithBalance(walkIn, db)).balance).toBeNull();
+    await db.execute('DELETE FROM customers WHERE id = ?', [cust]);
+    expect((await Repo.saleWithBalance(first, db)).balance).toBe(0);
+    expect(await Repo.saleWithBalance(999, db)).toEqual({ sale: null, balance: null });
   });
 });
 

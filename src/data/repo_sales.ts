@@ -4,7 +4,23 @@ import type { Database, DbHandle, Row, SqlValue, Stmt } from '../platform/sqlite
 import { kBalanceSql, kDuesJoin } from './customer_dues_sql';
 import { Sale, SaleItem } from './models';
 import { SaleLine, gasShort } from './form_lines';
-import { RepoCore, _addHeld, _docNo, _gasOf, _move, _number, dateText, dbOf, mustExist, refuse, round2, saleRef, write } from './repo_frame';
+import {
+  RepoCore,
+  _addHeld,
+  _insertNumbered,
+  _insertNumberedLater,
+  _move,
+  dateText,
+  dbOf,
+  existsRead,
+  gasFrom,
+  gasRead,
+  mustHaveRow,
+  refuse,
+  round2,
+  saleRef,
+  write,
+} from './repo_frame';
 import { finiteAmounts, saleCustomerId, wholeCounts } from './repo_input';
 import type { StoreTable } from '../core/data_bus';
 
@@ -51,43 +67,47 @@ export async function createSale(a: CreateSaleArgs): Promise<number> {
   const note = (a.note ?? '').trim();
 
   return write(a.db, async (tx) => {
-    // Checks first, on the counters as this transaction sees them; nothing is written before they pass.
-    if (customerId !== null) await mustExist(tx, 'customers', customerId);
-    for (const l of used) await mustExist(tx, 'cylinder_types', l.type.id);
+    // Checks first, on the counters as this transaction sees them, read in one call; nothing is written
+    // before they pass. Refusals come in the order of the checks: customer, item types, stock, gas.
+    const reads: Stmt[] = [];
+    if (customerId !== null) reads.push(existsRead('customers', customerId));
     for (const l of used) {
-      if (l.type.unit === 'kg') continue;
-      const s = await tx.get<{ full_qty: number; empty_qty: number }>(
-        'SELECT full_qty, empty_qty FROM cylinder_types WHERE id = ?',
-        [l.type.id],
-      );
-      const full = Math.max(s?.full_qty ?? 0, 0);
-      const empty = Math.max(s?.empty_qty ?? 0, 0);
+      const id = l.type.id;
+      reads.push(typeof id === 'number' ? { sql: 'SELECT full_qty, empty_qty FROM cylinder_types WHERE id = ?', params: [id] } : existsRead('cylinder_types', id));
+    }
+    for (const l of used) if (l.type.unit === 'kg') reads.push(gasRead(l.type.id!));
+    const rows = reads.length ? await tx.queryMany(reads) : [];
+    let at = 0;
+    if (customerId !== null) mustHaveRow('customers', rows[at++]);
+    const counts = used.map(() => rows[at++][0] as { full_qty: number; empty_qty: number } | undefined);
+    for (const c of counts) mustHaveRow('cylinder_types', c ? [c] : []);
+    used.forEach((l, i) => {
+      if (l.type.unit === 'kg') return;
+      const full = Math.max(counts[i]?.full_qty ?? 0, 0);
+      const empty = Math.max(counts[i]?.empty_qty ?? 0, 0);
       if (full < l.qty + l.newQty) refuse('stock_short_title');
       if (l.type.unit === '' && empty + l.returned < l.emptiesSold) refuse('stock_short_title');
-    }
+    });
     for (const l of used) {
       if (l.type.unit !== 'kg') continue;
-      const gas = await _gasOf(tx, l.type.id!);
-      if (gasShort(l.kg, gas)) refuse('stock_short_title');
+      if (gasShort(l.kg, gasFrom(rows[at++]))) refuse('stock_short_title');
     }
 
-    const head = await tx.execute(
-      'INSERT INTO sales (customer_id, date, subtotal, deposit, discount, total, paid, note, created_at) VALUES (?,?,?,?,?,?,?,?,?)',
-      [customerId, date, subtotal, deposit, a.discount, total, a.paid, note, now],
-    );
-    const saleId = head.lastInsertRowid;
-    await _number(tx, 'sales', saleId);
-    const no = await _docNo(tx, 'sales', saleId);
-    const ref = no === null ? '' : saleRef(no);
+    // The head with its number, read back for the stock moves' reference; the rest goes with the commit.
+    const head = await _insertNumbered(tx, 'sales', {
+      sql: 'INSERT INTO sales (customer_id, date, subtotal, deposit, discount, total, paid, note, created_at) VALUES (?,?,?,?,?,?,?,?,?)',
+      params: [customerId, date, subtotal, deposit, a.discount, total, a.paid, note, now],
+    });
+    const saleId = head.id;
+    const ref = head.no === null ? '' : saleRef(head.no);
 
     for (const l of used) await writeLine(tx, { saleId, customerId, line: l, charge, date, ref });
 
     if (a.paid > 0) {
-      const p = await tx.execute(
-        "INSERT INTO payments (customer_id, sale_id, date, amount, method, note, created_at) VALUES (?,?,?,?,?,'',?)",
-        [customerId, saleId, date, a.paid, a.method, now],
-      );
-      await _number(tx, 'payments', p.lastInsertRowid);
+      await _insertNumberedLater(tx, 'payments', {
+        sql: "INSERT INTO payments (customer_id, sale_id, date, amount, method, note, created_at) VALUES (?,?,?,?,?,'',?)",
+        params: [customerId, saleId, date, a.paid, a.method, now],
+      });
     }
     return saleId;
   }, kSaleTouches);
@@ -96,6 +116,7 @@ export async function createSale(a: CreateSaleArgs): Promise<number> {
 const ITEM_SQL =
   'INSERT INTO sale_items (sale_id, type_id, qty, empty_qty, price, deposit, amount, kg, mode) VALUES (?,?,?,?,?,?,?,?,?)';
 
+/** A line's rows, counters and moves; they wait for nothing and go with the sale's commit. */
 async function writeLine(
   tx: DbHandle,
   a: { saleId: number; customerId: number | null; line: SaleLine; charge: boolean; date: string; ref: string },
@@ -103,28 +124,27 @@ async function writeLine(
   const { line: l, saleId, date, ref } = a;
   const typeId = l.type.id!;
   const reason = 'sale';
+  const item = (qty: number, emptyQty: number, price: number, deposit: number, amount: number, kg: number, mode: string) =>
+    tx.defer({ sql: ITEM_SQL, params: [saleId, typeId, qty, emptyQty, price, deposit, amount, kg, mode] });
+  const counters = (sql: string, params: number[]) => tx.defer({ sql: `UPDATE cylinder_types SET ${sql} WHERE id = ?`, params: [...params, typeId] });
   if (l.type.unit === 'kg') {
     const kg = round2(l.kg);
-    await tx.execute(ITEM_SQL, [saleId, typeId, 0, 0, l.price, 0, l.amount, kg, '']);
+    await item(0, 0, l.price, 0, l.amount, kg, '');
     await _move(tx, { typeId, full: 0, empty: 0, reason, date, ref, kg: -kg });
     return;
   }
   if (l.type.unit === 'pcs') {
     if (l.qty > 0) {
-      await tx.execute(ITEM_SQL, [saleId, typeId, l.qty, 0, l.price, 0, round2(l.qty * l.price), 0, '']);
-      await tx.execute('UPDATE cylinder_types SET full_qty = full_qty - ? WHERE id = ?', [l.qty, typeId]);
+      await item(l.qty, 0, l.price, 0, round2(l.qty * l.price), 0, '');
+      await counters('full_qty = full_qty - ?', [l.qty]);
       await _move(tx, { typeId, full: -l.qty, empty: 0, reason, date, ref });
     }
     return;
   }
   if (l.qty > 0 || l.returned > 0) {
     const dep = l.depositAmt(a.charge);
-    await tx.execute(ITEM_SQL, [saleId, typeId, l.qty, l.returned, l.price, dep, round2(l.qty * l.price), 0, '']);
-    await tx.execute('UPDATE cylinder_types SET full_qty = full_qty - ?, empty_qty = empty_qty + ? WHERE id = ?', [
-      l.qty,
-      l.returned,
-      typeId,
-    ]);
+    await item(l.qty, l.returned, l.price, dep, round2(l.qty * l.price), 0, '');
+    await counters('full_qty = full_qty - ?, empty_qty = empty_qty + ?', [l.qty, l.returned]);
     await _move(tx, { typeId, full: -l.qty, empty: l.returned, reason, date, ref });
     if (a.customerId !== null) {
       await _addHeld(tx, { customerId: a.customerId, typeId, qty: l.qty - l.returned, reason, date, deposit: dep, ref });
@@ -132,23 +152,13 @@ async function writeLine(
   }
   if (l.newQty > 0) {
     const price = round2(l.price + l.cylPrice);
-    await tx.execute(ITEM_SQL, [saleId, typeId, l.newQty, 0, price, 0, round2(l.newQty * price), 0, 'new']);
-    await tx.execute('UPDATE cylinder_types SET full_qty = full_qty - ? WHERE id = ?', [l.newQty, typeId]);
+    await item(l.newQty, 0, price, 0, round2(l.newQty * price), 0, 'new');
+    await counters('full_qty = full_qty - ?', [l.newQty]);
     await _move(tx, { typeId, full: -l.newQty, empty: 0, reason, date, ref });
   }
   if (l.emptiesSold > 0) {
-    await tx.execute(ITEM_SQL, [
-      saleId,
-      typeId,
-      l.emptiesSold,
-      0,
-      l.cylPrice,
-      0,
-      round2(l.emptiesSold * l.cylPrice),
-      0,
-      'empty',
-    ]);
-    await tx.execute('UPDATE cylinder_types SET empty_qty = empty_qty - ? WHERE id = ?', [l.emptiesSold, typeId]);
+    await item(l.emptiesSold, 0, l.cylPrice, 0, round2(l.emptiesSold * l.cylPrice), 0, 'empty');
+    await counters('empty_qty = empty_qty - ?', [l.emptiesSold]);
     await _move(tx, { typeId, full: 0, empty: -l.emptiesSold, reason, date, ref });
   }
 }
@@ -167,50 +177,51 @@ interface StoredLine {
 export async function deleteSale(id: number, db?: Database): Promise<void> {
   const now = RepoCore._now();
   await write(db, async (tx) => {
-    const sale = await tx.get<{ customer_id: number | null; no: number | null }>(
-      'SELECT customer_id, no FROM sales WHERE id = ?',
-      [id],
-    );
+    // the sale, its lines and their types' empties now, in one call
+    const [heads, stored] = await tx.queryMany([
+      { sql: 'SELECT customer_id, no FROM sales WHERE id = ?', params: [id] },
+      {
+        sql: `SELECT si.type_id, t.unit, si.mode, si.qty, si.empty_qty, si.deposit, si.kg, t.empty_qty AS type_empty
+                FROM sale_items si JOIN cylinder_types t ON t.id = si.type_id
+               WHERE si.sale_id = ? ORDER BY si.id`,
+        params: [id],
+      },
+    ]);
+    const sale = heads[0] as { customer_id: number | null; no: number | null } | undefined;
     if (!sale) return;
     const customerId = sale.customer_id;
     const ref = sale.no === null ? '' : saleRef(sale.no);
-    const lines = await tx.query<StoredLine>(
-      `SELECT si.type_id, t.unit, si.mode, si.qty, si.empty_qty, si.deposit, si.kg
-         FROM sale_items si JOIN cylinder_types t ON t.id = si.type_id
-        WHERE si.sale_id = ? ORDER BY si.id`,
-      [id],
-    );
+    const lines = stored as (StoredLine & { type_empty: number })[];
 
     // Taking back the empties of a refill needs them still in stock: check every type before any write.
     const emptyChange = new Map<number, number>();
+    const emptyNow = new Map<number, number>();
     for (const l of lines) {
+      emptyNow.set(l.type_id, l.type_empty);
       if (l.kg > 0 || l.unit === 'pcs') continue;
       const d = l.mode === 'empty' ? l.qty : l.mode === 'new' ? 0 : -l.empty_qty;
       emptyChange.set(l.type_id, (emptyChange.get(l.type_id) ?? 0) + d);
     }
     for (const [typeId, d] of emptyChange) {
-      if (d >= 0) continue;
-      const r = await tx.get<{ empty_qty: number }>('SELECT empty_qty FROM cylinder_types WHERE id = ?', [typeId]);
-      if ((r?.empty_qty ?? 0) + d < 0) refuse('sale_del_empties');
+      if (d < 0 && (emptyNow.get(typeId) ?? 0) + d < 0) refuse('sale_del_empties');
     }
 
+    // the writes wait for nothing: they go with the commit
+    const counters = (sql: string, params: number[], typeId: number) =>
+      tx.defer({ sql: `UPDATE cylinder_types SET ${sql} WHERE id = ?`, params: [...params, typeId] });
     const reason = 'sale_del';
     for (const l of lines) {
       const typeId = l.type_id;
       if (l.kg > 0) {
         await _move(tx, { typeId, full: 0, empty: 0, reason, date: now, ref, kg: l.kg });
       } else if (l.unit === 'pcs' || l.mode === 'new') {
-        await tx.execute('UPDATE cylinder_types SET full_qty = full_qty + ? WHERE id = ?', [l.qty, typeId]);
+        await counters('full_qty = full_qty + ?', [l.qty], typeId);
         await _move(tx, { typeId, full: l.qty, empty: 0, reason, date: now, ref });
       } else if (l.mode === 'empty') {
-        await tx.execute('UPDATE cylinder_types SET empty_qty = empty_qty + ? WHERE id = ?', [l.qty, typeId]);
+        await counters('empty_qty = empty_qty + ?', [l.qty], typeId);
         await _move(tx, { typeId, full: 0, empty: l.qty, reason, date: now, ref });
       } else {
-        await tx.execute('UPDATE cylinder_types SET full_qty = full_qty + ?, empty_qty = empty_qty - ? WHERE id = ?', [
-          l.qty,
-          l.empty_qty,
-          typeId,
-        ]);
+        await counters('full_qty = full_qty + ?, empty_qty = empty_qty - ?', [l.qty, l.empty_qty], typeId);
         await _move(tx, { typeId, full: l.qty, empty: -l.empty_qty, reason, date: now, ref });
         if (customerId !== null) {
           await _addHeld(tx, {
@@ -225,9 +236,11 @@ export async function deleteSale(id: number, db?: Database): Promise<void> {
         }
       }
     }
-    await tx.execute('DELETE FROM payments WHERE sale_id = ?', [id]);
-    await tx.execute('DELETE FROM sale_items WHERE sale_id = ?', [id]);
-    await tx.execute('DELETE FROM sales WHERE id = ?', [id]);
+    await tx.defer(
+      { sql: 'DELETE FROM payments WHERE sale_id = ?', params: [id] },
+      { sql: 'DELETE FROM sale_items WHERE sale_id = ?', params: [id] },
+      { sql: 'DELETE FROM sales WHERE id = ?', params: [id] },
+    );
   }, kSaleTouches);
 }
 
@@ -312,21 +325,32 @@ export function salesRead(a: Omit<SalesArgs, 'db'>): Stmt & { params: SqlValue[]
 
 /** One sale with its stored lines and its due; null when missing. */
 export async function sale(id: number, db?: Database): Promise<Sale | null> {
+  return (await saleWithBalance(id, db)).sale;
+}
+
+/**
+ * One sale with its stored lines and its due, and its customer's balance now (null for a walk-in sale; 0
+ * for a customer that is gone). The sale and its lines come in one call, the dues and the balance in one more.
+ */
+export async function saleWithBalance(id: number, db?: Database): Promise<{ sale: Sale | null; balance: number | null }> {
   const d = await dbOf(db);
-  const row = await d.get(
-    `SELECT ${SALE_COLS} FROM sales s LEFT JOIN customers c ON c.id = s.customer_id WHERE s.id = ?`,
-    [id],
-  );
-  if (!row) return null;
-  const s = Sale.fromMap(row);
-  await _openDues([s], d);
-  const items = await d.query(
-    `SELECT si.*, t.name AS type_name FROM sale_items si LEFT JOIN cylinder_types t ON t.id = si.type_id
-      WHERE si.sale_id = ? ORDER BY si.id`,
-    [id],
-  );
+  const [heads, items] = await d.queryMany([
+    { sql: `SELECT ${SALE_COLS} FROM sales s LEFT JOIN customers c ON c.id = s.customer_id WHERE s.id = ?`, params: [id] },
+    {
+      sql: `SELECT si.*, t.name AS type_name FROM sale_items si LEFT JOIN cylinder_types t ON t.id = si.type_id
+             WHERE si.sale_id = ? ORDER BY si.id`,
+      params: [id],
+    },
+  ]);
+  if (!heads.length) return { sale: null, balance: null };
+  const s = Sale.fromMap(heads[0]);
   s.items = items.map(SaleItem.fromMap);
-  return s;
+  const reads = _openDuesReads([s]);
+  const rows = reads ? await d.queryMany(reads) : null;
+  _applyOpenDues([s], rows);
+  if (s.customer_id === null) return { sale: s, balance: null };
+  const b = (rows?.[0] ?? []).find((r) => r.id === s.customer_id) as { balance: number } | undefined;
+  return { sale: s, balance: b?.balance ?? 0 };
 }
 
 /** The balance of each customer of a JSON array of ids. */
@@ -401,4 +425,4 @@ export async function _openDues(list: Sale[], db?: Database | DbHandle): Promise
   _applyOpenDues(list, rows);
 }
 
-export const salesOps = { createSale, deleteSale, sales, sale, _openDues };
+export const salesOps = { createSale, deleteSale, sales, sale, saleWithBalance, _openDues };

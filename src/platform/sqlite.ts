@@ -28,12 +28,28 @@ export class StorageFullError extends Error {
   }
 }
 
+/** What one statement gave: its rows (for statements that yield rows, else none), and what it changed. */
+export type RunOutcome = { rows: Row[] } & RunResult;
+
+/**
+ * What `runMany` gave: each statement's outcome, up to the first one that failed; that one's error and its
+ * place in the list when one failed (the statements after it did not run).
+ */
+export interface ManyOutcome {
+  results: RunOutcome[];
+  error?: unknown;
+  failedAt?: number;
+}
+
 /** What a driver must offer: run one statement, or several, without any queueing of its own. */
 export interface RawConnection {
   /** Runs one statement; rows are returned for statements that yield rows (else an empty list). */
-  run(sql: string, params: SqlValue[]): Promise<{ rows: Row[] } & RunResult>;
-  /** Runs statements in order, stopping at the first error, and gives each one's rows. No transaction is implied. */
-  runMany(stmts: Stmt[]): Promise<Row[][]>;
+  run(sql: string, params: SqlValue[]): Promise<RunOutcome>;
+  /**
+   * Runs statements in order as one call, stopping at the first error, which it gives instead of throwing
+   * (a failure to reach the database at all is thrown). No transaction is implied.
+   */
+  runMany(stmts: Stmt[]): Promise<ManyOutcome>;
   close(): Promise<void>;
 }
 
@@ -44,10 +60,17 @@ export interface DbHandle {
   get<T = Row>(sql: string, params?: SqlValue[]): Promise<T | null>;
   execute(sql: string, params?: SqlValue[]): Promise<RunResult>;
   /**
-   * Runs several reads one after another as one call and gives each one's rows: in the browser one trip
-   * to the database Worker instead of one per statement.
+   * Runs several statements one after another as one call and gives each one's rows: in the browser one
+   * trip to the database Worker instead of one per statement.
    */
   queryMany(stmts: Stmt[]): Promise<Row[][]>;
+  /**
+   * Writes whose results nobody reads, in order. Inside a transaction they wait and go with its next
+   * statement that is answered, or with its commit, in the same trip. A failure among them fails that
+   * statement and the whole transaction: it rolls back even when the caller goes on after the error. A
+   * savepoint that rolls back drops those queued inside it. Outside a transaction they run at once, together.
+   */
+  defer(...stmts: Stmt[]): Promise<void>;
   /** Runs the statements in one transaction (a savepoint when already inside one). */
   batch(stmts: Stmt[]): Promise<void>;
   /** Runs fn in a transaction (a savepoint when already inside one); rolls back when fn throws. */
@@ -65,55 +88,135 @@ function norm(params?: SqlValue[]): SqlValue[] {
   return params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p === undefined ? null : p));
 }
 
-function normStmts(stmts: Stmt[]): Stmt[] {
-  return stmts.map((s) => ({ sql: s.sql, params: norm(s.params) }));
+function normStmt(s: Stmt): Stmt {
+  return { sql: s.sql, params: norm(s.params) };
 }
+
+/** The outcomes of a runMany, or its error. */
+function outcomes(m: ManyOutcome): RunOutcome[] {
+  if (m.failedAt !== undefined) throw m.error;
+  return m.results;
+}
+
+const rowsOf = (r: RunOutcome[]) => r.map((o) => o.rows);
 
 let spSeq = 0;
 
+/**
+ * A transaction's statements. Writes given to `defer` wait in `queue` and go ahead of the next answered
+ * statement in one runMany; BEGIN waits there too, so it goes with the first statement, and the commit
+ * carries what is left. A queued statement that fails marks the transaction failed: every later call and
+ * the commit throw that error, so nothing of it is kept.
+ */
 class TxHandle implements DbHandle {
   active = true;
-  constructor(private raw: RawConnection) {}
+  /** Set once anything was sent: only then is there a transaction to roll back. */
+  sent = false;
+  private queue: Stmt[] = [];
+  /** How many queued statements have left the queue so far: places in the queue are counted from the first. */
+  private gone = 0;
+  private failed: { error: unknown } | null = null;
+
+  constructor(private raw: RawConnection) {
+    this.queue.push({ sql: 'BEGIN IMMEDIATE', params: [] });
+  }
 
   private check() {
+    if (this.failed) throw this.failed.error;
     if (!this.active) throw new Error('transaction handle used after the transaction ended');
   }
-  async query<T = Row>(sql: string, params?: SqlValue[]): Promise<T[]> {
+
+  /** Sends what waits in the queue and then the statements given; gives the outcomes of those given. */
+  private async send(stmts: Stmt[]): Promise<RunOutcome[]> {
     this.check();
-    return (await this.raw.run(sql, norm(params))).rows as T[];
+    const queued = this.queue;
+    this.queue = [];
+    this.gone += queued.length;
+    this.sent = true;
+    if (!queued.length && stmts.length === 1) {
+      const s = stmts[0];
+      return [await this.raw.run(s.sql, s.params ?? [])];
+    }
+    let m: ManyOutcome;
+    try {
+      m = await this.raw.runMany(queued.length ? [...queued, ...stmts] : stmts);
+    } catch (e) {
+      // the database could not be reached: whether the queued statements ran is not known
+      if (queued.length && !this.failed) this.failed = { error: e };
+      throw e;
+    }
+    if (m.failedAt !== undefined && m.failedAt < queued.length && !this.failed) this.failed = { error: m.error };
+    return outcomes(m).slice(queued.length);
+  }
+
+  async query<T = Row>(sql: string, params?: SqlValue[]): Promise<T[]> {
+    return (await this.send([{ sql, params: norm(params) }]))[0].rows as T[];
   }
   async get<T = Row>(sql: string, params?: SqlValue[]): Promise<T | null> {
     const rows = await this.query<T>(sql, params);
     return rows.length ? rows[0] : null;
   }
   async queryMany(stmts: Stmt[]): Promise<Row[][]> {
-    this.check();
-    return this.raw.runMany(normStmts(stmts));
+    return rowsOf(await this.send(stmts.map(normStmt)));
   }
   async execute(sql: string, params?: SqlValue[]): Promise<RunResult> {
-    this.check();
-    const r = await this.raw.run(sql, norm(params));
+    const r = (await this.send([{ sql, params: norm(params) }]))[0];
     return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
+  }
+  async defer(...stmts: Stmt[]): Promise<void> {
+    this.check();
+    for (const s of stmts) this.queue.push(normStmt(s));
   }
   async batch(stmts: Stmt[]): Promise<void> {
     await this.transaction(async () => {
-      this.check();
-      await this.raw.runMany(normStmts(stmts));
+      await this.send(stmts.map(normStmt));
     });
   }
   async transaction<T>(fn: (tx: DbHandle) => Promise<T>): Promise<T> {
     this.check();
     const name = `sp${++spSeq}`;
-    await this.raw.run(`SAVEPOINT ${name}`, []);
+    const at = this.gone + this.queue.length;
+    this.queue.push({ sql: `SAVEPOINT ${name}`, params: [] });
     try {
       const out = await fn(this);
-      await this.raw.run(`RELEASE ${name}`, []);
+      this.check();
+      this.queue.push({ sql: `RELEASE ${name}`, params: [] });
       return out;
     } catch (e) {
-      await this.raw.run(`ROLLBACK TO ${name}`, []).catch(() => {});
-      await this.raw.run(`RELEASE ${name}`, []).catch(() => {});
+      // A failed transaction rolls back whole; else only this savepoint's work goes.
+      if (!this.failed) {
+        if (at >= this.gone) {
+          // the savepoint never left the queue: what it holds never ran
+          this.queue.length = at - this.gone;
+        } else {
+          this.queue = [];
+          await this.raw
+            .runMany([
+              { sql: `ROLLBACK TO ${name}`, params: [] },
+              { sql: `RELEASE ${name}`, params: [] },
+            ])
+            .catch(() => {});
+        }
+      }
       throw e;
     }
+  }
+
+  /** Ends the transaction with what waits in the queue; a transaction that never sent anything has nothing to commit. */
+  async commit(): Promise<void> {
+    this.check();
+    this.active = false;
+    if (!this.sent && this.queue.length === 1) return;
+    const queued = this.queue;
+    this.queue = [];
+    this.sent = true;
+    const m = await this.raw.runMany([...queued, { sql: 'COMMIT', params: [] }]);
+    outcomes(m);
+  }
+
+  end() {
+    this.active = false;
+    this.queue = [];
   }
 }
 
@@ -160,7 +263,7 @@ export class QueuedDatabase implements Database {
     return rows.length ? rows[0] : null;
   }
   queryMany(stmts: Stmt[]): Promise<Row[][]> {
-    return this.enqueue((raw) => raw.runMany(normStmts(stmts)));
+    return this.enqueue(async (raw) => rowsOf(outcomes(await raw.runMany(stmts.map(normStmt)))));
   }
   execute(sql: string, params?: SqlValue[]): Promise<RunResult> {
     return this.enqueue(async (raw) => {
@@ -168,23 +271,26 @@ export class QueuedDatabase implements Database {
       return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
     });
   }
-  batch(stmts: Stmt[]): Promise<void> {
-    return this.transaction((tx) => {
-      return (tx as TxHandle)['raw'].runMany(normStmts(stmts)).then(() => {});
+  async defer(...stmts: Stmt[]): Promise<void> {
+    if (!stmts.length) return;
+    await this.enqueue(async (raw) => {
+      outcomes(await raw.runMany(stmts.map(normStmt)));
     });
+  }
+  batch(stmts: Stmt[]): Promise<void> {
+    // BEGIN, the statements and COMMIT in one trip
+    return this.transaction((tx) => tx.defer(...stmts));
   }
   transaction<T>(fn: (tx: DbHandle) => Promise<T>): Promise<T> {
     return this.enqueue(async (raw) => {
       const tx = new TxHandle(raw);
-      await raw.run('BEGIN IMMEDIATE', []);
       try {
         const out = await fn(tx);
-        tx.active = false;
-        await raw.run('COMMIT', []);
+        await tx.commit();
         return out;
       } catch (e) {
-        tx.active = false;
-        await raw.run('ROLLBACK', []).catch(() => {});
+        tx.end();
+        if (tx.sent) await raw.run('ROLLBACK', []).catch(() => {});
         throw e;
       }
     });

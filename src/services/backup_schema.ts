@@ -133,6 +133,9 @@ function recorder(shape: Shape): DbHandle {
     async batch(stmts: Stmt[]) {
       for (const st of stmts) apply(shape, st.sql);
     },
+    async defer(...stmts: Stmt[]) {
+      for (const st of stmts) apply(shape, st.sql);
+    },
     async transaction<T>(fn: (tx: DbHandle) => Promise<T>) {
       return fn(h);
     },

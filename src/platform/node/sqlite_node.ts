@@ -10,8 +10,10 @@ import {
   StorageFullError,
   type Database,
   type ImportOptions,
+  type ManyOutcome,
   type RawConnection,
   type Row,
+  type RunOutcome,
   type SqlValue,
   type SqlitePlatform,
   type Stmt,
@@ -35,7 +37,7 @@ export class NodeRawConnection implements RawConnection {
     }
     return s;
   }
-  runSync(sql: string, params: SqlValue[]): { rows: Row[]; changes: number; lastInsertRowid: number } {
+  runSync(sql: string, params: SqlValue[]): RunOutcome {
     try {
       return this.runOne(sql, params);
     } catch (e) {
@@ -43,7 +45,7 @@ export class NodeRawConnection implements RawConnection {
       throw e;
     }
   }
-  private runOne(sql: string, params: SqlValue[]): { rows: Row[]; changes: number; lastInsertRowid: number } {
+  private runOne(sql: string, params: SqlValue[]): RunOutcome {
     const st = this.prep(sql);
     if (st.reader) {
       const rows = st.all(...bind(params)) as Row[];
@@ -55,8 +57,16 @@ export class NodeRawConnection implements RawConnection {
   async run(sql: string, params: SqlValue[]) {
     return this.runSync(sql, params);
   }
-  async runMany(stmts: Stmt[]): Promise<Row[][]> {
-    return stmts.map((s) => this.runSync(s.sql, s.params ?? []).rows);
+  async runMany(stmts: Stmt[]): Promise<ManyOutcome> {
+    const results: RunOutcome[] = [];
+    for (const s of stmts) {
+      try {
+        results.push(this.runSync(s.sql, s.params ?? []));
+      } catch (error) {
+        return { results, error, failedAt: results.length };
+      }
+    }
+    return { results };
   }
   async close(): Promise<void> {
     this.cache.clear();

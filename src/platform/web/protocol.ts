@@ -30,6 +30,13 @@ export interface RunReply {
   lastInsertRowid: number;
 }
 
+/** The answer to runMany: each statement's reply up to the first that failed, and that one's error and place. */
+export interface ManyReply {
+  results: RunReply[];
+  error?: WorkerError;
+  failedAt?: number;
+}
+
 export interface WorkerError {
   message: string;
   /** SQLite's result code name, e.g. "SQLITE_CONSTRAINT_UNIQUE", when SQLite raised it. */

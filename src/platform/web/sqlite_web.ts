@@ -6,15 +6,25 @@ import {
   type ImportOptions,
   StorageFullError,
   type Database,
+  type ManyOutcome,
   type RawConnection,
-  type Row,
-  type RunResult,
+  type RunOutcome,
   type SqlValue,
   type SqlitePlatform,
   type Stmt,
 } from '../sqlite';
 import { dbWorker } from './worker_boot';
-import { checkDbName, kBusyCode, kDbFolder, kFullCode, type RunReply, type WorkerError, type WorkerReply, type WorkerRequest } from './protocol';
+import {
+  checkDbName,
+  kBusyCode,
+  kDbFolder,
+  kFullCode,
+  type ManyReply,
+  type RunReply,
+  type WorkerError,
+  type WorkerReply,
+  type WorkerRequest,
+} from './protocol';
 
 /** An error raised inside the Worker, carrying SQLite's message and result code name. */
 export class SqliteWorkerError extends Error {
@@ -24,6 +34,11 @@ export class SqliteWorkerError extends Error {
     this.name = e.name === 'SqliteError' ? 'SqliteError' : 'Error';
     this.code = e.code;
   }
+}
+
+/** The page's error for an error raised in the Worker. */
+function workerError(e: WorkerError): Error {
+  return e.code === kFullCode ? new StorageFullError() : new SqliteWorkerError(e);
 }
 
 /** True for the error of a start that found the database held by another window of the app all along. */
@@ -48,7 +63,7 @@ export class WorkerClient {
       if (!p) return;
       this.waiting.delete(r.id);
       if (r.ok) p.resolve(r.value);
-      else p.reject(r.error.code === kFullCode ? new StorageFullError() : new SqliteWorkerError(r.error));
+      else p.reject(workerError(r.error));
     };
     w.onerror = (ev: ErrorEvent) => {
       ev.preventDefault();
@@ -104,11 +119,12 @@ class WebRawConnection implements RawConnection {
     private readonly client: WorkerClient,
     private readonly id: number,
   ) {}
-  async run(sql: string, params: SqlValue[]): Promise<{ rows: Row[] } & RunResult> {
+  async run(sql: string, params: SqlValue[]): Promise<RunOutcome> {
     return this.client.call<RunReply>({ op: 'run', conn: this.id, sql, params });
   }
-  async runMany(stmts: Stmt[]): Promise<Row[][]> {
-    return this.client.call<Row[][]>({ op: 'runMany', conn: this.id, stmts });
+  async runMany(stmts: Stmt[]): Promise<ManyOutcome> {
+    const r = await this.client.call<ManyReply>({ op: 'runMany', conn: this.id, stmts });
+    return r.failedAt === undefined ? { results: r.results } : { results: r.results, error: workerError(r.error!), failedAt: r.failedAt };
   }
   async close(): Promise<void> {
     if (this.closed) return;

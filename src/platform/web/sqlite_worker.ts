@@ -11,6 +11,7 @@ import {
   kDbFolder,
   kFullCode,
   type Envelope,
+  type ManyReply,
   type RunReply,
   type WorkerError,
   type WorkerReply,
@@ -401,7 +402,17 @@ async function handle(req: WorkerRequest): Promise<{ value: unknown; transfer?: 
       return { value: runOne(conn(req.conn), req.sql, req.params) };
     case 'runMany': {
       const c = conn(req.conn);
-      return { value: req.stmts.map((s) => runOne(c, s.sql, s.params ?? []).rows) };
+      const results: RunReply[] = [];
+      for (const s of req.stmts) {
+        try {
+          results.push(runOne(c, s.sql, s.params ?? []));
+        } catch (e) {
+          const reply: ManyReply = { results, error: toWire(e), failedAt: results.length };
+          return { value: reply };
+        }
+      }
+      const reply: ManyReply = { results };
+      return { value: reply };
     }
     case 'close':
       closeConn(req.conn, pool);

@@ -13,6 +13,7 @@ import * as fmt from '../../core/fmt';
 import { StateError } from '../../core/errors';
 import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
+import type { StoreTable } from '../../core/data_bus';
 import type { Customer } from '../../data/models';
 import type { SaleLine } from '../../data/form_lines';
 import { Repo } from '../../data/repo';
@@ -34,11 +35,12 @@ import { groupLabel, groupsOf } from '../../widgets/stock_art';
 import { pickCustomer } from '../customers/customer_picker';
 import { BusyRing } from '../../widgets/busy_ring';
 import { PageBar } from '../page_bar';
+import { useShared } from '../../view/hooks';
 import { useLoad, useSaveAction, useStillShown } from '../../view/kit';
 import * as nav from '../../view/nav';
 import { LineCard } from './line_card';
 import { PaymentPanel } from './payment_panel';
-import { SaleDetailPage } from './sale_detail_page';
+import { readSaleDetail, SaleDetailPage } from './sale_detail_page';
 import { figures, isDirty, loadSaleStart, saveSale, shownLines, startForm, withCustomer, type SaleForm, type SaleStart } from './sale_rules';
 
 const one = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
@@ -54,8 +56,12 @@ const kPanelColumn = {
   '@media (min-width: 900px)': { width: 380, flex: 'none', position: 'sticky', top: 64 },
 } as const;
 
+// The form is made once from its start (types, prices, accounts) and keeps its own state after that: a
+// store write while it is open, its own save first of all, changes nothing of it, so none reads it again.
+const kStartReads: readonly StoreTable[] = [];
+
 export function NewSalePage(p: { customerId?: number | null }) {
-  const start = useLoad(() => loadSaleStart(p.customerId), p.customerId ?? null);
+  const start = useLoad(() => loadSaleStart(p.customerId), p.customerId ?? null, kStartReads);
   return (
     <Box data-testid="new-sale-page" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', flex: 1 }}>
       {start.loaded && start.data ? (
@@ -84,23 +90,27 @@ function NewSaleForm(p: { start: SaleStart }) {
     async (c: Customer | null) => ({ c, specials: c && c.id !== null ? await Repo.customerPrices(c.id) : new Map<number, number>() }),
     ({ c, specials }) => setForm((f) => withCustomer(f, c, specials)),
   );
-  const chooseCustomer = async () => {
+  const applyRun = applyCustomer.run;
+  const chooseCustomer = useCallback(async () => {
     const answer = await pickCustomer({ allowWalkIn: true });
     if (!answer) return;
-    void applyCustomer.run(answer.id === null || answer.id < 0 ? null : answer);
-  };
+    void applyRun(answer.id === null || answer.id < 0 ? null : answer);
+  }, [applyRun]);
 
+  const { dataBus } = useShared();
   const save = useSaveAction(
     async (f: SaleForm) => {
       const r = await saveSale(f);
       if (r.kind === 'refuse') throw new StateError(r.message);
       // the save ends when the stock question is closed
       if (r.kind === 'short') await common.confirmDialog({ title: r.title, message: r.message, cancel: false });
-      return r.kind === 'saved' ? r : null;
+      if (r.kind !== 'saved') return null;
+      // the receipt is read at once, ahead of the drawing: the page then draws it in its first frame
+      return { id: r.id, first: await readSaleDetail(dataBus, r.id) };
     },
     (r) => {
       if (!r) return;
-      void nav.replace(<SaleDetailPage saleId={r.id} justSaved />);
+      void nav.replace(<SaleDetailPage saleId={r.id} justSaved first={r.first} />);
       // after the next frame: the new page is laid out by then, so the bar's entrance (which measures)
       // does not force the layout of the whole new page in the middle of the tap
       requestAnimationFrame(() => setTimeout(() => common.showToast(t('sale_saved')), 0));
@@ -110,52 +120,18 @@ function NewSaleForm(p: { start: SaleStart }) {
   const f = figures(form);
   // while a save runs, back waits for it (the save's own guard) instead of offering to discard what is being saved
   const dirty = () => !save.busy && isDirty(form);
-  const groups = groupsOf(form.lines.map((l) => l.type));
 
   return (
     <UnsavedGuard isDirty={dirty}>
-      <PageBar title={t('new_sale')} />
-      <common.PageBody maxWidth={1180}>
-        <Box sx={kColumns}>
-          <Box sx={kLinesColumn}>
-            <CustomerCard customer={form.customer} busy={applyCustomer.busy} onTap={() => void chooseCustomer()} />
-            <SectionHeader
-              title={t('what_selling')}
-              trailing={
-                <Box sx={{ fontSize: '0.71875rem', color: theme.kGrey, pr: '6px', pl: '8px', maxWidth: '48%', ...one }}>
-                  {t('tap_price_to_change')}
-                </Box>
-              }
-            />
-            {groups.length > 2 && (
-              <ChoiceRow
-                options={groups}
-                value={form.group}
-                labelOf={(k) => (k === '' ? t('all') : groupLabel(k))}
-                onSelected={(group) => update({ group })}
-                padding="6px 10px"
-              />
-            )}
-            {shownLines(form.lines, form.group).map((l) => (
-              <SaleLineCard
-                key={l.type.id ?? l.type.name}
-                line={l}
-                sig={lineSig(l)}
-                customer={form.customer}
-                open={form.expanded.has(l.type.id ?? -1) || l.newQty >= 1 || l.emptiesSold >= 1}
-                onOpen={openLine}
-                onChanged={touched}
-                shown={shown}
-              />
-            ))}
-          </Box>
-          <Box sx={kPanelColumn}>
-            <SectionHeader title={t('payment')} />
-            <SalePayment form={form} onChange={update} />
-          </Box>
-        </Box>
-        <Box sx={{ height: '16px' }} />
-      </common.PageBody>
+      <FormBody
+        form={form}
+        customerBusy={applyCustomer.busy}
+        onCustomer={chooseCustomer}
+        update={update}
+        touched={touched}
+        openLine={openLine}
+        shown={shown}
+      />
       <BottomActionBar>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', maxWidth: 1180, mx: 'auto' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -186,6 +162,65 @@ function NewSaleForm(p: { start: SaleStart }) {
     </UnsavedGuard>
   );
 }
+
+// The form above its Save bar: drawn again when the form changes, not when Save turns busy.
+const FormBody = memo(function FormBody(p: {
+  form: SaleForm;
+  customerBusy: boolean;
+  onCustomer: () => Promise<void>;
+  update: (patch: Partial<SaleForm>) => void;
+  touched: () => void;
+  openLine: (typeId: number) => void;
+  shown: () => boolean;
+}) {
+  const groups = groupsOf(p.form.lines.map((l) => l.type));
+  return (
+    <>
+      <PageBar title={t('new_sale')} />
+      <common.PageBody maxWidth={1180}>
+        <Box sx={kColumns}>
+          <Box sx={kLinesColumn}>
+            <CustomerCard customer={p.form.customer} busy={p.customerBusy} onTap={() => void p.onCustomer()} />
+            <SectionHeader
+              title={t('what_selling')}
+              trailing={
+                <Box sx={{ fontSize: '0.71875rem', color: theme.kGrey, pr: '6px', pl: '8px', maxWidth: '48%', ...one }}>
+                  {t('tap_price_to_change')}
+                </Box>
+              }
+            />
+            {groups.length > 2 && (
+              <ChoiceRow
+                options={groups}
+                value={p.form.group}
+                labelOf={(k) => (k === '' ? t('all') : groupLabel(k))}
+                onSelected={(group) => p.update({ group })}
+                padding="6px 10px"
+              />
+            )}
+            {shownLines(p.form.lines, p.form.group).map((l) => (
+              <SaleLineCard
+                key={l.type.id ?? l.type.name}
+                line={l}
+                sig={lineSig(l)}
+                customer={p.form.customer}
+                open={p.form.expanded.has(l.type.id ?? -1) || l.newQty >= 1 || l.emptiesSold >= 1}
+                onOpen={p.openLine}
+                onChanged={p.touched}
+                shown={p.shown}
+              />
+            ))}
+          </Box>
+          <Box sx={kPanelColumn}>
+            <SectionHeader title={t('payment')} />
+            <SalePayment form={p.form} onChange={p.update} />
+          </Box>
+        </Box>
+        <Box sx={{ height: '16px' }} />
+      </common.PageBody>
+    </>
+  );
+});
 
 /** What a line card draws of its line, which the form changes in place. */
 function lineSig(l: SaleLine): string {

@@ -6,6 +6,7 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
+import type { DataBus } from '../../core/data_bus';
 import type { Sale } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { Receipts } from '../../services/receipts';
@@ -14,6 +15,7 @@ import { AsyncView, BottomActionBar, EmptyState, HeaderAction } from '../../widg
 import { useAppState } from '../../view/hooks';
 import { useSaveAction } from '../../view/kit';
 import * as nav from '../../view/nav';
+import type { FirstResult } from '../../view/use_load';
 import { PageBar } from '../page_bar';
 import { ReceiptButtons } from '../receipt_buttons';
 import { ReceiptCard } from './receipt_card';
@@ -24,18 +26,27 @@ interface Loaded {
   balance: number | null;
 }
 
-async function loadSale(id: number): Promise<Loaded> {
-  const sale = await Repo.sale(id);
-  const balance = sale && sale.customer_id !== null ? await Repo.customerBalance(sale.customer_id) : null;
-  return { sale, balance };
+/**
+ * The page's read made ahead of it (right after a save, before the form gives way to the page), with the
+ * version of the data it was read at; null when it failed, and the page reads for itself.
+ */
+export async function readSaleDetail(dataBus: DataBus, id: number): Promise<FirstResult<Loaded> | null> {
+  // a write while it runs moves the version past this one, and the page reads again
+  const version = dataBus.versionOf(viewReads.saleDetail);
+  try {
+    return { data: await Repo.saleWithBalance(id), version };
+  } catch {
+    return null;
+  }
 }
 
-export function SaleDetailPage(p: { saleId: number; justSaved?: boolean }) {
+export function SaleDetailPage(p: { saleId: number; justSaved?: boolean; first?: FirstResult<Loaded> | null }) {
   return (
     <Box data-testid="sale-detail-page" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100%' }}>
       <AsyncView
-        load={() => loadSale(p.saleId)}
+        load={() => Repo.saleWithBalance(p.saleId)}
         reads={viewReads.saleDetail}
+        first={p.first}
         builder={(d) => <SaleDetailBody data={d} justSaved={!!p.justSaved} />}
       />
     </Box>
@@ -93,17 +104,23 @@ const kMessageRoom = 76;
 
 /**
  * Right after a save the message bar stands over the bottom of the page; on a short screen that is where
- * the receipt's amounts are. Scrolls the page just enough that they end above the bar.
+ * the receipt's amounts are. Scrolls the page just enough that they end above the bar. It measures at the
+ * start of the first frame, before it is drawn: the layout it asks for is the one that frame makes anyway
+ * (measured in the commit, the layout would be made twice, and the tap's frame would come later).
  */
 function KeepAmountsInView() {
   const mark = useRef<HTMLDivElement | null>(null);
+  // set up in the commit, so that the frame asked for is the first one drawn
   useLayoutEffect(() => {
-    const page = mark.current?.closest('.vtl-route-page');
-    const amounts = page?.querySelector('[data-testid="receipt-amounts"]');
-    const bar = page?.querySelector('[data-testid="bottom-action-bar"]');
-    if (!page || !amounts || !bar) return;
-    const over = amounts.getBoundingClientRect().bottom - (bar.getBoundingClientRect().top - kMessageRoom);
-    if (over > 0) page.scrollTop += over;
+    const frame = requestAnimationFrame(() => {
+      const page = mark.current?.closest('.vtl-route-page');
+      const amounts = page?.querySelector('[data-testid="receipt-amounts"]');
+      const bar = page?.querySelector('[data-testid="bottom-action-bar"]');
+      if (!page || !amounts || !bar) return;
+      const over = amounts.getBoundingClientRect().bottom - (bar.getBoundingClientRect().top - kMessageRoom);
+      if (over > 0) page.scrollTop += over;
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
   return <Box ref={mark} sx={{ display: 'none' }} />;
 }
