@@ -2,7 +2,7 @@
 // phone's row code, plus a version per row that the pull pages by. The versions live in the same
 // database and move in the same transactions as the rows, so they never go backwards, restarts included.
 import type { Database, DbHandle } from '../src/platform/sqlite';
-import { createSchema, kSchemaVersion } from '../src/data/schema';
+import { createSchema, kReadIndexes, kSchemaVersion } from '../src/data/schema';
 import { recomputeCounters } from '../src/data/repo_frame';
 import { syncTable, syncTables, type SyncTable } from '../src/data/sync_tables';
 import {
@@ -86,6 +86,8 @@ export async function openShopDb(db: Database): Promise<Database> {
       await tx.execute(`PRAGMA user_version = ${kSchemaVersion}`);
     }
     for (const sql of kExtra) await tx.execute(sql);
+    // The books' pages read on the service too: the same read indexes as on a phone.
+    for (const sql of kReadIndexes) await tx.execute(sql);
     // The service keeps its own versions: the phone's change capture has nothing to do here.
     await tx.execute('UPDATE sync_flag SET applying = 1');
     for (const t of syncTables) for (const k of ['ins', 'upd', 'del']) await tx.execute(`DROP TRIGGER IF EXISTS "trg_${t.name}_${k}"`);
