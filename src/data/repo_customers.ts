@@ -2,6 +2,7 @@
 
 import { kMoneyZero } from '../core/fmt';
 import type { Database } from '../platform/sqlite';
+import { kBalanceSql, kDuesJoin } from './customer_dues_sql';
 import { Customer, Payment } from './models';
 import { RepoCore, _number, dateText, dbOf, refuse, write, writeDirect } from './repo_frame';
 import { finiteAmounts, requiredCustomerId } from './repo_input';
@@ -13,11 +14,11 @@ const kCustomerTouches: readonly StoreTable[] = ['customers'];
 const kCustomerDeleteTouches: readonly StoreTable[] = ['customers', 'customer_prices', 'held_moves', 'cylinder_returns'];
 const kPaymentTouches: readonly StoreTable[] = ['payments'];
 
-// Balance and cylinders held, computed in the query for the customer row `c`.
+// Balance and cylinders held for the customer row `c`. The balance comes from the kept totals, which every
+// open of a store file makes stand (a file without them has them made from its rows), so it needs no join
+// of the caller's and sums no customer's every sale and payment.
 export const CUSTOMER_COLS = `c.*,
-  c.opening_balance
-    + IFNULL((SELECT SUM(total) FROM sales WHERE customer_id = c.id), 0)
-    - IFNULL((SELECT SUM(amount) FROM payments WHERE customer_id = c.id), 0) AS balance,
+  (SELECT ${kBalanceSql} FROM (SELECT 1) ${kDuesJoin}) AS balance,
   IFNULL((SELECT SUM(qty) FROM customer_cylinders WHERE customer_id = c.id), 0) AS held`;
 
 /** A customer counts as owing above this balance. */
