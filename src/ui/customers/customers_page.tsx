@@ -1,5 +1,5 @@
 // The Customers tab: search, the filter chips, the export and one row per customer.
-import { memo, useRef, useState, type RefObject } from 'react';
+import { memo, useMemo, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -15,7 +15,7 @@ import { useLoad } from '../../view/kit';
 import { ExportButton, customerCols } from '../export_ui';
 import { CustomerFormPage } from './customer_form_page';
 import { CustomerTile, CustomerTiles } from './customer_picker';
-import { customersEmpty } from './customers_rules';
+import { customerSearch, customersEmpty } from './customers_rules';
 import { viewReads } from '../view_reads';
 
 /** From 900 px the list keeps a readable width, its figures beside the names. */
@@ -28,13 +28,17 @@ export function CustomersPage(_p: { standalone?: boolean }) {
   const [filter, setFilter] = useState<string>('all');
   const query = useRef({ q, filter });
   query.current = { q, filter };
-  // read here, so that a new answer draws the list alone: the header below is not drawn again
-  const list = useLoad(() => Repo.customers({ q, filter }), [q, filter], viewReads.customers);
+  // Read per filter, and searched in memory: a search key reads nothing. Read here, so that a new answer
+  // draws the list alone: the header below is not drawn again.
+  const list = useLoad(() => Repo.customers({ filter }), filter, viewReads.customers);
+  const search = useMemo(() => customerSearch((list.data as Customer[] | undefined) ?? []), [list.data]);
+  // a key that leaves the answer as it was (a space, say) draws nothing again
+  const shown = useMemo(() => search(q), [search, q]);
   return (
     <Box data-testid="customers-page" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, ...kReadable }}>
       <CustomersHeader filter={filter} onFilter={setFilter} onQuery={setQ} query={query} />
       {list.loaded ? (
-        <CustomerList list={list.data as Customer[]} q={(list.data as Customer[]).length === 0 ? q : ''} />
+        <CustomerList list={shown} q={shown.length === 0 ? q : ''} />
       ) : list.error != null ? (
         <common.LoadFailed error={list.error} onRetry={list.retry} />
       ) : (
@@ -74,9 +78,12 @@ const CustomersHeader = memo(function CustomersHeader(p: {
   );
 });
 
-// Drawn again only when the list read changes: a search key redraws the rows once, with the new answer,
-// not first with the old one.
-const CustomerList = memo(function CustomerList(p: { list: Customer[]; q: string }) {
+// A row drawn again only when its customer changes: a search key draws only the rows it brings in.
+const Tile = memo(CustomerTile);
+const tile = (c: Customer) => <Tile customer={c} />;
+
+// Drawn again only when the list shown changes: a new read or a search key that finds other customers.
+const CustomerList = memo(function CustomerList(p: { list: readonly Customer[]; q: string }) {
   const { list, q } = p;
   if (list.length === 0) {
     const e = customersEmpty(q);
@@ -96,7 +103,7 @@ const CustomerList = memo(function CustomerList(p: { list: Customer[]; q: string
   }
   return (
     <Box data-testid="customers-list" sx={{ pb: common.bottomGap(48) }}>
-      <CustomerTiles customers={list} tile={(c) => <CustomerTile customer={c} />} />
+      <CustomerTiles customers={list} tile={tile} />
     </Box>
   );
 });

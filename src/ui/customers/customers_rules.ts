@@ -1,6 +1,6 @@
-// The plain rules of the customer screens: what a row says, when the form holds unsaved input, how the
-// ledger tab orders and labels its rows, what the held-cylinder dialogs start with and warn about, and
-// which price a customer pays without a special one. No React here.
+// The plain rules of the customer screens: what a row says, the search of a list already read, when the
+// form holds unsaved input, how the ledger tab orders and labels its rows, what the held-cylinder dialogs
+// start with and warn about, and which price a customer pays without a special one. No React here.
 import { t } from '../../core/strings';
 import * as fmt from '../../core/fmt';
 import * as validators from '../../core/validators';
@@ -13,6 +13,31 @@ export function customerSubline(c: Pick<Customer, 'phone' | 'type' | 'held'>): s
   parts.push(t(c.type === 'wholesale' ? 'wholesale' : 'retail'));
   if (c.held > 0) parts.push(`${c.held} ${t('cyl')}`);
   return parts.join(' · ');
+}
+
+/** Folds ASCII letters to lower case and leaves every other character as it is, as SQLite's LIKE does. */
+function foldAscii(s: string): string {
+  return /[A-Z]/.test(s) ? s.replace(/[A-Z]+/g, (m) => m.toLowerCase()) : s;
+}
+
+/**
+ * The search of a list already read: the customers whose name, phone or address holds the text (trimmed,
+ * ASCII letters in either case), in the list's order, as the store's search finds them. A blank text gives
+ * the list itself. Each customer's texts are folded once, at the first search.
+ */
+export function customerSearch(list: readonly Customer[]): (q: string) => readonly Customer[] {
+  let folded: string[] | null = null;
+  return (q) => {
+    const want = foldAscii(q.trim());
+    if (want === '') return list;
+    folded ??= list.flatMap((c) => [foldAscii(c.name), foldAscii(c.phone), foldAscii(c.address)]);
+    const out: Customer[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const at = i * 3;
+      if (folded[at].includes(want) || folded[at + 1].includes(want) || folded[at + 2].includes(want)) out.push(list[i]);
+    }
+    return out;
+  };
 }
 
 /** What an empty customers list says: a search that found nothing, or no customers with the add button. */
