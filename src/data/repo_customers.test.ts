@@ -68,6 +68,7 @@ describe('customers list', () => {
     await Repo.setHeld({ customerId: id, typeId: 1, qty: 2, deposit: 0, db });
     await Repo.setHeld({ customerId: id, typeId: 2, qty: 3, deposit: 100, db });
     expect((await Repo.customers({ db }))[0].held).toBe(5);
+    expect((await Repo.customers({ db, rowsOnly: true }))[0].held).toBe(5);
   });
 });
 
@@ -90,6 +91,12 @@ async function readersAgree(d: Database): Promise<void> {
     expect(Math.abs(got - want.b), `${what}: ${got} vs ${want.b}`).toBeLessThanOrEqual(1e-6 + want.size * 1e-15);
   const listed = await Repo.customers({ db: d });
   expect(listed.map((c) => c.id).sort()).toEqual(summed.filter((r) => r.active === 1).map((r) => r.id));
+  // the lean read of a long list carries the same rows and figures
+  const row = (c: Customer) => [c.id, c.name, c.phone, c.address, c.type, c.active, c.balance, c.held];
+  for (const filter of ['all', 'udhaar']) {
+    const lean = await Repo.customers({ filter, rowsOnly: true, db: d });
+    expect(lean.map(row)).toEqual((await Repo.customers({ filter, db: d })).map(row));
+  }
   const owing = await Repo.customers({ filter: 'udhaar', db: d });
   expect(owing.map((c) => c.id).sort()).toEqual(summed.filter((r) => r.active === 1 && r.b > 0.009).map((r) => r.id));
   for (const r of summed) {

@@ -17,9 +17,13 @@ const kPaymentTouches: readonly StoreTable[] = ['payments'];
 // Balance and cylinders held for the customer row `c`. The balance comes from the kept totals, which every
 // open of a store file makes stand (a file without them has them made from its rows), so it needs no join
 // of the caller's and sums no customer's every sale and payment.
-export const CUSTOMER_COLS = `c.*,
-  (SELECT ${kBalanceSql} FROM (SELECT 1) ${kDuesJoin}) AS balance,
+const kFigures = `(SELECT ${kBalanceSql} FROM (SELECT 1) ${kDuesJoin}) AS balance,
   IFNULL((SELECT SUM(qty) FROM customer_cylinders WHERE customer_id = c.id), 0) AS held`;
+
+export const CUSTOMER_COLS = `c.*, ${kFigures}`;
+
+// What a list row shows: a long list's read carries nothing more.
+const kRowCols = `c.id, c.name, c.phone, c.address, c.type, c.active, ${kFigures}`;
 
 /** A customer counts as owing above this balance. */
 export const kOwingAbove = kMoneyZero;
@@ -28,6 +32,11 @@ export interface CustomersArgs {
   /** "all", "retail", "wholesale" or "udhaar" (owing, largest balance first). */
   filter?: string;
   q?: string;
+  /**
+   * Only what a list row shows: id, name, phone, address, type, active, balance and cylinders held; the
+   * opening balance, note and creation time are left at their defaults.
+   */
+  rowsOnly?: boolean;
   db?: Database;
 }
 
@@ -48,10 +57,11 @@ export async function customers(a: CustomersArgs = {}): Promise<Customer[]> {
     where += " AND IFNULL(NULLIF(c.type, ''), 'retail') = ?";
     params.push(filter);
   }
+  const cols = a.rowsOnly ? kRowCols : CUSTOMER_COLS;
   const sql =
     filter === 'udhaar'
-      ? `SELECT * FROM (SELECT ${CUSTOMER_COLS} FROM customers c WHERE ${where}) WHERE balance > ${kOwingAbove} ORDER BY balance DESC`
-      : `SELECT ${CUSTOMER_COLS} FROM customers c WHERE ${where} ORDER BY c.name COLLATE NOCASE`;
+      ? `SELECT * FROM (SELECT ${cols} FROM customers c WHERE ${where}) WHERE balance > ${kOwingAbove} ORDER BY balance DESC`
+      : `SELECT ${cols} FROM customers c WHERE ${where} ORDER BY c.name COLLATE NOCASE`;
   const rows = await d.query(sql, params);
   return rows.map(Customer.fromMap);
 }

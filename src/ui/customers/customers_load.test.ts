@@ -80,6 +80,7 @@ describe("the Customers tab's search of the list it read", () => {
     ['a_b\\c', 3001234567, 'ÉCOLE'],
     ['علی گیس', '0321', 'Shop #5'],
     ['  spaced  ', '0300 555', 'Raza Road'],
+    ['two\nlines', '0345', 'Iqbal\nTown'],
   ];
   const queries = [
     '',
@@ -104,6 +105,10 @@ describe("the Customers tab's search of the list it read", () => {
     'x'.repeat(1001),
     'spaced  ',
     'zzz',
+    // a text across two lines: found within one field, never from the end of one into the next
+    'o\nl',
+    'lines\n0345',
+    'l\nt',
   ];
 
   it.each(['all', 'retail', 'udhaar'])('finds what the store finds, in its order (filter %s)', async (filter) => {
@@ -116,11 +121,11 @@ describe("the Customers tab's search of the list it read", () => {
         (i % 3) * 100,
       ] as never);
     }
-    const search = customerSearch(await Repo.customers({ filter }));
+    const search = customerSearch(await Repo.customers({ filter, rowsOnly: true }));
     for (const q of queries) {
       const want = (await Repo.customers({ filter, q })).map((c) => c.id);
       expect(
-        search(q).map((c) => c.id),
+        search.find(q).map((c) => c.id),
         JSON.stringify(q),
       ).toEqual(want);
     }
@@ -128,6 +133,6 @@ describe("the Customers tab's search of the list it read", () => {
 
   it('gives the list itself for a blank search, so that nothing is drawn again', () => {
     const list: Customer[] = [];
-    expect(customerSearch(list)('  ')).toBe(list);
+    expect(customerSearch(list).find('  ')).toBe(list);
   });
 });

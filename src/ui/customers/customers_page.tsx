@@ -1,5 +1,5 @@
 // The Customers tab: search, the filter chips, the export and one row per customer.
-import { memo, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -30,10 +30,15 @@ export function CustomersPage(_p: { standalone?: boolean }) {
   query.current = { q, filter };
   // Read per filter, and searched in memory: a search key reads nothing. Read here, so that a new answer
   // draws the list alone: the header below is not drawn again.
-  const list = useLoad(() => Repo.customers({ filter }), filter, viewReads.customers);
+  const list = useLoad(() => Repo.customers({ filter, rowsOnly: true }), filter, viewReads.customers);
   const search = useMemo(() => customerSearch((list.data as Customer[] | undefined) ?? []), [list.data]);
+  // the texts are folded once the list is drawn, not on the first key
+  useEffect(() => {
+    const id = setTimeout(() => search.prepare(), 300);
+    return () => clearTimeout(id);
+  }, [search]);
   // a key that leaves the answer as it was (a space, say) draws nothing again
-  const shown = useMemo(() => search(q), [search, q]);
+  const shown = useMemo(() => search.find(q), [search, q]);
   return (
     <Box data-testid="customers-page" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, ...kReadable }}>
       <CustomersHeader filter={filter} onFilter={setFilter} onQuery={setQ} query={query} />

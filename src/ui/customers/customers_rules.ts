@@ -17,26 +17,41 @@ export function customerSubline(c: Pick<Customer, 'phone' | 'type' | 'held'>): s
 
 /** Folds ASCII letters to lower case and leaves every other character as it is, as SQLite's LIKE does. */
 function foldAscii(s: string): string {
-  return /[A-Z]/.test(s) ? s.replace(/[A-Z]+/g, (m) => m.toLowerCase()) : s;
+  // eslint-disable-next-line no-control-regex
+  return /[^\x00-\x7f]/.test(s) ? s.replace(/[A-Z]+/g, (m) => m.toLowerCase()) : s.toLowerCase();
 }
 
-/**
- * The search of a list already read: the customers whose name, phone or address holds the text (trimmed,
- * ASCII letters in either case), in the list's order, as the store's search finds them. A blank text gives
- * the list itself. Each customer's texts are folded once, at the first search.
- */
-export function customerSearch(list: readonly Customer[]): (q: string) => readonly Customer[] {
+// Between a customer's texts in its folded text: a search holding it is matched field by field.
+const kSep = '\n';
+
+export interface CustomerSearch {
+  /**
+   * The customers whose name, phone or address holds the text (trimmed, ASCII letters in either case), in
+   * the list's order, as the store's search finds them. A blank text gives the list itself.
+   */
+  find(q: string): readonly Customer[];
+  /** Folds the customers' texts now (done at the first search otherwise). */
+  prepare(): void;
+}
+
+/** The search of a list already read. */
+export function customerSearch(list: readonly Customer[]): CustomerSearch {
   let folded: string[] | null = null;
-  return (q) => {
-    const want = foldAscii(q.trim());
-    if (want === '') return list;
-    folded ??= list.flatMap((c) => [foldAscii(c.name), foldAscii(c.phone), foldAscii(c.address)]);
-    const out: Customer[] = [];
-    for (let i = 0; i < list.length; i++) {
-      const at = i * 3;
-      if (folded[at].includes(want) || folded[at + 1].includes(want) || folded[at + 2].includes(want)) out.push(list[i]);
-    }
-    return out;
+  const prepare = () => (folded ??= list.map((c) => foldAscii(`${c.name}${kSep}${c.phone}${kSep}${c.address}`)));
+  return {
+    prepare,
+    find(q) {
+      const want = foldAscii(q.trim());
+      if (want === '') return list;
+      const texts = prepare();
+      const across = want.includes(kSep);
+      const out: Customer[] = [];
+      for (let i = 0; i < list.length; i++) {
+        const c = list[i];
+        if (across ? [c.name, c.phone, c.address].some((x) => foldAscii(x).includes(want)) : texts[i].includes(want)) out.push(c);
+      }
+      return out;
+    },
   };
 }
 
