@@ -96,6 +96,10 @@ async function readersAgree(d: Database): Promise<void> {
   for (const filter of ['all', 'udhaar']) {
     const lean = await Repo.customers({ filter, rowsOnly: true, db: d });
     expect(lean.map(row)).toEqual((await Repo.customers({ filter, db: d })).map(row));
+    for (const limit of [1, 2, 99]) {
+      const first = await Repo.firstCustomers({ filter, rowsOnly: true, limit, db: d });
+      expect([first.rows.map(row), first.count]).toEqual([lean.slice(0, limit).map(row), lean.length]);
+    }
   }
   const owing = await Repo.customers({ filter: 'udhaar', db: d });
   expect(owing.map((c) => c.id).sort()).toEqual(summed.filter((r) => r.active === 1 && r.b > 0.009).map((r) => r.id));

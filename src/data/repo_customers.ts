@@ -42,6 +42,20 @@ export interface CustomersArgs {
 
 /** Active customers matching the filter and the search, with balance and cylinders held. */
 export async function customers(a: CustomersArgs = {}): Promise<Customer[]> {
+  return (await listRows(a)).map(Customer.fromMap);
+}
+
+/**
+ * The first `limit` (at least 1) customers of the list `customers` gives, and how many the whole list
+ * holds: a long list's first screen, read ahead of the rest.
+ */
+export async function firstCustomers(a: CustomersArgs & { limit: number }): Promise<{ rows: Customer[]; count: number }> {
+  const rows = await listRows(a, Math.max(1, Math.trunc(a.limit)));
+  return { rows: rows.map(Customer.fromMap), count: Number(rows[0]?.listed ?? 0) };
+}
+
+/** The rows of the list; with a limit only its first rows, each with the whole list's count as "listed". */
+async function listRows(a: CustomersArgs, limit?: number): Promise<Record<string, unknown>[]> {
   const d = await dbOf(a.db);
   const filter = a.filter ?? 'all';
   const q = (a.q ?? '').trim();
@@ -58,12 +72,21 @@ export async function customers(a: CustomersArgs = {}): Promise<Customer[]> {
     params.push(filter);
   }
   const cols = a.rowsOnly ? kRowCols : CUSTOMER_COLS;
-  const sql =
-    filter === 'udhaar'
-      ? `SELECT * FROM (SELECT ${cols} FROM customers c WHERE ${where}) WHERE balance > ${kOwingAbove} ORDER BY balance DESC`
-      : `SELECT ${cols} FROM customers c WHERE ${where} ORDER BY c.name COLLATE NOCASE`;
-  const rows = await d.query(sql, params);
-  return rows.map(Customer.fromMap);
+  let sql: string;
+  if (limit !== undefined) {
+    params.push(limit);
+    sql =
+      filter === 'udhaar'
+        ? `SELECT *, COUNT(*) OVER () AS listed FROM (SELECT ${cols} FROM customers c WHERE ${where}) WHERE balance > ${kOwingAbove} ORDER BY balance DESC LIMIT ?`
+        : // the figures of the first rows only: the customers are counted, ordered and cut first
+          `SELECT ${cols}, c.listed FROM (SELECT *, COUNT(*) OVER () AS listed FROM customers c WHERE ${where} ORDER BY c.name COLLATE NOCASE LIMIT ?) c ORDER BY c.name COLLATE NOCASE`;
+  } else {
+    sql =
+      filter === 'udhaar'
+        ? `SELECT * FROM (SELECT ${cols} FROM customers c WHERE ${where}) WHERE balance > ${kOwingAbove} ORDER BY balance DESC`
+        : `SELECT ${cols} FROM customers c WHERE ${where} ORDER BY c.name COLLATE NOCASE`;
+  }
+  return d.query(sql, params);
 }
 
 /** One customer, active or not, with balance and cylinders held; null when missing. */
@@ -187,6 +210,7 @@ export async function payments(a: PaymentsArgs): Promise<Payment[]> {
 
 export const customersOps = {
   customers,
+  firstCustomers,
   customer,
   customerBalance,
   saveCustomer,

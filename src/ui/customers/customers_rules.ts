@@ -4,7 +4,7 @@
 import { t } from '../../core/strings';
 import * as fmt from '../../core/fmt';
 import * as validators from '../../core/validators';
-import type { Customer, CylType, HeldCyl, LedgerEntry } from '../../data/models';
+import { Customer, type CylType, type HeldCyl, type LedgerEntry } from '../../data/models';
 
 /** The sub line of a customer row: phone, type, and the cylinders held when above 0. */
 export function customerSubline(c: Pick<Customer, 'phone' | 'type' | 'held'>): string {
@@ -53,6 +53,45 @@ export function customerSearch(list: readonly Customer[]): CustomerSearch {
       return out;
     },
   };
+}
+
+/** A read of the Customers tab's list: the filter it was read for and its rows. */
+export interface ListRead {
+  filter: string;
+  rows: readonly Customer[];
+}
+
+/** The first rows of the list, and how many the whole list holds. */
+export interface FirstRead extends ListRead {
+  count: number;
+}
+
+/**
+ * What the Customers tab shows of its two reads: the whole list of the filter chosen once it is there,
+ * its first rows before that (`whole` false while the list holds more: the rows not read yet stand as
+ * gaps, and a search waits for the whole list), and the list of the filter chosen before while neither
+ * has come; null before any read.
+ */
+export function listShown(
+  filter: string,
+  first: FirstRead | undefined,
+  all: ListRead | undefined,
+): { rows: readonly Customer[]; whole: boolean } | null {
+  if (all && all.filter === filter) return { rows: all.rows, whole: true };
+  if (first && first.filter === filter) {
+    const whole = first.rows.length >= first.count;
+    return { rows: whole ? first.rows : withGaps(first.rows, first.count), whole };
+  }
+  return all ? { rows: all.rows, whole: true } : null;
+}
+
+/** Stands for a row not read yet: an id below the walk-in buyer's -1, one each. */
+export const isGap = (c: Customer): boolean => (c.id ?? 0) < -1;
+
+function withGaps(rows: readonly Customer[], count: number): Customer[] {
+  const out = rows.slice();
+  for (let i = rows.length; i < count; i++) out.push(new Customer({ id: -2 - i }));
+  return out;
 }
 
 /** What an empty customers list says: a search that found nothing, or no customers with the add button. */
