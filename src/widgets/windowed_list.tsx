@@ -87,8 +87,8 @@ export function WindowedList<T>(p: {
   }, []);
   useEffect(() => () => watched.current?.ro.disconnect(), []);
   const size = p.uniform ? rowSize : p.estimate;
-  // The rows' places are worked out again, over the whole list, whenever the key function changes: it
-  // changes with the list alone.
+  // The virtualizer works out every row's place again when its key function changes: one made per render
+  // would cost a pass over all the rows (thousands in a long ledger) at each render.
   const keyOf = useRef(p.keyOf);
   keyOf.current = p.keyOf;
   const getItemKey = useCallback((i: number) => keyOf.current(items[i], i), [items]);
