@@ -66,7 +66,7 @@ async function timed(n: number, fn: () => Promise<unknown>): Promise<number> {
   const out = {
     open,
     dashboard: await timed(o.n, () => Repo.dashboard()),
-    customers: await timed(o.n, () => Repo.customers({ q: '', filter: 'all' })),
+    customers: await timed(o.n, () => Repo.customers({ q: '', filter: 'all', rowsOnly: true })),
     search: await timed(o.n, () => Repo.customers({ q: o.q, filter: 'all' })),
     customer: await timed(o.n, () => loadCustData(o.customerId)),
     month: await timed(o.n, () => Repo.sales({ from, to, q: '' })),

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { platform } from '../platform/index';
+import type { RecordingExits } from '../platform/node/exits_node';
 import type { Database } from '../platform/sqlite';
+import { Backup } from '../services/backup';
+import { applyRow } from '../sync/sync_rows';
+import { silenced } from '../sync/sync_triggers';
+import { AppDb } from './app_db';
+import { syncTable } from './sync_tables';
 import { SaleLine } from './form_lines';
 import { Customer } from './models';
 import { Repo } from './repo';
@@ -61,6 +68,108 @@ describe('customers list', () => {
     await Repo.setHeld({ customerId: id, typeId: 1, qty: 2, deposit: 0, db });
     await Repo.setHeld({ customerId: id, typeId: 2, qty: 3, deposit: 100, db });
     expect((await Repo.customers({ db }))[0].held).toBe(5);
+    expect((await Repo.customers({ db, rowsOnly: true }))[0].held).toBe(5);
+  });
+});
+
+// Every customer's balance as the sum of its every sale and payment, and the size of what it sums.
+const kSummed = `SELECT c.id, c.active, c.opening_balance
+    + IFNULL((SELECT SUM(total) FROM sales WHERE customer_id = c.id), 0)
+    - IFNULL((SELECT SUM(amount) FROM payments WHERE customer_id = c.id), 0) AS b,
+  abs(c.opening_balance) + IFNULL((SELECT SUM(abs(total)) FROM sales WHERE customer_id = c.id), 0)
+    + IFNULL((SELECT SUM(abs(amount)) FROM payments WHERE customer_id = c.id), 0) AS size
+  FROM customers c ORDER BY c.id`;
+
+/**
+ * Every reader of a customer's balance gives the summed balance, but for the noise of doubles: a few steps
+ * of a double at the size of the amounts summed (at 1e19 a step is 2048, and sums taken in another order
+ * round otherwise).
+ */
+async function readersAgree(d: Database): Promise<void> {
+  const summed = await d.query<{ id: number; b: number; active: number; size: number }>(kSummed);
+  const near = (got: number, want: { b: number; size: number }, what: string) =>
+    expect(Math.abs(got - want.b), `${what}: ${got} vs ${want.b}`).toBeLessThanOrEqual(1e-6 + want.size * 1e-15);
+  const listed = await Repo.customers({ db: d });
+  expect(listed.map((c) => c.id).sort()).toEqual(summed.filter((r) => r.active === 1).map((r) => r.id));
+  // the lean read of a long list carries the same rows and figures
+  const row = (c: Customer) => [c.id, c.name, c.phone, c.address, c.type, c.active, c.balance, c.held];
+  for (const filter of ['all', 'udhaar']) {
+    const lean = await Repo.customers({ filter, rowsOnly: true, db: d });
+    expect(lean.map(row)).toEqual((await Repo.customers({ filter, db: d })).map(row));
+    for (const limit of [1, 2, 99]) {
+      const first = await Repo.firstCustomers({ filter, rowsOnly: true, limit, db: d });
+      expect([first.rows.map(row), first.count]).toEqual([lean.slice(0, limit).map(row), lean.length]);
+    }
+  }
+  const owing = await Repo.customers({ filter: 'udhaar', db: d });
+  expect(owing.map((c) => c.id).sort()).toEqual(summed.filter((r) => r.active === 1 && r.b > 0.009).map((r) => r.id));
+  for (const r of summed) {
+    const inList = [...listed, ...owing].filter((c) => c.id === r.id);
+    for (const c of inList) near(c.balance, r, `customer ${r.id} in a list`);
+    near((await Repo.customer(r.id, d))!.balance, r, `customer ${r.id}`);
+    near(await Repo.customerBalance(r.id, d), r, `balance of ${r.id}`);
+  }
+}
+
+describe('the balances the customer reads give', () => {
+  // amounts another phone or a file may hold, beside the paisa the app writes
+  it.each<[string, unknown[]]>([
+    ['whole paisa and the noise of doubles', [500, 106.80000000000001, 470.7999999999999, -20.5]],
+    ['fractions of a paisa', [0.005, 0.0089, 1.005, 33.333]],
+    ['texts', ['12abc', 'abc', '7', '']],
+    ['huge values', [1e13, -9.2e18, 2 ** 53, 1e300]],
+    ['zeros', [0, -0, 0.0]],
+  ])('equal the summed ones over %s: written by the store and by hand, pulled, and restored', async (_what, odd) => {
+    const t = await addType(db, { name: 'Cyl', full: 50 });
+    const ali = await save({ name: 'Ali', opening_balance: 10.01 });
+    const bilal = await save({ name: 'Bilal' });
+    const gone = await save({ name: 'Gone', opening_balance: -3, active: false });
+    const sale = (customerId: number | null, price: number, paid: number) =>
+      Repo.createSale({
+        chargeDeposit: false, customerId, date: new Date(2024, 4, 6), lines: [new SaleLine({ type: t, price, qty: 1 })],
+        method: 'cash', note: '', discount: 0, paid, db,
+      });
+    // through the store, and by hand: each odd amount a sale of one customer and a payment of another
+    await sale(ali, 333.33, 100);
+    await sale(null, 999, 999);
+    const dropped = await sale(bilal, 70, 0);
+    await Repo.addPayment({ customerId: bilal, date: new Date(2024, 4, 7), method: 'cash', note: '', amount: 20.5, db });
+    for (const [i, v] of odd.entries()) {
+      await db.execute("INSERT INTO sales (customer_id, date, total) VALUES (?, '2024-05-08 10:00:00', ?)", [[ali, gone, null][i % 3], v] as never);
+      await db.execute("INSERT INTO payments (customer_id, date, amount) VALUES (?, '2024-05-08 11:00:00', ?)", [[bilal, ali, null][i % 3], v] as never);
+    }
+    await Repo.deleteSale(dropped);
+    await db.execute('UPDATE sales SET total = ? WHERE customer_id = ? AND id = (SELECT MAX(id) FROM sales WHERE customer_id = ?)', [odd[0], ali, ali] as never);
+    await readersAgree(db);
+
+    // pulled from another phone: new rows, one moved to another customer, one deleted
+    const uidOf = async (table: string, id: number) => (await db.get<{ uid: string }>(`SELECT uid FROM ${table} WHERE id = ?`, [id]))!.uid;
+    const moved = (await db.get<{ id: number }>('SELECT MIN(id) AS id FROM payments WHERE customer_id = ?', [bilal]))!.id;
+    const pulled: [string, Record<string, unknown>][] = [
+      ...odd.map((v, i): [string, Record<string, unknown>] => ['sales', { uid: `pulled-sale-${i}`.padEnd(32, '0'), total: v, paid: 0, subtotal: 0, deposit: 0, discount: 0 }]),
+      ...odd.map((v, i): [string, Record<string, unknown>] => ['payments', { uid: `pulled-pay-${i}`.padEnd(32, '0'), amount: v, method: 'cash' }]),
+      ['payments', { uid: await uidOf('payments', moved), amount: 44.44, method: 'cash', customer_uid: await uidOf('customers', gone) }],
+      ['sales', { uid: 'pulled-sale-0'.padEnd(32, '0'), deleted: 1 }],
+    ];
+    const owners = await Promise.all([ali, bilal, gone].map((id) => uidOf('customers', id)));
+    await silenced(db, async (tx) => {
+      for (const [i, [table, row]] of pulled.entries()) {
+        const wire = { customer_uid: owners[i % 3], date: '2024-05-09 09:00:00', updated_at: 20_000 + i, ...row };
+        await applyRow(tx, syncTable.get(table)!, wire as never, new Map(), { force: true });
+      }
+    });
+    await readersAgree(db);
+
+    // a backup whose kept totals are off, restored: the totals are made from its rows
+    await db.execute('UPDATE customer_dues SET cents = cents + 12345');
+    expect(await Backup.export()).toBe(true);
+    await db.execute('DELETE FROM payments');
+    const exits = platform().exits as RecordingExits;
+    exits.nextPick = { name: 'b.db', mime: 'application/octet-stream', bytes: exits.last('saveBytes')!.bytes! };
+    expect(await Backup.restore()).toBe(true);
+    const restored = await AppDb.db;
+    expect((await restored.get<{ n: number }>('SELECT COUNT(*) AS n FROM payments'))!.n).toBeGreaterThan(0);
+    await readersAgree(restored);
   });
 });
 

@@ -2,6 +2,7 @@
 
 import { kMoneyZero } from '../core/fmt';
 import type { Database } from '../platform/sqlite';
+import { kBalanceSql, kDuesJoin } from './customer_dues_sql';
 import { Customer, Payment } from './models';
 import { RepoCore, _number, dateText, dbOf, refuse, write, writeDirect } from './repo_frame';
 import { finiteAmounts, requiredCustomerId } from './repo_input';
@@ -13,12 +14,16 @@ const kCustomerTouches: readonly StoreTable[] = ['customers'];
 const kCustomerDeleteTouches: readonly StoreTable[] = ['customers', 'customer_prices', 'held_moves', 'cylinder_returns'];
 const kPaymentTouches: readonly StoreTable[] = ['payments'];
 
-// Balance and cylinders held, computed in the query for the customer row `c`.
-export const CUSTOMER_COLS = `c.*,
-  c.opening_balance
-    + IFNULL((SELECT SUM(total) FROM sales WHERE customer_id = c.id), 0)
-    - IFNULL((SELECT SUM(amount) FROM payments WHERE customer_id = c.id), 0) AS balance,
+// Balance and cylinders held for the customer row `c`. The balance comes from the kept totals, which every
+// open of a store file makes stand (a file without them has them made from its rows), so it needs no join
+// of the caller's and sums no customer's every sale and payment.
+const kFigures = `(SELECT ${kBalanceSql} FROM (SELECT 1) ${kDuesJoin}) AS balance,
   IFNULL((SELECT SUM(qty) FROM customer_cylinders WHERE customer_id = c.id), 0) AS held`;
+
+export const CUSTOMER_COLS = `c.*, ${kFigures}`;
+
+// What a list row shows: a long list's read carries nothing more.
+const kRowCols = `c.id, c.name, c.phone, c.address, c.type, c.active, ${kFigures}`;
 
 /** A customer counts as owing above this balance. */
 export const kOwingAbove = kMoneyZero;
@@ -27,11 +32,30 @@ export interface CustomersArgs {
   /** "all", "retail", "wholesale" or "udhaar" (owing, largest balance first). */
   filter?: string;
   q?: string;
+  /**
+   * Only what a list row shows: id, name, phone, address, type, active, balance and cylinders held; the
+   * opening balance, note and creation time are left at their defaults.
+   */
+  rowsOnly?: boolean;
   db?: Database;
 }
 
 /** Active customers matching the filter and the search, with balance and cylinders held. */
 export async function customers(a: CustomersArgs = {}): Promise<Customer[]> {
+  return (await listRows(a)).map(Customer.fromMap);
+}
+
+/**
+ * The first `limit` (at least 1) customers of the list `customers` gives, and how many the whole list
+ * holds: a long list's first screen, read ahead of the rest.
+ */
+export async function firstCustomers(a: CustomersArgs & { limit: number }): Promise<{ rows: Customer[]; count: number }> {
+  const rows = await listRows(a, Math.max(1, Math.trunc(a.limit)));
+  return { rows: rows.map(Customer.fromMap), count: Number(rows[0]?.listed ?? 0) };
+}
+
+/** The rows of the list; with a limit only its first rows, each with the whole list's count as "listed". */
+async function listRows(a: CustomersArgs, limit?: number): Promise<Record<string, unknown>[]> {
   const d = await dbOf(a.db);
   const filter = a.filter ?? 'all';
   const q = (a.q ?? '').trim();
@@ -47,12 +71,22 @@ export async function customers(a: CustomersArgs = {}): Promise<Customer[]> {
     where += " AND IFNULL(NULLIF(c.type, ''), 'retail') = ?";
     params.push(filter);
   }
-  const sql =
-    filter === 'udhaar'
-      ? `SELECT * FROM (SELECT ${CUSTOMER_COLS} FROM customers c WHERE ${where}) WHERE balance > ${kOwingAbove} ORDER BY balance DESC`
-      : `SELECT ${CUSTOMER_COLS} FROM customers c WHERE ${where} ORDER BY c.name COLLATE NOCASE`;
-  const rows = await d.query(sql, params);
-  return rows.map(Customer.fromMap);
+  const cols = a.rowsOnly ? kRowCols : CUSTOMER_COLS;
+  let sql: string;
+  if (limit !== undefined) {
+    params.push(limit);
+    sql =
+      filter === 'udhaar'
+        ? `SELECT *, COUNT(*) OVER () AS listed FROM (SELECT ${cols} FROM customers c WHERE ${where}) WHERE balance > ${kOwingAbove} ORDER BY balance DESC LIMIT ?`
+        : // the figures of the first rows only: the customers are counted, ordered and cut first
+          `SELECT ${cols}, c.listed FROM (SELECT *, COUNT(*) OVER () AS listed FROM customers c WHERE ${where} ORDER BY c.name COLLATE NOCASE LIMIT ?) c ORDER BY c.name COLLATE NOCASE`;
+  } else {
+    sql =
+      filter === 'udhaar'
+        ? `SELECT * FROM (SELECT ${cols} FROM customers c WHERE ${where}) WHERE balance > ${kOwingAbove} ORDER BY balance DESC`
+        : `SELECT ${cols} FROM customers c WHERE ${where} ORDER BY c.name COLLATE NOCASE`;
+  }
+  return d.query(sql, params);
 }
 
 /** One customer, active or not, with balance and cylinders held; null when missing. */
@@ -176,6 +210,7 @@ export async function payments(a: PaymentsArgs): Promise<Payment[]> {
 
 export const customersOps = {
   customers,
+  firstCustomers,
   customer,
   customerBalance,
   saveCustomer,

@@ -40,7 +40,8 @@ export function WindowedList<T>(p: {
   onRange?: (first: number, last: number) => void;
 }) {
   const ref = useRef<HTMLDivElement | null>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // undefined until looked for, before the first paint
+  const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined);
   // where the list starts inside the scrolling box (what stands above it moves it down)
   const [margin, setMargin] = useState(0);
   const measureMargin = useCallback((s: HTMLElement | null) => {
@@ -92,8 +93,9 @@ export function WindowedList<T>(p: {
   keyOf.current = p.keyOf;
   const getItemKey = useCallback((i: number) => keyOf.current(items[i], i), [items]);
   const v = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller,
+    // none before the scrolling box and the list's place in it are known (before the first paint)
+    count: scroller === undefined ? 0 : items.length,
+    getScrollElement: () => scroller ?? null,
     estimateSize: () => size,
     overscan: 8,
     scrollMargin: margin,

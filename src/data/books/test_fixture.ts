@@ -3,18 +3,23 @@ import { afterAll, beforeEach, expect } from 'vitest';
 import { platform } from '../../platform/index';
 import type { Database } from '../../platform/sqlite';
 import { createSchema, kSchemaVersion } from '../schema';
+import { ensureCustomerDues } from '../customer_dues';
 import { ApiException } from '../../core/errors';
 import { LocalBooks } from './local_books';
 
 let seq = 0;
 
-/** A new database file with the store's schema, and a books engine over it. */
+/**
+ * A new database file with the store's schema as the app's open leaves it (the customers' kept totals with
+ * it, which the store's customer reads need), and a books engine over it.
+ */
 export async function freshShop(name?: string): Promise<{ db: Database; books: LocalBooks }> {
   const db = await platform().sqlite.open(name ?? `books_${process.pid}_${++seq}.db`);
   await db.transaction(async (tx) => {
     await createSchema(tx);
     await tx.execute(`PRAGMA user_version = ${kSchemaVersion}`);
   });
+  await ensureCustomerDues(db);
   return { db, books: new LocalBooks(async () => db) };
 }
 

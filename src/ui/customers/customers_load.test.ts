@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Database } from '../../platform/sqlite';
+import type { Customer } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { addType, freshStoreEach } from '../../data/test_invariants';
 import { kLedgerPage, loadCustData, loadUdhaar } from './customers_load';
-import { ledgerRows } from './customers_rules';
+import { customerSearch, ledgerRows } from './customers_rules';
 import { udhaarSummary } from '../payments/payments_rules';
 
 let db: Database;
@@ -170,5 +171,71 @@ describe('the customer screens read the store', () => {
     expect(all.map((c) => c.name)).toEqual(['Ali Raza', 'Bilal Traders', 'Sadiq Gas', 'Zahid Khan']);
     expect(udhaarSummary(all)).toEqual(udhaarSummary(owing));
     expect(udhaarSummary(all)).toEqual({ count: 2, total: 2300 });
+  });
+});
+
+describe("the Customers tab's search of the list it read", () => {
+  // what the store's search would find, over texts that tell a case fold, a pattern sign and a number apart
+  const rows: [string, unknown, unknown][] = [
+    ['Ali Raza', '0300-1234567', 'Model Town, Lahore'],
+    ['ALI TRADERS', null, 'Gulberg'],
+    ['Émile 100%', '', null],
+    ['a_b\\c', 3001234567, 'ÉCOLE'],
+    ['علی گیس', '0321', 'Shop #5'],
+    ['  spaced  ', '0300 555', 'Raza Road'],
+    ['two\nlines', '0345', 'Iqbal\nTown'],
+  ];
+  const queries = [
+    '',
+    '   ',
+    'ali',
+    'ALI',
+    'aLi rA',
+    ' raza ',
+    '%',
+    '100%',
+    '_',
+    'a_b',
+    '\\',
+    'é',
+    'É',
+    'école',
+    'علی',
+    'گیس',
+    '0300',
+    '3001',
+    '#5',
+    'x'.repeat(1001),
+    'spaced  ',
+    'zzz',
+    // a text across two lines: found within one field, never from the end of one into the next
+    'o\nl',
+    'lines\n0345',
+    'l\nt',
+  ];
+
+  it.each(['all', 'retail', 'udhaar'])('finds what the store finds, in its order (filter %s)', async (filter) => {
+    for (const [i, [name, phone, address]] of rows.entries()) {
+      await db.execute("INSERT INTO customers (name, phone, address, type, opening_balance, created_at) VALUES (?, ?, ?, ?, ?, '2024-03-01')", [
+        name,
+        phone,
+        address,
+        i % 2 ? 'wholesale' : 'retail',
+        (i % 3) * 100,
+      ] as never);
+    }
+    const search = customerSearch(await Repo.customers({ filter, rowsOnly: true }));
+    for (const q of queries) {
+      const want = (await Repo.customers({ filter, q })).map((c) => c.id);
+      expect(
+        search.find(q).map((c) => c.id),
+        JSON.stringify(q),
+      ).toEqual(want);
+    }
+  });
+
+  it('gives the list itself for a blank search, so that nothing is drawn again', () => {
+    const list: Customer[] = [];
+    expect(customerSearch(list).find('  ')).toBe(list);
   });
 });

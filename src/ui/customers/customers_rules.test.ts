@@ -4,6 +4,8 @@ import {
   customerDirty,
   customerSubline,
   customersEmpty,
+  isGap,
+  listShown,
   defaultPriceFor,
   formStart,
   heldSummary,
@@ -38,6 +40,46 @@ describe('customer rows and the empty list', () => {
     ['  ', { key: 'nothing_found', addButton: false }],
   ])('search %j gives %o', (q, want) => {
     expect(customersEmpty(q)).toEqual(want);
+  });
+});
+
+describe('what the Customers tab shows of its reads', () => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => new Customer({ id: i + 1, name: `C${i}` }));
+  const [two, many] = [rows(2), rows(5)];
+  const ids = (r: ReturnType<typeof listShown>) => r && { ids: r.rows.map((c) => (isGap(c) ? 'gap' : c.id)), whole: r.whole };
+  it.each([
+    ['nothing read yet', undefined, undefined, null],
+    ['the first rows, all there are', { filter: 'all', rows: two, count: 2 }, undefined, { ids: [1, 2], whole: true }],
+    [
+      'the first rows of more: the rest stand as gaps',
+      { filter: 'all', rows: two, count: 4 },
+      undefined,
+      { ids: [1, 2, 'gap', 'gap'], whole: false },
+    ],
+    [
+      'the whole list over the first rows',
+      { filter: 'all', rows: two, count: 5 },
+      { filter: 'all', rows: many },
+      { ids: [1, 2, 3, 4, 5], whole: true },
+    ],
+    ["another filter's whole list while this one's first rows come", undefined, { filter: 'udhaar', rows: two }, { ids: [1, 2], whole: true }],
+    [
+      "this filter's first rows over another filter's whole list",
+      { filter: 'all', rows: two, count: 3 },
+      { filter: 'udhaar', rows: many },
+      { ids: [1, 2, 'gap'], whole: false },
+    ],
+    ["another filter's first rows alone", { filter: 'udhaar', rows: two, count: 9 }, undefined, null],
+  ])('%s', (_what, first, all, want) => {
+    expect(ids(listShown('all', first, all))).toEqual(want);
+  });
+
+  it('gives every gap an id of its own, none of them a customer or the walk-in buyer', () => {
+    const shown = listShown('all', { filter: 'all', rows: two, count: 50 }, undefined)!;
+    const gaps = shown.rows.filter(isGap);
+    expect(gaps).toHaveLength(48);
+    expect(new Set(gaps.map((c) => c.id)).size).toBe(48);
+    expect(gaps.every((c) => (c.id as number) < -1)).toBe(true);
   });
 });
 

@@ -1,10 +1,10 @@
-// The plain rules of the customer screens: what a row says, when the form holds unsaved input, how the
-// ledger tab orders and labels its rows, what the held-cylinder dialogs start with and warn about, and
-// which price a customer pays without a special one. No React here.
+// The plain rules of the customer screens: what a row says, the search of a list already read, when the
+// form holds unsaved input, how the ledger tab orders and labels its rows, what the held-cylinder dialogs
+// start with and warn about, and which price a customer pays without a special one. No React here.
 import { t } from '../../core/strings';
 import * as fmt from '../../core/fmt';
 import * as validators from '../../core/validators';
-import type { Customer, CylType, HeldCyl, LedgerEntry } from '../../data/models';
+import { Customer, type CylType, type HeldCyl, type LedgerEntry } from '../../data/models';
 
 /** The sub line of a customer row: phone, type, and the cylinders held when above 0. */
 export function customerSubline(c: Pick<Customer, 'phone' | 'type' | 'held'>): string {
@@ -13,6 +13,85 @@ export function customerSubline(c: Pick<Customer, 'phone' | 'type' | 'held'>): s
   parts.push(t(c.type === 'wholesale' ? 'wholesale' : 'retail'));
   if (c.held > 0) parts.push(`${c.held} ${t('cyl')}`);
   return parts.join(' · ');
+}
+
+/** Folds ASCII letters to lower case and leaves every other character as it is, as SQLite's LIKE does. */
+function foldAscii(s: string): string {
+  // eslint-disable-next-line no-control-regex
+  return /[^\x00-\x7f]/.test(s) ? s.replace(/[A-Z]+/g, (m) => m.toLowerCase()) : s.toLowerCase();
+}
+
+// Between a customer's texts in its folded text: a search holding it is matched field by field.
+const kSep = '\n';
+
+export interface CustomerSearch {
+  /**
+   * The customers whose name, phone or address holds the text (trimmed, ASCII letters in either case), in
+   * the list's order, as the store's search finds them. A blank text gives the list itself.
+   */
+  find(q: string): readonly Customer[];
+  /** Folds the customers' texts now (done at the first search otherwise). */
+  prepare(): void;
+}
+
+/** The search of a list already read. */
+export function customerSearch(list: readonly Customer[]): CustomerSearch {
+  let folded: string[] | null = null;
+  const prepare = () => (folded ??= list.map((c) => foldAscii(`${c.name}${kSep}${c.phone}${kSep}${c.address}`)));
+  return {
+    prepare,
+    find(q) {
+      const want = foldAscii(q.trim());
+      if (want === '') return list;
+      const texts = prepare();
+      const across = want.includes(kSep);
+      const out: Customer[] = [];
+      for (let i = 0; i < list.length; i++) {
+        const c = list[i];
+        if (across ? [c.name, c.phone, c.address].some((x) => foldAscii(x).includes(want)) : texts[i].includes(want)) out.push(c);
+      }
+      return out;
+    },
+  };
+}
+
+/** A read of the Customers tab's list: the filter it was read for and its rows. */
+export interface ListRead {
+  filter: string;
+  rows: readonly Customer[];
+}
+
+/** The first rows of the list, and how many the whole list holds. */
+export interface FirstRead extends ListRead {
+  count: number;
+}
+
+/**
+ * What the Customers tab shows of its two reads: the whole list of the filter chosen once it is there,
+ * its first rows before that (`whole` false while the list holds more: the rows not read yet stand as
+ * gaps, and a search waits for the whole list), and the list of the filter chosen before while neither
+ * has come; null before any read.
+ */
+export function listShown(
+  filter: string,
+  first: FirstRead | undefined,
+  all: ListRead | undefined,
+): { rows: readonly Customer[]; whole: boolean } | null {
+  if (all && all.filter === filter) return { rows: all.rows, whole: true };
+  if (first && first.filter === filter) {
+    const whole = first.rows.length >= first.count;
+    return { rows: whole ? first.rows : withGaps(first.rows, first.count), whole };
+  }
+  return all ? { rows: all.rows, whole: true } : null;
+}
+
+/** Stands for a row not read yet: an id below the walk-in buyer's -1, one each. */
+export const isGap = (c: Customer): boolean => (c.id ?? 0) < -1;
+
+function withGaps(rows: readonly Customer[], count: number): Customer[] {
+  const out = rows.slice();
+  for (let i = rows.length; i < count; i++) out.push(new Customer({ id: -2 - i }));
+  return out;
 }
 
 /** What an empty customers list says: a search that found nothing, or no customers with the add button. */
