@@ -23,6 +23,7 @@ import { LockPage, LockScreen } from './shell/lock_page';
 import { lazyPage } from './pages';
 import { Shell } from './shell/shell';
 import { keepEarlyDashboard, readDashboardEarly } from './shell/dashboard_first';
+import { placeFirstStyles } from './shell/first_styles';
 import { registerAreas } from './areas';
 import { docLangOf, rebuildKey, routeOf, shouldRelock, type RouteName } from './app_rules';
 
@@ -110,7 +111,8 @@ export function StartupError(p: { message: string }) {
   );
 }
 
-function Frame(p: { children: ReactNode }) {
+/** The theme, MUI's base styles and the toasts around the app. */
+export function Frame(p: { children: ReactNode }) {
   return (
     <ThemeProvider theme={buildTheme()}>
       <CssBaseline />
@@ -156,6 +158,7 @@ export function applyEdgeToEdge(): void {
 export async function startApp(rootEl: HTMLElement, root: Root = createRoot(rootEl)): Promise<Shared | null> {
   document.title = 'Vantorel';
   document.documentElement.lang = 'en';
+  placeFirstStyles();
   applyEdgeToEdge();
   applyTextScale();
   const appState = new AppState();
