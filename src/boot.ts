@@ -5,6 +5,7 @@ import { registerAppShell } from './platform/web/pwa';
 import { t } from './core/strings';
 import { AppDb } from './data/app_db';
 import { afterFirstScreen } from './view/first_screen';
+import { readDashboardEarly } from './ui/shell/dashboard_first';
 
 const rootEl = document.getElementById('root')!;
 
@@ -62,8 +63,10 @@ async function start() {
   // Touch nothing while another tab holds the database.
   await holdTabLock({ onBlocked: () => notice(t('open_in_other_tab'), 'status') });
   await openDatabase();
+  // Home's figures are read while the app's code is still evaluated
+  const dashRead = readDashboardEarly();
   const { startApp } = await app;
-  await startApp(rootEl);
+  await startApp(rootEl, undefined, { dashRead });
 }
 
 export function boot(): Promise<void> {

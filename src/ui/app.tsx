@@ -25,6 +25,8 @@ import { Shell } from './shell/shell';
 import { keepEarlyDashboard, readDashboardEarly } from './shell/dashboard_first';
 import { placeFirstStyles } from './shell/first_styles';
 import { registerAreas } from './areas';
+import type { DashStats } from '../data/repo_dashboard';
+import type { FirstResult } from '../view/use_load';
 import { docLangOf, rebuildKey, routeOf, shouldRelock, type RouteName } from './app_rules';
 
 export { appKeyOf, rebuildKey, routeOf, shouldRelock, kRelockMs, type RouteName } from './app_rules';
@@ -155,7 +157,11 @@ export function applyEdgeToEdge(): void {
  * Start-up: the shared objects, the store's change hook (in place before anything else runs), the settings,
  * the sync engine, then the root view. A failure of either load shows the error page instead.
  */
-export async function startApp(rootEl: HTMLElement, root: Root = createRoot(rootEl)): Promise<Shared | null> {
+export async function startApp(
+  rootEl: HTMLElement,
+  root: Root = createRoot(rootEl),
+  opts: { dashRead?: Promise<FirstResult<DashStats> | null> } = {},
+): Promise<Shared | null> {
   document.title = 'Vantorel';
   document.documentElement.lang = 'en';
   placeFirstStyles();
@@ -168,8 +174,8 @@ export async function startApp(rootEl: HTMLElement, root: Root = createRoot(root
     dataBus.bump(tables);
     sync.changed();
   };
-  // Home's figures are read meanwhile, so that its first draw shows them
-  const dashRead = readDashboardEarly(dataBus);
+  // Home's figures are read meanwhile (or were read by the start already), so that its first draw shows them
+  const dashRead = opts.dashRead ?? readDashboardEarly(dataBus);
   try {
     await appState.load();
     await sync.init(appState);
