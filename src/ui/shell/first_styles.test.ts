@@ -39,7 +39,8 @@ describe('the styles taken from a server render', () => {
   it('gives one tag per global sheet and one for the rest, as emotion reads them back', () => {
     const html = firstStyleTags({ globals: [{ name: 'g1', css: 'body{m:0}' }], names: ['a', 'b'], css: '.css-a{}.css-b{}' });
     expect(html).toBe(
-      '<style data-emotion="css-global g1" data-first-screen>body{m:0}</style><style data-emotion="css a b" data-first-screen>.css-a{}.css-b{}</style>',
+      '<style data-emotion="css-global g1" data-s="" data-first-screen>body{m:0}</style>' +
+        '<style data-emotion="css a b" data-s="" data-first-screen>.css-a{}.css-b{}</style>',
     );
     expect(firstStyleTags({ globals: [], names: [], css: '' })).toBe('');
   });

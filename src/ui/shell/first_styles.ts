@@ -44,7 +44,8 @@ export function firstStyleTags(s: FirstStyles, key = 'css'): string {
   const tag = (attr: string, css: string) => {
     // raw text in HTML: only a closing tag could end it early
     if (/<\/style/i.test(css)) throw new Error('a style holds a closing style tag');
-    return `<style data-emotion="${attr}" data-first-screen>${css}</style>`;
+    // data-s: emotion leaves the tag where it is when its cache is made (it moves a server render's tags)
+    return `<style data-emotion="${attr}" data-s="" data-first-screen>${css}</style>`;
   };
   const tags = s.globals.map((g) => tag(`${key}-global ${g.name}`, g.css));
   if (s.names.length) tags.push(tag(`${key} ${s.names.join(' ')}`, s.css));
