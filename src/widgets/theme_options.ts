@@ -305,6 +305,7 @@ export function oneTheme(create: (o: ThemeOptions) => Theme): Theme {
   const shaded: Record<string, unknown> = { ...palette };
   for (const [k, shades] of Object.entries(kPaletteShades)) shaded[k] = { ...(shaded[k] as object), ...shades };
   made = create({ ...rest, palette: shaded as ThemeOptions['palette'] });
-  made.components = components;
+  // the options' component types are those of a theme's options; the settings are the same objects
+  made.components = components as Theme['components'];
   return made;
 }
