@@ -23,7 +23,7 @@ import { LockPage, LockScreen } from './shell/lock_page';
 import { lazyPage } from './pages';
 import { Shell } from './shell/shell';
 import { keepEarlyDashboard, readDashboardEarly } from './shell/dashboard_first';
-import { placeFirstStyles } from './shell/first_styles';
+import { firstLoadSheetsDone } from '../widgets/static_css';
 import { registerAreas } from './areas';
 import type { DashStats } from '../data/repo_dashboard';
 import type { FirstResult } from '../view/use_load';
@@ -164,7 +164,8 @@ export async function startApp(
 ): Promise<Shared | null> {
   document.title = 'Vantorel';
   document.documentElement.lang = 'en';
-  placeFirstStyles();
+  // the app's sheets of the first load are in; emotion's go after them, as do those of later loads
+  firstLoadSheetsDone();
   applyEdgeToEdge();
   applyTextScale();
   const appState = new AppState();

@@ -51,11 +51,3 @@ export function firstStyleTags(s: FirstStyles, key = 'css'): string {
   if (s.names.length) tags.push(tag(`${key} ${s.names.join(' ')}`, s.css));
   return tags.join('');
 }
-
-/**
- * Puts the build's style tags at the end of the head, where emotion would have put its own sheets at the
- * first render, after the sheets the app's code added meanwhile: the order of the rules stays as it was.
- */
-export function placeFirstStyles(doc: Document = document): void {
-  for (const el of doc.head.querySelectorAll('style[data-first-screen]')) doc.head.appendChild(el);
-}
