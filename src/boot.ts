@@ -5,7 +5,6 @@ import { registerAppShell } from './platform/web/pwa';
 import { t } from './core/strings';
 import { AppDb } from './data/app_db';
 import { afterFirstScreen } from './view/first_screen';
-import { readDashboardEarly } from './ui/shell/dashboard_first';
 
 const rootEl = document.getElementById('root')!;
 
@@ -57,6 +56,9 @@ async function start() {
   // the app's code loads meanwhile; a failure to load it is reported once the open is done
   const app = import('./ui/app');
   app.catch(() => {});
+  // the dashboard's read comes apart, so that this script stays small and the database is asked for early
+  const dashFirst = import('./ui/shell/dashboard_first');
+  dashFirst.catch(() => {});
   // the offline cache's worker is not needed for the first screen
   afterFirstScreen(registerAppShell, { latestMs: 3000 });
   installWebPlatform();
@@ -64,7 +66,7 @@ async function start() {
   await holdTabLock({ onBlocked: () => notice(t('open_in_other_tab'), 'status') });
   await openDatabase();
   // Home's figures are read while the app's code is still evaluated
-  const dashRead = readDashboardEarly();
+  const dashRead = dashFirst.then((m) => m.readDashboardEarly()).catch(() => null);
   const { startApp } = await app;
   await startApp(rootEl, undefined, { dashRead });
 }
