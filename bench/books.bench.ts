@@ -13,6 +13,7 @@ import { openNodeDatabase } from '../src/platform/node/sqlite_node';
 import { setPlatform } from '../src/platform/index';
 import { nodePlatform } from '../src/platform/node/index';
 import { LocalBooks } from '../src/data/books/local_books';
+import { kReadIndexes } from '../src/data/schema';
 import { ensureShop } from './gen_shop';
 import { type Aim, keep, median, runMain } from './util';
 
@@ -151,6 +152,8 @@ async function main() {
     fs.copyFileSync(shop, file);
     multiply(file, times);
     const db = openNodeDatabase(file);
+    // the read indexes that the app's open adds to any file, as a kept shop of an earlier build lacks some
+    await db.batch(kReadIndexes.map((sql) => ({ sql })));
     await addVouchers(new LocalBooks(async () => db), file, kVouchers * times);
     await db.close();
     const r = await measure(file);

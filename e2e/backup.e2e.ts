@@ -12,6 +12,8 @@ type Vtl = {
   deleteSale(id: number): Promise<void>;
   sales(): Promise<{ id: number; note: string }[]>;
   files(): Promise<string[]>;
+  money(): Promise<number[]>;
+  dayTotals(): Promise<{ held: unknown[]; rebuilt: unknown[] }>;
 };
 type W = Window & { vtl: Vtl };
 
@@ -50,6 +52,9 @@ describe('backup and restore in the browser', () => {
     const page = await backupPage();
     const id = await page.evaluate(() => (window as unknown as W).vtl.addSale('kept'));
     await expect.poll(() => page.getByTestId('sales').textContent()).toContain('S-00001');
+    // the books used: the file holds their day totals
+    const money = await page.evaluate(() => (window as unknown as W).vtl.money());
+    expect(money[0]).toBe(3250);
 
     const file = await takeBackup(page);
     expect(path.basename(file)).toMatch(/^Vantorel_backup_\d{8}_\d{4}\.db$/);
@@ -65,6 +70,11 @@ describe('backup and restore in the browser', () => {
     await expect.poll(() => page.getByTestId('sales').textContent()).toContain('S-00001');
     await expect.poll(() => page.getByTestId('shop').textContent()).toBe('Hamid Gas');
     await shot(page, 'backup_restored');
+    // the restored file's day totals were made again from its rows, in the Worker's SQLite
+    expect(await page.evaluate(() => (window as unknown as W).vtl.money())).toEqual(money);
+    const days = await page.evaluate(() => (window as unknown as W).vtl.dayTotals());
+    expect(days.held.length).toBeGreaterThan(2);
+    expect(days.held).toEqual(days.rebuilt);
 
     await page.reload();
     await page.getByTestId('home').waitFor();

@@ -9,6 +9,9 @@ import { Customer } from '../../src/data/models';
 import { Repo } from '../../src/data/repo';
 import { platform } from '../../src/platform/index';
 import { Backup } from '../../src/services/backup';
+import { AppDb } from '../../src/data/app_db';
+import { LocalBooks } from '../../src/data/books/local_books';
+import { rebuildMoneyDays } from '../../src/data/books/money_days';
 import { useAppState, useDataBus, type Shared } from '../../src/view/hooks';
 import * as common from '../../src/widgets/common';
 import { startPage } from './_shell';
@@ -84,6 +87,21 @@ w.vtl = {
     return (await allSales()).map((s) => ({ id: s.id, note: s.note }));
   },
   files: () => platform().files.list(),
+  /** The money accounts' balances, from the books (their first use makes the day totals). */
+  async money() {
+    return ((await LocalBooks.instance.get('/accounts/money')) as Array<{ balance: number }>).map((a) => a.balance);
+  },
+  /** The day totals of money and of the books as the file holds them, and as made again from its rows. */
+  async dayTotals() {
+    const db = await AppDb.db;
+    const read = async () => [
+      ...(await db.query('SELECT * FROM money_days ORDER BY src, m, day')),
+      ...(await db.query('SELECT code, day, round(amt, 6) AS amt, n, round(dr, 6) AS dr, round(cr, 6) AS cr FROM book_days ORDER BY code, day')),
+    ];
+    const held = await read();
+    await rebuildMoneyDays(db);
+    return { held, rebuilt: await read() };
+  },
 };
 
 startPage({ home: <Home />, expose: (s) => (shared = s) });

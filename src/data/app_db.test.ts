@@ -56,7 +56,7 @@ describe('a new file', () => {
     for (const t of syncTables) expect(idx).toContain(`ix_${t.name}_dirty`);
     expect(idx).toContain('ix_held_moves_customer');
     expect(idx).toContain('ix_sales_due_odd');
-    expect(idx).toHaveLength(11 + 1 + 14 + 10 + 14 + 2);
+    expect(idx).toHaveLength(11 + 1 + 14 + 12 + 14 + 2);
     expect(await db.query('SELECT applying FROM sync_flag')).toEqual([{ applying: 0 }]);
     expect(await cols(db, 'sales')).toContain('no');
   });

@@ -116,6 +116,24 @@ describe('the ledger a page at a time', () => {
     expect(index.rows.every((r) => r.ref === '' && r.text === '')).toBe(true);
   });
 
+  it('keeps each stored amount and date exactly as the whole read gives it', async () => {
+    // the extremes of doubles, a text that is no number, a date with quotes and a backslash
+    const amounts = [5e-324, 1.7976931348623157e308, -1.7976931348623157e308, 0.1 + 0.2, 2 ** 53 + 2, 'abc', 12, -0, 1e21];
+    for (const [i, a] of amounts.entries()) {
+      await sale(i + 1, i + 1, `2024-05-0${1 + (i % 3)} "x" \\ ${i}`, a as number);
+      await pay(i + 1, i + 1, `2024-05-0${1 + (i % 2)}`, a as number);
+    }
+    // JSON holds no blob: one read as its text rather than failing the read
+    await db.execute("INSERT INTO sales (id, no, customer_id, date, total) VALUES (50, 50, ?, X'32303234', X'35')", [cust]);
+    const index = await Repo.ledgerIndex(cust, db);
+    const whole = await Repo.ledger(cust, db);
+    expect(index.rows.map((r) => [r.kind, r.id, r.date, r.debit, r.credit, r.balance])).toEqual(
+      whole.map((r) => [r.kind, r.id, r.date, r.debit, r.credit, r.balance]),
+    );
+    expect(index.rows.find((r) => r.kind === 'sale' && r.id === 4)?.debit).toBe(0.30000000000000004);
+    expect(index.rows.find((r) => r.id === 50)).toMatchObject({ date: '2024', debit: 5 });
+  });
+
   it('a customer with no trade has the opening row alone; a missing customer none', async () => {
     const index = await Repo.ledgerIndex(cust, db);
     expect(view(await Repo.ledgerFill(index.rows, db))).toEqual(view(await Repo.ledger(cust, db)));

@@ -1,9 +1,10 @@
 // A customer's statement, the cylinders a customer holds, setting them, and taking empties back.
 
-import type { Database } from '../platform/sqlite';
+import type { Database, Row, Stmt } from '../platform/sqlite';
 import { t } from '../core/strings';
-import { Customer, HeldCyl, LedgerEntry, docRef, models, rowsTo } from './models';
+import { Customer, CylType, HeldCyl, LedgerEntry, docRef, models, rowsTo } from './models';
 import { ITEMS_TEXT_SQL } from './repo_sales';
+import { kCustomerPricesSql, pricesOf } from './repo_prices';
 import { CUSTOMER_COLS, customer } from './repo_customers';
 import { RepoCore, _addHeld, _move, dbOf, mustExist, write } from './repo_frame';
 import { finiteAmounts, wholeCounts } from './repo_input';
@@ -98,19 +99,35 @@ export interface LedgerIndex {
   rows: LedgerEntry[];
 }
 
-export async function ledgerIndex(customerId: number, db?: Database): Promise<LedgerIndex> {
-  const d = await dbOf(db);
-  const [cust, saleRows, payRows] = await d.queryMany([
-    { sql: `SELECT ${CUSTOMER_COLS} FROM customers c WHERE c.id = ?`, params: [customerId] },
-    { sql: 'SELECT id, date, total FROM sales WHERE customer_id = ?', params: [customerId] },
-    { sql: 'SELECT id, date, amount FROM payments WHERE customer_id = ?', params: [customerId] },
-  ]);
+// A long statement's rows come as one JSON text per kind: a row object per sale and payment costs the
+// database Worker several times the reading itself. JSON holds a stored amount exactly as read (a text as a
+// text, a real with the digits that give it back); a blob, which JSON cannot hold, comes as its text.
+const jsonValue = (col: string) => `CASE WHEN typeof(${col}) = 'blob' THEN CAST(${col} AS TEXT) ELSE ${col} END`;
+// in date order off the customer's indexes, so that the sort below mostly merges; the sort decides the order
+const packed = (table: string, amount: string) =>
+  `SELECT json_group_array(json_array(id, ${jsonValue('date')}, ${jsonValue(amount)})) AS j
+     FROM (SELECT id, date, ${amount} FROM ${table} WHERE customer_id = ? ORDER BY date)`;
+
+const indexReads = (customerId: number): Stmt[] => [
+  { sql: `SELECT ${CUSTOMER_COLS} FROM customers c WHERE c.id = ?`, params: [customerId] },
+  { sql: packed('sales', 'total'), params: [customerId] },
+  { sql: packed('payments', 'amount'), params: [customerId] },
+];
+
+type Packed = [unknown, unknown, unknown][];
+const unpack = (rows: Row[]): Packed => JSON.parse(models.str(rows[0]?.j) || '[]') as Packed;
+
+function indexOf(cust: Row[], saleRows: Row[], payRows: Row[]): LedgerIndex {
   if (!cust.length) return { customer: null, rows: [] };
   const c = Customer.fromMap(cust[0]);
   const ob = c.opening_balance;
   const rows: LedgerEntry[] = [new LedgerEntry({ date: c.created_at || '0000', kind: 'opening', debit: ob > 0 ? ob : 0, credit: ob < 0 ? -ob : 0 })];
-  for (const s of saleRows) rows.push(new LedgerEntry({ date: models.str(s.date), kind: 'sale', debit: models.dbl(s.total), id: models.intv(s.id) }));
-  for (const p of payRows) rows.push(new LedgerEntry({ date: models.str(p.date), kind: 'payment', credit: models.dbl(p.amount), id: models.intv(p.id) }));
+  for (const [id, date, total] of unpack(saleRows)) {
+    rows.push(new LedgerEntry({ date: models.str(date), kind: 'sale', debit: models.dbl(total), id: models.intv(id) }));
+  }
+  for (const [id, date, amount] of unpack(payRows)) {
+    rows.push(new LedgerEntry({ date: models.str(date), kind: 'payment', credit: models.dbl(amount), id: models.intv(id) }));
+  }
   rows.sort(byStatementOrder);
   let bal = 0;
   for (const r of rows) {
@@ -119,6 +136,44 @@ export async function ledgerIndex(customerId: number, db?: Database): Promise<Le
   }
   return { customer: c, rows };
 }
+
+export async function ledgerIndex(customerId: number, db?: Database): Promise<LedgerIndex> {
+  const d = await dbOf(db);
+  const [cust, saleRows, payRows] = await d.queryMany(indexReads(customerId));
+  return indexOf(cust, saleRows, payRows);
+}
+
+// The references and texts of the sales and payments `where` picks. A payment names its sale by the sale's
+// number when its sale id is a number, as the whole read does.
+const saleTextsSql = (where: string) => `SELECT s.id, s.no, ${ITEMS_TEXT_SQL} AS items_text FROM sales s WHERE ${where}`;
+const payTextsSql = (where: string) => `SELECT p.id, p.no, p.sale_id, p.method,
+    CASE WHEN typeof(p.sale_id) IN ('integer', 'real') THEN (SELECT x.no FROM sales x WHERE x.id = p.sale_id) END AS sale_no
+  FROM payments p WHERE ${where}`;
+
+interface Texts {
+  sales: Map<number, { ref: string; text: string }>;
+  pays: Map<number, { ref: string; text: string }>;
+}
+
+function textsOf(sr: Row[], pr: Row[]): Texts {
+  const out: Texts = { sales: new Map(), pays: new Map() };
+  for (const s of sr) out.sales.set(models.intv(s.id), { ref: docRef('S', models.intOrNull(s.no)), text: models.str(s.items_text) });
+  const labels = new Map<string, string>();
+  for (const p of pr) {
+    const method = models.str(p.method) || 'cash';
+    let text = labels.get(method);
+    if (text === undefined) labels.set(method, (text = t(`pm_${method}`)));
+    if (p.sale_id !== null && p.sale_id !== undefined) text += ` · ${docRef('S', models.intOrNull(p.sale_no))}`;
+    out.pays.set(models.intv(p.id), { ref: docRef('R', models.intOrNull(p.no)), text });
+  }
+  return out;
+}
+
+const textOf = (x: Texts, r: LedgerEntry) =>
+  r.id === null ? undefined : r.kind === 'sale' ? x.sales.get(r.id) : r.kind === 'payment' ? x.pays.get(r.id) : undefined;
+
+/** The rows with their texts; a row the texts lack stays as it is (its sale or payment is gone). */
+const withTexts = (rows: readonly LedgerEntry[], x: Texts) => rows.map((r) => new LedgerEntry({ ...r, ...(textOf(x, r) ?? {}) }));
 
 /**
  * The same rows with their references and detail texts, as `ledger` gives them, read in one request for
@@ -132,47 +187,78 @@ export async function ledgerFill(rows: readonly LedgerEntry[], db?: Database): P
     if (r.kind === 'sale') sales.push(r.id);
     else if (r.kind === 'payment') pays.push(r.id);
   }
-  const saleText = new Map<number, { ref: string; text: string }>();
-  const payText = new Map<number, { ref: string; text: string }>();
-  if (sales.length || pays.length) {
-    const d = await dbOf(db);
-    // a payment names its sale by the sale's number when its sale id is a number, as the whole read does
-    const [sr, pr] = await d.queryMany([
-      { sql: `SELECT s.id, s.no, ${ITEMS_TEXT_SQL} AS items_text FROM sales s WHERE s.id IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(sales)] },
-      {
-        sql: `SELECT p.id, p.no, p.sale_id, p.method,
-                CASE WHEN typeof(p.sale_id) IN ('integer', 'real') THEN (SELECT x.no FROM sales x WHERE x.id = p.sale_id) END AS sale_no
-              FROM payments p WHERE p.id IN (SELECT value FROM json_each(?))`,
-        params: [JSON.stringify(pays)],
-      },
-    ]);
-    for (const s of sr) saleText.set(models.intv(s.id), { ref: docRef('S', models.intOrNull(s.no)), text: models.str(s.items_text) });
-    const labels = new Map<string, string>();
-    for (const p of pr) {
-      const method = models.str(p.method) || 'cash';
-      let text = labels.get(method);
-      if (text === undefined) labels.set(method, (text = t(`pm_${method}`)));
-      if (p.sale_id !== null && p.sale_id !== undefined) text += ` · ${docRef('S', models.intOrNull(p.sale_no))}`;
-      payText.set(models.intv(p.id), { ref: docRef('R', models.intOrNull(p.no)), text });
-    }
-  }
-  return rows.map((r) => {
-    const found = r.id === null ? undefined : r.kind === 'sale' ? saleText.get(r.id) : r.kind === 'payment' ? payText.get(r.id) : undefined;
-    return new LedgerEntry({ ...r, ...(found ?? {}) });
-  });
+  if (!sales.length && !pays.length) return withTexts(rows, { sales: new Map(), pays: new Map() });
+  const d = await dbOf(db);
+  const [sr, pr] = await d.queryMany([
+    { sql: saleTextsSql('s.id IN (SELECT value FROM json_each(?))'), params: [JSON.stringify(sales)] },
+    { sql: payTextsSql('p.id IN (SELECT value FROM json_each(?))'), params: [JSON.stringify(pays)] },
+  ]);
+  return withTexts(rows, textsOf(sr, pr));
 }
+
+/** An item type as a customer's page names and prices it: without its stock and loose gas, which cost a sum over the moves. */
+export type PageType = Pick<CylType, 'id' | 'name' | 'unit' | 'price' | 'wholesale_price'>;
+
+// the active types in the order of `types()`
+const kPageTypesSql = 'SELECT id, name, unit, price, wholesale_price FROM cylinder_types WHERE active = 1 ORDER BY sort, kg, id';
+
+function pageType(r: Row): PageType {
+  const ty = CylType.fromMap(r);
+  return { id: ty.id, name: ty.name, unit: ty.unit, price: ty.price, wholesale_price: ty.wholesale_price };
+}
+
+/** A customer's page as one request: the statement's index and the texts of its newest rows, what is held, special prices, types. */
+export interface CustomerPage extends LedgerIndex {
+  /**
+   * The given rows with their texts, when each is among the newest `newest` sales and payments read with
+   * the page (the rows of the statement's last page are); null when one is not.
+   */
+  fillNewest(rows: readonly LedgerEntry[]): LedgerEntry[] | null;
+  held: HeldCyl[];
+  /** Item type id to special price. */
+  prices: Map<number, number>;
+  /** The active item types, in the order and with the names and prices `types()` gives them. */
+  types: PageType[];
+}
+
+/**
+ * What a customer's page shows, in one request: `ledgerIndex`, `heldCylinders` and `customerPrices` as
+ * each gives it, the active types' names and prices, and the texts of the customer's newest `newest` sales
+ * and newest `newest` payments (the statement's newest rows are among them). A missing customer gives the
+ * empty index and nothing held.
+ */
+export async function customerPage(a: { customerId: number; newest: number; db?: Database }): Promise<CustomerPage> {
+  const d = await dbOf(a.db);
+  const id = a.customerId;
+  const n = Math.max(0, Math.floor(a.newest));
+  const [cust, saleRows, payRows, sr, pr, held, prices, types] = await d.queryMany([
+    ...indexReads(id),
+    { sql: saleTextsSql('s.id IN (SELECT id FROM sales WHERE customer_id = ? ORDER BY date DESC, id DESC LIMIT ?)'), params: [id, n] },
+    { sql: payTextsSql('p.id IN (SELECT id FROM payments WHERE customer_id = ? ORDER BY date DESC, id DESC LIMIT ?)'), params: [id, n] },
+    { sql: kHeldSql, params: [id] },
+    { sql: kCustomerPricesSql, params: [id] },
+    { sql: kPageTypesSql },
+  ]);
+  const index = indexOf(cust, saleRows, payRows);
+  const texts = textsOf(sr, pr);
+  return {
+    ...index,
+    fillNewest: (rows) => (rows.every((r) => r.kind === 'opening' || textOf(texts, r)) ? withTexts(rows, texts) : null),
+    held: index.customer ? held.map(rowsTo.heldCyl) : [],
+    prices: pricesOf(prices),
+    types: types.map(pageType),
+  };
+}
+
+const kHeldSql = `SELECT cc.type_id, t.name AS type_name, cc.qty, cc.deposit
+    FROM customer_cylinders cc JOIN cylinder_types t ON t.id = cc.type_id
+   WHERE cc.customer_id = ? AND (cc.qty <> 0 OR cc.deposit <> 0)
+   ORDER BY t.sort, t.id`;
 
 /** The cylinders and deposit the customer holds per item type, leaving out types where both are 0. */
 export async function heldCylinders(customerId: number, db?: Database): Promise<HeldCyl[]> {
   const d = await dbOf(db);
-  const rows = await d.query(
-    `SELECT cc.type_id, t.name AS type_name, cc.qty, cc.deposit
-       FROM customer_cylinders cc JOIN cylinder_types t ON t.id = cc.type_id
-      WHERE cc.customer_id = ? AND (cc.qty <> 0 OR cc.deposit <> 0)
-      ORDER BY t.sort, t.id`,
-    [customerId],
-  );
-  return rows.map(rowsTo.heldCyl);
+  return (await d.query(kHeldSql, [customerId])).map(rowsTo.heldCyl);
 }
 
 export interface SetHeldArgs {
@@ -240,4 +326,4 @@ export async function returnCylinders(a: ReturnArgs): Promise<void> {
   });
 }
 
-export const ledgerOps = { ledger, ledgerIndex, ledgerFill, heldCylinders, setHeld, returnCylinders };
+export const ledgerOps = { ledger, ledgerIndex, ledgerFill, customerPage, heldCylinders, setHeld, returnCylinders };

@@ -1,6 +1,6 @@
 // Prices of the item types with their history, and the special prices of customers.
 
-import type { Database, SqlValue } from '../platform/sqlite';
+import type { Database, Row, SqlValue } from '../platform/sqlite';
 import { CustomerPriceRow, PriceChange, rowsTo } from './models';
 import { Executor, dateText, dbOf, mustExist, write } from './repo_frame';
 import { finiteAmounts } from './repo_input';
@@ -135,12 +135,12 @@ export async function setCustomerPrice(a: SetCustomerPriceArgs): Promise<void> {
 /** The customer's special prices by item type id. */
 export async function customerPrices(customerId: number, db?: Database): Promise<Map<number, number>> {
   const d = await dbOf(db);
-  const rows = await d.query<{ type_id: number; price: number }>(
-    'SELECT type_id, price FROM customer_prices WHERE customer_id = ?',
-    [customerId],
-  );
-  return new Map(rows.map((r) => [r.type_id, r.price]));
+  return pricesOf(await d.query(kCustomerPricesSql, [customerId]));
 }
+
+/** The read of `customerPrices`, for a caller that sends it along with other reads, and its rows made the map. */
+export const kCustomerPricesSql = 'SELECT type_id, price FROM customer_prices WHERE customer_id = ?';
+export const pricesOf = (rows: Row[]): Map<number, number> => new Map(rows.map((r) => [r.type_id as number, r.price as number]));
 
 /** Every special price of an active customer (the type active or not), with the price it replaces. */
 export async function allCustomerPrices(a: { db?: Database } = {}): Promise<CustomerPriceRow[]> {

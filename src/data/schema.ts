@@ -87,6 +87,9 @@ export const kReadIndexes: readonly string[] = [
   // A customer's ledger reads its payments' dates and amounts off this, not the table's rows.
   'CREATE INDEX IF NOT EXISTS ix_payments_cust_date ON payments(customer_id, date, amount)',
   'CREATE INDEX IF NOT EXISTS ix_stock_moves_date ON stock_moves(date)',
+  // The books' ledger and a money statement read a page's few days of these, not every row.
+  'CREATE INDEX IF NOT EXISTS ix_supplier_payments_date ON supplier_payments(date)',
+  'CREATE INDEX IF NOT EXISTS ix_cylinder_returns_date ON cylinder_returns(date)',
   'CREATE INDEX IF NOT EXISTS ix_stock_moves_type_kg ON stock_moves(type_id, kg_delta)',
   // Only the moves of loose gas: the gas on hand of every type without reading every stock move.
   'CREATE INDEX IF NOT EXISTS ix_stock_moves_gas ON stock_moves(type_id, kg_delta) WHERE kg_delta <> 0',

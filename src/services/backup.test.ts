@@ -10,6 +10,7 @@ import { Customer, Supplier } from '../data/models';
 import { Repo } from '../data/repo';
 import { freshDb, readType } from '../data/test_invariants';
 import { LocalBooks } from '../data/books/local_books';
+import { dayTotalsObjects, rebuildMoneyDays } from '../data/books/money_days';
 import { platform } from '../platform/index';
 import type { RecordingExits } from '../platform/node/exits_node';
 import type { Database } from '../platform/sqlite';
@@ -107,9 +108,32 @@ function sqliteFile(sql: string, version = 4): Uint8Array {
 }
 
 // The read indexes added after schema 4 was first shipped: made at open, not by a schema step.
-const kLaterIndexes = ['ix_stock_moves_gas', 'ix_sales_cust_total', ...syncTables.map((t) => `ix_${t.name}_dirty`)];
+const kLaterIndexes = [
+  'ix_stock_moves_gas',
+  'ix_sales_cust_total',
+  'ix_supplier_payments_date',
+  'ix_cylinder_returns_date',
+  ...syncTables.map((t) => `ix_${t.name}_dirty`),
+];
+// made with the books' tables at their first use
+const kLaterBooksIndexes = ['ix_acc_vouchers_date'];
 
 const indexNames = async (d: Database) => (await d.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'")).map((r) => r.name);
+
+/** The day totals of money and of the books, row by row (the books' sums of amounts to a millionth). */
+async function dayTotals(d: Database): Promise<{ money: string[]; books: string[] }> {
+  const money = (await d.query('SELECT * FROM money_days ORDER BY src, m, day')).map((r) => JSON.stringify(r));
+  const books = (
+    await d.query<{ code: string; day: string; amt: number; n: number; dr: number; cr: number }>('SELECT * FROM book_days ORDER BY code, day')
+  ).map((r) => `${r.code}|${r.day}|${r.amt.toFixed(6)}|${r.n}|${r.dr.toFixed(6)}|${r.cr.toFixed(6)}`);
+  return { money, books };
+}
+
+/** SQL that drops every table, index and trigger of the day totals. */
+const dropDayTotals = [...dayTotalsObjects()]
+  .reverse()
+  .map((o) => `DROP ${o.type.toUpperCase()} ${o.name}`)
+  .join('; ');
 
 async function takeBackup(): Promise<Uint8Array> {
   expect(await Backup.export()).toBe(true);
@@ -308,7 +332,7 @@ describe('backup and restore', () => {
     const f = path.join(dir, 'old.db');
     fs.writeFileSync(f, made);
     const c = new BetterSqlite3(f);
-    for (const ix of kLaterIndexes) c.exec(`DROP INDEX ${ix}`);
+    for (const ix of [...kLaterIndexes, ...kLaterBooksIndexes]) c.exec(`DROP INDEX ${ix}`);
     c.close();
     const old = new Uint8Array(fs.readFileSync(f));
     fs.rmSync(dir, { recursive: true, force: true });
@@ -319,6 +343,8 @@ describe('backup and restore', () => {
     const d = await AppDb.db;
     expect(await indexNames(d)).toEqual(expect.arrayContaining(kLaterIndexes));
     expect(await dumpAll(d)).toEqual(before);
+    await LocalBooks.instance.get('/accounts/money');
+    expect(await indexNames(d)).toEqual(expect.arrayContaining(kLaterBooksIndexes));
     // the file the app keeps writing to is the restored one, with its indexes in step
     expect(await d.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });
@@ -354,6 +380,35 @@ describe('backup and restore', () => {
     pick(await hostile("UPDATE book_days SET amt = amt + 7777; INSERT INTO book_days (code, day, amt, n) VALUES ('4004', '2024-05-05', 99, 1)")());
     expect(await Backup.restore()).toBe(true);
     expect(await reports()).toEqual(want);
+  });
+
+  it.each([
+    ['holds them whole, as the app keeps them', ''],
+    ['holds none of them', dropDayTotals],
+    [
+      'holds changed, missing and made-up rows of them',
+      "UPDATE money_days SET cents = cents + 100, cin = cin + 3; DELETE FROM book_days WHERE code = '1003'; INSERT INTO book_days (code, day, amt, n) VALUES ('4004', '2031-01-01', 5, 1)",
+    ],
+    ['lost a trigger of them', 'DROP TRIGGER bd_sales_ins; UPDATE book_days SET n = n + 5'],
+  ])("after a restore of a file that %s, the books' and money's day totals are those made from its rows", async (_what, sql) => {
+    await fillShop();
+    // odd stored values, as a plain-SQL write or an older build may leave them
+    const d = await AppDb.db;
+    await d.execute(
+      "INSERT INTO payments (customer_id, date, amount, method) VALUES (1, '', '12abc', 'card'), (1, '2024-05-04 10:00:00', 0.125, 'jazzcash')",
+    );
+    await d.execute(
+      "INSERT INTO acc_vouchers (kind, date, debit_code, credit_code, amount, money_id) VALUES ('expense', '2024-05', '4004', '1001', 7.5, 1)",
+    );
+    pick(await hostile(sql)());
+    expect(await Backup.restore()).toBe(true);
+    await LocalBooks.instance.get('/accounts/money');
+    const db = await AppDb.db;
+    const restored = await dayTotals(db);
+    expect(restored.money.length).toBeGreaterThan(3);
+    expect(restored.books.length).toBeGreaterThan(5);
+    await rebuildMoneyDays(db);
+    expect(restored).toEqual(await dayTotals(db));
   });
 
   it.each([

@@ -111,9 +111,15 @@ function checkBytes(bytes: Uint8Array): Uint8Array {
   return out;
 }
 
+type KnownTrigger = { table: string; exact?: string; around?: [string, string]; cols?: readonly string[] };
+
+// The same texts every time, asked for each of a file's hundred triggers: made once.
+let known: Map<string, KnownTrigger> | null = null;
+
 /** The triggers this app makes, by name: the exact text, or for change-capture updates the text around the column list. */
-function knownTriggers(): Map<string, { table: string; exact?: string; around?: [string, string]; cols?: readonly string[] }> {
-  const out = new Map<string, { table: string; exact?: string; around?: [string, string]; cols?: readonly string[] }>();
+function knownTriggers(): Map<string, KnownTrigger> {
+  if (known) return known;
+  const out = new Map<string, KnownTrigger>();
   const mark = '\u0001cols\u0001';
   for (const tb of syncTables) {
     const [ins, , del] = triggers(tb).map((s) => norm(s.replace('CREATE TRIGGER IF NOT EXISTS', 'CREATE TRIGGER')));
@@ -127,6 +133,7 @@ function knownTriggers(): Map<string, { table: string; exact?: string; around?: 
   for (const o of dayTotalsObjects()) if (o.type === 'trigger') out.set(o.name, { table: o.table, exact: norm(o.sql) });
   // The customers' kept totals.
   for (const o of customerDuesObjects()) if (o.type === 'trigger') out.set(o.name, { table: o.table, exact: norm(o.sql) });
+  known = out;
   return out;
 }
 

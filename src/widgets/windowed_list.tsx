@@ -86,13 +86,18 @@ export function WindowedList<T>(p: {
   }, []);
   useEffect(() => () => watched.current?.ro.disconnect(), []);
   const size = p.uniform ? rowSize : p.estimate;
+  // The virtualizer works out every row's place again when its key function changes: one made per render
+  // would cost a pass over all the rows (thousands in a long ledger) at each render.
+  const keyOf = useRef(p.keyOf);
+  keyOf.current = p.keyOf;
+  const getItemKey = useCallback((i: number) => keyOf.current(items[i], i), [items]);
   const v = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: () => size,
     overscan: 8,
     scrollMargin: margin,
-    getItemKey: (i) => p.keyOf(items[i], i),
+    getItemKey,
   });
   // a new row height: the positions are worked out again from it
   const sizeUsed = useRef(size);

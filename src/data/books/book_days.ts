@@ -6,7 +6,7 @@
 //
 // Each line here is the one `lines` derives: the same condition for a row to give it, the same amount
 // (each source's amount column, a stored text read as 0) and the same day.
-import { dayOf } from './day_sql';
+import { dayOf, dayOfRow } from './day_sql';
 import { Acc } from './codes';
 
 export const kBookDays = 'book_days';
@@ -22,24 +22,40 @@ interface LineRule {
   code: (r: string) => string;
   amount: (r: string) => string;
   when: (r: string) => string;
+  /** The row gives the line exactly when its amount is not 0. */
+  whenNonZero?: boolean;
+  /** The amount is 0 whenever the row gives no line. */
+  zeroUnless?: boolean;
 }
 
 interface BookSource {
   table: string;
   /** The columns whose change can move a line. */
   cols: string[];
+  /** The columns that choose a line's account, where one does. */
+  keyCols?: string[];
   rules: LineRule[];
 }
 
 const q = (code: string) => () => `'${code}'`;
 
 /** A row that gives a pair of lines, debit +amount and credit -amount, when `when` holds. */
-function pairRules(p: { debit: (r: string) => string; credit: (r: string) => string; amount: string; when: (r: string) => string }): LineRule[] {
+function pairRules(p: {
+  debit: (r: string) => string;
+  credit: (r: string) => string;
+  amount: string;
+  when: (r: string) => string;
+  zeroUnless?: boolean;
+}): LineRule[] {
+  const zeroUnless = p.zeroUnless;
   return [
-    { code: p.debit, amount: (r) => num(`${r}.${p.amount}`), when: p.when },
-    { code: p.credit, amount: (r) => `-${num(`${r}.${p.amount}`)}`, when: p.when },
+    { code: p.debit, amount: (r) => num(`${r}.${p.amount}`), when: p.when, zeroUnless },
+    { code: p.credit, amount: (r) => `-${num(`${r}.${p.amount}`)}`, when: p.when, zeroUnless },
   ];
 }
+
+// A stored amount for which `<> 0` does not hold is 0 or none (a text or a blob never equals a number): it reads as 0.
+const nonZero = (col: string) => ({ when: (r: string) => `${r}.${col} <> 0`, zeroUnless: true });
 
 const methodCode = (r: string) => `(CASE WHEN ${isCash(`${r}.method`)} THEN '${Acc.cash}' ELSE '${Acc.bank}' END)`;
 const gas = (r: string) => `(${num(`${r}.total`)} + ${num(`${r}.discount`)} - ${num(`${r}.deposit`)})`;
@@ -49,26 +65,28 @@ const kSources: BookSource[] = [
     table: 'sales',
     cols: ['date', 'total', 'discount', 'deposit'],
     rules: [
-      { code: q(Acc.receivables), amount: (r) => num(`${r}.total`), when: (r) => `${num(`${r}.total`)} <> 0` },
-      { code: q(Acc.discounts), amount: (r) => num(`${r}.discount`), when: (r) => `${num(`${r}.discount`)} <> 0` },
-      { code: q(Acc.depositsHeld), amount: (r) => `-${num(`${r}.deposit`)}`, when: (r) => `${num(`${r}.deposit`)} <> 0` },
-      { code: q(Acc.gasSales), amount: (r) => `-${gas(r)}`, when: (r) => `${gas(r)} <> 0` },
+      { code: q(Acc.receivables), amount: (r) => num(`${r}.total`), when: (r) => `${num(`${r}.total`)} <> 0`, whenNonZero: true },
+      { code: q(Acc.discounts), amount: (r) => num(`${r}.discount`), when: (r) => `${num(`${r}.discount`)} <> 0`, whenNonZero: true },
+      { code: q(Acc.depositsHeld), amount: (r) => `-${num(`${r}.deposit`)}`, when: (r) => `${num(`${r}.deposit`)} <> 0`, whenNonZero: true },
+      { code: q(Acc.gasSales), amount: (r) => `-${gas(r)}`, when: (r) => `${gas(r)} <> 0`, whenNonZero: true },
     ],
   },
   {
     table: 'payments',
     cols: ['date', 'amount', 'method'],
-    rules: pairRules({ debit: methodCode, credit: q(Acc.receivables), amount: 'amount', when: (r) => `${r}.amount <> 0` }),
+    keyCols: ['method'],
+    rules: pairRules({ debit: methodCode, credit: q(Acc.receivables), amount: 'amount', ...nonZero('amount') }),
   },
   {
     table: 'supplier_payments',
     cols: ['date', 'amount', 'method'],
-    rules: pairRules({ debit: q(Acc.payables), credit: methodCode, amount: 'amount', when: (r) => `${r}.amount <> 0` }),
+    keyCols: ['method'],
+    rules: pairRules({ debit: q(Acc.payables), credit: methodCode, amount: 'amount', ...nonZero('amount') }),
   },
   {
     table: 'cylinder_returns',
     cols: ['date', 'deposit_refund'],
-    rules: pairRules({ debit: q(Acc.depositsHeld), credit: q(Acc.cash), amount: 'deposit_refund', when: (r) => `${r}.deposit_refund <> 0` }),
+    rules: pairRules({ debit: q(Acc.depositsHeld), credit: q(Acc.cash), amount: 'deposit_refund', ...nonZero('deposit_refund') }),
   },
   {
     table: 'held_moves',
@@ -83,12 +101,13 @@ const kSources: BookSource[] = [
   {
     table: 'purchases',
     cols: ['date', 'total'],
-    rules: pairRules({ debit: q(Acc.gasPurchases), credit: q(Acc.payables), amount: 'total', when: (r) => `${r}.total <> 0` }),
+    rules: pairRules({ debit: q(Acc.gasPurchases), credit: q(Acc.payables), amount: 'total', ...nonZero('total') }),
   },
   {
     // One pair each, whatever the amount.
     table: 'acc_vouchers',
     cols: ['date', 'debit_code', 'credit_code', 'amount'],
+    keyCols: ['debit_code', 'credit_code'],
     rules: pairRules({ debit: (r) => `IFNULL(${r}.debit_code, '')`, credit: (r) => `IFNULL(${r}.credit_code, '')`, amount: 'amount', when: () => '' }),
   },
 ];
@@ -142,41 +161,76 @@ export function bookDaysObjects(): DayObj[] {
   return out;
 }
 
+/** One table's part of the totals from scratch: its rows' columns, their grouping, the sums per group. */
+export interface BookFill {
+  /** Worked out once per row of the table: the day `d`, the columns of `group`, the amounts. */
+  rowCols: string[];
+  /** The grouping: the day, and the stored columns that choose an account (few values each). */
+  group: string[];
+  /** Worked out once per group of the rows `r`: the accounts `k<i>` and the sums. */
+  sums: string[];
+  /** The statement that puts the groups of `g` (a table or a view of `group` and `sums`) into the days. */
+  put: (g: string) => string;
+}
+
 /**
- * The totals from scratch: per table one grouped pass (by day, and by the account where a row's column
- * chooses it) summing every rule's lines, then each rule's sums into its account's days.
+ * One table's part of the totals from scratch: each row's amounts worked out once (SQLite would work out
+ * an expression again in every sum that names it), summed per day and per value of the columns that
+ * choose the account; the account is then worked out once per group. The credit line of a pair is the
+ * debit line negated: its sums are the debit's, negated and swapped. A day and account may come in more
+ * than one group (their sums add up on the way in). `carry` names more stored columns to group by.
  */
-export function bookDaysFill(): string[] {
-  const out: string[] = [];
-  for (const s of kSources) {
-    // The rules are written over a row name; here the row is the table's own.
-    const t = s.table;
-    const keys: string[] = [];
-    const codeOf = s.rules.map((rule) => {
-      const code = rule.code(t);
-      if (/^'[^']*'$/.test(code)) return code;
-      if (!keys.includes(code)) keys.push(code);
-      return `k${keys.indexOf(code)}`;
+export function bookFill(table: string, carry: readonly string[] = []): BookFill {
+  const s = kSources.find((x) => x.table === table)!;
+  const t = s.table;
+  const raw = [...new Set([...(s.keyCols ?? []), ...carry])];
+  // The rules are written over a row name: the account over the grouped rows `r`, the rest over the table's.
+  const keys: string[] = [];
+  const codeOf = s.rules.map((rule) => {
+    const code = rule.code('r');
+    if (/^'[^']*'$/.test(code)) return code;
+    if (!keys.includes(code)) keys.push(code);
+    return `k${keys.indexOf(code)}`;
+  });
+  // per rule: the rule whose sums it takes, and whether negated
+  const from = s.rules.map((rule, j) => {
+    const i = s.rules.findIndex((o, k) => k < j && rule.amount(t) === `-${o.amount(t)}` && rule.when(t) === o.when(t));
+    return i < 0 ? { i: j, neg: false } : { i, neg: true };
+  });
+  const rowCols = [`${dayOfRow(`${t}.date`)} AS d`, ...raw.map((c) => `${t}.${c} AS ${c}`)];
+  const sums: string[] = keys.map((k, i) => `${k} AS k${i}`);
+  s.rules.forEach((rule, j) => {
+    if (from[j].i !== j) return;
+    const when = rule.when(t);
+    const a = `a${j}`;
+    // An amount of 0 (or none) adds nothing to the sums: a row that gives no line may keep it.
+    if (rule.whenNonZero) {
+      rowCols.push(`${rule.amount(t)} AS ${a}`);
+      sums.push(`SUM(${a} <> 0) AS n${j}`);
+    } else if (when) {
+      rowCols.push(rule.zeroUnless ? `${rule.amount(t)} AS ${a}` : `(CASE WHEN ${when} THEN ${rule.amount(t)} ELSE 0 END) AS ${a}`, `(${when}) AS w${j}`);
+      sums.push(`SUM(w${j}) AS n${j}`);
+    } else {
+      rowCols.push(`${rule.amount(t)} AS ${a}`);
+      sums.push(`COUNT(*) AS n${j}`);
+    }
+    sums.push(`TOTAL(${a}) AS s${j}`, `TOTAL(${drOf(a)}) AS p${j}`, `TOTAL(${crOf(a)}) AS m${j}`);
+  });
+  const arm = (g: string, j: number) => {
+    const { i, neg } = from[j];
+    return `SELECT ${codeOf[j]}, d, ${neg ? `-s${i}, n${i}, m${i}, p${i}` : `s${i}, n${i}, p${i}, m${i}`} FROM ${g} WHERE n${i} > 0`;
+  };
+  const put = (g: string) => `INSERT INTO ${kBookDays} (code, day, amt, n, dr, cr) ${s.rules.map((_, j) => arm(g, j)).join(' UNION ALL ')} ${upsert}`;
+  return { rowCols, group: ['d', ...raw], sums, put };
+}
+
+/** The totals from scratch of the tables not in `except`, one statement each. */
+export function bookDaysFill(except: readonly string[] = []): string[] {
+  return kSources
+    .filter((s) => !except.includes(s.table))
+    .map((s) => {
+      const f = bookFill(s.table);
+      const group = f.group.join(', ');
+      return `WITH r AS MATERIALIZED (SELECT ${f.rowCols.join(', ')} FROM ${s.table}), g AS MATERIALIZED (SELECT ${group}, ${f.sums.join(', ')} FROM r GROUP BY ${group}) ${f.put('g')}`;
     });
-    const cols = [
-      `${dayOf(`${t}.date`)} AS d`,
-      ...keys.map((k, i) => `${k} AS k${i}`),
-      ...s.rules.flatMap((rule, j) => {
-        const when = rule.when(t) || '1';
-        const a = rule.amount(t);
-        return [
-          `TOTAL(CASE WHEN ${when} THEN ${a} END) AS s${j}`,
-          `SUM(CASE WHEN ${when} THEN 1 ELSE 0 END) AS n${j}`,
-          `TOTAL(CASE WHEN ${when} THEN ${drOf(a)} END) AS p${j}`,
-          `TOTAL(CASE WHEN ${when} THEN ${crOf(a)} END) AS m${j}`,
-        ];
-      }),
-    ];
-    const group = ['d', ...keys.map((_, i) => `k${i}`)].join(', ');
-    const arms = s.rules.map((_, j) => `SELECT ${codeOf[j]}, d, s${j}, n${j}, p${j}, m${j} FROM g WHERE n${j} > 0`);
-    out.push(
-      `WITH g AS MATERIALIZED (SELECT ${cols.join(', ')} FROM ${t} GROUP BY ${group}) INSERT INTO ${kBookDays} (code, day, amt, n, dr, cr) ${arms.join(' UNION ALL ')} ${upsert}`,
-    );
-  }
-  return out;
 }

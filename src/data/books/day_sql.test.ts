@@ -2,7 +2,7 @@
 // use them must give what the plain line-by-line derivation gives, over dates of every odd shape.
 import { describe, expect, it } from 'vitest';
 import { platform } from '../../platform/index';
-import { dayIn, dayOf } from './day_sql';
+import { dayIn, dayOf, dayOfRow } from './day_sql';
 import type { DayRange } from './day_sql';
 import { freshShop, Trade } from './test_fixture';
 import { lines, nets } from './lines';
@@ -53,6 +53,16 @@ const kRanges: DayRange[] = [
 ];
 
 describe('the cheap day test', () => {
+  it('the day of the pass over every row is the full day expression, date by date', async () => {
+    const db = await platform().sqlite.open('day_row.db');
+    // no type: numbers stay numbers
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, d)');
+    for (const [i, d] of [...kDates, 20240202, 2.5].entries()) await db.execute('INSERT INTO t (id, d) VALUES (?, ?)', [i, d as never]);
+    const rows = await db.query<{ id: number; a: unknown; b: unknown }>(`SELECT id, ${dayOf('d')} AS a, ${dayOfRow('d')} AS b FROM t ORDER BY id`);
+    expect(rows.map((r) => [r.id, r.b])).toEqual(rows.map((r) => [r.id, r.a]));
+    await db.close();
+  });
+
   it('picks the rows that the full day expression picks, with and without a date index', async () => {
     const db = await platform().sqlite.open('day_sql.db');
     await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, d TEXT)');

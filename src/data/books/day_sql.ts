@@ -5,6 +5,13 @@ import type { SqlValue } from '../../platform/sqlite';
 export const dayOf = (col: string) =>
   `(CASE WHEN ${col} IS NULL OR ${col} = '' THEN '2000-01-01' WHEN length(${col}) >= 10 THEN substr(${col}, 1, 10) ELSE ${col} END)`;
 
+/**
+ * The same day as `dayOf` gives, with the usual date (10 characters or more) tested first: for a pass over
+ * every row. `dayOf` stays as it is where it is part of a stored trigger's text.
+ */
+export const dayOfRow = (col: string) =>
+  `(CASE WHEN length(${col}) >= 10 THEN substr(${col}, 1, 10) WHEN ${col} IS NULL OR ${col} = '' THEN '2000-01-01' ELSE ${col} END)`;
+
 /** The day that `dayOf` gives a missing or empty date. */
 const kBlankDay = '2000-01-01';
 

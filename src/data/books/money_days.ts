@@ -6,13 +6,13 @@
 // weighed one by one by the readers. The cash guard and the balances read these few thousand day totals
 // instead of every move.
 import type { Database, DbHandle } from '../../platform/sqlite';
-import { dayOf } from './day_sql';
+import { dayOf, dayOfRow } from './day_sql';
 import { Acc } from './codes';
 import { kMethods, methodAccount, route } from './money_accounts';
 import type { MoneyAccount } from './money_accounts';
 import { kMoneyVoucherRows, voucherSides } from './money_moves';
 import { _day, _r2, _s } from './util';
-import { bookDaysFill, bookDaysObjects } from './book_days';
+import { bookDaysFill, bookDaysObjects, bookFill } from './book_days';
 import { derivedObjectsStand } from '../derived_objects';
 import type { DerivedObject } from '../derived_objects';
 
@@ -164,25 +164,37 @@ export function oddIndex(table: string): string {
 }
 
 
-/** The totals from scratch: one grouped pass over each source table. */
+/** The scratch table of a shared pass of the totals from scratch. */
+const kFillGroups = 'temp.day_fill';
+
+/**
+ * The totals from scratch, of money and of the books: one grouped pass over each source table, each
+ * row's key, day and paisa worked out once (SQLite would work out the paisa again in every sum that names
+ * them). A trading table's money and its books' lines come from the same pass, kept in a scratch table
+ * of its groups (a few thousand) for the two inserts.
+ */
 export function fillSteps(): string[] {
-  const out: string[] = [];
+  const out: string[] = [`DROP TABLE IF EXISTS ${kFillGroups}`];
+  const money = `TOTAL(mc) AS mc, COUNT(mc) AS mn, TOTAL(${inOf('mc')}) AS mi, TOTAL(${outOf('mc')}) AS mo`;
   for (const t of kTrading) {
     const v = t.col;
-    const m = t.method ? methodKey('method') : "'cash'";
-    const c = `${t.sign} * ${cents(v)}`;
+    const book = bookFill(t.table, t.method ? ['method'] : []);
+    const group = book.group.join(', ');
+    // grouped by the stored method: its key is worked out once per group
     out.push(
-      `INSERT INTO ${kMoneyDays} (src, m, day, cents, n, cin, cout) SELECT '${t.src}', ${m} AS k, ${dayOf('date')} AS d, TOTAL(${c}), COUNT(*), TOTAL(${inOf(c)}), TOTAL(${outOf(c)}) FROM ${t.table} WHERE ${held(v)} GROUP BY k, d ${upsert}`,
+      `CREATE TABLE ${kFillGroups} AS WITH r AS MATERIALIZED (SELECT ${book.rowCols.join(', ')}, (CASE WHEN ${held(v)} THEN ${t.sign} * ${cents(v)} END) AS mc FROM ${t.table}) SELECT ${group}, ${t.method ? methodKey('method') : "'cash'"} AS mk, ${book.sums.join(', ')}, ${money} FROM r GROUP BY ${group}`,
+      `INSERT INTO ${kMoneyDays} (src, m, day, cents, n, cin, cout) SELECT '${t.src}', mk, d, mc, mn, mi, mo FROM ${kFillGroups} WHERE mn > 0 ${upsert}`,
+      book.put(kFillGroups),
+      `DROP TABLE ${kFillGroups}`,
     );
   }
   const debitId = "(CASE WHEN kind = 'transfer' THEN to_id ELSE money_id END)";
   for (const [code, id, sign] of [['debit_code', debitId, 1], ['credit_code', 'money_id', -1]] as const) {
-    const c = `${sign} * ${cents('amount')}`;
     out.push(
-      `INSERT INTO ${kMoneyDays} (src, m, day, cents, n, cin, cout) SELECT 'v', ${sideKey(code, id)} AS k, ${dayOf('date')} AS d, TOTAL(${c}), COUNT(*), TOTAL(${inOf(c)}), TOTAL(${outOf(c)}) FROM acc_vouchers WHERE ${code} IN ${kMoneyCodes} AND ${held('amount', true)} GROUP BY k, d ${upsert}`,
+      `WITH r AS MATERIALIZED (SELECT ${sideKey(code, id)} AS k, ${dayOfRow('date')} AS d, ${sign} * ${cents('amount')} AS c FROM acc_vouchers WHERE ${code} IN ${kMoneyCodes} AND ${held('amount', true)}) INSERT INTO ${kMoneyDays} (src, m, day, cents, n, cin, cout) SELECT 'v', k, d, TOTAL(c), COUNT(*), TOTAL(${inOf('c')}), TOTAL(${outOf('c')}) FROM r GROUP BY k, d ${upsert}`,
     );
   }
-  return [...out, ...bookDaysFill()];
+  return [...out, ...bookDaysFill(kTrading.map((t) => t.table))];
 }
 
 /** Drops every object of the day totals (a restored file's may not match its rows). */

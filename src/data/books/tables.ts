@@ -48,7 +48,7 @@ export const kCodeRanges: Readonly<Record<AccType, readonly [number, number]>> =
   equity: [5003, 5999],
 };
 
-/** The books tables as this app makes them (the restore check compares a file's with these). */
+/** The books tables and their index as this app makes them (the restore check compares a file's with these). */
 export const kBooksTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS acc_accounts (
     code TEXT PRIMARY KEY, name TEXT NOT NULL, type TEXT NOT NULL,
@@ -63,6 +63,8 @@ export const kBooksTables: readonly string[] = [
     debit_code TEXT NOT NULL, credit_code TEXT NOT NULL, amount REAL NOT NULL DEFAULT 0,
     note TEXT NOT NULL DEFAULT '', money_id INTEGER, to_id INTEGER, party TEXT NOT NULL DEFAULT '',
     created_at TEXT)`,
+  // A ledger's or a statement's page reads the vouchers of its few days.
+  'CREATE INDEX IF NOT EXISTS ix_acc_vouchers_date ON acc_vouchers(date)',
   // Which vouchers already reached which online shop, so that going online again sends none twice.
   `CREATE TABLE IF NOT EXISTS acc_sent (
     shop TEXT NOT NULL, voucher_id INTEGER NOT NULL, PRIMARY KEY (shop, voucher_id))`,

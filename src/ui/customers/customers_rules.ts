@@ -128,7 +128,7 @@ export function magnitudeText(v: number, integer: boolean): { text: string; nega
 /** The set dialog's start values; a negative held row starts as its magnitude with the sign shown. */
 export function setStart(
   h: HeldCyl | null,
-  cylTypes: readonly CylType[],
+  cylTypes: readonly Pick<CylType, 'id'>[],
 ): {
   typeId: number | null;
   qty: string;

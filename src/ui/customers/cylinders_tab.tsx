@@ -21,7 +21,8 @@ import { styled } from '@mui/material/styles';
 import * as fmt from '../../core/fmt';
 import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
-import type { Customer, CylType, HeldCyl } from '../../data/models';
+import type { Customer, HeldCyl } from '../../data/models';
+import type { PageType } from '../../data/repo_ledger';
 import type { JsonMap } from '../../data/books/util';
 import { Repo } from '../../data/repo';
 import * as common from '../../widgets/common';
@@ -33,7 +34,7 @@ import * as nav from '../../view/nav';
 import { WindowedList } from '../../widgets/windowed_list';
 import { heldSummary, returnCheck, returnStartQty, returnWarning, setStart, setValues } from './customers_rules';
 
-function SetHeldDialog(p: { customer: Customer; h: HeldCyl | null; types: CylType[] }) {
+function SetHeldDialog(p: { customer: Customer; h: HeldCyl | null; types: readonly PageType[] }) {
   const route = nav.useRoute();
   const cylTypes = p.types.filter((ty) => ty.unit === '');
   const [st] = useState(() => setStart(p.h, cylTypes));
@@ -209,7 +210,7 @@ function HeldRow(p: { h: HeldCyl; readOnly: boolean; onMenu: (el: HTMLElement) =
   );
 }
 
-export function CylindersTab(p: { customer: Customer; held: HeldCyl[]; types: CylType[] }) {
+export function CylindersTab(p: { customer: Customer; held: HeldCyl[]; types: readonly PageType[] }) {
   const app = useAppState();
   const stillShown = useStillShown();
   const salesman = app.role === 'salesman';

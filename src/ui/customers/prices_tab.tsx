@@ -6,7 +6,8 @@ import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import * as fmt from '../../core/fmt';
 import { t } from '../../core/strings';
 import * as theme from '../../core/theme';
-import type { Customer, CylType } from '../../data/models';
+import type { Customer } from '../../data/models';
+import type { PageType } from '../../data/repo_ledger';
 import { Repo } from '../../data/repo';
 import * as common from '../../widgets/common';
 import { TapRow } from '../../widgets/common/list_row';
@@ -14,13 +15,13 @@ import { useAppState } from '../../view/hooks';
 import { useSaveAction } from '../../view/kit';
 import { defaultPriceFor, kSpecialPriceMax, specialPriceAction } from './customers_rules';
 
-export function PricesTab(p: { customer: Customer; prices: Map<number, number>; types: CylType[] }) {
+export function PricesTab(p: { customer: Customer; prices: Map<number, number>; types: readonly PageType[] }) {
   const app = useAppState();
   const readOnly = !p.customer.active;
   const write = useSaveAction((typeId: number, price: number | null) =>
     Repo.setCustomerPrice({ customerId: p.customer.id as number, typeId, price }),
   );
-  const edit = async (ty: CylType) => {
+  const edit = async (ty: PageType) => {
     if (readOnly || write.busy) return;
     if (app.role === 'salesman') {
       common.showToast(t('not_for_role'));
