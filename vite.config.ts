@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -6,6 +7,7 @@ import { sqliteWasmFix } from './scripts/sqlite_wasm_fix.mjs';
 import { langSplit } from './scripts/lang_split.mjs';
 import type { Plugin } from 'vite';
 import { kAppBuild, kAppVersion } from './src/core/version';
+import { firstStyleTags, type FirstStyles } from './src/ui/shell/first_styles';
 
 /** Writes the update document that the update check reads from the download site. */
 function latestJson(): Plugin {
@@ -62,6 +64,37 @@ function preloadFonts(): Plugin {
   };
 }
 
+/**
+ * The MUI styles of the first screen go into index.html, made by a server-side render of Home (see
+ * src/ui/shell/first_styles.ts). When that render fails the app is built without them: it then inserts
+ * them itself at the start, as it always could.
+ */
+function firstScreenStyles(): Plugin {
+  const script = fileURLToPath(new URL('./src/ui/shell/first_styles_render.tsx', import.meta.url));
+  return {
+    name: 'vantorel-first-screen-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        // in production mode, so that emotion names the styles as the built app does
+        const r = spawnSync(process.execPath, ['--import', 'tsx', script], {
+          encoding: 'utf8',
+          env: { ...process.env, NODE_ENV: 'production' },
+          maxBuffer: 16 << 20,
+        });
+        try {
+          if (r.status !== 0) throw new Error(r.stderr || String(r.error));
+          return html.replace('</head>', `${firstStyleTags(JSON.parse(r.stdout) as FirstStyles)}</head>`);
+        } catch (e) {
+          console.warn(`the first screen's styles were not made: ${String(e).slice(0, 2000)}`);
+          return html;
+        }
+      },
+    },
+  };
+}
+
 const kNavy = '#020033';
 
 export default defineConfig({
@@ -70,6 +103,7 @@ export default defineConfig({
     langSplit(),
     oneMuiTheme(),
     preloadFonts(),
+    firstScreenStyles(),
     react(),
     latestJson(),
     VitePWA({

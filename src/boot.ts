@@ -56,14 +56,19 @@ async function start() {
   // the app's code loads meanwhile; a failure to load it is reported once the open is done
   const app = import('./ui/app');
   app.catch(() => {});
+  // the dashboard's read comes apart, so that this script stays small and the database is asked for early
+  const dashFirst = import('./ui/shell/dashboard_first');
+  dashFirst.catch(() => {});
   // the offline cache's worker is not needed for the first screen
   afterFirstScreen(registerAppShell, { latestMs: 3000 });
   installWebPlatform();
   // Touch nothing while another tab holds the database.
   await holdTabLock({ onBlocked: () => notice(t('open_in_other_tab'), 'status') });
   await openDatabase();
+  // Home's figures are read while the app's code is still evaluated
+  const dashRead = dashFirst.then((m) => m.readDashboardEarly()).catch(() => null);
   const { startApp } = await app;
-  await startApp(rootEl);
+  await startApp(rootEl, undefined, { dashRead });
 }
 
 export function boot(): Promise<void> {

@@ -23,7 +23,10 @@ import { LockPage, LockScreen } from './shell/lock_page';
 import { lazyPage } from './pages';
 import { Shell } from './shell/shell';
 import { keepEarlyDashboard, readDashboardEarly } from './shell/dashboard_first';
+import { firstLoadSheetsDone } from '../widgets/static_css';
 import { registerAreas } from './areas';
+import type { DashStats } from '../data/repo_dashboard';
+import type { FirstResult } from '../view/use_load';
 import { docLangOf, rebuildKey, routeOf, shouldRelock, type RouteName } from './app_rules';
 
 export { appKeyOf, rebuildKey, routeOf, shouldRelock, kRelockMs, type RouteName } from './app_rules';
@@ -110,7 +113,8 @@ export function StartupError(p: { message: string }) {
   );
 }
 
-function Frame(p: { children: ReactNode }) {
+/** The theme, MUI's base styles and the toasts around the app. */
+export function Frame(p: { children: ReactNode }) {
   return (
     <ThemeProvider theme={buildTheme()}>
       <CssBaseline />
@@ -153,9 +157,15 @@ export function applyEdgeToEdge(): void {
  * Start-up: the shared objects, the store's change hook (in place before anything else runs), the settings,
  * the sync engine, then the root view. A failure of either load shows the error page instead.
  */
-export async function startApp(rootEl: HTMLElement, root: Root = createRoot(rootEl)): Promise<Shared | null> {
+export async function startApp(
+  rootEl: HTMLElement,
+  root: Root = createRoot(rootEl),
+  opts: { dashRead?: Promise<FirstResult<DashStats> | null> } = {},
+): Promise<Shared | null> {
   document.title = 'Vantorel';
   document.documentElement.lang = 'en';
+  // the app's sheets of the first load are in; emotion's go after them, as do those of later loads
+  firstLoadSheetsDone();
   applyEdgeToEdge();
   applyTextScale();
   const appState = new AppState();
@@ -165,8 +175,8 @@ export async function startApp(rootEl: HTMLElement, root: Root = createRoot(root
     dataBus.bump(tables);
     sync.changed();
   };
-  // Home's figures are read meanwhile, so that its first draw shows them
-  const dashRead = readDashboardEarly(dataBus);
+  // Home's figures are read meanwhile (or were read by the start already), so that its first draw shows them
+  const dashRead = opts.dashRead ?? readDashboardEarly(dataBus);
   try {
     await appState.load();
     await sync.init(appState);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import * as theme from '../core/theme';
-import { colorScheme, kSeedTones } from './theme_mui';
+import { createTheme } from '@mui/material/styles';
+import { buildTheme, colorScheme, kSeedTones, themeOptions } from './theme_mui';
 
 describe('the colour scheme', () => {
   it('holds the tones the Material 3 generator gives for the navy seed', () => {
@@ -19,5 +20,29 @@ describe('the colour scheme', () => {
     const sc = colorScheme();
     expect([sc.primary, sc.secondary, sc.error, sc.surface]).toEqual([theme.kNavy, theme.kOrangeFill, theme.kRed, '#FFFFFF']);
     expect(sc.primaryContainer).toBe(kSeedTones.primaryContainer);
+  });
+});
+
+/** The theme's plain values, and the paths of its functions (two themes' functions are never the same objects). */
+function shape(v: unknown, path = '', fns: string[] = []): unknown {
+  if (typeof v === 'function') {
+    fns.push(path);
+    return 'fn';
+  }
+  if (Array.isArray(v)) return v.map((x, i) => shape(x, `${path}[${i}]`, fns));
+  if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, shape(x, `${path}.${k}`, fns)]));
+  return v;
+}
+
+describe('the app theme', () => {
+  it("is MUI's theme of the app's options, made the cheap way", () => {
+    const want = createTheme(themeOptions());
+    const got = buildTheme();
+    expect(shape(got)).toEqual(shape(want));
+    // the palette's functions still work out what MUI's own do
+    expect(got.palette.getContrastText('#FFF8E1')).toBe(want.palette.getContrastText('#FFF8E1'));
+    expect(got.palette.augmentColor({ color: { main: '#6A3FB5' } })).toEqual(want.palette.augmentColor({ color: { main: '#6A3FB5' } }));
+    expect(got.spacing(2)).toBe(want.spacing(2));
+    expect(got.components?.MuiButton).toEqual(themeOptions().components?.MuiButton);
   });
 });

@@ -278,10 +278,34 @@ export function themeOptions(): ThemeOptions {
   };
 }
 
+/**
+ * The light and dark shades and the text colours MUI works out for the palette's colours, worked out ahead
+ * so that the start does not (theme_mui.test.ts checks them against MUI's own).
+ */
+export const kPaletteShades = {
+  primary: { light: 'rgb(52, 51, 91)', dark: 'rgb(1, 0, 35)' },
+  secondary: { light: 'rgb(206, 103, 60)', dark: 'rgb(135, 45, 8)' },
+  error: { light: 'rgb(209, 83, 83)', dark: 'rgb(138, 28, 28)' },
+  warning: { light: 'rgb(230, 174, 51)', dark: 'rgb(156, 107, 0)', contrastText: 'rgba(0, 0, 0, 0.87)' },
+  info: { light: 'rgb(67, 131, 204)', dark: 'rgb(14, 70, 134)', contrastText: '#fff' },
+  success: { light: 'rgb(87, 151, 91)', dark: 'rgb(32, 87, 35)', contrastText: '#fff' },
+} as const;
+
 let made: Theme | null = null;
 
-/** The one app theme, made by `create` (MUI's createTheme) on the first call; every call gives the same object. */
+/**
+ * The one app theme, made by `create` (MUI's createTheme) on the first call; every call gives the same
+ * object. It equals `create(themeOptions())` but costs the start less: the palette's shades come worked
+ * out, and the components' settings are set on the theme as they are (merged in, they are only copied,
+ * three times over).
+ */
 export function oneTheme(create: (o: ThemeOptions) => Theme): Theme {
-  made ??= create(themeOptions());
+  if (made) return made;
+  const { components, palette, ...rest } = themeOptions();
+  const shaded: Record<string, unknown> = { ...palette };
+  for (const [k, shades] of Object.entries(kPaletteShades)) shaded[k] = { ...(shaded[k] as object), ...shades };
+  made = create({ ...rest, palette: shaded as ThemeOptions['palette'] });
+  // the options' component types are those of a theme's options; the settings are the same objects
+  made.components = components as Theme['components'];
   return made;
 }
