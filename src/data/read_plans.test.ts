@@ -1,12 +1,13 @@
 // The reads of the start and of the dashboard, planned on a real file: on a large shop a plan that walks a
 // whole table of records costs seconds in the browser, so each must keep to its index.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Database, SqlValue, Stmt } from '../platform/sqlite';
+import type { Database } from '../platform/sqlite';
 import { SyncService } from '../sync/sync_service';
 import { syncTables } from './sync_tables';
 import { selectSql } from '../sync/sync_rows';
 import { Repo } from './repo';
 import { freshDb } from './test_invariants';
+import { planOf, statementsOf } from './test_plans';
 
 let db: Database;
 
@@ -16,28 +17,8 @@ beforeEach(async () => {
 
 /** The statements `fn` runs on the database, each with the lines of its query plan. */
 async function plansOf(fn: () => Promise<unknown>): Promise<{ sql: string; plan: string[] }[]> {
-  const seen: { sql: string; params: SqlValue[] }[] = [];
-  const own = db.query.bind(db);
-  const ownMany = db.queryMany.bind(db);
-  db.query = (async (sql: string, params?: SqlValue[]) => {
-    seen.push({ sql, params: params ?? [] });
-    return own(sql, params);
-  }) as Database['query'];
-  db.queryMany = (async (stmts: Stmt[]) => {
-    for (const s of stmts) seen.push({ sql: s.sql, params: s.params ?? [] });
-    return ownMany(stmts);
-  }) as Database['queryMany'];
-  try {
-    await fn();
-  } finally {
-    delete (db as { query?: unknown }).query;
-    delete (db as { queryMany?: unknown }).queryMany;
-  }
   const out: { sql: string; plan: string[] }[] = [];
-  for (const s of seen) {
-    const rows = await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${s.sql}`, s.params);
-    out.push({ sql: s.sql.replace(/\s+/g, ' '), plan: rows.map((r) => r.detail) });
-  }
+  for (const s of await statementsOf(db, fn)) out.push({ sql: s.sql.replace(/\s+/g, ' '), plan: await planOf(db, s.sql, s.params) });
   return out;
 }
 

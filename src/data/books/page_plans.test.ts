@@ -4,7 +4,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDb } from '../app_db';
 import { freshDb } from '../test_invariants';
-import type { Database, SqlValue } from '../../platform/sqlite';
+import { planOf, statementsOf } from '../test_plans';
+import type { Database } from '../../platform/sqlite';
 import { LocalBooks } from './local_books';
 import { Trade, tradeDay } from './test_fixture';
 
@@ -33,30 +34,13 @@ async function seed(db: Database): Promise<void> {
 
 /** The plans of the statements that `fn` runs on the database and that read one of the dated tables. */
 async function plansOf(db: Database, fn: () => Promise<unknown>): Promise<Array<{ table: string; sql: string; plan: string }>> {
-  const seen: Array<{ sql: string; params: SqlValue[] }> = [];
-  const own = db.query.bind(db);
-  const ownMany = db.queryMany.bind(db);
-  db.query = (async (sql: string, params?: SqlValue[]) => {
-    seen.push({ sql, params: params ?? [] });
-    return own(sql, params);
-  }) as Database['query'];
-  db.queryMany = (async (stmts) => {
-    for (const st of stmts) seen.push({ sql: st.sql, params: st.params ?? [] });
-    return ownMany(stmts);
-  }) as Database['queryMany'];
-  try {
-    await fn();
-  } finally {
-    delete (db as { query?: unknown }).query;
-    delete (db as { queryMany?: unknown }).queryMany;
-  }
+  const seen = await statementsOf(db, fn);
   const out: Array<{ table: string; sql: string; plan: string }> = [];
   for (const st of seen) {
     const table = kDated.find((t) => new RegExp(`\\bFROM ${t}\\b`).test(st.sql));
     // the reads of a page's days; the odd amounts are read off their own small index
     if (!table || !/\bdate >= \?/.test(st.sql) || st.sql.includes('INDEXED BY')) continue;
-    const rows = await own<{ detail: string }>(`EXPLAIN QUERY PLAN ${st.sql}`, st.params);
-    out.push({ table, sql: st.sql.replace(/\s+/g, ' '), plan: rows.map((r) => r.detail).join(' | ') });
+    out.push({ table, sql: st.sql.replace(/\s+/g, ' '), plan: (await planOf(db, st.sql, st.params)).join(' | ') });
   }
   return out;
 }
