@@ -1,6 +1,6 @@
 // An import under load, over loopback: while one shop uploads a large snapshot, another shop's requests
 // are answered as quickly as before; an import whose service is killed halfway leaves the old records whole.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -203,24 +203,33 @@ describe('an import under load', () => {
   });
 });
 
+/** The service run as its own process on the data folder; `started` gives its address once it listens. */
+function serviceProcess(dataDir: string): { child: ChildProcess; started: Promise<string> } {
+  const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: { ...process.env, PORT: '0', VANTOREL_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const started = new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d.toString();
+      const m = /running on (http:\/\/[^\s]+)\/api/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', () => reject(new Error(`the service stopped: ${out}`)));
+  });
+  // a start that fails after the test gave up on it is not the test's failure
+  started.catch(() => {});
+  return { child, started };
+}
+
 describe('a killed import', () => {
   it('leaves the old records whole, and the next start clears what it left', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-kill-'));
-    const main = fileURLToPath(new URL('./main.ts', import.meta.url));
-    const child = spawn(process.execPath, ['--import', 'tsx', main], {
-      env: { ...process.env, PORT: '0', VANTOREL_DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const { child, started } = serviceProcess(dataDir);
     try {
-      const base = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout!.on('data', (d) => {
-          out += d.toString();
-          const m = /running on (http:\/\/[^\s]+)\/api/.exec(out);
-          if (m) resolve(m[1]);
-        });
-        child.once('exit', () => reject(new Error(`the service stopped: ${out}`)));
-      });
+      const base = await started;
       const o = await signup(base);
       await call(
         base,
@@ -258,24 +267,12 @@ describe('a killed import', () => {
 describe('a service stopped with its last writes in the log', () => {
   it('keeps them after the restart, and an import at once replaces the file with none of the old log played into it', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vtl-stop-'));
-    const main = fileURLToPath(new URL('./main.ts', import.meta.url));
-    const child = spawn(process.execPath, ['--import', 'tsx', main], {
-      env: { ...process.env, PORT: '0', VANTOREL_DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const { child, started } = serviceProcess(dataDir);
     let o: { token: string; shopId: number };
     let pushed: number;
     const shopFile = () => path.join(dataDir, 'shops', `shop_${o.shopId}.db`);
     try {
-      const base = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout!.on('data', (d) => {
-          out += d.toString();
-          const m = /running on (http:\/\/[^\s]+)\/api/.exec(out);
-          if (m) resolve(m[1]);
-        });
-        child.once('exit', () => reject(new Error(`the service stopped: ${out}`)));
-      });
+      const base = await started;
       o = await signup(base);
       const push = { client_now: Date.now(), changes: { customers: [customer('old1', 'Old one'), customer('old2', 'Old two')] } };
       pushed = (await call(base, 'POST', '/sync/push', push, o.token)).body.version;
