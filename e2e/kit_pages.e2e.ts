@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, newPage, newPhonePage, shot } from './harness';
 import { noPageErrors, openTestPage, settle, storeRows } from './customers_util';
-import { dbPage, kShopSql } from './sales_fixture';
+import { dbPage, kShopSql, pickCustomer } from './sales_fixture';
 
 type Vtl = { vtl: { repo: Record<string, unknown> } };
 
@@ -14,14 +14,6 @@ type Vtl = { vtl: { repo: Record<string, unknown> } };
 async function openShopPage(page: Page): Promise<void> {
   await dbPage(page, [...kShopSql, ['INSERT INTO customer_prices (customer_id, type_id, price) VALUES (2, 5, 350)', []]]);
   await openTestPage(page);
-}
-
-async function pickCustomer(page: Page, name: string): Promise<void> {
-  await page.getByTestId('customer-card').click();
-  const sheet = page.getByTestId('customer-picker');
-  await sheet.getByTestId('customer-tile').filter({ hasText: name }).click();
-  await sheet.waitFor({ state: 'detached' });
-  await page.getByTestId('sale-customer-name').filter({ hasText: name }).waitFor();
 }
 
 const count = async (page: Page, sql: string) => Number((await storeRows<{ n: number }>(page, sql))[0].n);

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, newPhonePage, pageErrors } from './harness';
-import { dbPage, kShopSql, readStore } from './sales_fixture';
+import { dbPage, kShopSql, readStore, pickCustomer } from './sales_fixture';
 
 // Every message the page posts to a Worker, with the statements it carries.
 const kRecorder = `
@@ -17,14 +17,6 @@ Worker.prototype.postMessage = function (m, ...rest) {
 
 type Posted = { op: string; sqls: string[] };
 const posted = (page: Page) => page.evaluate(() => (window as unknown as { __posted: Posted[] }).__posted);
-
-async function pickCustomer(page: Page, name: string): Promise<void> {
-  await page.getByTestId('customer-card').click();
-  const sheet = page.getByTestId('customer-picker');
-  await sheet.getByTestId('customer-tile').filter({ hasText: name }).click();
-  await sheet.waitFor({ state: 'detached' });
-  await page.getByTestId('sale-customer-name').filter({ hasText: name }).waitFor();
-}
 
 /** What each message of the save starts with: its operation and its first statement's first words. */
 const heads = (list: Posted[]) => list.map((m) => `${m.op}: ${(m.sqls[0] ?? '').replace(/\s+/g, ' ').split(' ').slice(0, 3).join(' ')}`);

@@ -64,3 +64,13 @@ export async function readStore(page: Page, q: string[]): Promise<Record<string,
 export async function poll<T>(fn: () => Promise<T>, want: T): Promise<void> {
   await expect.poll(fn, { timeout: 10000 }).toEqual(want);
 }
+
+/** Picks the customer of that name on the new-sale form and waits until the form shows the pick. */
+export async function pickCustomer(page: Page, name: string): Promise<void> {
+  await page.getByTestId('customer-card').click();
+  const sheet = page.getByTestId('customer-picker');
+  await sheet.waitFor();
+  await sheet.getByTestId('customer-tile').filter({ hasText: name }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await page.getByTestId('sale-customer-name').filter({ hasText: name }).waitFor();
+}

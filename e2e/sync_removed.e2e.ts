@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { newPhonePage, shot, testPageUrl } from './harness';
-import { dbPage, kShopSql, readStore } from './sales_fixture';
+import { dbPage, kShopSql, readStore, pickCustomer } from './sales_fixture';
 
 type W = Window & { vtlShared?: unknown; vtlSyncedRemove: (table: string, id: number) => Promise<void> };
 
@@ -12,15 +12,6 @@ async function openApp(page: Page): Promise<void> {
   await page.goto(testPageUrl('app_synced'));
   await page.waitForFunction(() => (window as unknown as W).vtlShared !== undefined);
   await page.getByTestId('route-app').waitFor({ timeout: 20000 });
-}
-
-async function pickCustomer(page: Page, name: string): Promise<void> {
-  await page.getByTestId('customer-card').click();
-  const sheet = page.getByTestId('customer-picker');
-  await sheet.waitFor();
-  await sheet.getByTestId('customer-tile').filter({ hasText: name }).click();
-  await sheet.waitFor({ state: 'detached' });
-  await page.getByTestId('sale-customer-name').filter({ hasText: name }).waitFor();
 }
 
 it.each([

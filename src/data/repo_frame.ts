@@ -92,8 +92,8 @@ const kNamed = { customers: 'select_customer_first', cylinder_types: 'type_gone'
  * a sync removed its customer, item type or supplier would otherwise store rows that belong to nothing.
  */
 export async function mustExist(ex: Executor, table: keyof typeof kNamed, id: number | null | undefined): Promise<void> {
-  const key = kNamed[table];
-  if (typeof id !== 'number' || !(await ex.get(`SELECT 1 FROM ${table} WHERE id = ?`, [id]))) refuse(key);
+  const r = existsRead(table, id);
+  mustHaveRow(table, await ex.query(r.sql, r.params));
 }
 
 /**
@@ -177,8 +177,12 @@ function numbered(table: string): NumberedTable {
 export async function _number(ex: Executor, table: NumberedTable, id: number): Promise<void> {
   if (RepoCore.online) return;
   const tbl = numbered(table);
-  await ex.defer({ sql: `UPDATE ${tbl} SET no = MAX(id, (SELECT IFNULL(MAX(no), 0) FROM ${tbl}) + 1) WHERE id = ?`, params: [id] });
+  await ex.defer({ sql: numberSql(tbl, '?'), params: [id] });
 }
+
+/** Numbers the row whose id `idSql` gives: the larger of its id and the highest number plus one. */
+const numberSql = (tbl: NumberedTable, idSql: string) =>
+  `UPDATE ${tbl} SET no = MAX(id, (SELECT IFNULL(MAX(no), 0) FROM ${tbl}) + 1) WHERE id = ${idSql}`;
 
 /**
  * The insert of a row of a numbered table followed by its numbering as `_number` does it. The number is
@@ -187,10 +191,7 @@ export async function _number(ex: Executor, table: NumberedTable, id: number): P
 function numberedInsert(table: NumberedTable, insert: Stmt): Stmt[] {
   const tbl = numbered(table);
   if (RepoCore.online) return [insert];
-  return [
-    insert,
-    { sql: `UPDATE ${tbl} SET no = MAX(id, (SELECT IFNULL(MAX(no), 0) FROM ${tbl}) + 1) WHERE id = last_insert_rowid()` },
-  ];
+  return [insert, { sql: numberSql(tbl, 'last_insert_rowid()') }];
 }
 
 /** Inserts a row of a numbered table and numbers it; gives its id and its number (null online) in one call. */

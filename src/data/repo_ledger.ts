@@ -5,6 +5,7 @@ import { t } from '../core/strings';
 import { Customer, CylType, HeldCyl, LedgerEntry, docRef, models, rowsTo } from './models';
 import { ITEMS_TEXT_SQL } from './repo_sales';
 import { kCustomerPricesSql, pricesOf } from './repo_prices';
+import { kTypeOrder } from './repo_types';
 import { CUSTOMER_COLS, customer } from './repo_customers';
 import { RepoCore, _addHeld, _move, dbOf, mustExist, write } from './repo_frame';
 import { finiteAmounts, wholeCounts } from './repo_input';
@@ -200,7 +201,7 @@ export async function ledgerFill(rows: readonly LedgerEntry[], db?: Database): P
 export type PageType = Pick<CylType, 'id' | 'name' | 'unit' | 'price' | 'wholesale_price'>;
 
 // the active types in the order of `types()`
-const kPageTypesSql = 'SELECT id, name, unit, price, wholesale_price FROM cylinder_types WHERE active = 1 ORDER BY sort, kg, id';
+const kPageTypesSql = `SELECT t.id, t.name, t.unit, t.price, t.wholesale_price FROM cylinder_types t WHERE t.active = 1 ORDER BY ${kTypeOrder}`;
 
 function pageType(r: Row): PageType {
   const ty = CylType.fromMap(r);

@@ -44,10 +44,13 @@ export async function types(a: { activeOnly?: boolean; db?: Database } = {}): Pr
   return (await d.query(typesSql(a.activeOnly ?? true))).map(CylType.fromMap);
 }
 
+/** The order item types are listed in, active or not. */
+export const kTypeOrder = 't.sort, t.kg, t.id';
+
 /** The read of `types`, for a caller that sends it along with other reads. */
 export function typesSql(activeOnly: boolean): string {
   const where = activeOnly ? 'WHERE t.active = 1' : '';
-  return `SELECT t.*, IFNULL(gas.g, 0) AS gas_kg FROM cylinder_types t ${GAS_JOIN} ${where} ORDER BY t.active DESC, t.sort, t.kg, t.id`;
+  return `SELECT t.*, IFNULL(gas.g, 0) AS gas_kg FROM cylinder_types t ${GAS_JOIN} ${where} ORDER BY t.active DESC, ${kTypeOrder}`;
 }
 
 function checkType(ty: CylType): void {
